@@ -1,0 +1,33 @@
+export type Listener = () => void;
+
+/** Observable base: listeners hear every announcement made after they were added. */
+export class ChangeNotifier {
+  private readonly listeners = new Set<Listener>();
+  /** Bumped on every announcement, so subscribers can tell a changed object from an unchanged one. */
+  private revision = 0;
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  get changeCount(): number {
+    return this.revision;
+  }
+
+  notifyListeners(): void {
+    this.revision++;
+    if (this.listeners.size === 0) return;
+    for (const listener of [...this.listeners]) {
+      // A listener removed by an earlier one during this announcement is not called.
+      if (this.listeners.has(listener)) listener();
+    }
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}

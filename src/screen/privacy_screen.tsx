@@ -1,0 +1,4 @@
+// PLACEHOLDER: replaced by the legal-documents screen.
+export function PrivacyScreen(_props: { close: () => void }) {
+  return null;
+}
