@@ -1,0 +1,67 @@
+/** What went wrong, in a form the UI can translate; `message` is a readable fallback. */
+export type DatabaseErrorKind =
+  'validation' | 'unavailable' | 'full' | 'corrupt' | 'version' | 'busy' | 'sql';
+
+export interface DatabaseErrorInfo {
+  kind: DatabaseErrorKind;
+  message: string;
+  fields?: string[];
+}
+
+export const ERROR_MESSAGES = {
+  unavailable: 'This browser does not offer local storage for saved sets',
+  full: 'Storage is full',
+  corrupt: 'The saved-sets file is damaged or is not a Lapwise database',
+  version: 'The saved-sets file was made by a newer version of Lapwise',
+  busy: 'The saved-sets file is in use by another Lapwise window',
+} as const;
+
+export class DatabaseError extends Error {
+  readonly kind: DatabaseErrorKind;
+  readonly fields?: string[];
+
+  constructor(kind: DatabaseErrorKind, message: string, fields?: string[]) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.kind = kind;
+    if (fields) this.fields = fields;
+  }
+
+  toInfo(): DatabaseErrorInfo {
+    return this.fields
+      ? { kind: this.kind, message: this.message, fields: this.fields }
+      : { kind: this.kind, message: this.message };
+  }
+
+  static fromInfo(info: DatabaseErrorInfo): DatabaseError {
+    return new DatabaseError(info.kind, info.message, info.fields);
+  }
+}
+
+// SQLite primary result codes that have a meaning of their own for the user.
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+const SQLITE_NOTADB = 26;
+
+/** Turns anything thrown by SQLite or the storage APIs into a DatabaseError. */
+export function toDatabaseError(e: unknown): DatabaseError {
+  if (e instanceof DatabaseError) return e;
+  const err = e as { name?: unknown; message?: unknown; resultCode?: unknown } | null;
+  if (err?.name === 'QuotaExceededError') return new DatabaseError('full', ERROR_MESSAGES.full);
+  if (typeof err?.resultCode === 'number') {
+    switch (err.resultCode & 0xff) {
+      case SQLITE_FULL:
+        return new DatabaseError('full', ERROR_MESSAGES.full);
+      case SQLITE_CORRUPT:
+      case SQLITE_NOTADB:
+        return new DatabaseError('corrupt', ERROR_MESSAGES.corrupt);
+      case SQLITE_BUSY:
+      case SQLITE_LOCKED:
+        return new DatabaseError('busy', ERROR_MESSAGES.busy);
+    }
+  }
+  const detail = typeof err?.message === 'string' ? err.message : String(e);
+  return new DatabaseError('sql', `The saved-sets database reported an error: ${detail}`);
+}

@@ -1,0 +1,192 @@
+import type { Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import { Records, type RecordRow } from '../records_table';
+import { RecordTimes, type RecordTimeRow } from '../record_time_table';
+import type { SampleRow } from '../protocol';
+import { DatabaseError, ERROR_MESSAGES } from './database_error';
+import { createTableSql, isPresent, type FieldProblem, type TableDescription } from './table';
+
+export const SCHEMA_VERSION = 1;
+
+export type StatementLog = (sql: string, args: readonly SqlValue[]) => void;
+
+export const debugLog: StatementLog = (sql, args) => console.debug('[db]', sql, args);
+
+type Row = { [column: string]: SqlValue };
+
+function validationError(problems: readonly FieldProblem[], prefix = ''): DatabaseError {
+  const message = problems.map((p) => `${prefix}${p.field} ${p.rule}`).join('; ');
+  return new DatabaseError('validation', message, [...new Set(problems.map((p) => p.field))]);
+}
+
+function insertSql<R>(table: TableDescription<R>, row: R): { sql: string; args: SqlValue[] } {
+  // Only present fields are written, so an absent id is assigned by SQLite.
+  const columns = table.columns.filter((c) => isPresent(row[c.field]));
+  const names = columns.map((c) => c.name).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return {
+    sql: `INSERT INTO ${table.name} (${names}) VALUES (${marks})`,
+    args: columns.map((c) => row[c.field] as SqlValue),
+  };
+}
+
+const selectRecords = `SELECT ${Records.columns.map((c) => c.name).join(', ')} FROM ${Records.name} ORDER BY id`;
+const selectRecordTimes =
+  `SELECT ${RecordTimes.columns.map((c) => c.name).join(', ')} FROM ${RecordTimes.name} ` +
+  `WHERE time_record = ? ORDER BY id`;
+const deleteRecordSql = `DELETE FROM ${Records.name} WHERE id = ?`;
+const deleteRecordTimesSql = `DELETE FROM ${RecordTimes.name} WHERE time_record = ?`;
+
+/**
+ * The saved-records tables on one open SQLite connection. Every statement is logged and every value is
+ * bound as a parameter. The worker runs this on the OPFS file; tests run it on an in-memory database.
+ */
+export class RecordsStore {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly log: StatementLog = debugLog,
+  ) {}
+
+  /** Checks the schema version and creates the tables in a new file; refuses versions it does not know. */
+  open(): void {
+    const version = Number(this.query('PRAGMA user_version;', [])[0]?.user_version ?? 0);
+    if (version === SCHEMA_VERSION) return;
+    if (version !== 0) throw new DatabaseError('version', ERROR_MESSAGES.version);
+    this.transaction(() => {
+      this.run(createTableSql(Records), []);
+      this.run(createTableSql(RecordTimes), []);
+      this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
+    });
+  }
+
+  insertRecord(row: RecordRow): number {
+    const problems = Records.check(row);
+    if (problems.length) throw validationError(problems);
+    const { sql, args } = insertSql(Records, row);
+    return this.run(sql, args).rowid;
+  }
+
+  getRecords(): RecordRow[] {
+    return this.query(selectRecords, []).map((r) => {
+      const row: RecordRow = { id: Number(r.id), name: String(r.name), date: null };
+      if (r.date !== null) row.date = Number(r.date);
+      return row;
+    });
+  }
+
+  deleteRecord(record: RecordRow): number {
+    return this.run(deleteRecordSql, [record.id ?? null]).changes;
+  }
+
+  insertRecordTime(row: RecordTimeRow): number {
+    const problems = RecordTimes.check(row);
+    if (problems.length) throw validationError(problems);
+    const { sql, args } = insertSql(RecordTimes, row);
+    return this.run(sql, args).rowid;
+  }
+
+  getRecordTimes(record: RecordRow): RecordTimeRow[] {
+    return this.query(selectRecordTimes, [record.id ?? null]).map((r) => ({
+      id: Number(r.id),
+      timeRecord: Number(r.time_record),
+      number: Number(r.number),
+      partialTime: Number(r.partial_time),
+    }));
+  }
+
+  deleteRecordTimes(record: RecordRow): number {
+    return this.run(deleteRecordTimesSql, [record.id ?? null]).changes;
+  }
+
+  /** Stores a set and all its samples, or nothing if any part fails. Returns the set's new id. */
+  saveRecordWithTimes(record: RecordRow, samples: readonly SampleRow[]): number {
+    const problems = Records.check(record);
+    if (problems.length) throw validationError(problems);
+    samples.forEach((s, i) => {
+      // The set's id is not known yet; any whole number stands in for the check.
+      const sampleProblems = RecordTimes.check({
+        timeRecord: 0,
+        number: s.number,
+        partialTime: s.partialTime,
+      });
+      if (sampleProblems.length) throw validationError(sampleProblems, `sample ${i + 1}: `);
+    });
+    return this.transaction(() => {
+      const id = this.insertRecord(record);
+      for (const s of samples) {
+        this.insertRecordTime({ timeRecord: id, number: s.number, partialTime: s.partialTime });
+      }
+      return id;
+    });
+  }
+
+  /** Deletes a set's samples, then the set, together. Returns the number of sets deleted. */
+  deleteRecordWithTimes(record: RecordRow): number {
+    return this.transaction(() => {
+      this.deleteRecordTimes(record);
+      return this.deleteRecord(record);
+    });
+  }
+
+  /** Releases the prepared statements; the connection itself belongs to the caller. */
+  finalize(): void {
+    for (const st of this.statements.values()) st.finalize();
+    this.statements.clear();
+  }
+
+  private transaction<T>(body: () => T): T {
+    this.run('BEGIN IMMEDIATE', []);
+    try {
+      const result = body();
+      this.run('COMMIT', []);
+      return result;
+    } catch (e) {
+      // A failed COMMIT may already have rolled back; the original error is the one to report.
+      try {
+        if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.run('ROLLBACK', []);
+      } catch (rollbackError) {
+        console.debug('[db] rollback failed', rollbackError);
+      }
+      throw e;
+    }
+  }
+
+  private statement(sql: string): PreparedStatement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  private run(sql: string, args: SqlValue[]): { changes: number; rowid: number } {
+    this.log(sql, args);
+    const st = this.statement(sql);
+    try {
+      if (args.length) st.bind(args);
+      st.step();
+    } finally {
+      st.reset(true);
+    }
+    return {
+      changes: Number(this.db.changes()),
+      rowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  private query(sql: string, args: SqlValue[]): Row[] {
+    this.log(sql, args);
+    const st = this.statement(sql);
+    const rows: Row[] = [];
+    try {
+      if (args.length) st.bind(args);
+      while (st.step()) rows.push(st.get({}));
+    } finally {
+      st.reset(true);
+    }
+    return rows;
+  }
+}

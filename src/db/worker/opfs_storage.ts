@@ -1,0 +1,142 @@
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { RecordsStore } from '../sql/records_store';
+import { DatabaseError, ERROR_MESSAGES } from '../sql/database_error';
+import type { DbStorage } from './server';
+
+export const DB_FILE = '/lapwise.sqlite';
+/** Held by whichever tab currently owns the pool's file handles. */
+export const LOCK_NAME = 'lapwise-db';
+
+const SQLITE_IOERR = 10;
+const BUSY_RETRY_MS = [50, 100, 200, 400, 800, 1600, 3200];
+
+let sqlite3Ready: Promise<Sqlite3Static> | undefined;
+let pool: SAHPoolUtil | undefined;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite3Ready ??= sqlite3InitModule().catch((e: unknown) => {
+    sqlite3Ready = undefined;
+    throw new DatabaseError('unavailable', `${ERROR_MESSAGES.unavailable} (${String(e)})`);
+  });
+  return sqlite3Ready;
+}
+
+function errorName(e: unknown): string | undefined {
+  return (e as { name?: string } | null)?.name;
+}
+
+/** Access handles still held elsewhere (a tab outside the lock, or one being torn down). */
+function isHandleBusy(e: unknown): boolean {
+  const name = errorName(e);
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+}
+
+async function retryWhileBusy<T>(attempt: () => Promise<T>): Promise<T> {
+  for (const delay of BUSY_RETRY_MS) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isHandleBusy(e)) throw e;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+  return attempt();
+}
+
+function poolError(e: unknown): DatabaseError {
+  if (e instanceof DatabaseError) return e;
+  if (isHandleBusy(e)) return new DatabaseError('busy', ERROR_MESSAGES.busy);
+  if (errorName(e) === 'QuotaExceededError') return new DatabaseError('full', ERROR_MESSAGES.full);
+  return new DatabaseError('unavailable', ERROR_MESSAGES.unavailable);
+}
+
+async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  try {
+    if (pool) {
+      const p = pool;
+      if (p.isPaused()) await retryWhileBusy(() => p.unpauseVfs());
+      return p;
+    }
+    // Not in the typings; lets a start that failed because another tab held the handles be tried again.
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    pool = await retryWhileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
+    return pool;
+  } catch (e) {
+    throw poolError(e);
+  }
+}
+
+function hasLocks(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.locks?.request;
+}
+
+/**
+ * Runs `body` with the pool's handles held by this context. Between holds the pool is paused, so another
+ * tab can take the file; the Web Lock makes the tabs take turns, and a tab that must wait simply waits.
+ */
+export async function holdPool<T>(
+  body: (pool: SAHPoolUtil, sqlite3: Sqlite3Static) => Promise<T>,
+): Promise<T> {
+  const sqlite3 = await loadSqlite();
+  const run = async (): Promise<T> => {
+    const p = await acquirePool(sqlite3);
+    try {
+      return await body(p, sqlite3);
+    } finally {
+      // Without Web Locks there is no way to hand the file over safely, so this tab keeps it.
+      if (hasLocks()) {
+        try {
+          p.pauseVfs();
+        } catch (e) {
+          console.debug('[db] could not release the file', e);
+        }
+      }
+    }
+  };
+  return hasLocks() ? navigator.locks.request(LOCK_NAME, { mode: 'exclusive' }, run) : run();
+}
+
+export const opfsStorage: DbStorage = {
+  hold(batch) {
+    return holdPool(async (p, sqlite3) => {
+      let db: Database | undefined;
+      let store: RecordsStore | undefined;
+      const open = (): RecordsStore => {
+        if (store) return store;
+        const conn = new p.OpfsSAHPoolDb(DB_FILE);
+        const s = new RecordsStore(sqlite3, conn);
+        try {
+          s.open();
+        } catch (e) {
+          // Close only: a file that cannot be opened is left exactly as it is.
+          s.finalize();
+          conn.close();
+          throw e;
+        }
+        db = conn;
+        store = s;
+        return s;
+      };
+      try {
+        await batch(open);
+      } finally {
+        store?.finalize();
+        db?.close();
+      }
+    });
+  },
+
+  async explain(raw, error) {
+    const code = (raw as { resultCode?: unknown } | null)?.resultCode;
+    if (typeof code !== 'number' || (code & 0xff) !== SQLITE_IOERR) return error;
+    // The pool reports a refused write as a plain I/O error; the storage estimate tells whether it was quota.
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    if (quota - usage < Math.max(2 * 1024 * 1024, quota * 0.05))
+      return new DatabaseError('full', ERROR_MESSAGES.full);
+    return error;
+  },
+};
