@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppDatabase } from './db/app_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
@@ -45,9 +45,8 @@ type SharedKey = 'timeRecordNotifier' | 'timerNotifier' | 'appDatabase';
 const SharedContext = createContext<SharedObjects | null>(null);
 
 export function SharedObjectsProvider({ objects, children }: { objects?: SharedObjects; children: ReactNode }) {
-  const own = useRef<SharedObjects | null>(null);
-  own.current ??= objects ?? new SharedObjects();
-  return <SharedContext.Provider value={own.current}>{children}</SharedContext.Provider>;
+  const [own] = useState(() => objects ?? new SharedObjects());
+  return <SharedContext.Provider value={own}>{children}</SharedContext.Provider>;
 }
 
 function useSharedObjects(): SharedObjects {
