@@ -35,6 +35,14 @@ export class Stopwatch {
     this.markIfHidden();
   }
 
+  /** Runs on from a reading taken before a reload: the count continues at elapsedMs. */
+  startAt(elapsedMs: number): void {
+    this.running = true;
+    this.banked = Math.max(0, elapsedMs);
+    this.startedAt = this.clocks.monotonic();
+    this.markIfHidden();
+  }
+
   stop(): void {
     if (!this.running) return;
     this.banked += this.clocks.monotonic() - this.startedAt;

@@ -56,6 +56,16 @@ export class TimerNotifier extends ChangeNotifier {
     this.startTick();
   }
 
+  /** Continues a cycle that was running before a reload, at the elapsed time it has reached since. */
+  resumeRunning(elapsedMs: number): void {
+    this.isStarted = true;
+    this.watch.startAt(elapsedMs);
+    this.elapsedTime = this.watch.elapsedMilliseconds;
+    this.elapsedTimeValue = this.format(this.elapsedTime);
+    this.notifyListeners();
+    this.startTick();
+  }
+
   /** Ends the current cycle at the moment of the press and begins the next one. */
   lapWatch(records: TimeRecordNotifier): void {
     // Read once, at the press: the lap is the true reading, not the last tick's.
