@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 
 // The e2e build adds test-only pages (harnesses) beside the app; the product build never ships them.
@@ -7,7 +8,40 @@ export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (mode === 'e2e') input.db = resolve(import.meta.dirname, 'e2e/harness/db.html');
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      VitePWA({
+        // We apply an update ourselves, only while the watch is idle (src/platform/pwa.ts).
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          id: './',
+          name: 'Lapwise',
+          short_name: 'Lapwise',
+          description: 'A stopwatch for timing repeated work cycles, with live statistics.',
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: '#CFCFCF',
+          background_color: '#CFCFCF',
+          icons: [
+            { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // Without wasm in the precache, saved sets fail offline.
+          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,json,wasm}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          // A first visit is served from the cache at once, not only after a reload.
+          clientsClaim: true,
+          navigateFallback: 'index.html',
+        },
+      }),
+    ],
     base: './',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
