@@ -1,4 +1,59 @@
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { shareFile } from '../platform/share';
 
-// PLACEHOLDER: replaced by the CSV export.
-export async function shareCsv(_records: TimeRecordNotifier, _unit: string): Promise<void> {}
+const HEADER = 'Id,Partial,Total,Mean\n';
+
+/**
+ * The samples as CSV, every time a display string in `unit`; Id counts positions, not sample numbers.
+ * Total is the running total on every line, the first included: after the first sample of a loaded set
+ * is deleted, the new first sample still carries its old running total, which would run backwards.
+ */
+export function buildCsv(records: TimeRecordNotifier, unit: string): string {
+  const list = records.timeRecords;
+  const totals = records.runningTotals();
+  let text = HEADER;
+  for (let i = 0; i < list.length; i++) {
+    const sample = list[i];
+    const k = i + 1;
+    text +=
+      k +
+      ',' +
+      sample.getPartialTimeString(unit) +
+      ',' +
+      sample.getTotalTimeString1(unit, totals[i]) +
+      ',' +
+      sample.getMeanTimeString1(unit, totals[i], k) +
+      '\n';
+  }
+  return text;
+}
+
+/** One byte per character; display strings are ASCII only. */
+export function csvBytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) throw new Error('Not ASCII at ' + i);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+/** "lapwise_" and the local date and time without leading zeros: lapwise_2021_3_5_9_7_4.csv. */
+export function csvFileName(date: Date): string {
+  const parts = [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+  ];
+  return 'lapwise_' + parts.join('_') + '.csv';
+}
+
+/** Shares the samples as a CSV file; resolves once the share facility is done with it. */
+export async function shareCsv(records: TimeRecordNotifier, unit: string): Promise<void> {
+  const bytes = csvBytes(buildCsv(records, unit));
+  await shareFile(bytes, csvFileName(new Date()), 'text/csv');
+}

@@ -1,4 +1,18 @@
+import { useId, useState, type ClipboardEvent, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import SaveIcon from '@mui/icons-material/Save';
+import { useShared } from '../app';
+import { Cons, ToastType } from '../cons';
+import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { databaseErrorReason } from './database_error_text';
 
 export interface SaveDialogProps {
   defaultName: string;
@@ -6,7 +20,112 @@ export interface SaveDialogProps {
   onClose: () => void;
 }
 
-// PLACEHOLDER: replaced by the save dialog.
-export function SaveDialog(_props: SaveDialogProps) {
-  return null;
+/** Cuts a name to the longest allowed length without leaving half of a surrogate pair at its end. */
+function clampName(text: string): string {
+  if (text.length <= NAME_MAX_LENGTH) return text;
+  const cut = text.slice(0, NAME_MAX_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** Saves the current samples under a name. Stays open until the set is stored, so nothing typed is lost. */
+export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
+  const { t } = useTranslation();
+  const database = useShared('appDatabase');
+  const [name, setName] = useState(() => clampName(defaultName));
+  const [saving, setSaving] = useState(false);
+  const [cut, setCut] = useState(false);
+  const titleId = useId();
+
+  const save = async () => {
+    if (saving) return;
+    if (name.length === 0) {
+      Cons.showToast(t('Please enter name'), ToastType.FAILED);
+      return;
+    }
+    // The samples as they are at the press; laps made while the write runs belong to the next save.
+    const samples = records.timeRecords.map((s) => ({ number: s.number, partialTime: s.partialTime }));
+    setSaving(true);
+    try {
+      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples);
+    } catch (e) {
+      console.debug('Save failed', e);
+      Cons.showToast(t('Could not save') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+      setSaving(false);
+      return;
+    }
+    Cons.showToast(name + ' ' + t('Saved'), ToastType.SUCCESS);
+    onClose();
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void save();
+  };
+
+  const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const pasted = e.clipboardData.getData('text').length;
+    const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
+    if (input.value.length - selected + pasted > NAME_MAX_LENGTH) setCut(true);
+  };
+
+  const atLimit = cut || name.length >= NAME_MAX_LENGTH;
+
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      onClose={(_event, reason) => {
+        // A tap outside must not throw the name away; Escape is a deliberate Close.
+        if (reason === 'escapeKeyDown' && !saving) onClose();
+      }}
+    >
+      <form onSubmit={onSubmit} noValidate>
+        <DialogTitle id={titleId}>{t('Save Records')}</DialogTitle>
+        <DialogContent sx={{ pb: 1 }}>
+          <TextField
+            label={t('Name')}
+            value={name}
+            onChange={(e) => {
+              const next = clampName(e.target.value);
+              if (next.length < NAME_MAX_LENGTH) setCut(false);
+              setName(next);
+            }}
+            fullWidth
+            variant="standard"
+            margin="dense"
+            disabled={saving}
+            helperText={atLimit ? t('The name can have at most 50 characters') : ' '}
+            slotProps={{
+              htmlInput: {
+                maxLength: NAME_MAX_LENGTH,
+                onPaste,
+                dir: 'auto',
+                autoComplete: 'off',
+                enterKeyHint: 'done',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SaveIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose} disabled={saving} sx={{ color: '#000000' }}>
+            {t('Close')}
+          </Button>
+          <Button type="submit" disabled={saving} sx={{ color: Cons.accentColor, fontWeight: 700 }}>
+            {t('Save')}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
 }

@@ -1,4 +1,144 @@
-// PLACEHOLDER: replaced by the settings screen.
-export function SettingsScreen(_props: { close: (unit?: string) => void }) {
-  return null;
+import { useEffect, useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import AppBar from '@mui/material/AppBar';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { tKey } from '../i18n';
+import { isAndroid } from '../platform/platform_info';
+import { SettingsStore, UNIT_TYPE, VOLUME_TYPE } from '../prefs/settings_store';
+
+// Row order is the order users know; the codes are not in row order.
+const UNIT_ROWS = [
+  { label: tKey('Default'), code: '1' },
+  { label: tKey('Seconds'), code: '4' },
+  { label: tKey('Milliseconds'), code: '2' },
+  { label: tKey('Hundredths of Minute'), code: '3' },
+] as const;
+
+function write(apply: (store: SettingsStore) => Promise<void>): void {
+  SettingsStore.getInstance()
+    .then(apply)
+    .catch((e: unknown) => console.debug('Preference write failed', e));
+}
+
+/** The time unit and the volume-key switch; each choice is stored the moment it is made. */
+export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
+  const { t } = useTranslation();
+  const [unit, setUnit] = useState('1');
+  const [volumeKeys, setVolumeKeys] = useState(false);
+  const [android] = useState(() => isAndroid());
+  // A choice made before the stored values arrive wins over them.
+  const touched = useRef({ unit: false, volume: false });
+  const unitsId = useId();
+  const volumeTitleId = useId();
+  const volumeTextId = useId();
+
+  useEffect(() => {
+    let current = true;
+    SettingsStore.getInstance()
+      .then((store) => {
+        if (!current) return;
+        if (!touched.current.unit && store.containsKey(UNIT_TYPE)) setUnit(store.getString(UNIT_TYPE) ?? '1');
+        if (!touched.current.volume && store.containsKey(VOLUME_TYPE))
+          setVolumeKeys(store.getBool(VOLUME_TYPE) ?? false);
+      })
+      .catch((e: unknown) => console.debug('Preference read failed', e));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const chooseUnit = (code: string) => {
+    touched.current.unit = true;
+    setUnit(code);
+    write((store) => store.setString(UNIT_TYPE, code));
+  };
+
+  const toggleVolumeKeys = (on: boolean) => {
+    touched.current.volume = true;
+    setVolumeKeys(on);
+    write((store) => store.setBool(VOLUME_TYPE, on));
+  };
+
+  return (
+    <>
+      <AppBar position="sticky">
+        <Toolbar disableGutters sx={{ px: 0.5 }}>
+          <IconButton aria-label={t('Back')} onClick={() => close(unit)} sx={{ color: '#000000' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, color: '#000000' }}>
+            {t('Settings')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <main>
+        <List disablePadding>
+          {android && (
+            <ListItem
+              component="label"
+              sx={{ minHeight: 64, cursor: 'pointer' }}
+              secondaryAction={
+                <Checkbox
+                  edge="end"
+                  checked={volumeKeys}
+                  onChange={(e) => toggleVolumeKeys(e.target.checked)}
+                  slotProps={{
+                    input: { 'aria-labelledby': volumeTitleId, 'aria-describedby': volumeTextId },
+                  }}
+                />
+              }
+            >
+              <ListItemText
+                primary={t('Volume Keys')}
+                secondary={t('Enable start/stop by volume keys')}
+                slotProps={{
+                  primary: { id: volumeTitleId },
+                  secondary: { id: volumeTextId, sx: { color: '#424242' } },
+                }}
+              />
+            </ListItem>
+          )}
+          <Divider component="li" aria-hidden />
+          <ListItem>
+            <ListItemText
+              primary={t('Units')}
+              secondary={t('select time units')}
+              slotProps={{ primary: { id: unitsId }, secondary: { sx: { color: '#424242' } } }}
+            />
+          </ListItem>
+          <li>
+            <RadioGroup
+              aria-labelledby={unitsId}
+              name="unit_type"
+              value={unit}
+              onChange={(e) => chooseUnit(e.target.value)}
+              sx={{ px: 1 }}
+            >
+              {UNIT_ROWS.map(({ label, code }) => (
+                <FormControlLabel
+                  key={code}
+                  value={code}
+                  control={<Radio />}
+                  label={t(label)}
+                  sx={{ minHeight: 48, mx: 0, width: '100%' }}
+                />
+              ))}
+            </RadioGroup>
+          </li>
+          <Divider component="li" aria-hidden />
+        </List>
+      </main>
+    </>
+  );
 }

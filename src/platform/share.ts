@@ -1,0 +1,48 @@
+/**
+ * Offers a file to other applications through the Web Share API; where the browser cannot share
+ * files, downloads the same bytes under the same name. A share the user cancels resolves quietly.
+ */
+export async function shareFile(bytes: Uint8Array<ArrayBuffer>, name: string, type: string): Promise<void> {
+  const file = new File([bytes], name, { type });
+  if (canShareFiles(file)) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (e) {
+      if (isNamed(e, 'AbortError')) return;
+      // Refused for want of a user gesture or by policy: the download still gets the file out.
+      if (!isNamed(e, 'NotAllowedError')) throw e;
+      console.debug('Share refused, downloading instead', e);
+    }
+  }
+  download(bytes, name, type);
+}
+
+function canShareFiles(file: File): boolean {
+  try {
+    return typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] }) === true;
+  } catch {
+    return false;
+  }
+}
+
+function isNamed(e: unknown, name: string): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+}
+
+function download(bytes: Uint8Array<ArrayBuffer>, name: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // Some browsers read the URL only after the click has returned.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+}
