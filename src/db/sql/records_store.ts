@@ -7,11 +7,15 @@ import { createTableSql, isPresent, type FieldProblem, type TableDescription } f
 
 export const SCHEMA_VERSION = 1;
 
-export type StatementLog = (sql: string, args: readonly SqlValue[]) => void;
+/** `args` holds one statement's arguments, or with `rows` set, the argument lists of `rows` runs of it. */
+export type StatementLog = (
+  sql: string,
+  args: readonly SqlValue[] | readonly SqlValue[][],
+  rows?: number,
+) => void;
 
-export const debugLog: StatementLog = (sql, args) => console.debug('[db]', sql, args);
-
-type Row = { [column: string]: SqlValue };
+export const debugLog: StatementLog = (sql, args, rows) =>
+  rows === undefined ? console.debug('[db]', sql, args) : console.debug('[db]', sql, `× ${rows}`, args);
 
 function validationError(problems: readonly FieldProblem[], prefix = ''): DatabaseError {
   const message = problems.map((p) => `${prefix}${p.field} ${p.rule}`).join('; ');
@@ -51,7 +55,7 @@ export class RecordsStore {
 
   /** Checks the schema version and creates the tables in a new file; refuses versions it does not know. */
   open(): void {
-    const version = Number(this.query('PRAGMA user_version;', [])[0]?.user_version ?? 0);
+    const version = Number(this.query('PRAGMA user_version;', [])[0]?.[0] ?? 0);
     if (version === SCHEMA_VERSION) return;
     if (version !== 0) throw new DatabaseError('version', ERROR_MESSAGES.version);
     this.transaction(() => {
@@ -69,11 +73,11 @@ export class RecordsStore {
   }
 
   getRecords(): RecordRow[] {
-    return this.query(selectRecords, []).map((r) => {
-      const row: RecordRow = { id: Number(r.id), name: String(r.name), date: null };
-      if (r.date !== null) row.date = Number(r.date);
-      return row;
-    });
+    return this.query(selectRecords, []).map(([id, name, date]) => ({
+      id: Number(id),
+      name: String(name),
+      date: date === null ? null : Number(date),
+    }));
   }
 
   deleteRecord(record: RecordRow): number {
@@ -88,12 +92,14 @@ export class RecordsStore {
   }
 
   getRecordTimes(record: RecordRow): RecordTimeRow[] {
-    return this.query(selectRecordTimes, [record.id ?? null]).map((r) => ({
-      id: Number(r.id),
-      timeRecord: Number(r.time_record),
-      number: Number(r.number),
-      partialTime: Number(r.partial_time),
-    }));
+    return this.query(selectRecordTimes, [record.id ?? null]).map(
+      ([id, timeRecord, number, partialTime]) => ({
+        id: Number(id),
+        timeRecord: Number(timeRecord),
+        number: Number(number),
+        partialTime: Number(partialTime),
+      }),
+    );
   }
 
   deleteRecordTimes(record: RecordRow): number {
@@ -115,9 +121,14 @@ export class RecordsStore {
     });
     return this.transaction(() => {
       const id = this.insertRecord(record);
-      for (const s of samples) {
-        this.insertRecordTime({ timeRecord: id, number: s.number, partialTime: s.partialTime });
-      }
+      if (samples.length === 0) return id;
+      const inserts = samples.map((s) =>
+        insertSql(RecordTimes, { timeRecord: id, number: s.number, partialTime: s.partialTime }),
+      );
+      this.runMany(
+        inserts[0].sql,
+        inserts.map((i) => i.args),
+      );
       return id;
     });
   }
@@ -177,13 +188,32 @@ export class RecordsStore {
     };
   }
 
-  private query(sql: string, args: SqlValue[]): Row[] {
+  /**
+   * Runs one statement once per argument list. It is logged once with all the lists: a log line per
+   * sample made saving a long set take seconds.
+   */
+  private runMany(sql: string, argLists: SqlValue[][]): void {
+    this.log(sql, argLists, argLists.length);
+    const st = this.statement(sql);
+    try {
+      for (const args of argLists) {
+        st.bind(args);
+        st.step();
+        st.reset(true);
+      }
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  /** Rows as value lists in the order of the selected columns. */
+  private query(sql: string, args: SqlValue[]): SqlValue[][] {
     this.log(sql, args);
     const st = this.statement(sql);
-    const rows: Row[] = [];
+    const rows: SqlValue[][] = [];
     try {
       if (args.length) st.bind(args);
-      while (st.step()) rows.push(st.get({}));
+      while (st.step()) rows.push(st.get([]));
     } finally {
       st.reset(true);
     }
