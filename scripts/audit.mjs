@@ -24,7 +24,18 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   vite,
-  ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+  [
+    'preview',
+    '--outDir',
+    outDir,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    // Other runs (tests, benchmarks) may serve this project at the same time.
+    '--bypass-lock',
+  ],
   { stdio: 'ignore' },
 );
 
