@@ -20,9 +20,7 @@ import { formatDateText, type Record } from '../db/records_table';
 import { databaseErrorReason } from './database_error_text';
 
 type ReadState =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'done'; records: readonly Record[] };
+  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; records: readonly Record[] };
 
 /** The saved sets: load one (the page closes with it) or delete one. */
 export function SavedLoadScreen({ close }: { close: (record?: Record) => void }) {
@@ -136,7 +134,14 @@ function RecordCard({
         <Typography
           component="h2"
           dir="auto"
-          sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.35, overflowWrap: 'anywhere' }}
+          // Blanks show as typed: the name is kept exactly as entered.
+          sx={{
+            fontSize: 16,
+            fontWeight: 500,
+            lineHeight: 1.35,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
         >
           {record.name}
         </Typography>
@@ -180,12 +185,7 @@ function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: bo
   };
 
   return (
-    <Dialog
-      open
-      onClose={() => !busy && onDone(false)}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-    >
+    <Dialog open onClose={() => !busy && onDone(false)} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
