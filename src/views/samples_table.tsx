@@ -1,5 +1,29 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { Cons } from '../cons';
+import type { TimeRecordModel } from '../model/time_record_model';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import { useBackToClose } from './back_to_close';
+import { useLongPress } from './long_press';
 
 export interface SamplesTableProps {
   unit: string;
@@ -9,7 +33,276 @@ export interface SamplesTableProps {
   revision: number;
 }
 
-// PLACEHOLDER: replaced by the samples table.
-export function SamplesTable(_props: SamplesTableProps) {
-  return null;
-}
+/** Row height, divider included: every row is the same, so nothing needs measuring. */
+export const ROW_HEIGHT = 44;
+const NUMBER_WIDTH = 50;
+const ROW_TEXT = '#616161';
+const DIVIDER = '#E0E0E0';
+
+const cardStyle: CSSProperties = {
+  background: '#FFFFFF',
+  borderRadius: 4,
+  boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 1px rgba(0,0,0,0.14)',
+  margin: 4,
+};
+
+const cellStyle: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'clip',
+  fontVariantNumeric: 'tabular-nums',
+  padding: '0 2px',
+};
+const numberCellStyle: CSSProperties = { ...cellStyle, flex: `0 0 ${NUMBER_WIDTH}px` };
+
+// Focus ring for rows; inline styles cannot reach :focus-visible.
+const ROW_CSS = `
+.lapwise-row { outline: none; -webkit-user-select: none; user-select: none; -webkit-touch-callout: none; }
+.lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${Cons.accentColor}; }
+`;
+
+/**
+ * The samples, newest on top: position, partial, running total and running mean in the table's
+ * unit. Only the rows in view exist. A long press on a row (or Delete / the context-menu key on a
+ * focused row) asks whether to delete that sample.
+ */
+export const SamplesTable = memo(function SamplesTable({ unit, records, timer, revision }: SamplesTableProps) {
+  const { t } = useTranslation();
+  const samples = records.timeRecords;
+  const count = samples.length;
+  const totals = records.runningTotals();
+  const scroller = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const textId = useId();
+
+  const [pending, setPending] = useState<TimeRecordModel | null>(null);
+  // Display index (0 = newest) of the row that takes the Tab stop.
+  const [active, setActive] = useState(0);
+  const focusWanted = useRef<number | null>(null);
+  const openedByKeyboard = useRef(false);
+  const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
+  const deleted = useRef(false);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+  });
+
+  // Every build shows the far end of the list: the newest rows.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = 0;
+  }, [revision, unit]);
+
+  const open = useCallback((sample: TimeRecordModel, byKeyboard: boolean) => {
+    openedByKeyboard.current = byKeyboard;
+    setPending(sample);
+  }, []);
+  const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
+
+  const close = useCallback(() => setPending(null), []);
+  useBackToClose(pending !== null, close);
+
+  const confirmDelete = () => {
+    if (!pending) return;
+    records.removeAtTimeRecord(pending);
+    timer.processValues(records);
+    deleted.current = true;
+    setPending(null);
+  };
+
+  // A keyboard user who deleted a row goes on from the newest row, which the list now shows; this
+  // runs after the dialog has handed the focus back, so it wins over that.
+  useEffect(() => {
+    if (!deleted.current) return;
+    deleted.current = false;
+    if (!openedByKeyboard.current || count === 0) return;
+    setActive(0);
+    const top = scroller.current?.querySelector<HTMLElement>('[data-index="0"]');
+    if (top) top.focus({ preventScroll: true });
+    else focusWanted.current = 0;
+  }, [revision, count]);
+
+  const moveTo = (index: number) => {
+    const target = Math.max(0, Math.min(count - 1, index));
+    setActive(target);
+    virtualizer.scrollToIndex(target, { align: 'auto' });
+    const el = scroller.current?.querySelector<HTMLElement>(`[data-index="${target}"]`);
+    if (el) el.focus({ preventScroll: true });
+    else focusWanted.current = target;
+  };
+
+  const onRowKeyDown = (event: KeyboardEvent<HTMLElement>, row: number, sample: TimeRecordModel) => {
+    lastInput.current = 'keyboard';
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const page = Math.max(1, Math.floor((scroller.current?.clientHeight ?? ROW_HEIGHT) / ROW_HEIGHT) - 1);
+    const to: Record<string, number> = {
+      ArrowDown: row + 1,
+      ArrowUp: row - 1,
+      PageDown: row + page,
+      PageUp: row - page,
+      Home: 0,
+      End: count - 1,
+    };
+    if (event.key in to) {
+      event.preventDefault();
+      moveTo(to[event.key]);
+    } else if (event.key === 'Delete' || event.key === 'Backspace') {
+      event.preventDefault();
+      open(sample, true);
+    }
+  };
+
+  const onContextMenu = (event: MouseEvent<HTMLElement>, sample: TimeRecordModel) => {
+    // A phone's long press also ends here; the browser's own menu would cover the dialog.
+    event.preventDefault();
+    press.cancel();
+    open(sample, lastInput.current === 'keyboard');
+  };
+
+  const items = virtualizer.getVirtualItems();
+  const activeRow = items.some((item) => item.index === active) ? active : (items[0]?.index ?? -1);
+
+  return (
+    <div
+      role="table"
+      aria-label={t('Table')}
+      aria-rowcount={count + 1}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', fontSize: 18 }}
+    >
+      <style>{ROW_CSS}</style>
+      <div role="rowgroup" style={{ ...cardStyle, flex: '0 0 auto' }}>
+        <div
+          role="row"
+          aria-rowindex={1}
+          style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, color: Cons.contentTitleColor }}
+        >
+          <span role="columnheader" style={numberCellStyle}>
+            n⁰
+          </span>
+          <span role="columnheader" style={cellStyle}>
+            {t('Partial')}
+          </span>
+          <span role="columnheader" style={cellStyle}>
+            {t('Total')}
+          </span>
+          <span role="columnheader" style={cellStyle}>
+            {t('Mean')}
+          </span>
+        </div>
+      </div>
+      <div
+        ref={scroller}
+        role="rowgroup"
+        onScroll={press.cancel}
+        style={{
+          ...cardStyle,
+          marginTop: 0,
+          flex: '1 1 0',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {/* The auto margin keeps a short list at the bottom of the card. */}
+        <div
+          style={{
+            marginTop: 'auto',
+            flex: '0 0 auto',
+            height: virtualizer.getTotalSize(),
+            position: 'relative',
+          }}
+        >
+          {items.map((item) => {
+            const row = item.index;
+            const position = count - 1 - row;
+            const sample = samples[position];
+            const total = totals[position];
+            return (
+              <div
+                key={item.key}
+                ref={(el) => {
+                  if (el && focusWanted.current === row) {
+                    focusWanted.current = null;
+                    el.focus({ preventScroll: true });
+                  }
+                }}
+                role="row"
+                aria-rowindex={row + 2}
+                aria-keyshortcuts="Delete"
+                data-index={row}
+                tabIndex={row === activeRow ? 0 : -1}
+                className="lapwise-row"
+                onFocus={() => setActive(row)}
+                onKeyDown={(e) => onRowKeyDown(e, row, sample)}
+                onContextMenu={(e) => onContextMenu(e, sample)}
+                onPointerDown={(e) => {
+                  lastInput.current = 'pointer';
+                  press.onPointerDown(e, sample);
+                }}
+                onPointerMove={press.onPointerMove}
+                onPointerUp={press.onPointerUp}
+                onPointerCancel={press.onPointerCancel}
+                onPointerLeave={press.onPointerLeave}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: ROW_HEIGHT,
+                  transform: `translateY(${item.start}px)`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  boxSizing: 'border-box',
+                  borderBottom: `0.9px solid ${DIVIDER}`,
+                  color: ROW_TEXT,
+                }}
+              >
+                <span role="cell" style={numberCellStyle}>
+                  {position + 1}
+                </span>
+                <span role="cell" style={cellStyle}>
+                  {sample.getPartialTimeString(unit)}
+                </span>
+                <span role="cell" style={cellStyle}>
+                  {sample.getTotalTimeString1(unit, total)}
+                </span>
+                <span role="cell" style={cellStyle}>
+                  {sample.getMeanTimeString1(unit, total, position + 1)}
+                </span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <Dialog
+        open={pending !== null}
+        onClose={close}
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+      >
+        <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={close} sx={{ ...dialogButton, color: '#000000' }}>
+            {t('Cancel')}
+          </Button>
+          <Button variant="text" onClick={confirmDelete} sx={{ ...dialogButton, color: Cons.accentColor }}>
+            {t('Delete')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </div>
+  );
+});
+
+const dialogButton = { fontSize: 16, fontWeight: 500 } as const;

@@ -1,0 +1,47 @@
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 500;
+// A finger drifts a little while held; more than this is a scroll or a swipe.
+const SLOP_PX = 10;
+
+/**
+ * Pointer handlers that call `onLongPress` with the pressed item once a press has been held for
+ * LONG_PRESS_MS without moving. Lifting earlier, moving, scrolling or a cancel (the browser taking
+ * the gesture over) forgets the press; a short tap does nothing.
+ */
+export function useLongPress<T>(onLongPress: (item: T) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef({ x: 0, y: 0, id: -1 });
+  const latest = useRef(onLongPress);
+  useEffect(() => {
+    latest.current = onLongPress;
+  });
+
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancel, []);
+
+  return {
+    cancel,
+    onPointerDown(event: ReactPointerEvent<HTMLElement>, item: T) {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      cancel();
+      start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        latest.current(item);
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event: ReactPointerEvent<HTMLElement>) {
+      if (timer.current === undefined || event.pointerId !== start.current.id) return;
+      const dx = event.clientX - start.current.x;
+      const dy = event.clientY - start.current.y;
+      if (dx * dx + dy * dy > SLOP_PX * SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+  };
+}
