@@ -173,6 +173,37 @@ test('a page waits while another holds the file, then saves', async ({ context }
   expect((await list(holder)).map((s) => s.name)).toEqual(['patient']);
 });
 
+test('a save that finds the storage full fails readably and keeps what was saved', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => window.lapwise.save('kept', [1000, 1100]));
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
+
+  const big = await page.evaluate(() =>
+    window.lapwise.settle(
+      window.lapwise.save(
+        'too big',
+        Array.from({ length: 50_000 }, (_, i) => i),
+      ),
+    ),
+  );
+  expect(big).toMatchObject({ ok: false, kind: 'full', message: 'Storage is full' });
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect((await list(page)).map((s) => [s.name, s.partials])).toEqual([['kept', [1000, 1100]]]);
+  await page.evaluate(() => window.lapwise.save('after space was freed', [1]));
+  expect(await list(page)).toHaveLength(2);
+  withSqlite(await storedFile(page), (db) =>
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok'),
+  );
+});
+
 test.describe('a file the app cannot use is refused and left as it was', () => {
   function fileWithVersion(version: number): Buffer {
     const db = new Database(':memory:');

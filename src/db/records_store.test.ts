@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { RecordsStore } from './sql/records_store';
 import { toDatabaseError, type DatabaseError } from './sql/database_error';
 import { memoryDatabase } from './test_support';
@@ -13,7 +13,7 @@ const RECORD_TIMES_SQL =
 
 let sqlite3: Sqlite3Static;
 let db: Database;
-let log: { sql: string; args: readonly SqlValue[] }[];
+let log: { sql: string; args: readonly unknown[] }[];
 
 function openStore(): RecordsStore {
   const store = new RecordsStore(sqlite3, db, (sql, args) => log.push({ sql, args }));

@@ -16,6 +16,33 @@ const BUSY_RETRY_MS = [50, 100, 200, 400, 800, 1600, 3200];
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
+let writeRefused = false;
+
+// The pool turns a refused write into a bare SQLITE_IOERR. To tell a full disk from a broken one, note
+// what the browser said: a QuotaExceededError, or (Chromium) a short count from write().
+function watchWrites(): void {
+  type Method = (this: unknown, ...args: unknown[]) => unknown;
+  type Handle = { prototype: { write: Method; truncate: Method } };
+  const handle = (globalThis as unknown as { FileSystemSyncAccessHandle?: Handle })
+    .FileSystemSyncAccessHandle;
+  if (!handle) return;
+  const proto = handle.prototype;
+  for (const method of ['write', 'truncate'] as const) {
+    const original = proto[method];
+    proto[method] = function (...args) {
+      try {
+        const result = original.apply(this, args);
+        const wanted = (args[0] as { byteLength?: number } | undefined)?.byteLength;
+        if (method === 'write' && result !== wanted) writeRefused = true;
+        return result;
+      } catch (e) {
+        if (errorName(e) === 'QuotaExceededError') writeRefused = true;
+        throw e;
+      }
+    };
+  }
+}
+watchWrites();
 
 function loadSqlite(): Promise<Sqlite3Static> {
   sqlite3Ready ??= sqlite3InitModule().catch((e: unknown) => {
@@ -131,12 +158,10 @@ export const opfsStorage: DbStorage = {
   },
 
   async explain(raw, error) {
+    const refused = writeRefused;
+    writeRefused = false;
     const code = (raw as { resultCode?: unknown } | null)?.resultCode;
     if (typeof code !== 'number' || (code & 0xff) !== SQLITE_IOERR) return error;
-    // The pool reports a refused write as a plain I/O error; the storage estimate tells whether it was quota.
-    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
-    if (quota - usage < Math.max(2 * 1024 * 1024, quota * 0.05))
-      return new DatabaseError('full', ERROR_MESSAGES.full);
-    return error;
+    return refused ? new DatabaseError('full', ERROR_MESSAGES.full) : error;
   },
 };
