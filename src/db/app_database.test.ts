@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, DatabaseError, Record, RecordTime } from './app_database';
 import { memoryDatabase, memoryPort, memoryStorage } from './test_support';
+import type { DbPort } from './protocol';
+import { ERROR_MESSAGES } from './sql/database_error';
+import type { DbStorage } from './worker/server';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 async function openDatabase(setup?: (db: Awaited<ReturnType<typeof memoryDatabase>>['db']) => void) {
   const { sqlite3, db } = await memoryDatabase();
@@ -74,4 +81,52 @@ describe('AppDatabase through the worker protocol', () => {
     for (const r of results) expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: 'version' });
     expect(db.selectValue('SELECT count(*) FROM sqlite_master')).toBe(0);
   });
+});
+
+describe('when the file or the worker cannot be reached', () => {
+  it('fails the operation that tried, and the next one tries again', async () => {
+    const { sqlite3, db } = await memoryDatabase();
+    const working = memoryStorage(sqlite3, db, () => {});
+    let refusals = 1;
+    const flaky: DbStorage = {
+      hold: (batch) =>
+        refusals-- > 0
+          ? Promise.reject(new DatabaseError('unavailable', ERROR_MESSAGES.unavailable))
+          : working.hold(batch),
+    };
+    const app = new AppDatabase(() => memoryPort(flaky));
+    const [first, second] = await Promise.allSettled([
+      app.getRecords(),
+      app.insertRecord(new Record({ name: 'a' })),
+    ]);
+    expect(first).toMatchObject({
+      status: 'rejected',
+      reason: { kind: 'unavailable', message: ERROR_MESSAGES.unavailable },
+    });
+    expect(second).toEqual({ status: 'fulfilled', value: 1 });
+  });
+
+  it('rejects what was waiting when the worker script fails, and starts a new worker for the next call', async () => {
+    const { sqlite3, db } = await memoryDatabase();
+    const broken: DbPort = { onmessage: null, onerror: null, postMessage: () => {}, terminate: vi.fn() };
+    const ports = [broken, memoryPort(memoryStorage(sqlite3, db, () => {}))];
+    const app = new AppDatabase(() => ports.shift()!);
+    const waiting = app.getRecords();
+    broken.onerror!({ message: 'failed to load' } as ErrorEvent);
+    await expect(waiting).rejects.toMatchObject({ kind: 'unavailable' });
+    expect(broken.terminate).toHaveBeenCalled();
+    await expect(app.getRecords()).resolves.toEqual([]);
+  });
+});
+
+it('asks the browser to keep its storage once the first set is saved', async () => {
+  const persist = vi.fn(() => Promise.resolve(true));
+  vi.stubGlobal('navigator', { storage: { persist } });
+  const { app } = await openDatabase();
+  await app.getRecords();
+  await expect(app.insertRecord(new Record({ name: '' }))).rejects.toBeInstanceOf(DatabaseError);
+  expect(persist).not.toHaveBeenCalled();
+  await app.saveRecordWithTimes(new Record({ name: 'a' }), []);
+  await app.insertRecord(new Record({ name: 'b' }));
+  expect(persist).toHaveBeenCalledTimes(1);
 });
