@@ -1,8 +1,13 @@
 import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
 import { AppDatabase } from './db/app_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
 import { TimerNotifier } from './notifiers/timer_notifier';
+import { NavigatorProvider } from './platform/navigator';
+import { HomeScreen } from './screen/home_screen';
+import { theme } from './theme';
 
 /** The three shared objects, each made by its factory the first time a view asks for it. */
 export class SharedObjects {
@@ -75,4 +80,18 @@ export function useNotifier<K extends 'timeRecordNotifier' | 'timerNotifier'>(ke
   );
   useSyncExternalStore(subscribe, () => notifier.changeCount);
   return notifier as SharedObjects[K];
+}
+
+/** The root view: the shared objects around the application view, with its theme and navigation. */
+export function MyApp({ objects }: { objects?: SharedObjects }) {
+  return (
+    <SharedObjectsProvider objects={objects}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorProvider>
+          <HomeScreen />
+        </NavigatorProvider>
+      </ThemeProvider>
+    </SharedObjectsProvider>
+  );
 }

@@ -1,2 +1,24 @@
-// Start-up lands with the application shell.
-export {};
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { MyApp, SharedObjects } from './app';
+import { setUpI18n } from './i18n';
+import { registerServiceWorker } from './platform/pwa';
+import { installSessionSnapshot } from './platform/session_snapshot';
+
+setUpI18n(navigator.language);
+
+const shared = new SharedObjects();
+// A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
+installSessionSnapshot(shared);
+registerServiceWorker(shared);
+// Browser tests and benchmarks reach the shared objects; the product build has no such door.
+if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp objects={shared} />
+  </StrictMode>,
+);

@@ -1,0 +1,157 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { SettingsStore, VOLUME_TYPE } from '../prefs/settings_store';
+
+export interface StopwatchKeyActions {
+  /** START while idle, LAP while running. */
+  startOrLap(): void;
+  stop(): void;
+  /** RESET; the handler calls it only while the watch is idle. */
+  reset(): void;
+  isRunning(): boolean;
+  /** False while something else owns the keyboard: a dialog, a menu, a full page. */
+  enabled(): boolean;
+}
+
+/** The shortcuts, as `aria-keyshortcuts` values. */
+export const SHORTCUTS = { startOrLap: 'Space', stop: 'S', reset: 'R' } as const;
+
+const TEXT_INPUT = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+// Controls that Space activates themselves: the shortcut must not fire on top of them.
+const ACTIVATES_ON_SPACE =
+  'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"]';
+const OPEN_DIALOG = '[role="dialog"], [role="alertdialog"], .MuiModal-root:not(.MuiModal-hidden)';
+
+export function dialogIsOpen(): boolean {
+  return document.querySelector(OPEN_DIALOG) !== null;
+}
+
+/** Whether the volume keys act as START/LAP and STOP (the setting of the settings screen). */
+export async function readVolumeKeysSetting(): Promise<boolean> {
+  try {
+    const store = await SettingsStore.getInstance();
+    return store.getBool(VOLUME_TYPE) ?? false;
+  } catch (e) {
+    console.debug('Volume key setting unreadable', e);
+    return false;
+  }
+}
+
+/**
+ * Space = START, then LAP; S = STOP; R = RESET while idle; with the setting on, volume up = START/LAP
+ * and volume down = STOP. Keys act on key down and never while a text field, a dialog or a full page
+ * has the keyboard. Returns `reloadVolumeKeys`, to be called when the setting may have changed.
+ */
+export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKeys: () => void } {
+  const latest = useRef(actions);
+  const volumeKeys = useRef(false);
+  const reloadVolumeKeys = useCallback(() => {
+    void readVolumeKeysSetting().then((on) => (volumeKeys.current = on));
+  }, []);
+
+  useEffect(() => {
+    latest.current = actions;
+  });
+
+  useEffect(() => {
+    reloadVolumeKeys();
+    const onKeyDown = (event: KeyboardEvent) => {
+      const act = latest.current;
+      if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+      const action = actionFor(event, volumeKeys.current);
+      if (!action) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(TEXT_INPUT)) return;
+      if (action === 'startOrLap' && isSpace(event) && target?.closest(ACTIVATES_ON_SPACE)) return;
+      if (!act.enabled() || dialogIsOpen()) return;
+      event.preventDefault(); // Space would scroll the page; volume keys would change the volume
+      if (event.repeat) return; // a held key is one press
+      if (action === 'startOrLap') act.startOrLap();
+      else if (action === 'stop') act.stop();
+      else if (!act.isRunning()) act.reset();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [reloadVolumeKeys]);
+
+  return { reloadVolumeKeys };
+}
+
+type Action = 'startOrLap' | 'stop' | 'reset';
+
+function isSpace(event: KeyboardEvent): boolean {
+  return event.key === ' ' || event.code === 'Space';
+}
+
+function actionFor(event: KeyboardEvent, volumeKeys: boolean): Action | undefined {
+  if (isSpace(event)) return 'startOrLap';
+  switch (event.key) {
+    case 's':
+    case 'S':
+      return 'stop';
+    case 'r':
+    case 'R':
+      return 'reset';
+    case 'AudioVolumeUp':
+      return volumeKeys ? 'startOrLap' : undefined;
+    case 'AudioVolumeDown':
+      return volumeKeys ? 'stop' : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Handlers that make a button act the moment it is pressed: on pointer down, or on key down for Enter
+ * and Space. The click that the browser sends afterwards is swallowed, so a press never counts twice;
+ * a click with no press before it (assistive technology) still acts.
+ */
+export function usePressHandlers(onPress: () => void) {
+  const pressed = useRef(false);
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(onPress);
+  useEffect(() => {
+    latest.current = onPress;
+  });
+  useEffect(() => () => clearTimeout(clearTimer.current), []);
+
+  const arm = () => {
+    clearTimeout(clearTimer.current);
+    pressed.current = true;
+  };
+  // When no click follows (the finger slid off, the key's click was prevented), forget the press.
+  const disarmSoon = () => {
+    clearTimeout(clearTimer.current);
+    clearTimer.current = setTimeout(() => (pressed.current = false), 400);
+  };
+
+  return {
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (event.button !== 0) return;
+      arm();
+      latest.current();
+    },
+    onPointerUp: disarmSoon,
+    onPointerCancel: disarmSoon,
+    onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      event.preventDefault();
+      if (event.repeat) return;
+      arm();
+      latest.current();
+    },
+    onKeyUp: disarmSoon,
+    onClick() {
+      if (pressed.current) {
+        pressed.current = false;
+        return;
+      }
+      latest.current();
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Cons } from '../cons';
+import { tKey } from '../i18n';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import type { TimerNotifier } from '../notifiers/timer_notifier';
+
+/** Everything the page shows; it is rebuilt only when one of these changes, not at every tick. */
+export interface StatisticsValues {
+  mean: string;
+  samples: number;
+  stdDeviation: string;
+  total: string;
+  min: string;
+  max: string;
+  mode: string;
+  median: string;
+  cyclesPerMinute: number;
+  cyclesPerHour: number;
+}
+
+// Two cards a row, left then right.
+const CARDS: ReadonlyArray<readonly [title: string, value: keyof StatisticsValues]> = [
+  [tKey('Mean'), 'mean'],
+  [tKey('Samples'), 'samples'],
+  [tKey('Std Deviation'), 'stdDeviation'],
+  [tKey('Total'), 'total'],
+  [tKey('Min'), 'min'],
+  [tKey('Max'), 'max'],
+  [tKey('Mode'), 'mode'],
+  [tKey('Median'), 'median'],
+  [tKey('Cycles per Minute'), 'cyclesPerMinute'],
+  [tKey('Cycles per Hour'), 'cyclesPerHour'],
+];
+
+export const StatisticsPage = memo(function StatisticsPage(values: StatisticsValues) {
+  const { t } = useTranslation();
+  return (
+    <dl style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', margin: 0, padding: 1 }}>
+      {CARDS.map(([title, key]) => (
+        <div
+          key={key}
+          style={{
+            minWidth: 0,
+            margin: 1,
+            padding: 8,
+            background: '#FFFFFF',
+            border: '1px solid #9E9E9E',
+            borderRadius: 4,
+          }}
+        >
+          <dt style={{ fontSize: 16, lineHeight: 1.3, color: Cons.contentTitleColor }}>{t(title)}</dt>
+          <dd
+            style={{
+              margin: 0,
+              minHeight: '1.35em',
+              fontSize: 18,
+              lineHeight: 1.35,
+              color: Cons.contentValueColors,
+              overflowWrap: 'anywhere',
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {String(values[key])}
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+});
+
+/** The statistics page of the home screen. */
+export function calculationWidget(records: TimeRecordNotifier, timer: TimerNotifier) {
+  return (
+    <StatisticsPage
+      mean={timer.meanValue}
+      samples={records.timeRecords.length}
+      stdDeviation={timer.stdDeviationValue}
+      total={timer.totalValue}
+      min={timer.minValue}
+      max={timer.maxValue}
+      mode={timer.modeValue}
+      median={timer.medianValue}
+      cyclesPerMinute={timer.cyclesPerMinute}
+      cyclesPerHour={timer.cyclesPerHour}
+    />
+  );
+}
