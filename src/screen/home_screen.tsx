@@ -349,7 +349,7 @@ const ButtonRow = memo(function ButtonRow({
   return (
     <div style={{ display: 'flex', gap: 8, padding: '3px 8px', flex: '0 0 auto' }}>
       <PressButton
-        label={t(running ? 'LAP' : 'START')}
+        label={running ? t('LAP') : t('START')}
         shortcut={SHORTCUTS.startOrLap}
         onPress={startOrLap}
       />

@@ -1,0 +1,78 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LANGUAGES } from './i18n';
+
+const root = join(import.meta.dirname, '..');
+const src = join(root, 'src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+// t('…'), tKey('…'), i18n.t('…') and i18nKey="…", with a literal first argument.
+const CALL = /(?<![\w$])(?:tKey|t)\(\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g;
+const I18N_KEY = /\bi18nKey=(['"])((?:\\.|(?!\1)[^\\])*)\1/g;
+
+function keysUsedInCode(): Map<string, string[]> {
+  const used = new Map<string, string[]>();
+  for (const file of sourceFiles(src)) {
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of [CALL, I18N_KEY]) {
+      for (const match of text.matchAll(pattern)) {
+        const key = unescape(match[2]);
+        const where = relative(root, file);
+        used.set(key, [...(used.get(key) ?? []), where]);
+      }
+    }
+  }
+  return used;
+}
+
+function unescape(literal: string): string {
+  return literal.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c));
+}
+
+const table = (code: string): Record<string, unknown> =>
+  JSON.parse(readFileSync(join(root, 'resources/langs', `${code}.json`), 'utf8')) as Record<string, unknown>;
+
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+describe('translation tables', () => {
+  const used = keysUsedInCode();
+  const en = table('en');
+
+  it('finds the keys the code uses', () => {
+    // A guard for the scanner itself: these keys are shown by the home screen.
+    for (const key of ['START', 'No Data', 'Cycles per Hour', 'Menu']) expect(used.has(key), key).toBe(true);
+    const templated = [...used.keys()].filter((k) => k.includes('${'));
+    expect(templated, 'keys must be literal strings').toEqual([]);
+  });
+
+  it('the English table holds every key the code uses, and no key the code does not use', () => {
+    const missing = [...used.keys()]
+      .filter((k) => !(k in en))
+      .map((k) => `${k} (${used.get(k)!.join(', ')})`);
+    const unused = Object.keys(en).filter((k) => !used.has(k));
+    expect({ missing, unused }).toEqual({ missing: [], unused: [] });
+  });
+
+  it.each(SUPPORTED_LANGUAGES.map((code) => [code]))(
+    '%s has the same keys as English, each a non-empty text with the placeholders of its key',
+    (code) => {
+      const lang = table(code);
+      expect(Object.keys(lang).sort()).toEqual(Object.keys(en).sort());
+      const bad = Object.entries(lang).filter(
+        ([key, value]) =>
+          typeof value !== 'string' ||
+          value.trim() === '' ||
+          placeholders(value).join() !== placeholders(key).join(),
+      );
+      expect(bad).toEqual([]);
+    },
+  );
+});
