@@ -38,6 +38,7 @@ const server = spawn(
     '--strictPort',
     '--host',
     '127.0.0.1',
+    '--bypass-lock',
   ],
   {
     stdio: 'ignore',
