@@ -160,6 +160,7 @@ test('a page waits while another holds the file, then saves', async ({ context }
   const [holder, saver] = [await context.newPage(), await context.newPage()];
   await Promise.all([openHarness(holder), openHarness(saver)]);
   await saver.evaluate(() => window.lapwise.db.getRecords()); // started and idle
+  await holder.evaluate(() => window.lapwise.exportFile()); // its own pool started, so the hold begins at once
   const held = holder.evaluate(() => window.lapwise.holdFile(1500));
   await holder.waitForTimeout(200);
   const waited = await saver.evaluate(async () => {

@@ -46,8 +46,10 @@ watchWrites();
 
 function loadSqlite(): Promise<Sqlite3Static> {
   sqlite3Ready ??= sqlite3InitModule().catch((e: unknown) => {
+    // Not kept: a later operation may find the WASM loadable (a flaky network before it was cached).
     sqlite3Ready = undefined;
-    throw new DatabaseError('unavailable', `${ERROR_MESSAGES.unavailable} (${String(e)})`);
+    console.debug('[db] SQLite did not start', e);
+    throw new DatabaseError('unavailable', ERROR_MESSAGES.unavailable);
   });
   return sqlite3Ready;
 }
