@@ -184,7 +184,7 @@ test('the menu offers six entries; Share and Save with no samples explain why th
   await page.clock.runFor(500); // the menu's closing transition
   const shareToast = page.locator('.toastify', { hasText: 'No Data' });
   await expect(shareToast).toBeVisible();
-  await expect(shareToast).toHaveAttribute('aria-live', 'polite');
+  await expect(shareToast).toHaveAttribute('role', 'alert');
 
   await button(page, 'Menu').click();
   await page.getByRole('menuitem', { name: 'Save', exact: true }).click();

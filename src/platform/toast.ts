@@ -6,15 +6,30 @@ const BACKGROUND = {
   failed: 'linear-gradient(to right, #f44336, #f44336)',
 } as const;
 
+// Above the stopwatch buttons, so a notice never hides them.
+const LIFT_PX = 56;
+
 export function presentToast(message: string, kind: keyof typeof BACKGROUND): void {
-  Toastify({
+  // On a phone the notice is centred; the named side applies on wide screens only.
+  const narrow = typeof window !== 'undefined' && window.matchMedia?.('(max-width: 600px)').matches;
+  const toast = Toastify({
     text: message,
     duration: 2000,
     gravity: 'bottom',
-    position: 'left',
+    position: narrow ? 'center' : 'left',
+    offset: { x: 0, y: LIFT_PX },
     close: false,
-    ariaLive: 'polite',
+    ariaLive: kind === 'failed' ? 'assertive' : 'polite',
     className: `lapwise-toast lapwise-toast-${kind}`,
-    style: { background: BACKGROUND[kind], color: '#FFFFFF', fontSize: '16px' },
-  }).showToast();
+    style: {
+      background: BACKGROUND[kind],
+      color: '#FFFFFF',
+      fontSize: '16px',
+      fontFamily: 'Roboto, system-ui, sans-serif',
+      maxWidth: 'min(calc(100% - 32px), 480px)',
+    },
+  });
+  toast.showToast();
+  // A region that appears with its text already in it is often not read out; a role makes it heard.
+  toast.toastElement?.setAttribute('role', kind === 'failed' ? 'alert' : 'status');
 }

@@ -386,7 +386,8 @@ function PressButton({
         fontSize: 16,
         fontWeight: 500,
         touchAction: 'manipulation',
-        '&:hover': { backgroundColor: '#F2F2F2' },
+        // A touch leaves the button "hovered": it must keep its colour then.
+        '&:hover': { backgroundColor: '#F2F2F2', '@media (hover: none)': { backgroundColor: '#FFFFFF' } },
         // Reaches 48 px high for the finger while it looks 42 px high.
         '&::before': { content: '""', position: 'absolute', inset: '-3px -4px' },
       }}
