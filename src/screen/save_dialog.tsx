@@ -98,6 +98,11 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
             variant="standard"
             margin="dense"
             disabled={saving}
+            sx={{
+              // The theme's light blue is too faint for text on white.
+              '& .MuiInputLabel-root.Mui-focused': { color: Cons.accentColor },
+              '& .MuiInput-underline:after': { borderBottomColor: Cons.accentColor },
+            }}
             helperText={atLimit ? t('The name can have at most 50 characters') : ' '}
             slotProps={{
               htmlInput: {
