@@ -49,24 +49,27 @@ export async function run({ browser, baseURL, report }) {
       report(`read back ${size.toLocaleString('en')} samples (median of ${RUNS})`, median(read), 'ms');
     }
 
-    // The way a caller without the transaction saves: one statement per sample, none awaited.
+    // The way a caller without the transaction saves: one statement (one commit) per sample, none awaited.
+    // Each commit flushes the file several times, so this is kept short.
+    const SINGLE = 200;
     const single = [];
     for (let i = 0; i < 3; i++) {
       single.push(
-        await page.evaluate(async () => {
+        await page.evaluate(async (count) => {
           const { db, Record, RecordTime } = globalThis.lapwise;
           const t0 = performance.now();
           const id = await db.insertRecord(new Record({ name: 'bench single', date: new Date() }));
           await Promise.all(
-            Array.from({ length: 1000 }, (_, n) =>
+            Array.from({ length: count }, (_, n) =>
               db.insertRecordTime(new RecordTime({ timeRecord: id, number: n + 1, partialTime: 900 })),
             ),
           );
           return performance.now() - t0;
-        }),
+        }, SINGLE),
       );
     }
-    report('save 1,000 samples one statement each, unawaited (median of 3)', median(single), 'ms');
+    report(`save ${SINGLE} samples one statement each, unawaited (median of 3)`, median(single), 'ms');
+    report('  per sample', median(single) / SINGLE, 'ms');
   } finally {
     await context.close();
   }
