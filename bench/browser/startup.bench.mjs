@@ -75,7 +75,7 @@ async function startUp(browser, baseURL) {
       .filter((t) => t.start >= seen.fcp)
       .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
     const js = [...scripts.values()].reduce((a, b) => a + b, 0);
-    return { lcp: seen.lcp, tbt, js, files: scripts.size };
+    return { lcp: seen.lcp, tbt, js, scripts };
   } finally {
     await context.close();
   }
@@ -149,28 +149,34 @@ export async function run({ browser, baseURL, report }) {
   console.log(`  start-up, first visit, ${CPU_SLOWDOWN}x CPU slowdown, slow 4G (median of ${STARTS})`);
   report('largest contentful paint', median(starts.map((s) => s.lcp)), 'ms');
   report('total blocking time', median(starts.map((s) => s.tbt)), 'ms');
-  report(
-    `JavaScript loaded at start (${starts[0].files} files, gzip)`,
-    median(starts.map((s) => s.js)) / 1024,
-    'kB',
-  );
+  report('JavaScript loaded at start (gzip)', median(starts.map((s) => s.js)) / 1024, 'kB');
+  for (const [url, bytes] of starts[0].scripts) report(`  ${new URL(url).pathname}`, bytes / 1024, 'kB');
 
   for (const size of SIZES) {
     const { context, page, cdp } = await throttledPage(browser, baseURL, {});
     try {
       await prepareStudy(page, size);
-      console.log(`  ${size.toLocaleString('en')} samples, watch running, ${CPU_SLOWDOWN}x CPU slowdown`);
+      console.log(
+        `  ${size.toLocaleString('en')} samples, watch running (${CPU_SLOWDOWN}x CPU slowdown unless said)`,
+      );
       for (const name of PAGES) {
         await page.getByRole('tab', { name, exact: true }).click();
         await page.waitForTimeout(1500); // the page settles (and the chart's code arrives)
-        const laps = [];
-        for (let i = 0; i < LAPS; i++) {
-          laps.push(await lapToPaint(page));
-          await page.waitForTimeout(250);
+        // Lap to paint on a desktop-class CPU as well as on the phone profile.
+        for (const rate of [1, CPU_SLOWDOWN]) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const laps = [];
+          const tasksBefore = await page.evaluate(() => globalThis.__bench.longTasks.length);
+          for (let i = 0; i < LAPS; i++) {
+            laps.push(await lapToPaint(page));
+            await page.waitForTimeout(250);
+          }
+          const shown = `${Math.round(median(laps))} / ${Math.round(Math.max(...laps))}`;
+          report(`${name}: lap to paint at ${rate}x CPU (median / slowest of ${LAPS})`, shown, 'ms');
+          const lapTasks = (await page.evaluate(() => globalThis.__bench.longTasks.length)) - tasksBefore;
+          report(`${name}: long tasks during those ${LAPS} laps`, lapTasks, '');
         }
         const r = await running(page, cdp, RUN_MS);
-        report(`${name}: lap to paint (median of ${LAPS})`, median(laps), 'ms');
-        report(`${name}: lap to paint (slowest)`, Math.max(...laps), 'ms');
         report(`${name}: main-thread time per tick`, r.perTick, 'ms');
         report(`${name}: frames per second over ${RUN_MS / 1000} s`, r.fps, 'fps');
         const longest = r.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
