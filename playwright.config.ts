@@ -25,7 +25,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `${bin} build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn && ${bin} preview --mode e2e --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    command: `${bin} build --mode e2e --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && ${bin} preview --mode e2e --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -18,7 +18,7 @@ const only = process.argv.slice(2);
 
 const build = spawnSync(
   vite,
-  ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
   {
     stdio: 'inherit',
   },
