@@ -85,28 +85,34 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
       <main>
         <List disablePadding>
           {android && (
-            <ListItem
-              component="label"
-              sx={{ minHeight: 64, cursor: 'pointer' }}
-              secondaryAction={
+            <ListItem disablePadding>
+              {/* The whole row toggles the box, a large target for a thumb. */}
+              <label
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  width: '100%',
+                  minHeight: 64,
+                  padding: '4px 4px 4px 16px',
+                  cursor: 'pointer',
+                }}
+              >
+                <ListItemText
+                  primary={t('Volume Keys')}
+                  secondary={t('Enable start/stop by volume keys')}
+                  slotProps={{
+                    primary: { id: volumeTitleId },
+                    secondary: { id: volumeTextId, sx: { color: '#424242' } },
+                  }}
+                />
                 <Checkbox
-                  edge="end"
                   checked={volumeKeys}
                   onChange={(e) => toggleVolumeKeys(e.target.checked)}
                   slotProps={{
                     input: { 'aria-labelledby': volumeTitleId, 'aria-describedby': volumeTextId },
                   }}
                 />
-              }
-            >
-              <ListItemText
-                primary={t('Volume Keys')}
-                secondary={t('Enable start/stop by volume keys')}
-                slotProps={{
-                  primary: { id: volumeTitleId },
-                  secondary: { id: volumeTextId, sx: { color: '#424242' } },
-                }}
-              />
+              </label>
             </ListItem>
           )}
           <Divider component="li" aria-hidden />

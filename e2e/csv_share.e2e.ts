@@ -1,0 +1,118 @@
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { button, lapCycles, menu, open, toastTexts } from './screens_support';
+
+// 1000, 1501 and 500 ms: the second running mean is 1250.5 ms, which rounds up.
+const PARTIALS = [1000, 1501, 500];
+const CSV_UNIT_1 =
+  'Id,Partial,Total,Mean\n' +
+  '1,00:01.00,00:01.00,00:01.00\n' +
+  '2,00:01.50,00:02.50,00:01.25\n' +
+  '3,00:00.50,00:03.00,00:01.00\n';
+const CSV_UNIT_2 = 'Id,Partial,Total,Mean\n1,1000,1000,1000\n2,1501,2501,1251\n3,500,3001,1000\n';
+// The laps end at 09:07:17.001; Share is chosen then.
+const FILE_NAME = 'lapwise_2021_3_5_9_7_17.csv';
+
+async function shareAndDownload(page: Page): Promise<Download> {
+  const download = page.waitForEvent('download');
+  await menu(page, 'Share');
+  return download;
+}
+
+async function bytesOf(download: Download): Promise<Buffer> {
+  return readFile(await download.path());
+}
+
+test.describe('without Web Share for files', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+  });
+
+  test('the CSV is downloaded under its name, byte for byte, in the current unit', async ({ page }) => {
+    await open(page);
+    await lapCycles(page, PARTIALS);
+
+    let download = await shareAndDownload(page);
+    expect(download.suggestedFilename()).toBe(FILE_NAME);
+    expect((await bytesOf(download)).equals(Buffer.from(CSV_UNIT_1, 'ascii'))).toBe(true);
+
+    await menu(page, 'Settings');
+    await page.getByRole('radio', { name: 'Milliseconds', exact: true }).check();
+    await button(page, 'Back').click();
+    await expect(button(page, 'Menu')).toBeVisible();
+    await page.clock.runFor(2000);
+    download = await shareAndDownload(page);
+    expect(download.suggestedFilename()).toBe('lapwise_2021_3_5_9_7_19.csv');
+    expect((await bytesOf(download)).toString('latin1')).toBe(CSV_UNIT_2);
+    expect(await toastTexts(page)).toEqual([]);
+  });
+});
+
+test.describe('with Web Share for files', () => {
+  test.beforeEach(async ({ page }) => {
+    // A share sheet stand-in: records what it was given, and answers as the test tells it to.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[]; answer: string };
+      w.shared = [];
+      w.answer = 'done';
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const file = data.files![0];
+          w.shared.push({
+            name: file.name,
+            type: file.type,
+            bytes: [...new Uint8Array(await file.arrayBuffer())],
+            keys: Object.keys(data),
+          });
+          if (w.answer !== 'done') throw new DOMException('share answered ' + w.answer, w.answer);
+        },
+      });
+    });
+  });
+
+  test('the file goes to the share sheet; a cancel shows nothing, a refusal falls back, a failure says so', async ({
+    page,
+  }) => {
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const answer = (name: string) =>
+      page.evaluate((n) => ((window as unknown as { answer: string }).answer = n), name);
+    const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+
+    await open(page);
+    await lapCycles(page, PARTIALS);
+    await menu(page, 'Share');
+    await expect
+      .poll(shared)
+      .toEqual([
+        { name: FILE_NAME, type: 'text/csv', bytes: [...Buffer.from(CSV_UNIT_1, 'ascii')], keys: ['files'] },
+      ]);
+
+    await answer('AbortError');
+    await menu(page, 'Share');
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    await page.clock.runFor(500);
+    expect(await toastTexts(page)).toEqual([]);
+    expect(downloads).toEqual([]);
+
+    // Refused for want of a gesture: the same file is downloaded instead.
+    await answer('NotAllowedError');
+    const download = page.waitForEvent('download');
+    await menu(page, 'Share');
+    expect((await bytesOf(await download)).toString('latin1')).toBe(CSV_UNIT_1);
+    expect(downloads).toEqual(['lapwise_2021_3_5_9_7_18.csv']);
+
+    await answer('DataError');
+    await menu(page, 'Share');
+    await expect.poll(() => toastTexts(page)).toEqual(['Could not share']);
+    expect(downloads).toHaveLength(1);
+  });
+});
