@@ -29,13 +29,20 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
-test('after one visit it starts, times, saves and loads a set with the network off', async ({
+test('it is installable, and after one visit it starts, times, saves and loads a set with the network off', async ({
   page,
   context,
 }) => {
   await page.goto('./');
   await expect(timer(page)).toHaveText('00:00.00');
   await waitForServiceWorker(page);
+  // What Chromium checks before it offers to install: manifest, icons, service worker. Test contexts
+  // are off the record, which alone would stop an install.
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
 
   await context.setOffline(true);
   const failed: string[] = [];
