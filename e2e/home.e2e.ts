@@ -159,7 +159,10 @@ test('keyboard shortcuts do nothing while the menu or a dialog is open', async (
   expect(await page.evaluate(() => window.__lapwise.timerNotifier.isStarted)).toBe(true);
 
   await page.getByRole('menuitem', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('menu')).toBeHidden();
+  await page.clock.runFor(500); // the menu's closing transition
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Space'); // into the name field, not the stopwatch
+  await page.keyboard.press('s');
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Space');
   await page.keyboard.press('s');

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import Button from '@mui/material/Button';
@@ -29,16 +29,62 @@ import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView } from '../platform/page_view';
 import { keepScreenOn } from '../platform/wake_lock';
 import { SamplesTable } from '../views/samples_table';
-import { shareCsv } from './csv_export';
-import { PrivacyScreen } from './privacy_screen';
-import { SaveDialog } from './save_dialog';
-import { SavedLoadScreen } from './saved_load_screen';
-import { SettingsScreen } from './settings_screen';
+import type { SaveDialogProps } from './save_dialog';
 import { calculationWidget } from './statistics_page';
 
-// The chart (and chart.js) is fetched only when its page is about to be shown.
+/**
+ * What the start does not need is fetched when it is about to be used: the chart (and chart.js) when
+ * its page comes near, the other screens and the CSV export when the menu opens.
+ */
 const loadChart = () => import('../views/samples_chart');
-const SamplesChart = lazy(loadChart);
+const loadSettings = () => import('./settings_screen');
+const loadSavedSets = () => import('./saved_load_screen');
+const loadPrivacy = () => import('./privacy_screen');
+const loadSaveDialog = () => import('./save_dialog');
+const loadCsvExport = () => import('./csv_export');
+
+function prefetch(...loaders: Array<() => Promise<unknown>>): void {
+  for (const load of loaders) load().catch((e: unknown) => console.debug('Prefetch failed', e));
+}
+
+/** A component fetched on first use; where the fetch fails (offline, a stale version) `failed` stands in. */
+function lazyOr<P extends object>(load: () => Promise<ComponentType<P>>, failed: ComponentType<P>) {
+  return lazy(() =>
+    load().then(
+      (component) => ({ default: component }),
+      (e: unknown) => {
+        console.debug('Could not fetch a screen', e);
+        return { default: failed };
+      },
+    ),
+  );
+}
+
+/** A page that could not be fetched says so and closes at once. */
+function PageUnavailable({ close }: { close: () => void }) {
+  const { t } = useTranslation();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    Cons.showToast(t('Could not load'), ToastType.FAILED);
+    close();
+  }, [close, t]);
+  return null;
+}
+
+function DialogUnavailable({ onClose }: SaveDialogProps) {
+  return <PageUnavailable close={onClose} />;
+}
+
+const SamplesChart = lazyOr(
+  () => loadChart().then((m) => m.default),
+  () => null,
+);
+const SettingsScreen = lazyOr(() => loadSettings().then((m) => m.SettingsScreen), PageUnavailable);
+const SavedLoadScreen = lazyOr(() => loadSavedSets().then((m) => m.SavedLoadScreen), PageUnavailable);
+const PrivacyScreen = lazyOr(() => loadPrivacy().then((m) => m.PrivacyScreen), PageUnavailable);
+const SaveDialog = lazyOr(() => loadSaveDialog().then((m) => m.SaveDialog), DialogUnavailable);
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const INDICATOR_OFF = '#9E9E9E';
@@ -101,6 +147,7 @@ export async function downloadCsv(
   t: TFunction,
 ): Promise<void> {
   try {
+    const { shareCsv } = await loadCsvExport();
     await shareCsv(records, timer.mUnitsPref);
   } catch (e) {
     if (e instanceof DOMException && e.name === 'AbortError') return;
@@ -156,13 +203,21 @@ export function HomeScreen() {
   });
 
   const handleSettingRoute = async () => {
-    await nav.push<string>((close) => <SettingsScreen close={close} />);
+    await nav.push<string>((close) => (
+      <Suspense fallback={null}>
+        <SettingsScreen close={close} />
+      </Suspense>
+    ));
     timer.getUnitValue(records).catch((e: unknown) => console.debug('Unit load failed', e));
     reloadVolumeKeys();
   };
 
   const openSavedSets = async () => {
-    const set = await nav.push<SavedSet>((close) => <SavedLoadScreen close={close} />);
+    const set = await nav.push<SavedSet>((close) => (
+      <Suspense fallback={null}>
+        <SavedLoadScreen close={close} />
+      </Suspense>
+    ));
     if (!set) return;
     try {
       await loadSavedSet(set, database, records, timer);
@@ -192,7 +247,11 @@ export function HomeScreen() {
         void launchEmailURL(t);
         break;
       case 'policy':
-        void nav.push<void>((close) => <PrivacyScreen close={() => close()} />);
+        void nav.push<void>((close) => (
+          <Suspense fallback={null}>
+            <PrivacyScreen close={() => close()} />
+          </Suspense>
+        ));
         break;
     }
   };
@@ -202,6 +261,11 @@ export function HomeScreen() {
     // Once the menu has handed the focus back to its button, so a page opened now returns it there.
     queueMicrotask(() => handleMenu(value));
   };
+
+  const openMenu = useCallback((anchor: HTMLElement) => {
+    setMenuAnchor(anchor);
+    prefetch(loadSettings, loadSavedSets, loadPrivacy, loadSaveDialog, loadCsvExport);
+  }, []);
 
   const onReach = useCallback((page: number) => {
     if (page >= 1) void loadChart().catch((e: unknown) => console.debug('Chart load failed', e));
@@ -241,7 +305,7 @@ export function HomeScreen() {
           menuLabel={t('Menu')}
           timeLabel={t('Running time')}
           menuOpen={menuAnchor !== null}
-          onMenu={setMenuAnchor}
+          onMenu={openMenu}
         />
         <PageView
           label={t('Result pages')}
@@ -275,7 +339,9 @@ export function HomeScreen() {
         </Menu>
       </main>
       {saveName !== null && (
-        <SaveDialog defaultName={saveName} records={records} onClose={() => setSaveName(null)} />
+        <Suspense fallback={null}>
+          <SaveDialog defaultName={saveName} records={records} onClose={() => setSaveName(null)} />
+        </Suspense>
       )}
     </div>
   );
