@@ -264,6 +264,61 @@ test('a full page from the menu closes with the back action and hands the focus 
   expect(await sampleCount(page)).toBe(1);
 });
 
+test('back from the settings screen, times follow the stored unit and the volume keys their setting', async ({
+  page,
+}) => {
+  await open(page);
+  await page.keyboard.press('AudioVolumeUp'); // off until the setting is on
+  expect(await page.evaluate(() => window.__lapwise.timerNotifier.isStarted)).toBe(false);
+  await button(page, 'START').tap();
+  await page.clock.runFor(1500);
+  await button(page, 'LAP').tap();
+  await button(page, 'STOP').tap();
+
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Settings', exact: true }).click();
+  await page.clock.runFor(500);
+  await page.getByRole('radio', { name: 'Milliseconds', exact: true }).check();
+  await page.getByRole('checkbox', { name: 'Volume Keys', exact: true }).check();
+  await button(page, 'Back').click();
+  await expect(timer(page)).toHaveText('0');
+  expect(await statistics(page)).toMatchObject({ Mean: '1500', Total: '1500', Samples: '1' });
+
+  await page.keyboard.press('AudioVolumeUp');
+  await page.clock.runFor(700);
+  await page.keyboard.press('AudioVolumeUp');
+  await page.keyboard.press('AudioVolumeDown');
+  expect(await statistics(page)).toMatchObject({ Samples: '2', Total: '2200' });
+  expect(await page.evaluate(() => window.__lapwise.timerNotifier.isStarted)).toBe(false);
+});
+
+for (const { refusal, toast } of [
+  { refusal: 'new TypeError("no handler")', toast: 1 },
+  { refusal: 'new DOMException("cancelled", "AbortError")', toast: 0 },
+]) {
+  test(`a share that fails with ${refusal} shows ${toast ? 'a' : 'no'} failure toast`, async ({ page }) => {
+    await page.addInitScript((make) => {
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: () => {
+          (window as unknown as { shareCalled: boolean }).shareCalled = true;
+          return Promise.reject(new Function('return ' + make)());
+        },
+      });
+    }, refusal);
+    await open(page);
+    await button(page, 'START').tap();
+    await page.clock.runFor(1000);
+    await button(page, 'LAP').tap();
+    await button(page, 'Menu').click();
+    await page.getByRole('menuitem', { name: 'Share', exact: true }).click();
+    await page.clock.runFor(500);
+    await page.waitForFunction(() => (window as unknown as { shareCalled?: boolean }).shareCalled);
+    await page.waitForTimeout(200); // the refusal travels back through a few promises
+    await expect(page.locator('.toastify', { hasText: 'Could not share' })).toHaveCount(toast);
+  });
+}
+
 test('no database, worker or chart code is fetched at start', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
