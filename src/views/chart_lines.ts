@@ -26,3 +26,20 @@ export function referenceLines(median: number, mean: number, mode: number): Refe
   ];
   return lines.filter((line, i) => !lines.slice(i + 1).some((later) => later.value === line.value));
 }
+
+/**
+ * Horizontal offsets for the labels, which all sit at the start of their lines: a label whose line
+ * lies within `height` pixels of an earlier one moves right, past the earlier label, so none covers
+ * another. `y` and `width` are in pixels, one per line in drawing order.
+ */
+export function labelOffsets(y: readonly number[], width: readonly number[], height: number, gap: number): number[] {
+  const offsets: number[] = [];
+  for (let i = 0; i < y.length; i++) {
+    let x = 0;
+    for (let j = 0; j < i; j++) {
+      if (Math.abs(y[i] - y[j]) < height) x = Math.max(x, offsets[j] + width[j] + gap);
+    }
+    offsets.push(x);
+  }
+  return offsets;
+}

@@ -13,7 +13,7 @@ import {
 } from 'chart.js';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import { referenceLines, type LinearSales } from './chart_lines';
+import { labelOffsets, referenceLines, type LinearSales } from './chart_lines';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, Decimation, annotationPlugin);
 
@@ -32,10 +32,26 @@ function _createSampleData(samples: readonly LinearSales[]): Point[] {
   return points;
 }
 
+const LABEL_FONT = { size: 12, weight: 'bold' } as const;
+const LABEL_PADDING = { x: 5, y: 2 };
+const LABEL_HEIGHT = LABEL_FONT.size + 2 * LABEL_PADDING.y + 4;
+
 function annotationsFor(records: TimeRecordNotifier, t: (key: string) => string) {
   const stats = records.statistics(); // all zero with no samples
+  const lines = referenceLines(stats.median, stats.mean, stats.mode);
+  const texts = lines.map((line) => t(line.key));
+  // Lines close together would stack their labels on one another: lay them out side by side.
+  const offsets = (chart: Chart) => {
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.font = `${LABEL_FONT.weight} ${LABEL_FONT.size}px ${Chart.defaults.font.family}`;
+    const widths = texts.map((text) => ctx.measureText(text).width + 2 * LABEL_PADDING.x);
+    ctx.restore();
+    const y = lines.map((line) => chart.scales.y.getPixelForValue(line.value));
+    return labelOffsets(y, widths, LABEL_HEIGHT, 4);
+  };
   const annotations: Record<string, AnnotationOptions<'line'>> = {};
-  for (const line of referenceLines(stats.median, stats.mean, stats.mode)) {
+  lines.forEach((line, i) => {
     annotations[line.id] = {
       type: 'line',
       scaleID: 'y',
@@ -46,17 +62,19 @@ function annotationsFor(records: TimeRecordNotifier, t: (key: string) => string)
       drawTime: 'beforeDatasetsDraw',
       label: {
         display: true,
-        content: t(line.key),
+        content: texts[i],
         position: 'start',
+        xAdjust: (context) => 4 + offsets(context.chart)[i],
         backgroundColor: line.color,
         color: '#000000',
-        font: { size: 12, weight: 'bold' },
-        padding: { x: 5, y: 2 },
+        font: LABEL_FONT,
+        padding: LABEL_PADDING,
         borderRadius: 3,
-        drawTime: 'beforeDatasetsDraw',
+        // Above the dots, so a dense series cannot hide what the lines are.
+        drawTime: 'afterDatasetsDraw',
       },
     };
-  }
+  });
   return annotations;
 }
 
@@ -76,6 +94,8 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
           pointHoverRadius: 4,
           pointBackgroundColor: '#000000',
           pointBorderColor: '#000000',
+          // Dots on the plot's edges are drawn whole.
+          clip: 6,
         },
       ],
     },
@@ -86,6 +106,7 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
       parsing: false,
       responsive: true,
       maintainAspectRatio: false,
+      onResize: (chart) => fitSeries(chart as LineChart),
       interaction: { mode: 'nearest', intersect: true },
       scales: {
         x: { type: 'linear', ticks: { precision: 0 } },
@@ -93,13 +114,28 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
       },
       plugins: {
         annotation: { annotations },
-        // With far more samples than pixels, draws a min/max outline instead of every point.
-        decimation: { enabled: true, algorithm: 'min-max' },
+        decimation: { enabled: false },
         tooltip: { displayColors: false },
       },
     },
   };
   return config;
+}
+
+/**
+ * Adapts the drawing to the number of points against the width. With more samples than pixels the
+ * decimation plugin draws a representative subset (largest-triangle buckets keep the peaks), the
+ * dots shrink, and the dashed line becomes one device pixel wide: wider dashed strokes over many
+ * segments take hundreds of milliseconds to raster on a phone-sized canvas.
+ */
+function fitSeries(chart: LineChart): void {
+  const dataset = chart.data.datasets[0];
+  const n = (dataset as { _data?: Point[] })._data?.length ?? dataset.data.length;
+  const width = Math.max(50, Math.round(chart.width));
+  dataset.pointRadius = n <= 100 ? 2.5 : n <= width / 2 ? 1.5 : 1;
+  dataset.pointBorderWidth = n <= width / 2 ? 1 : 0;
+  dataset.borderWidth = n <= 150 ? 1.5 : 1 / (chart.currentDevicePixelRatio || 1);
+  chart.options.plugins!.decimation = { enabled: true, algorithm: 'lttb', samples: width, threshold: width };
 }
 
 /**
@@ -110,6 +146,7 @@ const SamplesChart = memo(function SamplesChart({ records, revision }: SamplesCh
   const { t, i18n } = useTranslation();
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<LineChart | null>(null);
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const instance = new Chart(canvas.current!, configFor([], {})) as LineChart;
@@ -121,23 +158,42 @@ const SamplesChart = memo(function SamplesChart({ records, revision }: SamplesCh
     };
   }, []);
 
-  const language = i18n.language;
-  useEffect(() => {
+  const redraw = () => {
     const instance = chart.current;
     if (!instance) return;
     instance.data.datasets[0].data = _createSampleData(records.timeRecords);
+    fitSeries(instance);
     instance.options.plugins!.annotation!.annotations = annotationsFor(records, t);
     instance.update('none');
+  };
+  const latestRedraw = useRef(redraw);
+  useEffect(() => {
+    latestRedraw.current = redraw;
+  });
+
+  // While another page is on view, a change only marks the chart stale; it is drawn when it shows.
+  const onView = useRef(true);
+  const stale = useRef(false);
+  const language = i18n.language;
+  useEffect(() => {
+    if (onView.current) latestRedraw.current();
+    else stale.current = true;
   }, [records, revision, t, language]);
 
+  useEffect(() => {
+    const observer = new IntersectionObserver(([entry]) => {
+      onView.current = entry.isIntersecting;
+      if (onView.current && stale.current) {
+        stale.current = false;
+        latestRedraw.current();
+      }
+    });
+    observer.observe(box.current!);
+    return () => observer.disconnect();
+  }, []);
+
   return (
-    <div
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: 4,
-      }}
-    >
+    <div ref={box} style={{ height: '100%', boxSizing: 'border-box', padding: 4 }}>
       <div
         style={{
           position: 'relative',

@@ -1,0 +1,108 @@
+// The samples table and chart with large sets: a LAP press until the next painted frame, and the
+// main-thread time that each tick of the running watch costs, with each page on view.
+const SIZES = [10_000, 100_000];
+const LAPS = 15;
+const TICK_WINDOW_MS = 3000;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function fill(page, count) {
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  await page.getByRole('button', { name: 'LAP', exact: true }).click();
+  await page.evaluate((count) => {
+    const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
+    // The sample class, from the lap just made.
+    const Model = records.timeRecords[0].constructor;
+    let total = 0;
+    const samples = Array.from({ length: count }, (_, i) => {
+      const partial = 700 + ((i * 7919) % 401) + ((i * 104729) % 397);
+      total += partial;
+      return new Model(i + 1, partial, total);
+    });
+    records.replaceTimeRecords(samples);
+    timer.processValues(records);
+  }, count);
+}
+
+/** Each pointer-down's time from the event to the frame painted after it. */
+async function probeLaps(page) {
+  await page.evaluate(() => {
+    window.__lapPaints = [];
+    window.__lapWork = [];
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        const t0 = event.timeStamp;
+        // Runs after the event's handlers and the render React flushes for a discrete event.
+        const after = new MessageChannel();
+        after.port1.onmessage = () => window.__lapWork.push(performance.now() - t0);
+        after.port2.postMessage(0);
+        requestAnimationFrame(() => {
+          // A message after the frame's callbacks runs once the frame is handed to the compositor.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => window.__lapPaints.push(performance.now() - t0);
+          channel.port2.postMessage(0);
+        });
+      },
+      true,
+    );
+  });
+}
+
+async function measure(browser, baseURL, size, pageName, report) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('./');
+    await page.getByRole('button', { name: 'START', exact: true }).waitFor();
+    await fill(page, size);
+    await page.getByRole('tab', { name: pageName, exact: true }).click();
+    if (pageName === 'Chart') await page.waitForFunction(() => window.__lapwiseChart !== undefined);
+    await pause(500);
+    await probeLaps(page);
+
+    const lap = page.getByRole('button', { name: 'LAP', exact: true });
+    const box = await lap.boundingBox();
+    for (let i = 0; i < LAPS; i++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await pause(150);
+    }
+    const { paints, work } = await page.evaluate(() => ({ paints: window.__lapPaints, work: window.__lapWork }));
+    const label = `${size.toLocaleString('en')} samples, ${pageName.toLowerCase()} page`;
+    report(`${label}: LAP handled and rendered (median of ${work.length})`, median(work), 'ms');
+    report(`${label}: LAP to painted frame (median of ${paints.length})`, median(paints), 'ms');
+    report(`${label}: LAP to painted frame (worst)`, Math.max(...paints), 'ms');
+
+    // Running, untouched: main-thread busy time over a window, per tick of the 100 ms display timer.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+    await pause(500);
+    const before = await busy();
+    const t0 = Date.now();
+    await pause(TICK_WINDOW_MS);
+    const seconds = (await busy()) - before;
+    const ticks = (Date.now() - t0) / 100;
+    report(`${label}: main-thread time per tick while running`, (seconds * 1000) / ticks, 'ms');
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run({ browser, baseURL, report }) {
+  for (const size of SIZES) {
+    for (const pageName of ['Table', 'Chart']) await measure(browser, baseURL, size, pageName, report);
+  }
+}
