@@ -1,6 +1,5 @@
 // The home screen: the JavaScript it loads at start, and what one tick of the running watch costs with
 // many samples in the list (a tick changes only the running time, so the pages must not redo their work).
-/* global document, window */
 import { gzipSync } from 'node:zlib';
 import { devices } from '@playwright/test';
 

@@ -1,5 +1,4 @@
 // Start-up on a throttled phone, the JavaScript it loads, and the cost of a running watch over many samples.
-/* global document, requestAnimationFrame */
 import { gzipSync } from 'node:zlib';
 import { devices } from '@playwright/test';
 
