@@ -78,7 +78,10 @@ async function measure(browser, baseURL, size, pageName, report) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await pause(150);
     }
-    const { paints, work } = await page.evaluate(() => ({ paints: window.__lapPaints, work: window.__lapWork }));
+    const { paints, work } = await page.evaluate(() => ({
+      paints: window.__lapPaints,
+      work: window.__lapWork,
+    }));
     const label = `${size.toLocaleString('en')} samples, ${pageName.toLowerCase()} page`;
     report(`${label}: LAP handled and rendered (median of ${work.length})`, median(work), 'ms');
     report(`${label}: LAP to painted frame (median of ${paints.length})`, median(paints), 'ms');

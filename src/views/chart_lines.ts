@@ -32,7 +32,12 @@ export function referenceLines(median: number, mean: number, mode: number): Refe
  * lies within `height` pixels of an earlier one moves right, past the earlier label, so none covers
  * another. `y` and `width` are in pixels, one per line in drawing order.
  */
-export function labelOffsets(y: readonly number[], width: readonly number[], height: number, gap: number): number[] {
+export function labelOffsets(
+  y: readonly number[],
+  width: readonly number[],
+  height: number,
+  gap: number,
+): number[] {
   const offsets: number[] = [];
   for (let i = 0; i < y.length; i++) {
     let x = 0;

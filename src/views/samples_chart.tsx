@@ -28,7 +28,8 @@ type LineChart = Chart<'line', Point[]>;
 /** The series: one point per sample, at its number − 1, in list order. */
 function _createSampleData(samples: readonly LinearSales[]): Point[] {
   const points = new Array<Point>(samples.length);
-  for (let i = 0; i < samples.length; i++) points[i] = { x: samples[i].number - 1, y: samples[i].partialTime };
+  for (let i = 0; i < samples.length; i++)
+    points[i] = { x: samples[i].number - 1, y: samples[i].partialTime };
   return points;
 }
 
@@ -151,7 +152,8 @@ const SamplesChart = memo(function SamplesChart({ records, revision }: SamplesCh
   useEffect(() => {
     const instance = new Chart(canvas.current!, configFor([], {})) as LineChart;
     chart.current = instance;
-    if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwiseChart?: LineChart }).__lapwiseChart = instance;
+    if (import.meta.env.MODE === 'e2e')
+      (window as unknown as { __lapwiseChart?: LineChart }).__lapwiseChart = instance;
     return () => {
       instance.destroy();
       chart.current = null;

@@ -69,7 +69,12 @@ const ROW_CSS = `
  * unit. Only the rows in view exist. A long press on a row (or Delete / the context-menu key on a
  * focused row) asks whether to delete that sample.
  */
-export const SamplesTable = memo(function SamplesTable({ unit, records, timer, revision }: SamplesTableProps) {
+export const SamplesTable = memo(function SamplesTable({
+  unit,
+  records,
+  timer,
+  revision,
+}: SamplesTableProps) {
   const { t } = useTranslation();
   const samples = records.timeRecords;
   const count = samples.length;
@@ -282,12 +287,7 @@ export const SamplesTable = memo(function SamplesTable({ unit, records, timer, r
           })}
         </div>
       </div>
-      <Dialog
-        open={pending !== null}
-        onClose={close}
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-      >
+      <Dialog open={pending !== null} onClose={close} aria-labelledby={titleId} aria-describedby={textId}>
         <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
         <DialogContent>
           <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
