@@ -3,7 +3,7 @@ import { TimeRecordModel } from '../src/model/time_record_model';
 import { TimeRecordNotifier } from '../src/notifiers/time_record_notifier';
 import { TimerNotifier } from '../src/notifiers/timer_notifier';
 
-// A lap's work in the core (append a sample, recompute every statistic) and one tick, by list size.
+// A lap's work in the core (append a sample, bring every statistic up to date) and one tick, by list size.
 for (const size of [1_000, 10_000, 100_000]) {
   describe(`${size.toLocaleString('en')} samples`, () => {
     const records = new TimeRecordNotifier();
@@ -27,11 +27,20 @@ for (const size of [1_000, 10_000, 100_000]) {
         p = p === 25_000 ? 31_234 : 25_000;
         records.addTimeRecord(new TimeRecordModel(records.timeRecords.length + 1, p, p));
         timer.processValues(records);
-        // keep the size fixed for the next round
-        records.timeRecords.pop();
-        records.notifyListeners();
       },
-      { time: 1_000, warmupTime: 200 },
+      // A fixed number of laps, so the list grows by at most a fifth of its size while measured.
+      { time: 0, iterations: 200, warmupTime: 0, warmupIterations: 20 },
+    );
+
+    bench(
+      'deletion (remove + processValues: full recomputation)',
+      () => {
+        const middle = records.timeRecords[records.timeRecords.length >> 1];
+        records.removeAtTimeRecord(middle);
+        timer.processValues(records);
+        records.addTimeRecord(middle);
+      },
+      { time: 0, iterations: 30, warmupTime: 0, warmupIterations: 3 },
     );
 
     bench('tick (updateTime)', () => timer.updateTime(), { time: 500, warmupTime: 100 });

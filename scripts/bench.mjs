@@ -18,7 +18,7 @@ if (core === 0) {
     for (const group of file.groups) {
       const name = group.fullName.split(' > ').slice(1).join(' > ');
       for (const b of group.benchmarks) {
-        console.log(`  ${(name + ': ' + b.name).padEnd(64)} ${b.median.toFixed(4).padStart(10)} ms`);
+        console.log(`  ${(name + ': ' + b.name).padEnd(72)} ${b.median.toFixed(4).padStart(10)} ms`);
       }
     }
   }

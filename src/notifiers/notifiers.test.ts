@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Cons } from '../cons';
 import { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from './change_notifier';
 import { TimeRecordNotifier } from './time_record_notifier';
@@ -90,5 +91,37 @@ describe('TimeRecordModel', () => {
       s.getTotalTimeString('2'),
       s.getPartialTimeString('2'),
     ]).toEqual(['90000', '7', '5']);
+  });
+});
+
+describe('TimeRecordNotifier statistics kept up to date lap by lap', () => {
+  // A small deterministic generator, so a failure can be replayed.
+  const random = (seed: number) => () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+
+  it.each([
+    ['close times with many ties', 1, (r: () => number) => 1_000 + Math.floor(r() * 40)],
+    ['spread-out times', 2, (r: () => number) => Math.floor(r() * 120_000)],
+    ['hours-long cycles', 3, (r: () => number) => Math.floor(r() * 30_000_000)],
+  ])('agree with a full recomputation over %s', (_name, seed, time) => {
+    const r = random(seed);
+    const records = new TimeRecordNotifier();
+    for (let step = 0; step < 600; step++) {
+      const roll = r();
+      if (roll < 0.8 || records.timeRecords.length === 0) {
+        const p = time(r);
+        records.addTimeRecord(new TimeRecordModel(step, p, p));
+      } else if (roll < 0.95) {
+        records.removeAtTimeRecord(records.timeRecords[Math.floor(r() * records.timeRecords.length)]);
+      } else {
+        records.replaceTimeRecords(
+          records.timeRecords.slice(0, Math.floor(r() * records.timeRecords.length)),
+        );
+      }
+      if (step % 7 !== 0) continue; // also let several changes pass between reads
+      const list = records.timeRecords;
+      expect(records.statistics()).toEqual(Cons.calculateStatistics(list));
+      let sum = 0;
+      expect([...records.runningTotals()]).toEqual(list.map((s) => (sum += s.partialTime)));
+    }
   });
 });

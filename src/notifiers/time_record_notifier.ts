@@ -1,20 +1,24 @@
-import { Cons, type SampleStatistics } from '../cons';
+import type { SampleStatistics } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from './change_notifier';
+import { SampleAccumulator } from './sample_accumulator';
 
 /** The ordered, observable list of samples. The list object itself is never replaced. */
 export class TimeRecordNotifier extends ChangeNotifier {
   readonly timeRecords: TimeRecordModel[] = [];
 
-  // Derived data, computed at most once per change of the list.
+  // Statistics and running totals of the list; an append updates them, any other change rebuilds them.
+  private accumulator = new SampleAccumulator();
+  private accumulatorAt = this.changeCount;
   private statsAt = -1;
-  private stats: SampleStatistics = Cons.calculateStatistics([]);
-  private totalsAt = -1;
-  private totals = new Float64Array(0);
+  private stats: SampleStatistics | undefined;
 
   addTimeRecord(record: TimeRecordModel): void {
+    const current = this.accumulatorAt === this.changeCount;
     this.timeRecords.push(record);
+    if (current) this.accumulator.add(record.partialTime);
     this.notifyListeners();
+    if (current) this.accumulatorAt = this.changeCount;
   }
 
   removeAtTimeRecord(record: TimeRecordModel): void {
@@ -37,22 +41,22 @@ export class TimeRecordNotifier extends ChangeNotifier {
   /** Statistics of the current list. */
   statistics(): SampleStatistics {
     if (this.statsAt !== this.changeCount) {
-      this.stats = Cons.calculateStatistics(this.timeRecords);
+      this.stats = this.current().statistics();
       this.statsAt = this.changeCount;
     }
-    return this.stats;
+    return this.stats!;
   }
 
   /** Running totals by position: element i is the sum of the partial times at positions 0..i. */
   runningTotals(): Float64Array {
-    if (this.totalsAt !== this.changeCount) {
-      const list = this.timeRecords;
-      const totals = new Float64Array(list.length);
-      let sum = 0;
-      for (let i = 0; i < list.length; i++) totals[i] = sum += list[i].partialTime;
-      this.totals = totals;
-      this.totalsAt = this.changeCount;
+    return this.current().runningTotals();
+  }
+
+  private current(): SampleAccumulator {
+    if (this.accumulatorAt !== this.changeCount) {
+      this.accumulator = SampleAccumulator.of(this.timeRecords.map((r) => r.partialTime));
+      this.accumulatorAt = this.changeCount;
     }
-    return this.totals;
+    return this.accumulator;
   }
 }
