@@ -1,11 +1,34 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { Chart } from 'chart.js';
 import { button, lapCycles, open, START } from './screens_support';
 import { deleteDialog, instantPages, press, rowOf, showPage, storeUnit } from './table_support';
 
+type Point = { x: number; y: number };
+type Line = { value: number; borderColor: string; borderWidth: number; drawTime: string; scaleID: string };
+type Annotation = Line & { label: { content: string; position: string } };
+
+/** The little of the Chart.js instance that the tests read (its full types are too deep to check here). */
+interface ChartReadout {
+  data: {
+    datasets: Array<{
+      label: string;
+      data: Point[];
+      _data?: Point[];
+      borderColor: string;
+      borderDash: number[];
+    }>;
+  };
+  options: {
+    animation: unknown;
+    plugins: { annotation: { annotations: Record<string, Annotation> } };
+    scales: { x: { type: string }; y: { beginAtZero: boolean } };
+  };
+  scales: { y: { min: number; max: number } };
+  update(mode?: string): void;
+}
+
 declare global {
   interface Window {
-    __lapwiseChart?: Chart<'line', { x: number; y: number }[]>;
+    __lapwiseChart?: ChartReadout;
   }
 }
 
@@ -37,7 +60,8 @@ async function drawn(page: Page) {
     );
     return {
       label: dataset.label,
-      points: (dataset._data ?? dataset.data) as { x: number; y: number }[],
+      // With more samples than pixels, `data` holds the decimated points and `_data` all of them.
+      points: dataset._data ?? dataset.data,
       style: { color: dataset.borderColor, dash: dataset.borderDash, animation: chart.options.animation },
       lines: annotations.map((a) => ({ value: a.value, color: a.borderColor, label: a.label.content })),
       lineStyle: annotations.map((a) => [a.borderWidth, a.drawTime, a.label.position, a.scaleID]),
