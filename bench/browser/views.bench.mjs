@@ -1,6 +1,7 @@
 // The samples table and chart with large sets: a LAP press until the next painted frame, and the
 // main-thread time that each tick of the running watch costs, with each page on view.
-const SIZES = [10_000, 100_000];
+// No samples: the floor that the rest of the home screen sets.
+const SIZES = [0, 10_000, 100_000];
 const LAPS = 15;
 const TICK_WINDOW_MS = 3000;
 
@@ -33,18 +34,21 @@ async function probeLaps(page) {
   await page.evaluate(() => {
     window.__lapPaints = [];
     window.__lapWork = [];
+    let t0 = 0;
+    window.addEventListener('pointerdown', (event) => (t0 = event.timeStamp), true);
+    // Bubbling to the window comes after React's handler; a microtask queued here runs after the
+    // render (and the effects) React flushes for a discrete event.
+    window.addEventListener('pointerdown', () =>
+      queueMicrotask(() => window.__lapWork.push(performance.now() - t0)),
+    );
     window.addEventListener(
       'pointerdown',
-      (event) => {
-        const t0 = event.timeStamp;
-        // Runs after the event's handlers and the render React flushes for a discrete event.
-        const after = new MessageChannel();
-        after.port1.onmessage = () => window.__lapWork.push(performance.now() - t0);
-        after.port2.postMessage(0);
+      () => {
+        const start = t0;
         requestAnimationFrame(() => {
           // A message after the frame's callbacks runs once the frame is handed to the compositor.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.__lapPaints.push(performance.now() - t0);
+          channel.port1.onmessage = () => window.__lapPaints.push(performance.now() - start);
           channel.port2.postMessage(0);
         });
       },
@@ -83,7 +87,7 @@ async function measure(browser, baseURL, size, pageName, report) {
       work: window.__lapWork,
     }));
     const label = `${size.toLocaleString('en')} samples, ${pageName.toLowerCase()} page`;
-    report(`${label}: LAP handled and rendered (median of ${work.length})`, median(work), 'ms');
+    report(`${label}: LAP handled, rendered, effects run (median of ${work.length})`, median(work), 'ms');
     report(`${label}: LAP to painted frame (median of ${paints.length})`, median(paints), 'ms');
     report(`${label}: LAP to painted frame (worst)`, Math.max(...paints), 'ms');
 
