@@ -32,7 +32,13 @@ interface PageViewProps {
  * indicators above. The current page is read back from the scroll position, so it survives every
  * rebuild; the indicators are tabs, so assistive technology knows which page is shown.
  */
-export function PageView({ pages, label, activeColor, inactiveColor, onReach }: PageViewProps) {
+export const PageView = memo(function PageView({
+  pages,
+  label,
+  activeColor,
+  inactiveColor,
+  onReach,
+}: PageViewProps) {
   const [current, setCurrent] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
@@ -123,7 +129,7 @@ export function PageView({ pages, label, activeColor, inactiveColor, onReach }: 
       </div>
     </>
   );
-}
+});
 
 const Indicators = memo(function Indicators({
   baseId,

@@ -1,4 +1,14 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import Button from '@mui/material/Button';
@@ -26,7 +36,7 @@ import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { SHORTCUTS, usePressHandlers, useStopwatchKeys } from '../platform/keyboard';
 import { useNavigator } from '../platform/navigator';
 import { followPageLifecycle } from '../platform/page_lifecycle';
-import { PageView } from '../platform/page_view';
+import { PageView, type PageViewPage } from '../platform/page_view';
 import { keepScreenOn } from '../platform/wake_lock';
 import { SamplesTable } from '../views/samples_table';
 import type { SaveDialogProps } from './save_dialog';
@@ -256,11 +266,16 @@ export function HomeScreen() {
     }
   };
 
-  const chooseMenuEntry = (value: MenuValue) => {
+  const latestHandleMenu = useRef(handleMenu);
+  useEffect(() => {
+    latestHandleMenu.current = handleMenu;
+  });
+  const chooseMenuEntry = useCallback((value: MenuValue) => {
     setMenuAnchor(null);
     // Once the menu has handed the focus back to its button, so a page opened now returns it there.
-    queueMicrotask(() => handleMenu(value));
-  };
+    queueMicrotask(() => latestHandleMenu.current(value));
+  }, []);
+  const closeMenu = useCallback(() => setMenuAnchor(null), []);
 
   const openMenu = useCallback((anchor: HTMLElement) => {
     setMenuAnchor(anchor);
@@ -281,6 +296,34 @@ export function HomeScreen() {
 
   const dataTableWidget = () => (
     <SamplesTable unit={timer.mUnitsPref} records={records} timer={timer} revision={records.changeCount} />
+  );
+
+  // A tick changes only the running time: the pages are built again only when what they show changed.
+  const revision = records.changeCount;
+  const { meanValue, stdDeviationValue, totalValue, minValue, maxValue, modeValue, medianValue } = timer;
+  const { cyclesPerMinute, cyclesPerHour, mUnitsPref } = timer;
+  const pages = useMemo<PageViewPage[]>(
+    () => [
+      { label: t(PAGE_LABELS[0]), content: calculationWidget(records, timer) },
+      { label: t(PAGE_LABELS[1]), content: dataTableWidget() },
+      { label: t(PAGE_LABELS[2]), content: chartWidget() },
+    ],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the values the pages show stand for the notifiers' state
+    [
+      t,
+      chartWanted,
+      revision,
+      mUnitsPref,
+      meanValue,
+      stdDeviationValue,
+      totalValue,
+      minValue,
+      maxValue,
+      modeValue,
+      medianValue,
+      cyclesPerMinute,
+      cyclesPerHour,
+    ],
   );
 
   return (
@@ -312,31 +355,10 @@ export function HomeScreen() {
           activeColor={Cons.accentColor}
           inactiveColor={INDICATOR_OFF}
           onReach={onReach}
-          pages={[
-            { label: t(PAGE_LABELS[0]), content: calculationWidget(records, timer) },
-            { label: t(PAGE_LABELS[1]), content: dataTableWidget() },
-            { label: t(PAGE_LABELS[2]), content: chartWidget() },
-          ]}
+          pages={pages}
         />
         <ButtonRow running={timer.isStarted} startOrLap={startOrLap} stop={stop} reset={reset} />
-        <Menu
-          id="home-menu"
-          // Kept inside the main landmark, where the rest of the screen is.
-          disablePortal
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => setMenuAnchor(null)}
-          slotProps={{ list: { 'aria-labelledby': 'home-menu-button' } }}
-        >
-          {MENU_ENTRIES.map(({ value, label, Icon }) => (
-            <MenuItem key={value} onClick={() => chooseMenuEntry(value)} sx={{ minHeight: 48 }}>
-              <ListItemIcon>
-                <Icon sx={{ color: '#000000' }} />
-              </ListItemIcon>
-              <ListItemText>{t(label)}</ListItemText>
-            </MenuItem>
-          ))}
-        </Menu>
+        <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />
       </main>
       {saveName !== null && (
         <Suspense fallback={null}>
@@ -346,6 +368,39 @@ export function HomeScreen() {
     </div>
   );
 }
+
+/** Kept apart so that the ticks of a running watch do not build the menu again. */
+const HomeMenu = memo(function HomeMenu({
+  anchor,
+  onClose,
+  onChoose,
+}: {
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  onChoose: (value: MenuValue) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Menu
+      id="home-menu"
+      // Kept inside the main landmark, where the rest of the screen is.
+      disablePortal
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      slotProps={{ list: { 'aria-labelledby': 'home-menu-button' } }}
+    >
+      {MENU_ENTRIES.map(({ value, label, Icon }) => (
+        <MenuItem key={value} onClick={() => onChoose(value)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <Icon sx={{ color: '#000000' }} />
+          </ListItemIcon>
+          <ListItemText>{t(label)}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+});
 
 const Header = memo(function Header({
   time,
