@@ -1,22 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { statistics } from './screens_support';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const timer = (page: Page) => page.getByRole('timer', { name: 'Running time', exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** The statistics page as title → value. */
-async function statistics(page: Page): Promise<Record<string, string>> {
-  const panel = page.getByRole('tabpanel', { name: 'Statistics', exact: true });
-  return panel.evaluate((el) =>
-    Object.fromEntries(
-      [...el.querySelectorAll('dt')].map((dt) => [
-        dt.textContent ?? '',
-        dt.nextElementSibling?.textContent ?? '',
-      ]),
-    ),
-  );
-}
 
 const START = new Date(2021, 2, 5, 9, 7, 4).getTime();
 

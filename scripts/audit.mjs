@@ -1,11 +1,10 @@
 // Builds the app, serves it and runs Lighthouse (mobile) against it; prints the four category scores.
 // The full report is written to bench/out/lighthouse.json.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChromium, CHROMIUM_ARGS, INSTALL_HINT } from './chromium.mjs';
+import { buildAndServe } from './serve_build.mjs';
 
 const chromePath = process.env.CHROME_PATH ?? findChromium();
 if (!chromePath) {
@@ -14,49 +13,17 @@ if (!chromePath) {
 }
 const port = Number(process.env.AUDIT_PORT ?? 4461);
 const outDir = process.env.AUDIT_OUT ?? 'dist-audit';
-const vite = resolve('node_modules/.bin/vite');
-const url = `http://127.0.0.1:${port}/`;
-
-const build = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
+const served = await buildAndServe({ outDir, port }).catch((e) => {
+  console.error(e.message);
+  process.exit(1);
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  vite,
-  [
-    'preview',
-    '--outDir',
-    outDir,
-    '--port',
-    String(port),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-    // Other runs (tests, benchmarks) may serve this project at the same time.
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore' },
-);
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`Server did not start on ${url}`);
-}
+const url = served.url;
 
 // Chromium refuses to start its sandbox as root (containers, CI).
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 let chrome;
 let exitCode = 0;
 try {
-  await waitForServer();
   chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [...CHROMIUM_ARGS, '--headless=new', ...(asRoot ? ['--no-sandbox'] : [])],
@@ -89,6 +56,6 @@ try {
   exitCode = 1;
 } finally {
   await chrome?.kill();
-  server.kill();
+  served.stop();
 }
 process.exit(exitCode);
