@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { AppDatabase } from './db/app_database';
@@ -49,7 +56,13 @@ type SharedKey = 'timeRecordNotifier' | 'timerNotifier' | 'appDatabase';
 
 const SharedContext = createContext<SharedObjects | null>(null);
 
-export function SharedObjectsProvider({ objects, children }: { objects?: SharedObjects; children: ReactNode }) {
+export function SharedObjectsProvider({
+  objects,
+  children,
+}: {
+  objects?: SharedObjects;
+  children: ReactNode;
+}) {
   const [own] = useState(() => objects ?? new SharedObjects());
   return <SharedContext.Provider value={own}>{children}</SharedContext.Provider>;
 }

@@ -80,7 +80,17 @@ export class Cons {
   static calculateStatistics(samples: Samples): SampleStatistics {
     const n = samples.length;
     if (n === 0) {
-      return { count: 0, total: 0, mean: 0, median: 0, mode: 0, variance: 0, standardDeviation: 0, min: 0, max: 0 };
+      return {
+        count: 0,
+        total: 0,
+        mean: 0,
+        median: 0,
+        mode: 0,
+        variance: 0,
+        standardDeviation: 0,
+        min: 0,
+        max: 0,
+      };
     }
     const times = partials(samples);
     let total = 0;
