@@ -58,6 +58,19 @@ export class Cons {
     }
   }
 
+  /** "lapwise_" and the local date and time, each part without leading zeros: lapwise_2021_3_5_9_7_4. */
+  static lapwiseStamp(date: Date): string {
+    const parts = [
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ];
+    return 'lapwise_' + parts.join('_');
+  }
+
   static calculateTotalValue(samples: Samples): number {
     let total = 0;
     for (const s of samples) total += s.partialTime;

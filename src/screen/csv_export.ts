@@ -1,3 +1,4 @@
+import { Cons } from '../cons';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { shareFile } from '../platform/share';
 
@@ -39,17 +40,9 @@ export function csvBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** "lapwise_" and the local date and time without leading zeros: lapwise_2021_3_5_9_7_4.csv. */
+/** The set's stamp and ".csv": lapwise_2021_3_5_9_7_4.csv. */
 export function csvFileName(date: Date): string {
-  const parts = [
-    date.getFullYear(),
-    date.getMonth() + 1,
-    date.getDate(),
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-  ];
-  return 'lapwise_' + parts.join('_') + '.csv';
+  return Cons.lapwiseStamp(date) + '.csv';
 }
 
 /** Shares the samples as a CSV file; resolves once the share facility is done with it. */

@@ -118,21 +118,6 @@ const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: string; Icon: typeo
   { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },
 ];
 
-/** "lapwise_" and the local date and time, each part without leading zeros: lapwise_2021_3_5_9_7_4. */
-export function defaultSetName(now: Date = new Date()): string {
-  return (
-    'lapwise_' +
-    [
-      now.getFullYear(),
-      now.getMonth() + 1,
-      now.getDate(),
-      now.getHours(),
-      now.getMinutes(),
-      now.getSeconds(),
-    ].join('_')
-  );
-}
-
 /** Replaces the samples with a saved set; each sample's total is the running total in stored order. */
 export async function loadSavedSet(
   set: SavedSet,
@@ -247,7 +232,7 @@ export function HomeScreen() {
         break;
       case 'save_load':
         if (records.timeRecords.length === 0) Cons.showToast(t('No records to save'), ToastType.FAILED);
-        else setSaveName(defaultSetName());
+        else setSaveName(Cons.lapwiseStamp(new Date()));
         break;
       case 'share':
         if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);

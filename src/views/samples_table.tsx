@@ -22,7 +22,7 @@ import { Cons } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
-import { useBackToClose } from './back_to_close';
+import { useBackToClose } from '../platform/back_to_close';
 import { useLongPress } from './long_press';
 
 export interface SamplesTableProps {
