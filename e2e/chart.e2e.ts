@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { button, lapCycles, open, START } from './screens_support';
-import { deleteDialog, instantPages, press, rowOf, showPage, storeUnit } from './table_support';
+import { expect, test } from '@playwright/test';
+import { openApp, type AppDriver } from './driver';
 
 type Point = { x: number; y: number };
 type Line = { value: number; borderColor: string; borderWidth: number; drawTime: string; scaleID: string };
@@ -35,7 +34,7 @@ declare global {
 const ACCESSIBLE_NAME = 'Chart of the partial times in milliseconds, with median, mean and mode lines';
 
 /** What the chart draws, read back from its Chart.js instance. */
-async function drawn(page: Page) {
+async function drawn({ page }: AppDriver) {
   // React reveals the lazily loaded chart after a timer, which the frozen clock holds back.
   await expect
     .poll(async () => {
@@ -79,14 +78,15 @@ const GREEN = '#4CAF50';
 const RED = '#F44336';
 const BLUE = '#2196F3';
 
+// Page changes without the smooth scroll, which runs on real time beside the frozen clock.
 test.beforeEach(async ({ page }) => {
-  await instantPages(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
 test('no samples: no points, one blue Mode line at 0', async ({ page }) => {
-  await open(page);
-  await showPage(page, 'Chart');
-  const chart = await drawn(page);
+  const app = await openApp(page);
+  await app.showPage('Chart');
+  const chart = await drawn(app);
   expect(chart.points).toEqual([]);
   expect(chart.lines).toEqual([{ value: 0, color: BLUE, label: 'Mode' }]);
   await expect(page.getByRole('img', { name: ACCESSIBLE_NAME, exact: true })).toBeVisible();
@@ -126,11 +126,10 @@ const CASES: ReadonlyArray<{ partials: number[]; lines: { value: number; color: 
 for (const { partials, lines } of CASES) {
   test(`samples ${partials.join(', ')}: points and reference lines`, async ({ page }) => {
     // The chart works in milliseconds whatever the unit.
-    await storeUnit(page, '3');
-    await open(page, '00.000');
-    await lapCycles(page, partials);
-    await showPage(page, 'Chart');
-    const chart = await drawn(page);
+    const app = await openApp(page, { unit: '3' });
+    await app.lapCycles(partials);
+    await app.showPage('Chart');
+    const chart = await drawn(app);
 
     expect(chart.label).toBe('Headcount');
     expect(chart.points).toEqual(partials.map((y, i) => ({ x: i, y })));
@@ -149,15 +148,11 @@ for (const { partials, lines } of CASES) {
 }
 
 test('x comes from the sample number: after a deletion, and for the lap after it', async ({ page }) => {
-  await storeUnit(page, '2');
-  await open(page, '0');
-  await button(page, 'START').click();
-  for (const ms of [1000, 1500, 500]) {
-    await page.clock.runFor(ms);
-    await button(page, 'LAP').click();
-  }
-  await showPage(page, 'Chart');
-  expect((await drawn(page)).points.map((p) => p.x)).toEqual([0, 1, 2]);
+  const app = await openApp(page, { unit: '2' });
+  await app.start();
+  await app.laps([1000, 1500, 500]);
+  await app.showPage('Chart');
+  expect((await drawn(app)).points.map((p) => p.x)).toEqual([0, 1, 2]);
 
   // The running watch rebuilds the screen ten times a second; the chart is not redrawn for that.
   await page.evaluate(() => {
@@ -170,16 +165,16 @@ test('x comes from the sample number: after a deletion, and for the lap after it
       update(mode);
     };
   });
-  await page.clock.runFor(1000);
+  await app.advance(1000);
   expect(await page.evaluate(() => (window as unknown as { __updates: number }).__updates)).toBe(0);
 
   // Delete the second sample on the table page; the chart, out of view meanwhile, shows it on return.
-  await showPage(page, 'Table');
-  await press(page, rowOf(page, 2), 600);
-  await deleteDialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.clock.runFor(500);
-  await showPage(page, 'Chart');
-  let chart = await drawn(page);
+  await app.showPage('Table');
+  await app.hold(app.rowOf(2), 600);
+  await app.dialog('Delete Record').getByRole('button', { name: 'Delete', exact: true }).click();
+  await app.advance(500);
+  await app.showPage('Chart');
+  let chart = await drawn(app);
   expect(chart.points).toEqual([
     { x: 0, y: 1000 },
     { x: 2, y: 500 },
@@ -190,10 +185,9 @@ test('x comes from the sample number: after a deletion, and for the lap after it
   ]);
 
   // The next lap is number 3 (two samples + 1): it also lies at x = 2.
-  await page.clock.runFor(800);
-  await button(page, 'LAP').click();
-  await page.clock.runFor(100);
-  chart = await drawn(page);
+  await app.laps([800]);
+  await app.advance(100);
+  chart = await drawn(app);
   expect(chart.points.map((p) => p.x)).toEqual([0, 2, 2]);
   expect(chart.points.at(-1)!.y).toBeGreaterThanOrEqual(800);
 });
@@ -202,17 +196,11 @@ test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
   test('labels and the accessible name are translated', async ({ page }) => {
-    await page.clock.install({ time: START });
-    await page.goto('./');
-    await page.clock.pauseAt(START + 10_000);
-    await button(page, 'START').click();
-    for (const ms of [1000, 1005, 1005]) {
-      await page.clock.runFor(ms);
-      await button(page, 'RUNDE').click();
-    }
-    await page.getByRole('tab', { name: 'Diagramm', exact: true }).click();
-    await page.clock.runFor(100);
-    expect((await drawn(page)).lines.map((l) => l.label)).toEqual(['Median', 'Mittelwert', 'Modus']);
+    const app = await openApp(page);
+    await app.start();
+    await app.laps([1000, 1005, 1005]);
+    await app.showPage('Chart');
+    expect((await drawn(app)).lines.map((l) => l.label)).toEqual(['Median', 'Mittelwert', 'Modus']);
     await expect(
       page.getByRole('img', {
         name: 'Diagramm der Teilzeiten in Millisekunden, mit Linien für Median, Mittelwert und Modus',

@@ -1,6 +1,6 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { button, lapCycles, menu, open, toastTexts } from './screens_support';
+import { openApp, type AppDriver } from './driver';
 
 // 1000, 1501 and 500 ms: the second running mean is 1250.5 ms, which rounds up.
 const PARTIALS = [1000, 1501, 500];
@@ -13,9 +13,9 @@ const CSV_UNIT_2 = 'Id,Partial,Total,Mean\n1,1000,1000,1000\n2,1501,2501,1251\n3
 // The laps end at 09:07:17.001; Share is chosen then.
 const FILE_NAME = 'lapwise_2021_3_5_9_7_17.csv';
 
-async function shareAndDownload(page: Page): Promise<Download> {
-  const download = page.waitForEvent('download');
-  await menu(page, 'Share');
+async function shareAndDownload(app: AppDriver): Promise<Download> {
+  const download = app.page.waitForEvent('download');
+  await app.menu('Share');
   return download;
 }
 
@@ -32,22 +32,22 @@ test.describe('without Web Share for files', () => {
   });
 
   test('the CSV is downloaded under its name, byte for byte, in the current unit', async ({ page }) => {
-    await open(page);
-    await lapCycles(page, PARTIALS);
+    const app = await openApp(page);
+    await app.lapCycles(PARTIALS);
 
-    let download = await shareAndDownload(page);
+    let download = await shareAndDownload(app);
     expect(download.suggestedFilename()).toBe(FILE_NAME);
     expect((await bytesOf(download)).equals(Buffer.from(CSV_UNIT_1, 'ascii'))).toBe(true);
 
-    await menu(page, 'Settings');
+    await app.menu('Settings');
     await page.getByRole('radio', { name: 'Milliseconds', exact: true }).check();
-    await button(page, 'Back').click();
-    await expect(button(page, 'Menu')).toBeVisible();
-    await page.clock.runFor(2000);
-    download = await shareAndDownload(page);
+    await app.button('Back').click();
+    await expect(app.button('Menu')).toBeVisible();
+    await app.advance(2000);
+    download = await shareAndDownload(app);
     expect(download.suggestedFilename()).toBe('lapwise_2021_3_5_9_7_19.csv');
     expect((await bytesOf(download)).toString('latin1')).toBe(CSV_UNIT_2);
-    expect(await toastTexts(page)).toEqual([]);
+    expect(await app.toastTexts()).toEqual([]);
   });
 });
 
@@ -87,9 +87,9 @@ test.describe('with Web Share for files', () => {
       page.evaluate((n) => ((window as unknown as { answer: string }).answer = n), name);
     const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
 
-    await open(page);
-    await lapCycles(page, PARTIALS);
-    await menu(page, 'Share');
+    const app = await openApp(page);
+    await app.lapCycles(PARTIALS);
+    await app.menu('Share');
     await expect
       .poll(shared)
       .toEqual([
@@ -97,22 +97,22 @@ test.describe('with Web Share for files', () => {
       ]);
 
     await answer('AbortError');
-    await menu(page, 'Share');
+    await app.menu('Share');
     await expect.poll(async () => (await shared()).length).toBe(2);
-    await page.clock.runFor(500);
-    expect(await toastTexts(page)).toEqual([]);
+    await app.advance(500);
+    expect(await app.toastTexts()).toEqual([]);
     expect(downloads).toEqual([]);
 
     // Refused for want of a gesture: the same file is downloaded instead.
     await answer('NotAllowedError');
     const download = page.waitForEvent('download');
-    await menu(page, 'Share');
+    await app.menu('Share');
     expect((await bytesOf(await download)).toString('latin1')).toBe(CSV_UNIT_1);
     expect(downloads).toEqual(['lapwise_2021_3_5_9_7_18.csv']);
 
     await answer('DataError');
-    await menu(page, 'Share');
-    await expect.poll(() => toastTexts(page)).toEqual(['Could not share']);
+    await app.menu('Share');
+    await expect.poll(() => app.toastTexts()).toEqual(['Could not share']);
     expect(downloads).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openApp } from './driver';
 
 // The language follows the browser's locale at every start: its first two letters, if supported.
 const cases = [
@@ -13,7 +14,7 @@ for (const c of cases) {
     test.use({ locale: c.locale });
 
     test(`a ${c.locale} browser shows the ${c.lang} texts`, async ({ page }) => {
-      await page.goto('./');
+      await openApp(page, { clock: 'real' });
       await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
       await expect(page.getByRole('button', { name: c.start, exact: true })).toBeVisible();
       const titles = page.locator('dt');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
-import { button, menu, open, violations } from './screens_support';
+import { openApp } from './driver';
 
 // The addresses the e2e build was made with.
 const env = loadEnv('e2e', process.cwd(), 'VITE_');
@@ -25,14 +25,14 @@ test('the legal page opens each document in the browser and stays; both backs re
   page,
 }) => {
   await recordOpenedWindows(page);
-  await open(page);
-  await menu(page, 'Privacy Policy');
+  const app = await openApp(page);
+  await app.menu('Privacy Policy');
   const heading = page.getByRole('heading', { name: 'Privacy Policy', exact: true });
   await expect(heading).toBeVisible();
   await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(207, 207, 207)');
   await expect(heading).toHaveCSS('font-weight', '700');
   await expect(heading).toHaveCSS('color', 'rgb(0, 0, 0)');
-  const back = button(page, 'Back');
+  const back = app.button('Back');
   expect((await back.locator('svg').boundingBox())?.width).toBe(24);
 
   const entries = page.getByRole('main').getByRole('link');
@@ -50,23 +50,23 @@ test('the legal page opens each document in the browser and stays; both backs re
     ]),
   );
   await expect(heading).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await app.violations()).toEqual([]);
 
   await back.click();
-  await expect(button(page, 'Menu')).toBeVisible();
+  await expect(app.button('Menu')).toBeVisible();
   await expect(heading).toHaveCount(0);
 
-  await menu(page, 'Privacy Policy');
+  await app.menu('Privacy Policy');
   await expect(heading).toBeVisible();
   await page.goBack();
   await expect(heading).toHaveCount(0);
-  await expect(button(page, 'Menu')).toBeVisible();
+  await expect(app.button('Menu')).toBeVisible();
 });
 
 test('Contact us starts an e-mail whose subject is percent-encoded', async ({ page }) => {
-  await open(page);
+  const app = await openApp(page);
   const mail = page.waitForRequest((r) => r.url().startsWith('mailto:'));
-  await menu(page, 'Contact us');
+  await app.menu('Contact us');
   expect((await mail).url()).toBe(`mailto:${env.VITE_SUPPORT_EMAIL}?subject=Lapwise%20contact%20request`);
 });
 
@@ -75,11 +75,9 @@ test.describe('in Portuguese', () => {
 
   test('the accented letters of the subject are sent as UTF-8 bytes', async ({ page }) => {
     expect(pt['Lapwise contact request']).toBe('Solicitação de contato do Lapwise');
-    await page.goto('./');
-    await expect(page.getByRole('timer', { name: pt['Running time'], exact: true })).toHaveText('00:00.00');
+    const app = await openApp(page);
     const mail = page.waitForRequest((r) => r.url().startsWith('mailto:'));
-    await button(page, pt['Menu']).click();
-    await page.getByRole('menuitem', { name: pt['Contact us'], exact: true }).click();
+    await app.menu('Contact us');
     expect((await mail).url()).toBe(
       `mailto:${env.VITE_SUPPORT_EMAIL}?subject=Solicita%C3%A7%C3%A3o%20de%20contato%20do%20Lapwise`,
     );

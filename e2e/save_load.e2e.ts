@@ -1,21 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  button,
-  dismissToasts,
-  lapCycles,
-  menu,
-  open,
-  samples,
-  statistics,
-  tableRows,
-  toast,
-  toastTexts,
-  violations,
-} from './screens_support';
+import { openApp, type AppDriver } from './driver';
 
-const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save Records', exact: true });
-const nameField = (page: Page) => saveDialog(page).getByRole('textbox', { name: 'Name', exact: true });
-const deleteDialog = (page: Page) => page.getByRole('dialog', { name: 'Delete Record', exact: true });
+const nameField = (app: AppDriver) =>
+  app.dialog('Save Records').getByRole('textbox', { name: 'Name', exact: true });
 const cardTitles = (page: Page) => page.getByRole('main').getByRole('heading', { level: 2 });
 
 /** What the database holds: each set's name and its samples' numbers and partial times, in stored order. */
@@ -32,29 +19,29 @@ async function stored(page: Page) {
   });
 }
 
-async function saveAs(page: Page, name: string): Promise<void> {
-  await menu(page, 'Save');
-  await nameField(page).fill(name);
-  await button(page, 'Save').click();
-  await expect.poll(() => toastTexts(page)).toContain(name + ' Saved');
-  await expect(saveDialog(page)).toHaveCount(0);
+async function saveAs(app: AppDriver, name: string): Promise<void> {
+  await app.menu('Save');
+  await nameField(app).fill(name);
+  await app.button('Save').click();
+  await expect.poll(() => app.toastTexts()).toContain(name + ' Saved');
+  await expect(app.dialog('Save Records')).toHaveCount(0);
 }
 
 test('three laps are saved, found with their date, loaded into a fresh run, and deleted', async ({
   page,
 }) => {
-  await open(page);
-  await lapCycles(page, [4050, 4000, 5950]);
-  const before = await statistics(page);
+  const app = await openApp(page);
+  await app.lapCycles([4050, 4000, 5950]);
+  const before = await app.statistics();
 
   // The default name is the moment the entry is chosen; the date is the moment of Save.
-  await menu(page, 'Save');
-  await expect(nameField(page)).toHaveValue('lapwise_2021_3_5_9_7_28');
-  await page.clock.runFor(1200);
-  await button(page, 'Save').click();
-  await expect(toast(page, 'lapwise_2021_3_5_9_7_28 Saved')).toBeVisible();
-  await expect(saveDialog(page)).toHaveCount(0);
-  await dismissToasts(page);
+  await app.menu('Save');
+  await expect(nameField(app)).toHaveValue('lapwise_2021_3_5_9_7_28');
+  await app.advance(1200);
+  await app.button('Save').click();
+  await expect(app.toast('lapwise_2021_3_5_9_7_28 Saved')).toBeVisible();
+  await expect(app.dialog('Save Records')).toHaveCount(0);
+  await app.dismissToasts();
   expect(await stored(page)).toEqual([
     {
       name: 'lapwise_2021_3_5_9_7_28',
@@ -67,29 +54,29 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   ]);
 
   // A fresh run with other samples; leaving the saved sets by the back arrow changes nothing.
-  await button(page, 'RESET').tap();
-  await lapCycles(page, [700]);
-  await menu(page, 'Database');
+  await app.button('RESET').tap();
+  await app.lapCycles([700]);
+  await app.menu('Database');
   const card = page.getByRole('listitem').filter({ hasText: 'lapwise_2021_3_5_9_7_28' });
   await expect(card).toContainText('2021-03-05 09:07:29.000');
-  await button(page, 'Back').click();
-  await expect(button(page, 'Menu')).toBeVisible();
-  expect((await samples(page)).map((s) => s.partialTime)).toEqual([700]);
+  await app.button('Back').click();
+  await expect(app.button('Menu')).toBeVisible();
+  expect((await app.samples()).map((s) => s.partialTime)).toEqual([700]);
 
-  await menu(page, 'Database');
-  await button(page, 'Load lapwise_2021_3_5_9_7_28').click();
-  await expect(button(page, 'Menu')).toBeVisible();
+  await app.menu('Database');
+  await app.button('Load lapwise_2021_3_5_9_7_28').click();
+  await expect(app.button('Menu')).toBeVisible();
   await expect
-    .poll(() => samples(page))
+    .poll(() => app.samples())
     .toEqual([
       { number: 1, partialTime: 4050, totalTime: 4050 },
       { number: 2, partialTime: 4000, totalTime: 8050 },
       { number: 3, partialTime: 5950, totalTime: 14000 },
     ]);
-  expect(await statistics(page)).toEqual(before);
+  expect(await app.statistics()).toEqual(before);
   await page.getByRole('tab', { name: 'Table', exact: true }).tap();
   await expect
-    .poll(() => tableRows(page))
+    .poll(() => app.tableRows())
     .toEqual([
       ['3', '00:05.95', '00:14.00', '00:04.66'],
       ['2', '00:04.00', '00:08.05', '00:04.02'],
@@ -97,24 +84,24 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
     ]);
 
   // "No" and a tap outside keep the set; "Yes" deletes it and its samples.
-  await menu(page, 'Database');
-  const ask = () => button(page, 'Delete lapwise_2021_3_5_9_7_28').click();
+  await app.menu('Database');
+  const ask = () => app.button('Delete lapwise_2021_3_5_9_7_28').click();
   await ask();
-  await expect(deleteDialog(page)).toContainText('Are you sure want to delete the record?');
-  await expect(deleteDialog(page).getByRole('button')).toHaveText(['Yes', 'No']);
-  await button(page, 'No').click();
-  await page.clock.runFor(400);
-  await expect(deleteDialog(page)).toHaveCount(0);
+  await expect(app.dialog('Delete Record')).toContainText('Are you sure want to delete the record?');
+  await expect(app.dialog('Delete Record').getByRole('button')).toHaveText(['Yes', 'No']);
+  await app.button('No').click();
+  await app.advance(400);
+  await expect(app.dialog('Delete Record')).toHaveCount(0);
   await ask();
   await page.mouse.click(8, 8);
-  await page.clock.runFor(400);
-  await expect(deleteDialog(page)).toHaveCount(0);
+  await app.advance(400);
+  await expect(app.dialog('Delete Record')).toHaveCount(0);
   expect(await stored(page)).toHaveLength(1);
 
   const id = await page.evaluate(async () => (await window.__lapwise.appDatabase.getRecords())[0].id);
   await ask();
-  await button(page, 'Yes').click();
-  await expect(toast(page, 'lapwise_2021_3_5_9_7_28 is deleted')).toBeVisible();
+  await app.button('Yes').click();
+  await expect(app.toast('lapwise_2021_3_5_9_7_28 is deleted')).toBeVisible();
   await expect(page.getByText('No records found', { exact: true })).toBeVisible();
   expect(await stored(page)).toEqual([]);
   const orphans = await page.evaluate(
@@ -129,31 +116,31 @@ test('the name: empty is refused, a 51-character paste is cut to 50, any text is
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await open(page);
-  await lapCycles(page, [1000, 1200]);
+  const app = await openApp(page);
+  await app.lapCycles([1000, 1200]);
 
-  await menu(page, 'Save');
-  await nameField(page).fill('');
-  await button(page, 'Save').click();
-  await expect(toast(page, 'Please enter name')).toBeVisible();
-  await expect(saveDialog(page)).toBeVisible();
+  await app.menu('Save');
+  await nameField(app).fill('');
+  await app.button('Save').click();
+  await expect(app.toast('Please enter name')).toBeVisible();
+  await expect(app.dialog('Save Records')).toBeVisible();
   expect(await stored(page)).toEqual([]);
 
   const long = 'abcdefghij'.repeat(5) + 'Z';
   await page.evaluate((text) => navigator.clipboard.writeText(text), long);
-  await nameField(page).focus();
+  await nameField(app).focus();
   await page.keyboard.press('ControlOrMeta+V');
-  await expect(nameField(page)).toHaveValue(long.slice(0, 50));
-  await expect(saveDialog(page)).toContainText('The name can have at most 50 characters');
-  await button(page, 'Save').click();
-  await expect(toast(page, long.slice(0, 50) + ' Saved')).toBeVisible();
+  await expect(nameField(app)).toHaveValue(long.slice(0, 50));
+  await expect(app.dialog('Save Records')).toContainText('The name can have at most 50 characters');
+  await app.button('Save').click();
+  await expect(app.toast(long.slice(0, 50) + ' Saved')).toBeVisible();
 
   // Blanks, quotes, markup, right-to-left text and emoji are stored and shown as typed.
   const odd = ' "q" \'a\' & <img src=x onerror=alert(1)> שלום 🙂 ';
-  await saveAs(page, odd);
+  await saveAs(app, odd);
   expect((await stored(page)).map((s) => s.name)).toEqual([long.slice(0, 50), odd]);
 
-  await menu(page, 'Database');
+  await app.menu('Database');
   await expect(cardTitles(page)).toHaveCount(2);
   expect(await cardTitles(page).evaluateAll((els) => els.map((el) => el.textContent))).toEqual([
     long.slice(0, 50),
@@ -169,8 +156,8 @@ test('the name: empty is refused, a 51-character paste is cut to 50, any text is
 });
 
 test('failures are reported with their reason and lose nothing', async ({ page }) => {
-  await open(page);
-  await lapCycles(page, [1000, 1200]);
+  const app = await openApp(page);
+  await app.lapCycles([1000, 1200]);
 
   // The write is held, then refused by the database itself.
   await page.evaluate(() => {
@@ -185,21 +172,22 @@ test('failures are reported with their reason and lose nothing', async ({ page }
       );
     };
   });
-  await menu(page, 'Save');
-  await nameField(page).fill('Line 3 "night"');
-  await button(page, 'Save').click();
-  await expect(button(page, 'Save')).toBeDisabled();
-  await expect(button(page, 'Close')).toBeDisabled();
+  await app.menu('Save');
+  await nameField(app).fill('Line 3 "night"');
+  await app.button('Save').click();
+  await expect(app.button('Save')).toBeDisabled();
+  await expect(app.button('Close')).toBeDisabled();
   // A second submit (Enter in the field) while the first is under way does nothing.
-  await saveDialog(page)
+  await app
+    .dialog('Save Records')
     .locator('form')
     .evaluate((form: HTMLFormElement) => form.requestSubmit());
   await page.evaluate(() => (window as unknown as { release: () => void }).release());
-  await expect(toast(page, 'Could not save: The name can have at most 50 characters')).toBeVisible();
-  await expect(saveDialog(page)).toBeVisible();
-  await expect(nameField(page)).toHaveValue('Line 3 "night"');
-  await expect(button(page, 'Save')).toBeEnabled();
-  await expect(toast(page, 'Saved')).toHaveCount(0);
+  await expect(app.toast('Could not save: The name can have at most 50 characters')).toBeVisible();
+  await expect(app.dialog('Save Records')).toBeVisible();
+  await expect(nameField(app)).toHaveValue('Line 3 "night"');
+  await expect(app.button('Save')).toBeEnabled();
+  await expect(app.toast('Saved')).toHaveCount(0);
   expect(await stored(page)).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { saves: number }).saves)).toBe(1);
 
@@ -208,8 +196,8 @@ test('failures are reported with their reason and lose nothing', async ({ page }
     const db = window.__lapwise.appDatabase as unknown as { saveRecordWithTimes?: unknown };
     delete db.saveRecordWithTimes;
   });
-  await button(page, 'Save').click();
-  await expect(toast(page, 'Line 3 "night" Saved')).toBeVisible();
+  await app.button('Save').click();
+  await expect(app.toast('Line 3 "night" Saved')).toBeVisible();
   expect(await stored(page)).toEqual([
     {
       name: 'Line 3 "night"',
@@ -223,39 +211,39 @@ test('failures are reported with their reason and lose nothing', async ({ page }
   await page.evaluate(() => {
     window.__lapwise.appDatabase.deleteRecordWithTimes = () => Promise.reject(new Error('disk went away'));
   });
-  await menu(page, 'Database');
-  await button(page, 'Delete Line 3 "night"').click();
-  await button(page, 'Yes').click();
-  await expect(toast(page, 'Could not delete: disk went away')).toBeVisible();
-  await expect(toast(page, 'is deleted')).toHaveCount(0);
+  await app.menu('Database');
+  await app.button('Delete Line 3 "night"').click();
+  await app.button('Yes').click();
+  await expect(app.toast('Could not delete: disk went away')).toBeVisible();
+  await expect(app.toast('is deleted')).toHaveCount(0);
   await expect(cardTitles(page)).toHaveText(['Line 3 "night"']);
-  await button(page, 'Back').click();
+  await app.button('Back').click();
 
   await page.evaluate(() => {
     window.__lapwise.appDatabase.getRecords = () => Promise.reject(new Error('cannot read'));
   });
-  await menu(page, 'Database');
+  await app.menu('Database');
   await expect(page.getByText('Error: cannot read', { exact: true })).toBeVisible();
 });
 
 test('axe finds no violation in the save dialog, the saved sets and the delete confirmation', async ({
   page,
 }) => {
-  await open(page);
-  await lapCycles(page, [1000]);
-  await menu(page, 'Save');
-  expect(await violations(page)).toEqual([]);
-  await nameField(page).fill('a'.repeat(50));
-  expect(await violations(page)).toEqual([]);
-  await button(page, 'Save').click();
-  await expect(saveDialog(page)).toHaveCount(0);
+  const app = await openApp(page);
+  await app.lapCycles([1000]);
+  await app.menu('Save');
+  expect(await app.violations()).toEqual([]);
+  await nameField(app).fill('a'.repeat(50));
+  expect(await app.violations()).toEqual([]);
+  await app.button('Save').click();
+  await expect(app.dialog('Save Records')).toHaveCount(0);
 
-  await menu(page, 'Database');
+  await app.menu('Database');
   await expect(cardTitles(page)).toHaveCount(1);
-  expect(await violations(page)).toEqual([]);
-  await button(page, 'Delete ' + 'a'.repeat(50)).click();
-  expect(await violations(page)).toEqual([]);
-  await button(page, 'Yes').click();
+  expect(await app.violations()).toEqual([]);
+  await app.button('Delete ' + 'a'.repeat(50)).click();
+  expect(await app.violations()).toEqual([]);
+  await app.button('Yes').click();
   await expect(page.getByText('No records found', { exact: true })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await app.violations()).toEqual([]);
 });

@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const timer = (page: Page) => page.getByRole('timer', { name: 'Running time', exact: true });
-
-declare global {
-  interface Window {
-    __lapwise: import('../src/app').SharedObjects;
-  }
-}
+import { openApp, type AppDriver } from './driver';
 
 /** The samples, the watch's state and its reading, with the wall clock at the moment of reading. */
 const study = (page: Page) =>
@@ -21,55 +13,46 @@ const study = (page: Page) =>
     };
   });
 
-const samplesShown = (page: Page) =>
-  page
-    .getByRole('tabpanel', { name: 'Statistics', exact: true })
-    .evaluate(
-      (el) =>
-        [...el.querySelectorAll('dt')].find((dt) => dt.textContent === 'Samples')?.nextElementSibling
-          ?.textContent,
-    );
+const samplesShown = async (app: AppDriver) => (await app.statistics()).Samples;
 
-async function runStudy(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(timer(page)).toHaveText('00:00.00');
-  await button(page, 'START').click();
-  for (const ms of [250, 400, 150]) {
-    await page.waitForTimeout(ms);
-    await button(page, 'LAP').click();
-  }
-  await page.waitForTimeout(600);
+/** Three laps and a cycle under way, in real time: the snapshot and the reload run on their own. */
+async function runStudy(page: Page): Promise<AppDriver> {
+  const app = await openApp(page, { clock: 'real' });
+  await app.start();
+  await app.laps([250, 400, 150]);
+  await app.runCycleTo(600);
+  return app;
 }
 
 test('a reload during a running study keeps the samples, the statistics and the running time', async ({
   page,
 }) => {
-  await runStudy(page);
+  const app = await runStudy(page);
   const before = await study(page);
   expect(before.samples).toHaveLength(3);
 
   await page.reload();
-  await expect(button(page, 'LAP')).toBeVisible();
+  await expect(app.button('LAP')).toBeVisible();
   const after = await study(page);
 
   expect(after.samples).toEqual(before.samples);
   expect(after.running).toBe(true);
   // The cycle ran on through the reload: by the wall-clock time between the two readings.
   expect(Math.abs(after.elapsed - before.elapsed - (after.wall - before.wall))).toBeLessThan(100);
-  await expect.poll(() => samplesShown(page)).toBe('3');
-  await expect(timer(page)).not.toHaveText('00:00.00');
+  await expect.poll(() => samplesShown(app)).toBe('3');
+  await expect(app.timer).not.toHaveText('00:00.00');
 
   // The watch goes on as if nothing had happened: the next lap holds the whole cycle.
-  await button(page, 'LAP').click();
+  await app.lap();
   const lapped = await study(page);
   expect(lapped.samples).toHaveLength(4);
   expect(lapped.samples[3][1]).toBeGreaterThanOrEqual(after.elapsed);
 
   // An idle study survives a reload idle.
-  await button(page, 'STOP').click();
+  await app.stop();
   await page.reload();
-  await expect(button(page, 'START')).toBeVisible();
-  await expect(timer(page)).toHaveText('00:00.00');
+  await expect(app.button('START')).toBeVisible();
+  await expect(app.timer).toHaveText('00:00.00');
   expect((await study(page)).samples).toEqual(lapped.samples);
 });
 
@@ -85,11 +68,10 @@ test('a new tab, or a new start of the browser, begins empty', async ({
   const fresh = await browser.newContext({ baseURL });
   try {
     for (const other of [tab, await fresh.newPage()]) {
-      await other.goto('./');
-      await expect(timer(other)).toHaveText('00:00.00');
-      await expect(button(other, 'START')).toBeVisible();
+      const app = await openApp(other, { clock: 'real' });
+      await expect(app.button('START')).toBeVisible();
       expect((await study(other)).samples).toEqual([]);
-      await expect.poll(() => samplesShown(other)).toBe('0');
+      await expect.poll(() => samplesShown(app)).toBe('0');
     }
   } finally {
     await fresh.close();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, lapCycles, menu, open, statistics, tableRows, violations } from './screens_support';
+import { openApp } from './driver';
 
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const volumeKeys = (page: Page) => page.getByRole('checkbox', { name: 'Volume Keys', exact: true });
@@ -9,16 +9,16 @@ const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 
 test('each unit is stored at once and every time follows it once the page closes', async ({ page }) => {
-  await open(page);
-  await lapCycles(page, [1000, 1500, 500]);
+  const app = await openApp(page);
+  await app.lapCycles([1000, 1500, 500]);
 
-  await menu(page, 'Settings');
+  await app.menu('Settings');
   expect(
     await page.getByRole('radiogroup', { name: 'Units', exact: true }).locator('label').allTextContents(),
   ).toEqual(['Default', 'Seconds', 'Milliseconds', 'Hundredths of Minute']);
   await expect(radio(page, 'Default')).toBeChecked();
   expect(await stored(page, 'unit_type')).toBeNull();
-  await button(page, 'Back').click();
+  await app.button('Back').click();
 
   const cases = [
     { label: 'Seconds', code: '4', mean: '1', total: '3', newest: ['3', '0', '3', '1'] },
@@ -40,24 +40,24 @@ test('each unit is stored at once and every time follows it once the page closes
   ];
   let previous = 'Default';
   for (const { label, code, mean, total, newest } of cases) {
-    await menu(page, 'Settings');
+    await app.menu('Settings');
     await expect(radio(page, previous)).toBeChecked();
     await radio(page, label).check();
     expect(await stored(page, 'unit_type')).toBe(code);
     // The phone's back gesture closes the page as well as the arrow, and the unit is reread either way.
     if (code === '1') await page.goBack();
-    else await button(page, 'Back').click();
-    await expect(button(page, 'Menu')).toBeVisible();
-    await expect.poll(async () => (await statistics(page)).Mean).toBe(mean);
-    expect((await statistics(page)).Total).toBe(total);
-    expect((await tableRows(page))[0]).toEqual(newest);
+    else await app.button('Back').click();
+    await expect(app.button('Menu')).toBeVisible();
+    await expect.poll(async () => (await app.statistics()).Mean).toBe(mean);
+    expect((await app.statistics()).Total).toBe(total);
+    expect((await app.tableRows())[0]).toEqual(newest);
     previous = label;
   }
 });
 
 test('on Android the volume keys can be switched on, stored, and then drive the watch', async ({ page }) => {
-  await open(page);
-  await menu(page, 'Settings');
+  const app = await openApp(page);
+  await app.menu('Settings');
   const list = page.getByRole('main').getByRole('list').first();
   await expect(list.getByRole('listitem').first()).toContainText('Enable start/stop by volume keys');
   await expect(volumeKeys(page)).not.toBeChecked();
@@ -65,26 +65,26 @@ test('on Android the volume keys can be switched on, stored, and then drive the 
   await page.getByText('Volume Keys', { exact: true }).click();
   await expect(volumeKeys(page)).toBeChecked();
   expect(await stored(page, 'volume_type')).toBe('true');
-  await button(page, 'Back').click();
+  await app.button('Back').click();
 
-  await menu(page, 'Settings');
+  await app.menu('Settings');
   await expect(volumeKeys(page)).toBeChecked();
-  expect(await violations(page)).toEqual([]);
-  await button(page, 'Back').click();
+  expect(await app.violations()).toEqual([]);
+  await app.button('Back').click();
 
-  await expect(button(page, 'START')).toBeVisible();
+  await expect(app.button('START')).toBeVisible();
   await page.keyboard.press('AudioVolumeUp');
-  await expect(button(page, 'LAP')).toBeVisible();
+  await expect(app.button('LAP')).toBeVisible();
   await page.keyboard.press('AudioVolumeDown');
-  await expect(button(page, 'START')).toBeVisible();
+  await expect(app.button('START')).toBeVisible();
 });
 
 test.describe('on a desktop', () => {
   test.use({ userAgent: DESKTOP_UA });
 
   test('there is no volume-key row: the list begins with the divider', async ({ page }) => {
-    await open(page);
-    await menu(page, 'Settings');
+    const app = await openApp(page);
+    await app.menu('Settings');
     await expect(page.getByText('Units', { exact: true })).toBeVisible();
     await expect(page.getByText('Volume Keys', { exact: true })).toHaveCount(0);
     await expect(volumeKeys(page)).toHaveCount(0);
@@ -94,6 +94,6 @@ test.describe('on a desktop', () => {
       .first()
       .evaluate((el) => el.className);
     expect(first).toContain('MuiDivider');
-    expect(await violations(page)).toEqual([]);
+    expect(await app.violations()).toEqual([]);
   });
 });

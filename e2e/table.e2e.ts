@@ -1,18 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { button, lapCycles, open, samples, statistics, tableRows } from './screens_support';
-import { deleteDialog, instantPages, loadSamples, press, rowOf, showPage, storeUnit } from './table_support';
+import { expect, test } from '@playwright/test';
+import { openApp, type AppDriver, type OpenOptions } from './driver';
 
-const table = (page: Page) => page.getByRole('table', { name: 'Table', exact: true });
-const bodyRows = (page: Page) => table(page).getByRole('rowgroup').nth(1).getByRole('row');
+const bodyRows = (app: AppDriver) => app.table.getByRole('rowgroup').nth(1).getByRole('row');
 
+// Page changes without the smooth scroll, which runs on real time beside the frozen clock.
 test.beforeEach(async ({ page }) => {
-  await instantPages(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
-const UNIT_CASES: ReadonlyArray<{ unit: string; zero: string; partials: number[]; rows: string[][] }> = [
+const UNIT_CASES: ReadonlyArray<{ unit: OpenOptions['unit']; partials: number[]; rows: string[][] }> = [
   {
     unit: '2',
-    zero: '0',
     partials: [1000, 1500, 500],
     rows: [
       ['3', '500', '3000', '1000'],
@@ -22,7 +20,6 @@ const UNIT_CASES: ReadonlyArray<{ unit: string; zero: string; partials: number[]
   },
   {
     unit: '1',
-    zero: '00:00.00',
     partials: [1000, 1500, 500],
     rows: [
       ['3', '00:00.50', '00:03.00', '00:01.00'],
@@ -33,7 +30,6 @@ const UNIT_CASES: ReadonlyArray<{ unit: string; zero: string; partials: number[]
   // A running mean of 1001 / 2 = 500.5 ms rounds half away from zero.
   {
     unit: '2',
-    zero: '0',
     partials: [500, 501],
     rows: [
       ['2', '501', '1001', '501'],
@@ -42,22 +38,21 @@ const UNIT_CASES: ReadonlyArray<{ unit: string; zero: string; partials: number[]
   },
 ];
 
-for (const { unit, zero, partials, rows } of UNIT_CASES) {
+for (const { unit, partials, rows } of UNIT_CASES) {
   test(`rows newest first, unit ${unit}, samples ${partials.join(', ')}`, async ({ page }) => {
-    await storeUnit(page, unit);
-    await open(page, zero);
-    await showPage(page, 'Table');
+    const app = await openApp(page, { unit });
+    await app.showPage('Table');
     // No samples: the header and an empty card, nothing else.
-    expect(await tableRows(page)).toEqual([]);
-    await expect(table(page).getByRole('columnheader')).toHaveText(['n⁰', 'Partial', 'Total', 'Mean']);
+    expect(await app.tableRows()).toEqual([]);
+    await expect(app.table.getByRole('columnheader')).toHaveText(['n⁰', 'Partial', 'Total', 'Mean']);
 
-    await lapCycles(page, partials);
-    expect(await tableRows(page)).toEqual(rows);
-    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+    await app.lapCycles(partials);
+    expect(await app.tableRows()).toEqual(rows);
+    await expect(app.table).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     // A short list sits at the bottom of its card.
-    const card = (await table(page).getByRole('rowgroup').nth(1).boundingBox())!;
-    const oldest = (await rowOf(page, 1).boundingBox())!;
+    const card = (await app.table.getByRole('rowgroup').nth(1).boundingBox())!;
+    const oldest = (await app.rowOf(1).boundingBox())!;
     expect(Math.abs(card.y + card.height - (oldest.y + oldest.height))).toBeLessThan(2);
   });
 }
@@ -65,13 +60,12 @@ for (const { unit, zero, partials, rows } of UNIT_CASES) {
 test('deleting the middle sample renumbers the rows and recomputes totals, means and statistics', async ({
   page,
 }) => {
-  await storeUnit(page, '2');
-  await open(page, '0');
-  await lapCycles(page, [1000, 1500, 500]);
-  await showPage(page, 'Table');
+  const app = await openApp(page, { unit: '2' });
+  await app.lapCycles([1000, 1500, 500]);
+  await app.showPage('Table');
 
-  await press(page, rowOf(page, 2), 600);
-  const dialog = deleteDialog(page);
+  await app.hold(app.rowOf(2), 600);
+  const dialog = app.dialog('Delete Record');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Are you sure want to delete the record?');
   await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
@@ -84,15 +78,15 @@ test('deleting the middle sample renumbers the rows and recomputes totals, means
   ]);
 
   await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.clock.runFor(500);
+  await app.advance(500);
   await expect(dialog).toHaveCount(0);
-  expect(await tableRows(page)).toEqual([
+  expect(await app.tableRows()).toEqual([
     ['2', '500', '1500', '750'],
     ['1', '1000', '1000', '1000'],
   ]);
   // The numbers of the samples stay as they were.
-  expect((await samples(page)).map((s) => s.number)).toEqual([1, 3]);
-  expect(await statistics(page)).toMatchObject({
+  expect((await app.samples()).map((s) => s.number)).toEqual([1, 3]);
+  expect(await app.statistics()).toMatchObject({
     Samples: '2',
     Mean: '750',
     Total: '1500',
@@ -102,16 +96,16 @@ test('deleting the middle sample renumbers the rows and recomputes totals, means
 });
 
 test('deleting the only sample empties the table and resets the statistics', async ({ page }) => {
-  await open(page);
-  await lapCycles(page, [1234]);
-  await showPage(page, 'Table');
-  await press(page, rowOf(page, 1), 600);
-  await deleteDialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.clock.runFor(500);
+  const app = await openApp(page);
+  await app.lapCycles([1234]);
+  await app.showPage('Table');
+  await app.hold(app.rowOf(1), 600);
+  await app.dialog('Delete Record').getByRole('button', { name: 'Delete', exact: true }).click();
+  await app.advance(500);
 
-  expect(await tableRows(page)).toEqual([]);
+  expect(await app.tableRows()).toEqual([]);
   const zero = '00:00.00';
-  expect(await statistics(page)).toEqual({
+  expect(await app.statistics()).toEqual({
     Mean: zero,
     Samples: '0',
     'Std Deviation': zero,
@@ -126,23 +120,22 @@ test('deleting the only sample empties the table and resets the statistics', asy
 });
 
 test('only a long press asks; Cancel, a tap outside and the back action change nothing', async ({ page }) => {
-  await storeUnit(page, '2');
-  await open(page, '0');
-  await lapCycles(page, [1000, 1500, 500]);
-  await showPage(page, 'Table');
-  const before = await tableRows(page);
-  const dialog = deleteDialog(page);
+  const app = await openApp(page, { unit: '2' });
+  await app.lapCycles([1000, 1500, 500]);
+  await app.showPage('Table');
+  const before = await app.tableRows();
+  const dialog = app.dialog('Delete Record');
 
   // A short tap, and a press that slides away (a scroll or a swipe), ask nothing.
-  await press(page, rowOf(page, 2), 200);
-  await page.clock.runFor(1000);
+  await app.hold(app.rowOf(2), 200);
+  await app.advance(1000);
   await expect(dialog).toHaveCount(0);
-  const box = (await rowOf(page, 2).boundingBox())!;
+  const box = (await app.rowOf(2).boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
-  await page.clock.runFor(100);
+  await app.advance(100);
   await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 4 });
-  await page.clock.runFor(1000);
+  await app.advance(1000);
   await page.mouse.up();
   await expect(dialog).toHaveCount(0);
 
@@ -153,106 +146,95 @@ test('only a long press asks; Cancel, a tap outside and the back action change n
   ];
   for (const [how, close] of closers) {
     // A real touch this time: the finger is held on the cells of the row.
-    const cdp = await page.context().newCDPSession(page);
-    const cell = (await rowOf(page, 2).getByRole('cell').nth(2).boundingBox())!;
-    const point = { x: cell.x + cell.width / 2, y: cell.y + cell.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.clock.runFor(600);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await app.touchHold(app.rowOf(2).getByRole('cell').nth(2), 600);
     await expect(dialog, `opened before ${how}`).toBeVisible();
 
     await close();
-    await page.clock.runFor(500);
+    await app.advance(500);
     await expect(dialog, `closed by ${how}`).toHaveCount(0);
-    expect(await tableRows(page), `after ${how}`).toEqual(before);
+    expect(await app.tableRows(), `after ${how}`).toEqual(before);
   }
   // The back action closed only the dialog: the home screen is still there, and so is its guard entry.
-  await expect(button(page, 'START')).toBeVisible();
+  await expect(app.button('START')).toBeVisible();
   await page.goBack();
-  await page.clock.runFor(500);
-  await expect(button(page, 'START')).toBeVisible();
-  expect(await tableRows(page)).toEqual(before);
+  await app.advance(500);
+  await expect(app.button('START')).toBeVisible();
+  expect(await app.tableRows()).toEqual(before);
 });
 
 test('a running watch leaves an open dialog alone, and Delete removes the very sample pressed', async ({
   page,
 }) => {
-  await storeUnit(page, '2');
-  await open(page, '0');
+  const app = await openApp(page, { unit: '2' });
   // Three samples of equal times: only the pressed object may go.
-  await button(page, 'START').click();
-  for (let i = 0; i < 3; i++) {
-    await page.clock.runFor(1000);
-    await button(page, 'LAP').click();
-  }
-  await showPage(page, 'Table');
-  await press(page, rowOf(page, 3), 600);
-  const dialog = deleteDialog(page);
+  await app.start();
+  await app.laps([1000, 1000, 1000]);
+  await app.showPage('Table');
+  await app.hold(app.rowOf(3), 600);
+  const dialog = app.dialog('Delete Record');
   await expect(dialog).toBeVisible();
 
-  await page.clock.runFor(2000); // twenty ticks
+  await app.advance(2000); // twenty ticks
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.clock.runFor(500);
+  await app.advance(500);
 
-  expect((await samples(page)).map((s) => s.number)).toEqual([1, 2]);
-  expect(await tableRows(page)).toEqual([
+  expect((await app.samples()).map((s) => s.number)).toEqual([1, 2]);
+  expect(await app.tableRows()).toEqual([
     ['2', '1000', '2000', '1000'],
     ['1', '1000', '1000', '1000'],
   ]);
-  await expect(button(page, 'LAP')).toBeVisible(); // still running
+  await expect(app.button('LAP')).toBeVisible(); // still running
 });
 
 test('from the keyboard: arrows move along the rows, Delete and the context-menu key ask', async ({
   page,
 }) => {
-  await storeUnit(page, '2');
-  await open(page, '0');
-  await lapCycles(page, [1000, 1500, 500, 700]);
-  await showPage(page, 'Table');
-  const dialog = deleteDialog(page);
+  const app = await openApp(page, { unit: '2' });
+  await app.lapCycles([1000, 1500, 500, 700]);
+  await app.showPage('Table');
+  const dialog = app.dialog('Delete Record');
 
   // One Tab stop for the whole list, on the newest row.
-  await expect(bodyRows(page).and(page.locator('[tabindex="0"]'))).toHaveCount(1);
-  await rowOf(page, 4).focus();
+  await expect(bodyRows(app).and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+  await app.rowOf(4).focus();
   await page.keyboard.press('ArrowDown');
-  await expect(rowOf(page, 3)).toBeFocused();
+  await expect(app.rowOf(3)).toBeFocused();
   await page.keyboard.press('End');
-  await expect(rowOf(page, 1)).toBeFocused();
+  await expect(app.rowOf(1)).toBeFocused();
   await page.keyboard.press('ArrowUp');
-  await expect(rowOf(page, 2)).toBeFocused();
+  await expect(app.rowOf(2)).toBeFocused();
 
   await page.keyboard.press('Shift+F10');
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
-  await page.clock.runFor(500);
+  await app.advance(500);
   await expect(dialog).toHaveCount(0);
-  await expect(rowOf(page, 2)).toBeFocused();
+  await expect(app.rowOf(2)).toBeFocused();
 
   await page.keyboard.press('Delete');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Delete', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await page.clock.runFor(500);
+  await app.advance(500);
   await expect(dialog).toHaveCount(0);
-  expect((await samples(page)).map((s) => s.partialTime)).toEqual([1000, 500, 700]);
+  expect((await app.samples()).map((s) => s.partialTime)).toEqual([1000, 500, 700]);
   // The list shows its newest rows again, and the focus goes on from the top one.
-  await expect(rowOf(page, 3)).toBeFocused();
+  await expect(app.rowOf(3)).toBeFocused();
 });
 
 test('100,000 samples: only the rows in view exist, and every build shows the newest', async ({ page }) => {
-  await storeUnit(page, '2');
-  await open(page, '0');
-  await loadSamples(page, 100_000);
-  await showPage(page, 'Table');
+  const app = await openApp(page, { unit: '2' });
+  await app.loadSamples(100_000);
+  await app.showPage('Table');
 
-  await expect(table(page)).toHaveAttribute('aria-rowcount', '100001');
-  const count = await bodyRows(page).count();
+  await expect(app.table).toHaveAttribute('aria-rowcount', '100001');
+  const count = await bodyRows(app).count();
   expect(count).toBeGreaterThan(5);
   expect(count).toBeLessThan(60);
-  const top = await bodyRows(page).first().getByRole('cell').allTextContents();
+  const top = await bodyRows(app).first().getByRole('cell').allTextContents();
   expect(top[0]).toBe('100000');
-  const all = await samples(page);
+  const all = await app.samples();
   const total = all.reduce((sum, s) => sum + s.partialTime, 0);
   expect(top).toEqual([
     '100000',
@@ -262,28 +244,27 @@ test('100,000 samples: only the rows in view exist, and every build shows the ne
   ]);
 
   // Scrolled to the far end, the oldest row is there with its aria position...
-  const scroller = table(page).getByRole('rowgroup').nth(1);
+  const scroller = app.table.getByRole('rowgroup').nth(1);
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page.clock.runFor(500);
-  await expect(rowOf(page, 1)).toHaveAttribute('aria-rowindex', '100001');
-  expect(await bodyRows(page).count()).toBeLessThan(60);
+  await app.advance(500);
+  await expect(app.rowOf(1)).toHaveAttribute('aria-rowindex', '100001');
+  expect(await bodyRows(app).count()).toBeLessThan(60);
 
   // ...until the next build (a lap) brings the newest back.
-  await button(page, 'START').click();
-  await page.clock.runFor(777);
-  await button(page, 'LAP').click();
-  await page.clock.runFor(500);
-  await expect(bodyRows(page).first().getByRole('cell').first()).toHaveText('100001');
-  await expect(bodyRows(page).first().getByRole('cell').nth(1)).toHaveText('777');
+  await app.start();
+  await app.laps([777]);
+  await app.advance(500);
+  await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText('100001');
+  await expect(bodyRows(app).first().getByRole('cell').nth(1)).toHaveText('777');
 });
 
 test('no cell is cut off on a narrow phone, even with hours in the totals', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  await open(page);
-  await loadSamples(page, 5000);
-  await showPage(page, 'Table');
-  await expect(bodyRows(page).first().getByRole('cell').nth(2)).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
-  const cut = await table(page)
+  const app = await openApp(page);
+  await app.loadSamples(5000);
+  await app.showPage('Table');
+  await expect(bodyRows(app).first().getByRole('cell').nth(2)).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
+  const cut = await app.table
     .locator('[role="cell"], [role="columnheader"]')
     .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
   expect(cut).toEqual([]);

@@ -1,0 +1,330 @@
+/**
+ * The one driver for the browser tests: it opens the app on a phone and works it as a user does.
+ *
+ *   const app = await openApp(page);        // time frozen at START + 10 s; it moves only by the test
+ *   await app.lapCycles([1000, 1500]);      // START, a LAP after each partial time, STOP
+ *   await app.start(); await app.laps([700, 800]); await app.stop();   // the same, step by step
+ *   await app.menu('Save');                 // chooses an entry; it acts once the menu has gone
+ *   await app.showPage('Table');
+ *   await app.statistics();                 // { Mean: '00:01.25', Samples: '2', … }
+ *   await app.tableRows();                  // [['2', '00:01.50', '00:02.50', '00:01.25'], …]
+ *
+ * openApp's options: `unit` stores a unit before the app starts (the running time then reads that
+ * unit's zero); `clock: 'real'` leaves time running by itself, for what the frozen clock cannot hold
+ * (the service worker, reloads, a second browser), and then `laps` waits until the watch has run
+ * each partial time. `advance(ms)` moves time on in either mode; `runCycleTo(ms)` until the running
+ * cycle reads `ms`.
+ *
+ * Names given to the driver are the English texts (the translation keys); in another locale they
+ * are looked up in that language's table, and `text(key)` gives the text the user sees.
+ * Locators: `button`, `timer`, `tab`, `dialog`, `toast`, `table`, `rowOf`, `pageView`. Readers:
+ * `statistics`, `tableRows`, `samples`, `isStarted`, `toastTexts`, `violations`. Gestures: `hold`
+ * (mouse), `touchHold` and `swipeLeft` (touch events over CDP, as a finger sends them).
+ * `loadSamples(n)` puts a large made-up set in place. Wait on conditions, not on fixed sleeps.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+declare global {
+  interface Window {
+    __lapwise: import('../src/app').SharedObjects;
+  }
+}
+
+/** Local 2021-03-05 09:07:04: the frozen clock starts here and the app opens at START + 10 s. */
+export const START = new Date(2021, 2, 5, 9, 7, 4).getTime();
+
+/** The running time at rest in each stored unit (see the settings screen). */
+const ZERO: Record<string, string> = { '1': '00:00.00', '2': '0', '3': '00.000', '4': '0' };
+
+type PageName = 'Statistics' | 'Table' | 'Chart';
+
+export interface OpenOptions {
+  /** A stored unit code, as the settings screen writes it. */
+  unit?: '1' | '2' | '3' | '4';
+  clock?: 'frozen' | 'real';
+}
+
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<AppDriver> {
+  const { unit, clock = 'frozen' } = options;
+  if (unit) await page.addInitScript((u) => localStorage.setItem('unit_type', u), unit);
+  if (clock === 'frozen') await page.clock.install({ time: START });
+  await page.goto('./');
+  if (clock === 'frozen') await page.clock.pauseAt(START + 10_000);
+  const zero = ZERO[unit ?? '1'];
+  // The stored unit has been read once the running time shows its zero.
+  await expect(page.getByRole('timer')).toHaveText(zero);
+  const app = new AppDriver(page, clock, await page.evaluate(() => document.documentElement.lang));
+  await expect(app.timer).toHaveText(zero);
+  return app;
+}
+
+export class AppDriver {
+  private readonly texts: Record<string, string>;
+
+  constructor(
+    readonly page: Page,
+    readonly clock: 'frozen' | 'real',
+    readonly language: string,
+  ) {
+    this.texts =
+      language === 'en'
+        ? {}
+        : (JSON.parse(readFileSync(`resources/langs/${language}.json`, 'utf8')) as Record<string, string>);
+  }
+
+  /** What the user sees for an English text (names not in the table stand as they are). */
+  text(key: string): string {
+    return this.texts[key] ?? key;
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name: this.text(name), exact: true });
+  }
+
+  get timer(): Locator {
+    return this.page.getByRole('timer', { name: this.text('Running time'), exact: true });
+  }
+
+  tab(name: PageName): Locator {
+    return this.page.getByRole('tab', { name: this.text(name), exact: true });
+  }
+
+  dialog(name: string): Locator {
+    return this.page.getByRole('dialog', { name: this.text(name), exact: true });
+  }
+
+  toast(text: string): Locator {
+    return this.page.locator('.toastify', { hasText: text });
+  }
+
+  get table(): Locator {
+    return this.page.getByRole('table', { name: this.text('Table'), exact: true });
+  }
+
+  /** The table's body row that shows sample position `n` (its first cell). */
+  rowOf(n: number): Locator {
+    return this.table
+      .getByRole('row')
+      .filter({ has: this.page.locator('[role="cell"]:first-child', { hasText: new RegExp(`^${n}$`) }) });
+  }
+
+  /** Moves time on: the frozen clock by exactly `ms`, the real one by waiting. */
+  async advance(ms: number): Promise<void> {
+    if (this.clock === 'frozen') await this.page.clock.runFor(ms);
+    else await this.page.waitForTimeout(ms);
+  }
+
+  async start(): Promise<void> {
+    await this.button('START').tap();
+    await expect(this.button('LAP')).toBeVisible();
+  }
+
+  async lap(): Promise<void> {
+    await this.button('LAP').tap();
+  }
+
+  async stop(): Promise<void> {
+    await this.button('STOP').tap();
+    await expect(this.button('START')).toBeVisible();
+  }
+
+  async reset(): Promise<void> {
+    await this.button('RESET').tap();
+  }
+
+  /** Lets the running cycle reach `ms`: the frozen clock is moved there, the real one waited for. */
+  async runCycleTo(ms: number): Promise<void> {
+    const reading = () => this.page.evaluate(() => window.__lapwise.timerNotifier.watch.elapsedMilliseconds);
+    if (this.clock === 'frozen') await this.page.clock.runFor(Math.max(0, ms - (await reading())));
+    else await expect.poll(reading, { intervals: [10] }).toBeGreaterThanOrEqual(ms);
+  }
+
+  /** One LAP after each partial time, on the running watch. */
+  async laps(partials: readonly number[]): Promise<void> {
+    for (const ms of partials) {
+      await this.runCycleTo(ms);
+      await this.lap();
+    }
+  }
+
+  /** START, one LAP per partial time, STOP: with the frozen clock the samples are exactly these. */
+  async lapCycles(partials: readonly number[]): Promise<void> {
+    await this.start();
+    await this.laps(partials);
+    await this.stop();
+  }
+
+  /** Chooses a menu entry by its text; the entry acts once the menu has gone. */
+  async menu(entry: string): Promise<void> {
+    await this.button('Menu').click();
+    await this.page.getByRole('menuitem', { name: this.text(entry), exact: true }).click();
+    // The menu's closing transition runs on timers, which the frozen clock holds back.
+    if (this.clock === 'frozen') await this.page.clock.runFor(400);
+    await expect(this.page.getByRole('menu')).toHaveCount(0);
+  }
+
+  /** Goes to a result page by its indicator. */
+  async showPage(name: PageName): Promise<void> {
+    await this.tab(name).click();
+    // The page view settles in animation frames, which the frozen clock holds back.
+    if (this.clock === 'frozen') await this.page.clock.runFor(100);
+    await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** The statistics page as title → value. */
+  async statistics(): Promise<Record<string, string>> {
+    const panel = this.page.getByRole('tabpanel', { name: this.text('Statistics'), exact: true });
+    return panel.evaluate((el) =>
+      Object.fromEntries(
+        [...el.querySelectorAll('dt')].map((dt) => [
+          dt.textContent ?? '',
+          dt.nextElementSibling?.textContent ?? '',
+        ]),
+      ),
+    );
+  }
+
+  /** The samples table's rows as they read from the top (newest first): [n, partial, total, mean]. */
+  async tableRows(): Promise<string[][]> {
+    return this.table.evaluate((el) =>
+      [...el.querySelectorAll('[role="row"]')]
+        .filter((row) => row.querySelector('[role="cell"]'))
+        .map((row) => [...row.querySelectorAll('[role="cell"]')].map((c) => c.textContent ?? '')),
+    );
+  }
+
+  /** The samples held by the sample list. */
+  async samples(): Promise<{ number: number; partialTime: number; totalTime: number }[]> {
+    return this.page.evaluate(() =>
+      window.__lapwise.timeRecordNotifier.timeRecords.map((s) => ({
+        number: s.number,
+        partialTime: s.partialTime,
+        totalTime: s.totalTime,
+      })),
+    );
+  }
+
+  /** Whether the watch is running, read from the app rather than from the buttons. */
+  async isStarted(): Promise<boolean> {
+    return this.page.evaluate(() => window.__lapwise.timerNotifier.isStarted);
+  }
+
+  /** The texts of the toasts on screen, exactly, blanks included. */
+  async toastTexts(): Promise<(string | null)[]> {
+    return this.page.evaluate(() => [...document.querySelectorAll('.toastify')].map((el) => el.textContent));
+  }
+
+  /** Lets the toasts run out (with time frozen they would stay and cover the buttons below them). */
+  async dismissToasts(): Promise<void> {
+    if (this.clock === 'frozen') await this.page.clock.runFor(3000);
+    await expect(this.page.locator('.toastify')).toHaveCount(0);
+  }
+
+  /** Axe's findings on the screen as it is. Axe needs running timers (MUI's focus trap) and settled
+   * transitions (a half-faded text fails contrast), so the clock runs from here on. */
+  async violations(): Promise<{ id: string; help: string; nodes: string[] }[]> {
+    if (this.clock === 'frozen') await this.page.clock.resume();
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const { violations } = await new AxeBuilder({ page: this.page }).analyze();
+    return violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  }
+
+  /** Holds the mouse on an element for `ms`, then lets go. */
+  async hold(target: Locator, ms: number): Promise<void> {
+    const { x, y } = await centre(target);
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.advance(ms);
+    await this.page.mouse.up();
+  }
+
+  /** A finger held on an element for `ms`, then lifted: touch events as a touchscreen sends them. */
+  async touchHold(target: Locator, ms: number): Promise<void> {
+    const point = await centre(target);
+    await this.withTouch(async (touch) => {
+      await touch('touchStart', [point]);
+      await this.advance(ms);
+      await touch('touchEnd', []);
+    });
+  }
+
+  /** The scroll container of the three result pages. */
+  get pageView(): Locator {
+    return this.page.getByRole('tabpanel', { name: this.text('Statistics'), exact: true }).locator('..');
+  }
+
+  /** A finger moving from right to left across the result pages; returns once the scroll has snapped. */
+  async swipeLeft(): Promise<void> {
+    const target = this.pageView;
+    const box = (await target.boundingBox())!;
+    const before = await target.evaluate((el) => el.scrollLeft);
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width * 0.8;
+    await this.withTouch(async (touch) => {
+      await touch('touchStart', [{ x: from, y }]);
+      for (let i = 1; i <= 10; i++) {
+        await touch('touchMove', [{ x: from - (box.width * 0.6 * i) / 10, y }]);
+        // The scroll container follows the finger frame by frame, in real time.
+        await this.page.waitForTimeout(16);
+      }
+      await touch('touchEnd', []);
+    });
+    // The scroll snaps into place after the lift, in real time.
+    await expect
+      .poll(() =>
+        target.evaluate(
+          (el, before) => el.scrollLeft !== before && el.scrollLeft % el.clientWidth < 1,
+          before,
+        ),
+      )
+      .toBe(true);
+  }
+
+  private async withTouch(
+    gesture: (
+      touch: (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        points: { x: number; y: number }[],
+      ) => Promise<void>,
+    ) => Promise<void>,
+  ): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      await gesture(async (type, touchPoints) => {
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+      });
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  /**
+   * Replaces the samples with `count` made-up ones, through the shared objects of the e2e build. The
+   * sample class comes from one real lap, so the list holds the very objects a lap makes.
+   */
+  async loadSamples(count: number): Promise<void> {
+    await this.start();
+    await this.laps([1000]);
+    await this.stop();
+    await this.page.evaluate((count) => {
+      const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
+      const Model = records.timeRecords[0].constructor as new (n: number, p: number, t: number) => object;
+      let total = 0;
+      const samples = Array.from({ length: count }, (_, i) => {
+        // Spread around 1.2 s, a little skewed, as real cycles are.
+        const partial = 700 + ((i * 7919) % 401) + ((i * 104729) % 397) + ((i * 1299709) % 211);
+        total += partial;
+        return new Model(i + 1, partial, total);
+      });
+      records.replaceTimeRecords(samples as typeof records.timeRecords);
+      timer.processValues(records);
+    }, count);
+  }
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
