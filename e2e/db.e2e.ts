@@ -1,6 +1,6 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -77,7 +77,7 @@ test('a saved set survives a browser restart on the same profile', async ({ base
   }
 });
 
-test('the stored file is a plain SQLite database with the exact schema and version 1', async ({ page }) => {
+test('the stored file is a plain SQLite database with the exact schema and version 2', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(async () => {
     const { db, Record, RecordTime } = window.lapwise;
@@ -91,7 +91,7 @@ test('the stored file is a plain SQLite database with the exact schema and versi
   });
   const file = await storedFile(page);
   withSqlite(file, (db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
     expect(
       db.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'record%' ORDER BY rowid").all(),
     ).toEqual([
@@ -116,6 +116,27 @@ test('the stored file is a plain SQLite database with the exact schema and versi
       [1, 2, 200],
       [1, 3, 300],
     ]);
+  });
+});
+
+test('a version 1 file is migrated when first opened and keeps every set', async ({ page }) => {
+  await openHarness(page);
+  const v1 = readFileSync(new URL('../src/db/fixtures/v1.sqlite', import.meta.url));
+  await page.evaluate((b64) => window.lapwise.importFile(b64), v1.toString('base64'));
+  const rows = (db: Database.Database) => ({
+    records: db.prepare('SELECT * FROM records ORDER BY id').all(),
+    times: db.prepare('SELECT * FROM record_times ORDER BY id').all(),
+  });
+  const before = withSqlite(v1, rows);
+  expect((await list(page)).map((s) => [s.name, s.partials.length])).toEqual([
+    ['Assembly line 3', 5],
+    ['Prüfstand “B”, Schicht 2', 3],
+    ['lapwise_2025_10_9_8_7_6', 2],
+    ['empty', 0],
+  ]);
+  withSqlite(await storedFile(page), (db) => {
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(rows(db)).toEqual(before);
   });
 });
 
@@ -219,10 +240,10 @@ test.describe('a file the app cannot use is refused and left as it was', () => {
 
   const cases = [
     {
-      label: 'user_version 2',
+      label: 'user_version 3',
       kind: 'version',
       message: 'made by a newer version',
-      bytes: () => fileWithVersion(2),
+      bytes: () => fileWithVersion(3),
     },
     {
       label: 'a damaged file',

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsStore, UNIT_TYPE, VOLUME_TYPE, type Backing } from './settings_store';
+import {
+  ACCURACY_TYPE,
+  CONFIDENCE_TYPE,
+  readAccuracy,
+  readConfidence,
+  SettingsStore,
+  UNIT_TYPE,
+  VOLUME_TYPE,
+  type Backing,
+} from './settings_store';
 
 const memory = (): Backing & { data: Map<string, string> } => {
   const data = new Map<string, string>();
@@ -54,5 +63,17 @@ describe('SettingsStore', () => {
     const store = await SettingsStore.getInstance();
     expect(await SettingsStore.getInstance()).toBe(store);
     expect(store.getString(UNIT_TYPE)).toBeUndefined();
+  });
+
+  it('reads confidence and accuracy with their defaults, and a foreign value as the default', () => {
+    const backing = memory();
+    const store = new SettingsStore(backing);
+    expect([readConfidence(store), readAccuracy(store)]).toEqual([95, 5]);
+    backing.data.set(CONFIDENCE_TYPE, '99');
+    backing.data.set(ACCURACY_TYPE, '10');
+    expect([readConfidence(store), readAccuracy(store)]).toEqual([99, 10]);
+    backing.data.set(CONFIDENCE_TYPE, '97');
+    backing.data.set(ACCURACY_TYPE, '');
+    expect([readConfidence(store), readAccuracy(store)]).toEqual([95, 5]);
   });
 });

@@ -1,6 +1,18 @@
+import {
+  ACCURACY_LEVELS,
+  CONFIDENCE_LEVELS,
+  DEFAULT_ACCURACY,
+  DEFAULT_CONFIDENCE,
+  type AccuracyLevel,
+  type ConfidenceLevel,
+} from '../model/study_analysis';
+
 /** Preference keys, exactly as stored. */
 export const UNIT_TYPE = 'unit_type';
 export const VOLUME_TYPE = 'volume_type';
+/** Confidence of "Samples needed" in percent ("90", "95", "99") and its accuracy ("5", "10" for ±5/±10 %). */
+export const CONFIDENCE_TYPE = 'confidence_type';
+export const ACCURACY_TYPE = 'accuracy_type';
 
 /** The few Storage methods the store uses, so tests can hand in their own. */
 export type Backing = Pick<Storage, 'getItem' | 'setItem'>;
@@ -68,4 +80,18 @@ function browserStorage(): Backing | undefined {
   } catch {
     return undefined; // access itself can throw (blocked storage, some private modes)
   }
+}
+
+function level<T extends number>(raw: string | undefined, levels: readonly T[], fallback: T): T {
+  return levels.find((l) => String(l) === raw) ?? fallback;
+}
+
+/** The stored confidence, or 95 % when none (or an unknown value) is stored. */
+export function readConfidence(store: Pick<SettingsStore, 'getString'>): ConfidenceLevel {
+  return level(store.getString(CONFIDENCE_TYPE), CONFIDENCE_LEVELS, DEFAULT_CONFIDENCE);
+}
+
+/** The stored accuracy, or ±5 % when none (or an unknown value) is stored. */
+export function readAccuracy(store: Pick<SettingsStore, 'getString'>): AccuracyLevel {
+  return level(store.getString(ACCURACY_TYPE), ACCURACY_LEVELS, DEFAULT_ACCURACY);
 }

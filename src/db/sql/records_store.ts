@@ -2,10 +2,26 @@ import type { Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqli
 import { Records, type RecordRow } from '../records_table';
 import { RecordTimes, type RecordTimeRow } from '../record_time_table';
 import type { SampleRow } from '../protocol';
+import {
+  analysisFromRow,
+  analysisToRow,
+  headerToRow,
+  NO_EXTRAS,
+  SampleExclusions,
+  STUDY_TABLES_SQL,
+  StudyAnalyses,
+  StudyHeaders,
+  type AnalysisRow,
+  type ExclusionRow,
+  type HeaderRow,
+  type PositionedExclusion,
+  type StudyExtras,
+} from '../study_tables';
+import type { ExclusionReason } from '../../model/study_inputs';
 import { DatabaseError, ERROR_MESSAGES } from './database_error';
 import { createTableSql, isPresent, type FieldProblem, type TableDescription } from './table';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** `args` holds one statement's arguments, or with `rows` set, the argument lists of `rows` runs of it. */
 export type StatementLog = (
@@ -40,6 +56,13 @@ const selectRecordTimes =
 const deleteRecordSql = `DELETE FROM ${Records.name} WHERE id = ?`;
 const deleteRecordTimesSql = `DELETE FROM ${RecordTimes.name} WHERE time_record = ?`;
 
+const columnList = <R>(t: TableDescription<R>) => t.columns.map((c) => c.name).join(', ');
+const selectTimeIds = `SELECT id FROM ${RecordTimes.name} WHERE time_record = ? ORDER BY id`;
+const selectExclusions = `SELECT record_time, reason, note FROM ${SampleExclusions.name} WHERE time_record = ? ORDER BY record_time`;
+const selectAnalysis = `SELECT ${columnList(StudyAnalyses)} FROM ${StudyAnalyses.name} WHERE time_record = ?`;
+const selectHeader = `SELECT ${columnList(StudyHeaders)} FROM ${StudyHeaders.name} WHERE time_record = ?`;
+const deleteOf = (t: { name: string }) => `DELETE FROM ${t.name} WHERE time_record = ?`;
+
 /**
  * The saved-records tables on one open SQLite connection. Every statement is logged and every value is
  * bound as a parameter. The worker runs this on the OPFS file; tests run it on an in-memory database.
@@ -53,14 +76,20 @@ export class RecordsStore {
     private readonly log: StatementLog = debugLog,
   ) {}
 
-  /** Checks the schema version and creates the tables in a new file; refuses versions it does not know. */
+  /**
+   * Checks the schema version: creates every table in a new file, adds the study tables to a version 1
+   * file (its two tables stay as they are), and refuses versions it does not know, changing nothing.
+   */
   open(): void {
     const version = Number(this.query('PRAGMA user_version;', [])[0]?.[0] ?? 0);
     if (version === SCHEMA_VERSION) return;
-    if (version !== 0) throw new DatabaseError('version', ERROR_MESSAGES.version);
+    if (version !== 0 && version !== 1) throw new DatabaseError('version', ERROR_MESSAGES.version);
     this.transaction(() => {
-      this.run(createTableSql(Records), []);
-      this.run(createTableSql(RecordTimes), []);
+      if (version === 0) {
+        this.run(createTableSql(Records), []);
+        this.run(createTableSql(RecordTimes), []);
+      }
+      for (const sql of STUDY_TABLES_SQL) this.run(sql, []);
       this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
     });
   }
@@ -80,8 +109,14 @@ export class RecordsStore {
     }));
   }
 
+  /** Also deletes what the set holds in the study tables; its samples are deleted apart. */
   deleteRecord(record: RecordRow): number {
-    return this.run(deleteRecordSql, [record.id ?? null]).changes;
+    return this.transaction(() => {
+      const changes = this.run(deleteRecordSql, [record.id ?? null]).changes;
+      this.run(deleteOf(StudyAnalyses), [record.id ?? null]);
+      this.run(deleteOf(StudyHeaders), [record.id ?? null]);
+      return changes;
+    });
   }
 
   insertRecordTime(row: RecordTimeRow): number {
@@ -102,14 +137,27 @@ export class RecordsStore {
     );
   }
 
+  /** Also deletes the exclusions of those samples. */
   deleteRecordTimes(record: RecordRow): number {
-    return this.run(deleteRecordTimesSql, [record.id ?? null]).changes;
+    return this.transaction(() => {
+      const changes = this.run(deleteRecordTimesSql, [record.id ?? null]).changes;
+      this.run(deleteOf(SampleExclusions), [record.id ?? null]);
+      return changes;
+    });
   }
 
-  /** Stores a set and all its samples, or nothing if any part fails. Returns the set's new id. */
-  saveRecordWithTimes(record: RecordRow, samples: readonly SampleRow[]): number {
+  /**
+   * Stores a set, all its samples and what the study adds to them (exclusions by position, analysis
+   * inputs, header), or nothing if any part fails. Returns the set's new id.
+   */
+  saveRecordWithTimes(
+    record: RecordRow,
+    samples: readonly SampleRow[],
+    extras: StudyExtras = NO_EXTRAS,
+  ): number {
     const problems = Records.check(record);
     if (problems.length) throw validationError(problems);
+    const studyRows = this.checkExtras(samples.length, extras);
     samples.forEach((s, i) => {
       // The set's id is not known yet; any whole number stands in for the check.
       const sampleProblems = RecordTimes.check({
@@ -129,8 +177,84 @@ export class RecordsStore {
         inserts[0].sql,
         inserts.map((i) => i.args),
       );
+      this.insertExtras(id, studyRows);
       return id;
     });
+  }
+
+  /** A saved set's samples, in saving order, with what the study adds to them. */
+  getStudy(record: RecordRow): { times: RecordTimeRow[]; extras: StudyExtras } {
+    const id = record.id ?? null;
+    const times = this.getRecordTimes(record);
+    const position = new Map(times.map((t, i) => [t.id, i]));
+    const exclusions: PositionedExclusion[] = [];
+    for (const [recordTime, reason, note] of this.query(selectExclusions, [id])) {
+      const at = position.get(Number(recordTime));
+      if (at !== undefined)
+        exclusions.push({ position: at, reason: String(reason) as ExclusionReason, note: textOrNull(note) });
+    }
+    const analysis = this.query(selectAnalysis, [id])[0];
+    const header = this.query(selectHeader, [id])[0];
+    return {
+      times,
+      extras: {
+        exclusions,
+        analysis: analysis ? analysisFromRow(rowOf(StudyAnalyses, analysis)) : null,
+        header: header ? headerFields(rowOf(StudyHeaders, header)) : null,
+      },
+    };
+  }
+
+  /** The study rows to write, once the set's id is known; throws before anything is written. */
+  private checkExtras(count: number, extras: StudyExtras) {
+    const problems: FieldProblem[] = [];
+    const seen = new Set<number>();
+    extras.exclusions.forEach((e, i) => {
+      if (
+        !Number.isSafeInteger(e.position) ||
+        e.position < 0 ||
+        e.position >= count ||
+        seen.has(e.position)
+      ) {
+        problems.push({
+          field: 'position',
+          rule: `of exclusion ${i + 1} must name another sample of the set`,
+        });
+      }
+      seen.add(e.position);
+      problems.push(
+        ...SampleExclusions.check({ timeRecord: 0, recordTime: 0, reason: e.reason, note: e.note }),
+      );
+    });
+    const analysis = extras.analysis ? analysisToRow(0, extras.analysis) : null;
+    if (analysis) problems.push(...StudyAnalyses.check(analysis));
+    const header = extras.header ? headerToRow(0, extras.header) : null;
+    if (header) problems.push(...StudyHeaders.check(header));
+    if (problems.length) throw validationError(problems);
+    return { exclusions: extras.exclusions, analysis, header };
+  }
+
+  private insertExtras(id: number, rows: ReturnType<RecordsStore['checkExtras']>): void {
+    if (rows.exclusions.length) {
+      const timeIds = this.query(selectTimeIds, [id]).map(([t]) => Number(t));
+      const inserts = rows.exclusions.map((e) =>
+        insertSql<ExclusionRow>(SampleExclusions, {
+          timeRecord: id,
+          recordTime: timeIds[e.position],
+          reason: e.reason,
+          note: e.note,
+        }),
+      );
+      for (const { sql, args } of inserts) this.run(sql, args);
+    }
+    if (rows.analysis) {
+      const { sql, args } = insertSql<AnalysisRow>(StudyAnalyses, { ...rows.analysis, timeRecord: id });
+      this.run(sql, args);
+    }
+    if (rows.header) {
+      const { sql, args } = insertSql<HeaderRow>(StudyHeaders, { ...rows.header, timeRecord: id });
+      this.run(sql, args);
+    }
   }
 
   /** Deletes a set's samples, then the set, together. Returns the number of sets deleted. */
@@ -147,7 +271,9 @@ export class RecordsStore {
     this.statements.clear();
   }
 
+  /** Runs `body` in a transaction of its own, or within the one already open. */
   private transaction<T>(body: () => T): T {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) return body();
     this.run('BEGIN IMMEDIATE', []);
     try {
       const result = body();
@@ -219,4 +345,20 @@ export class RecordsStore {
     }
     return rows;
   }
+}
+
+const textOrNull = (v: SqlValue): string | null => (v === null ? null : String(v));
+
+/** A selected row as the table's row object, by column order. */
+function rowOf<R>(table: TableDescription<R>, values: SqlValue[]): R {
+  const row: { [field: string]: unknown } = {};
+  table.columns.forEach((c, i) => {
+    const v = values[i];
+    row[c.field] = v === null ? null : c.type === 'TEXT' ? String(v) : Number(v);
+  });
+  return row as R;
+}
+
+function headerFields(row: HeaderRow) {
+  return { operation: row.operation, operator: row.operator, station: row.station, note: row.note };
 }

@@ -1,7 +1,7 @@
 /** One column of a table description, in declaration order. */
 export interface Column<Row> {
   name: string;
-  type: 'INTEGER' | 'TEXT';
+  type: 'INTEGER' | 'REAL' | 'TEXT';
   nullable: boolean;
   constraint?: string;
   field: keyof Row & string;

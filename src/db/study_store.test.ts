@@ -1,0 +1,236 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { RecordsStore } from './sql/records_store';
+import { toDatabaseError } from './sql/database_error';
+import { loadSqlite, memoryDatabase } from './test_support';
+import type { StudyExtras } from './study_tables';
+import { DEFAULT_ANALYSIS_INPUTS } from '../model/study_inputs';
+
+const FIXTURE = new URL('./fixtures/v1.sqlite', import.meta.url);
+
+let sqlite3: Sqlite3Static;
+let db: Database;
+let log: string[];
+
+const openStore = () => {
+  const store = new RecordsStore(sqlite3, db, (sql) => log.push(sql));
+  store.open();
+  return store;
+};
+
+/** An in-memory connection over a copy of the file's bytes. */
+function openBytes(bytes: Uint8Array): Database {
+  const d = new sqlite3.oo1.DB(':memory:');
+  const p = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    d.pointer!,
+    'main',
+    p,
+    bytes.length,
+    bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  d.checkRc(rc);
+  return d;
+}
+
+/** Every row of the two original tables, and their schema text, read by better-sqlite3. */
+function readWithBetterSqlite(bytes: Uint8Array) {
+  const dir = mkdtempSync(join(tmpdir(), 'lapwise-'));
+  const path = join(dir, 'lapwise.sqlite');
+  writeFileSync(path, bytes);
+  const b = new BetterSqlite(path, { readonly: true });
+  try {
+    return {
+      version: b.pragma('user_version', { simple: true }),
+      integrity: b.pragma('integrity_check', { simple: true }),
+      schema: b.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'record%' ORDER BY name").all(),
+      records: b.prepare('SELECT * FROM records ORDER BY id').all(),
+      times: b.prepare('SELECT * FROM record_times ORDER BY id').all(),
+      tables: b.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all(),
+    };
+  } finally {
+    b.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const caught = (fn: () => unknown) => {
+  try {
+    fn();
+  } catch (e) {
+    return toDatabaseError(e);
+  }
+  throw new Error('expected a failure');
+};
+
+beforeEach(async () => {
+  sqlite3 = await loadSqlite();
+  log = [];
+});
+
+describe('a version 1 file', () => {
+  const fixture = new Uint8Array(readFileSync(FIXTURE));
+
+  it('is migrated to version 2 in one transaction, keeping every set and sample as it was', () => {
+    const before = readWithBetterSqlite(fixture);
+    expect(before.version).toBe(1);
+    db = openBytes(fixture);
+    const store = openStore();
+    expect(log.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
+    expect(log.filter((s) => s.startsWith('CREATE'))).toHaveLength(3);
+
+    // Read back through the store, then by another SQLite build on the exported file.
+    const sets = store.getRecords();
+    expect(sets.map((r) => r.name)).toEqual([
+      'Assembly line 3',
+      'Prüfstand “B”, Schicht 2',
+      'lapwise_2025_10_9_8_7_6',
+      'empty',
+    ]);
+    expect(store.getStudy(sets[1])).toEqual({
+      times: [
+        { id: 7, timeRecord: 3, number: 1, partialTime: 83_456 },
+        { id: 8, timeRecord: 3, number: 3, partialTime: 79_012 },
+        { id: 9, timeRecord: 3, number: 3, partialTime: 90_110 },
+      ],
+      extras: { exclusions: [], analysis: null, header: null },
+    });
+    store.finalize();
+    const after = readWithBetterSqlite(sqlite3.capi.sqlite3_js_db_export(db));
+    db.close();
+    expect(after).toEqual({
+      ...before,
+      version: 2,
+      tables: [...before.tables, 'sample_exclusions', 'study_analyses', 'study_headers'].sort(),
+    });
+  });
+
+  it('stays at version 1, unchanged, when the migration fails half way', () => {
+    db = openBytes(fixture);
+    // An index holds the last table's name, so its CREATE fails after the first two have run.
+    db.exec('CREATE INDEX study_headers ON records (name)');
+    expect(caught(() => openStore()).kind).toBe('sql');
+    expect(log.at(-1)).toBe('ROLLBACK');
+    expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    expect(
+      db.selectValues("SELECT name FROM sqlite_master WHERE name LIKE 'sample%' OR name LIKE 'study_a%'"),
+    ).toEqual([]);
+    db.exec('DROP INDEX study_headers');
+    expect(openStore().getRecords()).toHaveLength(4);
+  });
+});
+
+describe('a study saved with its set', () => {
+  beforeEach(async () => {
+    ({ db } = await memoryDatabase());
+  });
+
+  const samples = [10_000, 11_000, 9_000, 10_500].map((partialTime, i) => ({ number: i + 1, partialTime }));
+  const extras: StudyExtras = {
+    exclusions: [
+      { position: 1, reason: 'interruption', note: null },
+      { position: 3, reason: 'other', note: 'Säge klemmt, "Teil" neu; 100 %' },
+    ],
+    analysis: {
+      rating: 110,
+      allowance: 12.5,
+      allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 1.5, delay: 2 },
+      availableTime: 27_000_000,
+      demand: 2_000,
+    },
+    header: { operation: 'Fit cover', operator: 'Zoë', station: null, note: 'night shift' },
+  };
+
+  it('comes back with its exclusions, analysis and header, after an older set', () => {
+    const store = openStore();
+    store.saveRecordWithTimes({ name: 'older' }, samples.slice(0, 2));
+    const id = store.saveRecordWithTimes({ name: 'study' }, samples, extras);
+    expect(store.getStudy({ id, name: 'study' }).extras).toEqual(extras);
+    expect(log.filter((s) => /^(BEGIN|COMMIT)/.test(s)).slice(-2)).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
+  });
+
+  it('writes no study row when it uses none of the new features', () => {
+    const store = openStore();
+    const id = store.saveRecordWithTimes({ name: 'plain' }, samples, {
+      exclusions: [],
+      analysis: null,
+      header: null,
+    });
+    for (const table of ['sample_exclusions', 'study_analyses', 'study_headers'])
+      expect(db.selectValue(`SELECT count(*) FROM ${table}`)).toBe(0);
+    expect(store.getStudy({ id, name: 'plain' }).extras).toEqual({
+      exclusions: [],
+      analysis: null,
+      header: null,
+    });
+  });
+
+  it.each<[string, Partial<StudyExtras>, string[]]>([
+    [
+      'an exclusion of no sample',
+      { exclusions: [{ position: 4, reason: 'mistimed', note: null }] },
+      ['position'],
+    ],
+    [
+      'a sample excluded twice',
+      {
+        exclusions: [
+          { position: 0, reason: 'mistimed', note: null },
+          { position: 0, reason: 'other', note: null },
+        ],
+      },
+      ['position'],
+    ],
+    [
+      'an unknown reason',
+      { exclusions: [{ position: 0, reason: 'bored' as 'other', note: null }] },
+      ['reason'],
+    ],
+    [
+      'a note of 101 characters',
+      { exclusions: [{ position: 0, reason: 'other', note: 'x'.repeat(101) }] },
+      ['note'],
+    ],
+    ['a rating of 155 %', { analysis: { ...DEFAULT_ANALYSIS_INPUTS, rating: 155 } }, ['rating']],
+    [
+      'a header field of 101 characters',
+      { header: { operation: null, operator: 'x'.repeat(101), station: null, note: null } },
+      ['operator'],
+    ],
+  ])('is refused, with nothing written, for %s', (_label, bad, fields) => {
+    const store = openStore();
+    const e = caught(() => store.saveRecordWithTimes({ name: 'bad' }, samples, { ...extras, ...bad }));
+    expect(e.kind).toBe('validation');
+    expect(e.fields).toEqual(fields);
+    expect(db.selectValue('SELECT count(*) FROM records')).toBe(0);
+  });
+
+  it('takes a 100-character note and header field', () => {
+    const store = openStore();
+    const long = 'é'.repeat(100);
+    const id = store.saveRecordWithTimes({ name: 'long' }, samples, {
+      exclusions: [{ position: 0, reason: 'other', note: long }],
+      analysis: null,
+      header: { operation: long, operator: null, station: null, note: null },
+    });
+    const { extras: back } = store.getStudy({ id, name: 'long' });
+    expect([back.exclusions[0].note, back.header?.operation]).toEqual([long, long]);
+  });
+
+  it('is deleted with its set, leaving the other sets their rows', () => {
+    const store = openStore();
+    const gone = store.saveRecordWithTimes({ name: 'gone' }, samples, extras);
+    const kept = store.saveRecordWithTimes({ name: 'kept' }, samples, extras);
+    expect(store.deleteRecordWithTimes({ id: gone, name: 'gone' })).toBe(1);
+    expect(db.selectValues('SELECT DISTINCT time_record FROM sample_exclusions')).toEqual([kept]);
+    expect(db.selectValues('SELECT time_record FROM study_analyses')).toEqual([kept]);
+    expect(db.selectValues('SELECT time_record FROM study_headers')).toEqual([kept]);
+    expect(store.getStudy({ id: kept, name: 'kept' }).extras).toEqual(extras);
+  });
+});

@@ -1,0 +1,186 @@
+import {
+  checkAnalysisInputs,
+  checkExclusion,
+  checkHeader,
+  type ExclusionReason,
+  type SampleExclusion,
+  type StudyAnalysisInputs,
+  type StudyHeader,
+} from '../model/study_inputs';
+import {
+  createTableSql,
+  isPresent,
+  isWholeNumber,
+  type FieldProblem,
+  type TableDescription,
+} from './sql/table';
+
+// Tables added in version 2. Each row belongs to a `records` row through `time_record`; a study that
+// uses none of them stores no row in any of them.
+
+/** A `sample_exclusions` row: the `record_times` row set aside, and why. */
+export interface ExclusionRow {
+  id?: number;
+  timeRecord: number;
+  recordTime: number;
+  reason: ExclusionReason;
+  note: string | null;
+}
+
+/** A `study_analyses` row: the standard time's inputs of one set. */
+export interface AnalysisRow {
+  id?: number;
+  timeRecord: number;
+  rating: number;
+  allowance: number;
+  personalAllowance: number | null;
+  basicFatigue: number | null;
+  variableFatigue: number | null;
+  delayAllowance: number | null;
+  availableTime: number | null;
+  demand: number | null;
+}
+
+/** A `study_headers` row. */
+export interface HeaderRow {
+  id?: number;
+  timeRecord: number;
+  operation: string | null;
+  operator: string | null;
+  station: string | null;
+  note: string | null;
+}
+
+const idColumn = {
+  name: 'id',
+  type: 'INTEGER',
+  nullable: false,
+  constraint: 'PRIMARY KEY AUTOINCREMENT',
+  field: 'id',
+} as const;
+
+function keyProblems(
+  row: { id?: number; timeRecord: number },
+  more: Record<string, unknown> = {},
+): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  if (isPresent(row.id) && !isWholeNumber(row.id))
+    problems.push({ field: 'id', rule: 'must be a whole number' });
+  for (const [field, v] of Object.entries({ timeRecord: row.timeRecord, ...more })) {
+    if (!isWholeNumber(v)) problems.push({ field, rule: 'must be present and a whole number' });
+  }
+  return problems;
+}
+
+export const SampleExclusions: TableDescription<ExclusionRow> = {
+  name: 'sample_exclusions',
+  columns: [
+    idColumn,
+    { name: 'time_record', type: 'INTEGER', nullable: false, field: 'timeRecord' },
+    { name: 'record_time', type: 'INTEGER', nullable: false, constraint: 'UNIQUE', field: 'recordTime' },
+    { name: 'reason', type: 'TEXT', nullable: false, field: 'reason' },
+    { name: 'note', type: 'TEXT', nullable: true, field: 'note' },
+  ],
+  primaryKey: ['id'],
+  check: (row) => [...keyProblems(row, { recordTime: row.recordTime }), ...checkExclusion(row)],
+};
+
+export const StudyAnalyses: TableDescription<AnalysisRow> = {
+  name: 'study_analyses',
+  columns: [
+    idColumn,
+    { name: 'time_record', type: 'INTEGER', nullable: false, constraint: 'UNIQUE', field: 'timeRecord' },
+    { name: 'rating', type: 'INTEGER', nullable: false, field: 'rating' },
+    { name: 'allowance', type: 'REAL', nullable: false, field: 'allowance' },
+    { name: 'personal_allowance', type: 'REAL', nullable: true, field: 'personalAllowance' },
+    { name: 'basic_fatigue', type: 'REAL', nullable: true, field: 'basicFatigue' },
+    { name: 'variable_fatigue', type: 'REAL', nullable: true, field: 'variableFatigue' },
+    { name: 'delay_allowance', type: 'REAL', nullable: true, field: 'delayAllowance' },
+    { name: 'available_time', type: 'INTEGER', nullable: true, field: 'availableTime' },
+    { name: 'demand', type: 'INTEGER', nullable: true, field: 'demand' },
+  ],
+  primaryKey: ['id'],
+  check: (row) => [...keyProblems(row), ...checkAnalysisInputs(analysisFromRow(row))],
+};
+
+export const StudyHeaders: TableDescription<HeaderRow> = {
+  name: 'study_headers',
+  columns: [
+    idColumn,
+    { name: 'time_record', type: 'INTEGER', nullable: false, constraint: 'UNIQUE', field: 'timeRecord' },
+    { name: 'operation', type: 'TEXT', nullable: true, field: 'operation' },
+    { name: 'operator', type: 'TEXT', nullable: true, field: 'operator' },
+    { name: 'station', type: 'TEXT', nullable: true, field: 'station' },
+    { name: 'note', type: 'TEXT', nullable: true, field: 'note' },
+  ],
+  primaryKey: ['id'],
+  check: (row) => [...keyProblems(row), ...checkHeader(row)],
+};
+
+/** The statements that add the study tables, in order. */
+export const STUDY_TABLES_SQL = [
+  createTableSql(SampleExclusions),
+  createTableSql(StudyAnalyses),
+  createTableSql(StudyHeaders),
+];
+
+export function analysisToRow(timeRecord: number, i: StudyAnalysisInputs): AnalysisRow {
+  const parts = i.allowanceParts;
+  return {
+    timeRecord,
+    rating: i.rating,
+    allowance: i.allowance,
+    personalAllowance: parts?.personal ?? null,
+    basicFatigue: parts?.basicFatigue ?? null,
+    variableFatigue: parts?.variableFatigue ?? null,
+    delayAllowance: parts?.delay ?? null,
+    availableTime: i.availableTime,
+    demand: i.demand,
+  };
+}
+
+export function analysisFromRow(row: AnalysisRow): StudyAnalysisInputs {
+  const parts = [row.personalAllowance, row.basicFatigue, row.variableFatigue, row.delayAllowance];
+  return {
+    rating: row.rating,
+    allowance: row.allowance,
+    // The parts are written all or none.
+    allowanceParts: parts.every(isPresent)
+      ? {
+          personal: row.personalAllowance!,
+          basicFatigue: row.basicFatigue!,
+          variableFatigue: row.variableFatigue!,
+          delay: row.delayAllowance!,
+        }
+      : null,
+    availableTime: row.availableTime ?? null,
+    demand: row.demand ?? null,
+  };
+}
+
+/** Empty header fields are stored as NULL. */
+export function headerToRow(timeRecord: number, h: StudyHeader): HeaderRow {
+  const text = (v: string | null) => (v === null || v === '' ? null : v);
+  return {
+    timeRecord,
+    operation: text(h.operation),
+    operator: text(h.operator),
+    station: text(h.station),
+    note: text(h.note),
+  };
+}
+
+/** A sample's exclusion, by its position among the set's samples (0 for the first). */
+export interface PositionedExclusion extends SampleExclusion {
+  readonly position: number;
+}
+
+/** What a saved set holds beyond its samples' numbers and times. */
+export interface StudyExtras {
+  exclusions: PositionedExclusion[];
+  /** Null when the study keeps the defaults (rating 100 %, no allowance, no takt). */
+  analysis: StudyAnalysisInputs | null;
+  header: StudyHeader | null;
+}
+
+export const NO_EXTRAS: StudyExtras = { exclusions: [], analysis: null, header: null };

@@ -1,0 +1,146 @@
+/**
+ * What a time study adds to its samples: why a sample is set aside, the analyst's rating and
+ * allowances, the takt inputs, and the study's header. Plain values, checked here so that the
+ * screens and the database refuse the same things.
+ */
+
+export const EXCLUSION_REASONS = ['interruption', 'mistimed', 'foreign_element', 'other'] as const;
+export type ExclusionReason = (typeof EXCLUSION_REASONS)[number];
+
+/** Longest note of an exclusion and longest header field, in UTF-16 code units like the set's name. */
+export const NOTE_MAX_LENGTH = 100;
+
+/** Why a sample counts in no statistic. The note is meant for "other" but kept for any reason. */
+export interface SampleExclusion {
+  readonly reason: ExclusionReason;
+  readonly note: string | null;
+}
+
+/** The usual parts of an allowance, each in percent of the normal time. */
+export interface AllowanceParts {
+  readonly personal: number;
+  readonly basicFatigue: number;
+  readonly variableFatigue: number;
+  readonly delay: number;
+}
+
+export const ALLOWANCE_PARTS = ['personal', 'basicFatigue', 'variableFatigue', 'delay'] as const;
+
+/**
+ * The inputs of the standard time. `allowance` is in percent; when `allowanceParts` is set it is
+ * their sum. `availableTime` (ms per shift) and `demand` (units per shift) give the takt when both set.
+ */
+export interface StudyAnalysisInputs {
+  readonly rating: number;
+  readonly allowance: number;
+  readonly allowanceParts: AllowanceParts | null;
+  readonly availableTime: number | null;
+  readonly demand: number | null;
+}
+
+export const RATING_MIN = 50;
+export const RATING_MAX = 150;
+export const RATING_STEP = 5;
+export const ALLOWANCE_MAX = 50;
+
+export const DEFAULT_ANALYSIS_INPUTS: StudyAnalysisInputs = {
+  rating: 100,
+  allowance: 0,
+  allowanceParts: null,
+  availableTime: null,
+  demand: null,
+};
+
+/** True when the inputs change nothing: such a study stores no analysis row. */
+export function isDefaultAnalysis(i: StudyAnalysisInputs): boolean {
+  return (
+    i.rating === 100 &&
+    i.allowance === 0 &&
+    i.allowanceParts === null &&
+    i.availableTime === null &&
+    i.demand === null
+  );
+}
+
+export function sumAllowanceParts(parts: AllowanceParts): number {
+  // Summed in tenths so that 0.1 + 0.2 reads as 0.3.
+  return Math.round(ALLOWANCE_PARTS.reduce((sum, k) => sum + parts[k] * 10, 0)) / 10;
+}
+
+/** Operation (or element), operator, station and a free note; each optional. */
+export interface StudyHeader {
+  readonly operation: string | null;
+  readonly operator: string | null;
+  readonly station: string | null;
+  readonly note: string | null;
+}
+
+export const HEADER_FIELDS = ['operation', 'operator', 'station', 'note'] as const;
+
+export const EMPTY_HEADER: StudyHeader = { operation: null, operator: null, station: null, note: null };
+
+export function isEmptyHeader(h: StudyHeader): boolean {
+  return HEADER_FIELDS.every((k) => h[k] === null || h[k] === '');
+}
+
+/** A broken rule: the field it concerns and what is wrong with it. */
+export interface InputProblem {
+  field: string;
+  rule: string;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function checkText(problems: InputProblem[], field: string, v: unknown): void {
+  if (v === null || v === undefined) return;
+  if (typeof v !== 'string' || v.length > NOTE_MAX_LENGTH) {
+    problems.push({ field, rule: `must be at most ${NOTE_MAX_LENGTH} characters` });
+  }
+}
+
+export function checkExclusion(e: SampleExclusion): InputProblem[] {
+  const problems: InputProblem[] = [];
+  if (!(EXCLUSION_REASONS as readonly unknown[]).includes(e.reason)) {
+    problems.push({ field: 'reason', rule: `must be one of ${EXCLUSION_REASONS.join(', ')}` });
+  }
+  checkText(problems, 'note', e.note);
+  return problems;
+}
+
+export function checkAnalysisInputs(i: StudyAnalysisInputs): InputProblem[] {
+  const problems: InputProblem[] = [];
+  if (!isWhole(i.rating) || i.rating < RATING_MIN || i.rating > RATING_MAX || i.rating % RATING_STEP !== 0) {
+    problems.push({
+      field: 'rating',
+      rule: `must be ${RATING_MIN} to ${RATING_MAX} in steps of ${RATING_STEP}`,
+    });
+  }
+  if (!isNumber(i.allowance) || i.allowance < 0 || i.allowance > ALLOWANCE_MAX) {
+    problems.push({ field: 'allowance', rule: `must be 0 to ${ALLOWANCE_MAX}` });
+  }
+  if (i.allowanceParts !== null) {
+    const parts = i.allowanceParts;
+    for (const k of ALLOWANCE_PARTS) {
+      if (!isNumber(parts[k]) || parts[k] < 0 || parts[k] > ALLOWANCE_MAX) {
+        problems.push({ field: k, rule: `must be 0 to ${ALLOWANCE_MAX}` });
+      }
+    }
+    if (problems.length === 0 && sumAllowanceParts(parts) !== i.allowance) {
+      problems.push({ field: 'allowance', rule: 'must be the sum of its parts' });
+    }
+  }
+  if (i.availableTime !== null && (!isWhole(i.availableTime) || i.availableTime <= 0)) {
+    problems.push({ field: 'availableTime', rule: 'must be a positive whole number of milliseconds' });
+  }
+  if (i.demand !== null && (!isWhole(i.demand) || i.demand <= 0)) {
+    problems.push({ field: 'demand', rule: 'must be a positive whole number' });
+  }
+  return problems;
+}
+
+export function checkHeader(h: StudyHeader): InputProblem[] {
+  const problems: InputProblem[] = [];
+  for (const k of HEADER_FIELDS) checkText(problems, k, h[k]);
+  return problems;
+}
