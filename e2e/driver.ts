@@ -28,7 +28,7 @@ import { readFileSync } from 'node:fs';
 
 declare global {
   interface Window {
-    __lapwise: import('../src/app').SharedObjects;
+    __lapwise: import('../src/shared_objects').SharedObjects;
   }
 }
 

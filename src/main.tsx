@@ -3,10 +3,11 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { MyApp, SharedObjects } from './app';
+import { MyApp } from './app';
 import { setUpI18n } from './i18n';
 import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot } from './platform/session_snapshot';
+import { SharedObjects } from './shared_objects';
 
 setUpI18n(navigator.language);
 

@@ -1,5 +1,6 @@
 // The samples table and chart with large sets: a LAP press until the next painted frame, and the
-// main-thread time that each tick of the running watch costs, with each page on view.
+// main-thread time that each tick of the running watch costs, with each page on view, and how often
+// each view renders per tick (the test build counts renders; a tick should render the running time only).
 // No samples: the floor that the rest of the home screen sets.
 const SIZES = [0, 10_000, 100_000];
 const LAPS = 15;
@@ -98,11 +99,15 @@ async function measure(browser, baseURL, size, pageName, report) {
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
     await pause(500);
     const before = await busy();
+    await page.evaluate(() => (window.__lapwiseRenders = {}));
     const t0 = Date.now();
     await pause(TICK_WINDOW_MS);
     const seconds = (await busy()) - before;
+    const renders = await page.evaluate(() => window.__lapwiseRenders);
     const ticks = (Date.now() - t0) / 100;
     report(`${label}: main-thread time per tick while running`, (seconds * 1000) / ticks, 'ms');
+    for (const view of ['home', 'statistics', 'table', 'chart'])
+      report(`${label}: ${view} renders per tick`, (renders[view] ?? 0) / ticks, '');
   } finally {
     await context.close();
   }

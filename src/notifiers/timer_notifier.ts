@@ -1,4 +1,5 @@
 import { Cons } from '../cons';
+import { logFailure } from '../debug_log';
 import { TimeRecordModel } from '../model/time_record_model';
 import { SettingsStore, UNIT_TYPE } from '../prefs/settings_store';
 import { ChangeNotifier } from './change_notifier';
@@ -132,7 +133,7 @@ export class TimerNotifier extends ChangeNotifier {
   processValues(records: TimeRecordNotifier): void {
     if (records.timeRecords.length === 0) {
       // The list is handed on so that samples added before the store answers are not wiped.
-      this.getUnitValue(records).catch((e: unknown) => console.debug('Unit load failed', e));
+      this.getUnitValue(records).catch(logFailure('Unit load failed'));
       return;
     }
     const stats = records.statistics();

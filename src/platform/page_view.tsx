@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -45,6 +46,8 @@ export const PageView = memo(function PageView({
   const reached = useRef(0);
   const reportReach = useRef(onReach);
   const baseId = useId();
+  // The same array while the pages stand, so the indicators are not built again for nothing.
+  const labels = useMemo(() => pages.map((p) => p.label), [pages]);
 
   useEffect(() => {
     reportReach.current = onReach;
@@ -83,7 +86,7 @@ export const PageView = memo(function PageView({
     <>
       <Indicators
         baseId={baseId}
-        labels={pages.map((p) => p.label).join('\n')}
+        labels={labels}
         current={current}
         label={label}
         activeColor={activeColor}
@@ -141,18 +144,17 @@ const Indicators = memo(function Indicators({
   goTo,
 }: {
   baseId: string;
-  labels: string;
+  labels: readonly string[];
   current: number;
   label: string;
   activeColor: string;
   inactiveColor: string;
   goTo: (page: number) => void;
 }) {
-  const names = labels.split('\n');
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    const last = names.length - 1;
+    const last = labels.length - 1;
     const next =
       event.key === 'ArrowRight'
         ? Math.min(current + 1, last)
@@ -171,7 +173,7 @@ const Indicators = memo(function Indicators({
 
   return (
     <div role="tablist" aria-label={label} style={{ display: 'flex', justifyContent: 'center' }}>
-      {names.map((name, i) => {
+      {labels.map((name, i) => {
         const selected = i === current;
         const Icon = selected ? RadioButtonChecked : RadioButtonUnchecked;
         return (

@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
+import { logFailure } from '../debug_log';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 
@@ -80,6 +81,6 @@ export function registerServiceWorker(shared: Watched): void {
     if (document.visibilityState !== 'visible' || !registration || !navigator.onLine) return;
     if (Date.now() - lastCheck < UPDATE_CHECK_MS) return;
     lastCheck = Date.now();
-    registration.update().catch((e: unknown) => console.debug('Update check failed', e));
+    registration.update().catch(logFailure('Update check failed'));
   });
 }

@@ -1,4 +1,5 @@
 import { TimeRecordModel } from '../model/time_record_model';
+import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 
@@ -140,8 +141,7 @@ export class SessionSnapshot {
     }
 
     this.written = chunks;
-    records.replaceTimeRecords(chunks.flat());
-    if (records.timeRecords.length > 0) timer.processValues(records);
+    new Study(records, timer).restore(chunks.flat());
     if (state.running) {
       // A wall clock set back is not followed: the cycle then goes on from its stored reading.
       timer.resumeRunning(state.elapsedMs + Math.max(0, this.wallClock() - state.wallMs));
@@ -161,12 +161,6 @@ export class SessionSnapshot {
 }
 
 const tabSnapshot = new SessionSnapshot();
-
-export const saveSnapshot = (records: TimeRecordNotifier, timer: TimerNotifier): boolean =>
-  tabSnapshot.save(records, timer);
-
-export const restoreSnapshot = (records: TimeRecordNotifier, timer: TimerNotifier): boolean =>
-  tabSnapshot.restore(records, timer);
 
 /**
  * Restores this tab's study (call once at start-up, before the first render), then keeps the snapshot

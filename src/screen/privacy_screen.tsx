@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 import { config } from '../config';
 import { Cons } from '../cons';
+import { logFailure } from '../debug_log';
 import { tKey } from '../i18n';
 import { canOpenLink } from '../platform/launcher';
 
@@ -22,7 +23,7 @@ const DOCUMENTS = [
 
 function open(address: string): void {
   // The page stays; a link that cannot be opened changes nothing on it.
-  Cons.launchURL(address).catch((e: unknown) => console.debug('Link not opened', e));
+  Cons.launchURL(address).catch(logFailure('Link not opened'));
 }
 
 /** The legal documents, each opened in the browser. */

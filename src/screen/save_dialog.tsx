@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SaveIcon from '@mui/icons-material/Save';
-import { useShared } from '../app';
+import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';

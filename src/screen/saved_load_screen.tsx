@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useShared } from '../app';
+import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import { formatDateText, type Record } from '../db/records_table';
 import { databaseErrorReason } from './database_error_text';

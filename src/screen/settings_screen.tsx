@@ -13,6 +13,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { logFailure } from '../debug_log';
 import { tKey } from '../i18n';
 import { isAndroid } from '../platform/platform_info';
 import { SettingsStore, UNIT_TYPE, VOLUME_TYPE } from '../prefs/settings_store';
@@ -26,9 +27,7 @@ const UNIT_ROWS = [
 ] as const;
 
 function write(apply: (store: SettingsStore) => Promise<void>): void {
-  SettingsStore.getInstance()
-    .then(apply)
-    .catch((e: unknown) => console.debug('Preference write failed', e));
+  SettingsStore.getInstance().then(apply).catch(logFailure('Preference write failed'));
 }
 
 /** The time unit and the volume-key switch; each choice is stored the moment it is made. */
@@ -52,7 +51,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
         if (!touched.current.volume && store.containsKey(VOLUME_TYPE))
           setVolumeKeys(store.getBool(VOLUME_TYPE) ?? false);
       })
-      .catch((e: unknown) => console.debug('Preference read failed', e));
+      .catch(logFailure('Preference read failed'));
     return () => {
       current = false;
     };

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons } from '../cons';
 import { tKey } from '../i18n';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import { countRender } from '../platform/render_count';
+import { shallowEqual, useNotifier } from '../shared_objects';
 
-/** Everything the page shows; it is rebuilt only when one of these changes, not at every tick. */
+/** Everything the page shows. */
 export interface StatisticsValues {
   mean: string;
   samples: number;
@@ -33,8 +34,26 @@ const CARDS: ReadonlyArray<readonly [title: string, value: keyof StatisticsValue
   [tKey('Cycles per Hour'), 'cyclesPerHour'],
 ];
 
-export const StatisticsPage = memo(function StatisticsPage(values: StatisticsValues) {
+/** The ten values, read from the stopwatch controller; a tick of the running watch changes none of them. */
+function statisticsOf(timer: TimerNotifier): Omit<StatisticsValues, 'samples'> {
+  return {
+    mean: timer.meanValue,
+    stdDeviation: timer.stdDeviationValue,
+    total: timer.totalValue,
+    min: timer.minValue,
+    max: timer.maxValue,
+    mode: timer.modeValue,
+    median: timer.medianValue,
+    cyclesPerMinute: timer.cyclesPerMinute,
+    cyclesPerHour: timer.cyclesPerHour,
+  };
+}
+
+export const StatisticsPage = memo(function StatisticsPage() {
   const { t } = useTranslation();
+  const samples = useNotifier('timeRecordNotifier', (records) => records.timeRecords.length);
+  const values: StatisticsValues = { ...useNotifier('timerNotifier', statisticsOf, shallowEqual), samples };
+  countRender('statistics');
   return (
     <dl style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', margin: 0, padding: 1 }}>
       {CARDS.map(([title, key]) => (
@@ -69,20 +88,7 @@ export const StatisticsPage = memo(function StatisticsPage(values: StatisticsVal
   );
 });
 
-/** The statistics page of the home screen. */
-export function calculationWidget(records: TimeRecordNotifier, timer: TimerNotifier) {
-  return (
-    <StatisticsPage
-      mean={timer.meanValue}
-      samples={records.timeRecords.length}
-      stdDeviation={timer.stdDeviationValue}
-      total={timer.totalValue}
-      min={timer.minValue}
-      max={timer.maxValue}
-      mode={timer.modeValue}
-      median={timer.medianValue}
-      cyclesPerMinute={timer.cyclesPerMinute}
-      cyclesPerHour={timer.cyclesPerHour}
-    />
-  );
+/** The statistics page of the home screen; it subscribes to the values it shows. */
+export function calculationWidget() {
+  return <StatisticsPage />;
 }

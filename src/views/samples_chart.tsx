@@ -13,15 +13,11 @@ import {
 } from 'chart.js';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { countRender } from '../platform/render_count';
+import { useNotifier, useShared } from '../shared_objects';
 import { labelOffsets, referenceLines, type LinearSales } from './chart_lines';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, Decimation, annotationPlugin);
-
-export interface SamplesChartProps {
-  records: TimeRecordNotifier;
-  /** records.changeCount: a new value means the samples changed. */
-  revision: number;
-}
 
 type LineChart = Chart<'line', Point[]>;
 
@@ -79,6 +75,9 @@ function annotationsFor(records: TimeRecordNotifier, t: (key: string) => string)
   return annotations;
 }
 
+/** How many samples the series has: with decimation on, the dataset holds only the points drawn. */
+const seriesLength = new WeakMap<Chart, number>();
+
 function configFor(points: Point[], annotations: Record<string, AnnotationOptions<'line'>>) {
   const config: ChartConfiguration<'line', Point[]> = {
     type: 'line',
@@ -131,7 +130,7 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
  */
 function fitSeries(chart: LineChart): void {
   const dataset = chart.data.datasets[0];
-  const n = (dataset as { _data?: Point[] })._data?.length ?? dataset.data.length;
+  const n = seriesLength.get(chart) ?? dataset.data.length;
   const width = Math.max(50, Math.round(chart.width));
   dataset.pointRadius = n <= 100 ? 2.5 : n <= width / 2 ? 1.5 : 1;
   dataset.pointBorderWidth = n <= width / 2 ? 1 : 0;
@@ -143,8 +142,11 @@ function fitSeries(chart: LineChart): void {
  * The partial times in milliseconds as a dashed line with a dot at every sample, over reference
  * lines at the median, mean and mode. One chart lives as long as the view and is updated in place.
  */
-const SamplesChart = memo(function SamplesChart({ records, revision }: SamplesChartProps) {
+const SamplesChart = memo(function SamplesChart() {
   const { t, i18n } = useTranslation();
+  const records = useShared('timeRecordNotifier');
+  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
+  countRender('chart');
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<LineChart | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -164,6 +166,7 @@ const SamplesChart = memo(function SamplesChart({ records, revision }: SamplesCh
     const instance = chart.current;
     if (!instance) return;
     instance.data.datasets[0].data = _createSampleData(records.timeRecords);
+    seriesLength.set(instance, records.timeRecords.length);
     fitSeries(instance);
     instance.options.plugins!.annotation!.annotations = annotationsFor(records, t);
     instance.update('none');

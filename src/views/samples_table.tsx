@@ -20,18 +20,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Cons } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { useBackToClose } from '../platform/back_to_close';
+import { countRender } from '../platform/render_count';
+import { useNotifier, useShared } from '../shared_objects';
 import { useLongPress } from './long_press';
-
-export interface SamplesTableProps {
-  unit: string;
-  records: TimeRecordNotifier;
-  timer: TimerNotifier;
-  /** records.changeCount: a new value means the samples changed. */
-  revision: number;
-}
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
@@ -69,13 +61,13 @@ const ROW_CSS = `
  * unit. Only the rows in view exist. A long press on a row (or Delete / the context-menu key on a
  * focused row) asks whether to delete that sample.
  */
-export const SamplesTable = memo(function SamplesTable({
-  unit,
-  records,
-  timer,
-  revision,
-}: SamplesTableProps) {
+export const SamplesTable = memo(function SamplesTable() {
   const { t } = useTranslation();
+  const records = useShared('timeRecordNotifier');
+  const study = useShared('study');
+  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
+  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  countRender('table');
   const samples = records.timeRecords;
   const count = samples.length;
   const totals = records.runningTotals();
@@ -115,8 +107,7 @@ export const SamplesTable = memo(function SamplesTable({
 
   const confirmDelete = () => {
     if (!pending) return;
-    records.removeAtTimeRecord(pending);
-    timer.processValues(records);
+    study.deleteSample(pending);
     deleted.current = true;
     setPending(null);
   };

@@ -1,0 +1,107 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Cons } from '../cons';
+import { TimeRecordModel } from '../model/time_record_model';
+import { Stopwatch } from './stopwatch';
+import { Study } from './study';
+import { TimeRecordNotifier } from './time_record_notifier';
+import { TimerNotifier } from './timer_notifier';
+
+function setUp() {
+  let now = 1_000;
+  const clocks = { monotonic: () => now, wall: () => now };
+  const timer = new TimerNotifier({
+    watch: new Stopwatch(clocks),
+    ticker: () => () => {},
+    obtainSettings: async () => ({ getString: () => '2' }),
+  });
+  const study = new Study(new TimeRecordNotifier(), timer);
+  return { study, advance: (ms: number) => (now += ms) };
+}
+
+/** What the screen must show for the list, worked out from scratch. */
+function shownFor(list: readonly TimeRecordModel[]) {
+  const s = Cons.calculateStatistics(list);
+  return {
+    mean: String(s.mean),
+    total: String(s.total),
+    sd: String(s.standardDeviation),
+    min: String(s.min),
+    max: String(s.max),
+    median: String(s.median),
+    mode: String(s.mode),
+    perMinute: list.length === 0 ? 0 : Cons.round(60_000 / s.mean),
+  };
+}
+
+const shown = (t: TimerNotifier) => ({
+  mean: t.meanValue,
+  total: t.totalValue,
+  sd: t.stdDeviationValue,
+  min: t.minValue,
+  max: t.maxValue,
+  median: t.medianValue,
+  mode: t.modeValue,
+  perMinute: t.cyclesPerMinute,
+});
+
+type Step = readonly [name: string, edit: (study: Study, advance: (ms: number) => void) => void];
+
+const lap =
+  (ms: number): Step[1] =>
+  (study, advance) => {
+    advance(ms);
+    study.lap();
+  };
+
+// One study goes through every kind of edit in turn; the display must follow each one.
+const STEPS: Step[] = [
+  ['first lap', (study, advance) => (study.timer.startWatch(), lap(1_000)(study, advance))],
+  ['second lap', lap(1_530)],
+  ['third lap', lap(470)],
+  ['delete from the middle', (study) => study.deleteSample(study.records.timeRecords[1])],
+  [
+    'load a saved set',
+    (study) =>
+      study.load([
+        { number: 1, partialTime: 700 },
+        { number: 2, partialTime: 920 },
+        { number: 5, partialTime: 1_110 },
+      ]),
+  ],
+  ['lap after a load', lap(2_000)],
+  [
+    'restore a session',
+    (study) => study.restore([new TimeRecordModel(1, 400, 400), new TimeRecordModel(2, 650, 1_050)]),
+  ],
+  ['delete the newest', (study) => study.deleteSample(study.records.timeRecords[1])],
+  ['delete the last one left', (study) => study.deleteSample(study.records.timeRecords[0])],
+  ['lap into an empty list', lap(3_000)],
+  ['reset', (study) => study.reset()],
+  ['load an empty set', (study) => study.load([])],
+];
+
+describe('Study', () => {
+  it('keeps the statistics equal to a full recomputation after every kind of edit', async () => {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    for (const [name, edit] of STEPS) {
+      edit(study, advance);
+      const list = study.records.timeRecords;
+      expect(study.records.statistics(), name).toEqual(Cons.calculateStatistics(list));
+      // With no sample left the zero strings come with the stored unit, once the store answers.
+      await vi.waitFor(() => expect(shown(study.timer), name).toEqual(shownFor(list)));
+    }
+  });
+
+  it('gives a loaded set running totals in stored order and keeps its numbers', () => {
+    const { study } = setUp();
+    study.load([
+      { number: 3, partialTime: 100 },
+      { number: 1, partialTime: 250 },
+    ]);
+    expect(study.records.timeRecords.map((s) => [s.number, s.partialTime, s.totalTime])).toEqual([
+      [3, 100, 100],
+      [1, 250, 350],
+    ]);
+  });
+});

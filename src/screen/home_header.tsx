@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import IconButton from '@mui/material/IconButton';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useNotifier } from '../shared_objects';
+
+/** The running time and the menu button; the running time is all that a tick renders. */
+export const Header = memo(function Header({
+  timeLabel,
+  menuLabel,
+  menuOpen,
+  onMenu,
+}: {
+  timeLabel: string;
+  menuLabel: string;
+  menuOpen: boolean;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
+      <div style={{ width: 32, flex: '0 0 32px' }} />
+      <RunningTime label={timeLabel} />
+      <div style={{ width: 52, flex: '0 0 52px', display: 'flex', justifyContent: 'center' }}>
+        <IconButton
+          id="home-menu-button"
+          aria-label={menuLabel}
+          aria-haspopup="menu"
+          aria-controls={menuOpen ? 'home-menu' : undefined}
+          aria-expanded={menuOpen}
+          onClick={(e) => onMenu(e.currentTarget)}
+          sx={{ width: 48, height: 48, color: '#000000' }}
+        >
+          <MenuIcon />
+        </IconButton>
+      </div>
+    </div>
+  );
+});
+
+function RunningTime({ label }: { label: string }) {
+  const time = useNotifier('timerNotifier', (timer) => timer.elapsedTimeValue);
+  return (
+    <div
+      role="timer"
+      aria-label={label}
+      aria-live="off"
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        textAlign: 'center',
+        color: '#000000',
+        fontFamily: 'Roboto, sans-serif',
+        // Hours make the text longer: shrink it on narrow screens rather than cut it.
+        fontSize: time.length > 8 ? 'min(52px, 11vw)' : 52,
+        lineHeight: '64px',
+        height: 64,
+        fontVariantNumeric: 'tabular-nums',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {time}
+    </div>
+  );
+}

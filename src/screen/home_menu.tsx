@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import SaveIcon from '@mui/icons-material/Save';
+import ShareIcon from '@mui/icons-material/Share';
+import MailIcon from '@mui/icons-material/Mail';
+import PolicyIcon from '@mui/icons-material/Policy';
+import { tKey } from '../i18n';
+
+export type MenuValue = 'settings' | 'database' | 'save_load' | 'share' | 'bug_feature' | 'policy';
+
+const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: string; Icon: typeof SettingsIcon }> = [
+  { value: 'settings', label: tKey('Settings'), Icon: SettingsIcon },
+  { value: 'database', label: tKey('Database'), Icon: ContentPasteIcon },
+  { value: 'save_load', label: tKey('Save'), Icon: SaveIcon },
+  { value: 'share', label: tKey('Share'), Icon: ShareIcon },
+  { value: 'bug_feature', label: tKey('Contact us'), Icon: MailIcon },
+  { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },
+];
+
+/** The home screen's menu; kept apart so that the ticks of a running watch do not build it again. */
+export const HomeMenu = memo(function HomeMenu({
+  anchor,
+  onClose,
+  onChoose,
+}: {
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  onChoose: (value: MenuValue) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Menu
+      id="home-menu"
+      // Kept inside the main landmark, where the rest of the screen is.
+      disablePortal
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      slotProps={{ list: { 'aria-labelledby': 'home-menu-button' } }}
+    >
+      {MENU_ENTRIES.map(({ value, label, Icon }) => (
+        <MenuItem key={value} onClick={() => onChoose(value)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <Icon sx={{ color: '#000000' }} />
+          </ListItemIcon>
+          <ListItemText>{t(label)}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+});

@@ -1,0 +1,39 @@
+import type { TFunction } from 'i18next';
+import { config } from '../config';
+import { Cons, ToastType } from '../cons';
+import type { AppDatabase } from '../db/app_database';
+import type { Record as SavedSet } from '../db/records_table';
+import type { Study } from '../notifiers/study';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { loadCsvExport } from './lazy_screens';
+
+/** Replaces the samples with a saved set. */
+export async function loadSavedSet(
+  set: SavedSet,
+  database: Pick<AppDatabase, 'getRecordTimes'>,
+  study: Study,
+): Promise<void> {
+  study.load(await database.getRecordTimes(set));
+}
+
+/** Shares the samples as CSV; a share the user cancelled is no failure. */
+export async function downloadCsv(records: TimeRecordNotifier, unit: string, t: TFunction): Promise<void> {
+  try {
+    const { shareCsv } = await loadCsvExport();
+    await shareCsv(records, unit);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    console.debug('Share failed', e);
+    Cons.showToast(t('Could not share'), ToastType.FAILED);
+  }
+}
+
+export async function launchEmailURL(t: TFunction): Promise<void> {
+  const address =
+    'mailto:' + config.supportEmail + '?subject=' + encodeURIComponent(t('Lapwise contact request'));
+  try {
+    await Cons.launchURL(address);
+  } catch (e) {
+    console.debug('Mail link failed', e);
+  }
+}
