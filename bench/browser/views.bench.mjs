@@ -106,7 +106,7 @@ async function measure(browser, baseURL, size, pageName, report) {
     const renders = await page.evaluate(() => window.__lapwiseRenders);
     const ticks = (Date.now() - t0) / 100;
     report(`${label}: main-thread time per tick while running`, (seconds * 1000) / ticks, 'ms');
-    for (const view of ['home', 'statistics', 'table', 'chart'])
+    for (const view of ['running time', 'home', 'statistics', 'table', 'chart'])
       report(`${label}: ${view} renders per tick`, (renders[view] ?? 0) / ticks, '');
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
+import { countRender } from '../platform/render_count';
 import { useNotifier } from '../shared_objects';
 
 /** The running time and the menu button; the running time is all that a tick renders. */
@@ -38,6 +39,7 @@ export const Header = memo(function Header({
 
 function RunningTime({ label }: { label: string }) {
   const time = useNotifier('timerNotifier', (timer) => timer.elapsedTimeValue);
+  countRender('running time');
   return (
     <div
       role="timer"

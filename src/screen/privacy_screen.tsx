@@ -1,19 +1,15 @@
 import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 import { config } from '../config';
 import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { tKey } from '../i18n';
 import { canOpenLink } from '../platform/launcher';
+import { PageAppBar } from './page_app_bar';
 
 const DOCUMENTS = [
   { title: tKey('Privacy Policy'), address: config.privacyPolicyUrl },
@@ -31,16 +27,7 @@ export function PrivacyScreen({ close }: { close: () => void }) {
   const { t } = useTranslation();
   return (
     <>
-      <AppBar position="sticky" sx={{ backgroundColor: Cons.backgroundColor, color: '#000000' }}>
-        <Toolbar disableGutters sx={{ px: 0.5 }}>
-          <IconButton aria-label={t('Back')} onClick={() => close()} sx={{ color: '#000000' }}>
-            <ArrowBackIosIcon sx={{ fontSize: 24 }} />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, color: '#000000' }}>
-            {t('Privacy Policy')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={t('Privacy Policy')} backLabel={t('Back')} onBack={() => close()} chevron />
       <main>
         <List disablePadding>
           {DOCUMENTS.map(({ title, address }) => (

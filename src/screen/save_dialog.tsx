@@ -12,6 +12,7 @@ import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { useBackToClose } from '../platform/back_to_close';
 import { databaseErrorReason } from './database_error_text';
 
 export interface SaveDialogProps {
@@ -36,6 +37,10 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
   const [saving, setSaving] = useState(false);
   const [cut, setCut] = useState(false);
   const titleId = useId();
+  // Like Close, and like it not while the set is being written.
+  useBackToClose(true, () => {
+    if (!saving) onClose();
+  });
 
   const save = async () => {
     if (saving) return;

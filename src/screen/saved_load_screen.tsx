@@ -1,23 +1,16 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import AppBar from '@mui/material/AppBar';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import { formatDateText, type Record } from '../db/records_table';
+import { ConfirmDialog } from '../views/confirm_dialog';
 import { databaseErrorReason } from './database_error_text';
+import { PageAppBar } from './page_app_bar';
 
 type ReadState =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; records: readonly Record[] };
@@ -67,16 +60,7 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar disableGutters sx={{ px: 0.5 }}>
-          <IconButton aria-label={t('Back')} onClick={() => close()} sx={{ color: '#000000' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 500, color: '#000000' }}>
-            {t('Database')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={t('Database')} backLabel={t('Back')} onBack={() => close()} titleWeight={500} />
       <main>{body}</main>
       {toDelete && (
         <DeleteDialog
@@ -167,8 +151,6 @@ function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: bo
   const { t } = useTranslation();
   const database = useShared('appDatabase');
   const [busy, setBusy] = useState(false);
-  const titleId = useId();
-  const textId = useId();
 
   const confirm = async () => {
     setBusy(true);
@@ -185,23 +167,17 @@ function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: bo
   };
 
   return (
-    <Dialog open onClose={() => !busy && onDone(false)} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => void confirm()}
-          disabled={busy}
-          sx={{ fontWeight: 700, color: Cons.accentColor }}
-        >
-          {t('Yes')}
-        </Button>
-        <Button onClick={() => onDone(false)} disabled={busy} sx={{ fontWeight: 700, color: '#000000' }}>
-          {t('No')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmDialog
+      open
+      title={t('Delete Record')}
+      text={t('Are you sure want to delete the record?')}
+      confirmLabel={t('Yes')}
+      cancelLabel={t('No')}
+      confirmFirst
+      bold
+      busy={busy}
+      onConfirm={() => void confirm()}
+      onCancel={() => onDone(false)}
+    />
   );
 }

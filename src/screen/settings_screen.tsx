@@ -1,22 +1,18 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import AppBar from '@mui/material/AppBar';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { logFailure } from '../debug_log';
 import { tKey } from '../i18n';
 import { isAndroid } from '../platform/platform_info';
 import { SettingsStore, UNIT_TYPE, VOLUME_TYPE } from '../prefs/settings_store';
+import { PageAppBar } from './page_app_bar';
 
 // Row order is the order users know; the codes are not in row order.
 const UNIT_ROWS = [
@@ -71,16 +67,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
 
   return (
     <>
-      <AppBar position="sticky">
-        <Toolbar disableGutters sx={{ px: 0.5 }}>
-          <IconButton aria-label={t('Back')} onClick={() => close(unit)} sx={{ color: '#000000' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, color: '#000000' }}>
-            {t('Settings')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={t('Settings')} backLabel={t('Back')} onBack={() => close(unit)} />
       <main>
         <List disablePadding>
           {android && (

@@ -2,7 +2,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -12,18 +11,13 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { Cons } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
-import { useBackToClose } from '../platform/back_to_close';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
+import { ConfirmDialog } from './confirm_dialog';
 import { useLongPress } from './long_press';
+import { useRowFocus } from './row_focus';
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
@@ -72,13 +66,8 @@ export const SamplesTable = memo(function SamplesTable() {
   const count = samples.length;
   const totals = records.runningTotals();
   const scroller = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const textId = useId();
 
   const [pending, setPending] = useState<TimeRecordModel | null>(null);
-  // Display index (0 = newest) of the row that takes the Tab stop.
-  const [active, setActive] = useState(0);
-  const focusWanted = useRef<number | null>(null);
   const openedByKeyboard = useRef(false);
   const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
   const deleted = useRef(false);
@@ -88,6 +77,12 @@ export const SamplesTable = memo(function SamplesTable() {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
+  });
+  const focus = useRowFocus({
+    scroller,
+    count,
+    rowHeight: ROW_HEIGHT,
+    scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
   });
 
   // Every build shows the far end of the list: the newest rows.
@@ -101,9 +96,7 @@ export const SamplesTable = memo(function SamplesTable() {
     setPending(sample);
   }, []);
   const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
-
   const close = useCallback(() => setPending(null), []);
-  useBackToClose(pending !== null, close);
 
   const confirmDelete = () => {
     if (!pending) return;
@@ -114,41 +107,18 @@ export const SamplesTable = memo(function SamplesTable() {
 
   // A keyboard user who deleted a row goes on from the newest row, which the list now shows; this
   // runs after the dialog has handed the focus back, so it wins over that.
+  const { focusRow } = focus;
   useEffect(() => {
     if (!deleted.current) return;
     deleted.current = false;
-    if (!openedByKeyboard.current || count === 0) return;
-    setActive(0);
-    const top = scroller.current?.querySelector<HTMLElement>('[data-index="0"]');
-    if (top) top.focus({ preventScroll: true });
-    else focusWanted.current = 0;
-  }, [revision, count]);
-
-  const moveTo = (index: number) => {
-    const target = Math.max(0, Math.min(count - 1, index));
-    setActive(target);
-    virtualizer.scrollToIndex(target, { align: 'auto' });
-    const el = scroller.current?.querySelector<HTMLElement>(`[data-index="${target}"]`);
-    if (el) el.focus({ preventScroll: true });
-    else focusWanted.current = target;
-  };
+    if (openedByKeyboard.current && count > 0) focusRow(0);
+  }, [revision, count, focusRow]);
 
   const onRowKeyDown = (event: KeyboardEvent<HTMLElement>, row: number, sample: TimeRecordModel) => {
     lastInput.current = 'keyboard';
     if (event.ctrlKey || event.metaKey || event.altKey) return;
-    const page = Math.max(1, Math.floor((scroller.current?.clientHeight ?? ROW_HEIGHT) / ROW_HEIGHT) - 1);
-    const to: Record<string, number> = {
-      ArrowDown: row + 1,
-      ArrowUp: row - 1,
-      PageDown: row + page,
-      PageUp: row - page,
-      Home: 0,
-      End: count - 1,
-    };
-    if (event.key in to) {
-      event.preventDefault();
-      moveTo(to[event.key]);
-    } else if (event.key === 'Delete' || event.key === 'Backspace') {
+    if (focus.onNavigationKey(event, row)) return;
+    if (event.key === 'Delete' || event.key === 'Backspace') {
       event.preventDefault();
       open(sample, true);
     }
@@ -162,7 +132,7 @@ export const SamplesTable = memo(function SamplesTable() {
   };
 
   const items = virtualizer.getVirtualItems();
-  const activeRow = items.some((item) => item.index === active) ? active : (items[0]?.index ?? -1);
+  const activeRow = focus.tabStop(items.map((item) => item.index));
 
   return (
     <div
@@ -224,19 +194,14 @@ export const SamplesTable = memo(function SamplesTable() {
             return (
               <div
                 key={item.key}
-                ref={(el) => {
-                  if (el && focusWanted.current === row) {
-                    focusWanted.current = null;
-                    el.focus({ preventScroll: true });
-                  }
-                }}
+                ref={focus.rowRef(row)}
                 role="row"
                 aria-rowindex={row + 2}
                 aria-keyshortcuts="Delete"
                 data-index={row}
                 tabIndex={row === activeRow ? 0 : -1}
                 className="lapwise-row"
-                onFocus={() => setActive(row)}
+                onFocus={() => focus.onRowFocus(row)}
                 onKeyDown={(e) => onRowKeyDown(e, row, sample)}
                 onContextMenu={(e) => onContextMenu(e, sample)}
                 onPointerDown={(e) => {
@@ -278,22 +243,15 @@ export const SamplesTable = memo(function SamplesTable() {
           })}
         </div>
       </div>
-      <Dialog open={pending !== null} onClose={close} aria-labelledby={titleId} aria-describedby={textId}>
-        <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" onClick={close} sx={{ ...dialogButton, color: '#000000' }}>
-            {t('Cancel')}
-          </Button>
-          <Button variant="text" onClick={confirmDelete} sx={{ ...dialogButton, color: Cons.accentColor }}>
-            {t('Delete')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={pending !== null}
+        title={t('Delete Record')}
+        text={t('Are you sure want to delete the record?')}
+        cancelLabel={t('Cancel')}
+        confirmLabel={t('Delete')}
+        onCancel={close}
+        onConfirm={confirmDelete}
+      />
     </div>
   );
 });
-
-const dialogButton = { fontSize: 16, fontWeight: 500 } as const;
