@@ -1,0 +1,46 @@
+import { tKey } from '../i18n';
+import type { ExclusionReason } from './study_report';
+
+/** Looks a key up in the app's language. */
+export type Translate = (key: string) => string;
+
+const REASON_KEYS: Record<ExclusionReason, string> = {
+  interruption: tKey('Interruption'),
+  mistimed: tKey('Mistimed'),
+  foreign: tKey('Foreign element'),
+  other: tKey('Other'),
+};
+
+const UNIT_KEYS: Record<string, string> = {
+  '2': tKey('Milliseconds'),
+  '3': tKey('Hundredths of Minute'),
+  '4': tKey('Seconds'),
+};
+
+export function reasonText(reason: ExclusionReason | null, t: Translate): string {
+  return reason === null ? '' : t(REASON_KEYS[reason]);
+}
+
+export function unitText(unit: string, t: Translate): string {
+  return t(UNIT_KEYS[unit] ?? tKey('Default'));
+}
+
+// "s" and "%" read the same in every language the app speaks.
+export const inSeconds = (label: string): string => label + ' (s)';
+export const inPercent = (label: string): string => label + ' (%)';
+
+/** The columns of the samples sheet and of the CSV for spreadsheets, in order. */
+export function sampleColumns(t: Translate): string[] {
+  return [
+    t(tKey('No.')),
+    inSeconds(t(tKey('Partial'))),
+    inSeconds(t(tKey('Running total'))),
+    inSeconds(t(tKey('Running mean'))),
+    t(tKey('Excluded')),
+    t(tKey('Reason')),
+    t(tKey('Note')),
+    t(tKey('Suspect')),
+  ];
+}
+
+export const yesNo = (value: boolean, t: Translate): string => t(value ? tKey('Yes') : tKey('No'));

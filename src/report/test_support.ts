@@ -1,0 +1,62 @@
+// A study for the report tests: one excluded sample, a suspect one, notes that look like formulas
+// or carry the separators, a rating, an allowance and a takt.
+import { Cons } from '../cons';
+import de from '../../resources/langs/de.json';
+import en from '../../resources/langs/en.json';
+import type { Translate } from './report_texts';
+import type { ReportSample, StudyReport } from './study_report';
+
+/** The app's own table for a language; a key missing from it fails the test. */
+export function translator(language: 'de' | 'en'): Translate {
+  const table: Record<string, string> = { de, en }[language];
+  return (key) => {
+    const text = table[key];
+    if (text === undefined) throw new Error(`No "${key}" in ${language}`);
+    return text;
+  };
+}
+
+const sample = (number: number, partialTime: number, more: Partial<ReportSample> = {}): ReportSample => ({
+  number,
+  partialTime,
+  excluded: false,
+  reason: null,
+  note: '',
+  suspect: false,
+  ...more,
+});
+
+export const SAMPLES: ReportSample[] = [
+  sample(1, 10_001),
+  sample(2, 11_000, { note: 'quick, "clean"; fine' }),
+  sample(3, 9_000, { excluded: true, reason: 'interruption', note: '=crane in the way' }),
+  sample(4, 10_499),
+  sample(5, 9_500, { note: '-part missing', suspect: true }),
+];
+
+export function studyReport(): StudyReport {
+  const stats = Cons.calculateStatistics(SAMPLES.filter((s) => !s.excluded));
+  return {
+    name: 'Line "A", cell 2',
+    header: {
+      operation: 'Gehäuse schließen',
+      operator: 'José Müller',
+      station: 'Presse 3',
+      note: 'Frühschicht',
+    },
+    date: new Date(2026, 11, 20, 9, 7, 4),
+    unit: '1',
+    statistics: { ...stats, cyclesPerMinute: 6, cyclesPerHour: 351 },
+    samplesNeeded: { needed: 8, confidence: 95, accuracy: 5, cv: 5.45 },
+    standardTime: {
+      rating: 110,
+      allowance: 12,
+      normalTime: 11_275,
+      standardTime: 12_628,
+      unitsPerHour: 285.08,
+      takt: 15_000,
+      operators: 0.84,
+    },
+    samples: SAMPLES,
+  };
+}

@@ -1,0 +1,87 @@
+import { tKey } from '../i18n';
+import {
+  inPercent,
+  inSeconds,
+  reasonText,
+  sampleColumns,
+  unitText,
+  yesNo,
+  type Translate,
+} from './report_texts';
+import { reportRows, seconds, type StudyReport } from './study_report';
+import { dateSerial, writeXlsx, type Cell, type NumberFormat, type Sheet } from './xlsx_writer';
+
+const num = (value: number | null, format: NumberFormat = 'general'): Cell =>
+  value === null ? null : { number: value, format };
+const text = (value: string): Cell => value || null;
+const time = (ms: number | null): Cell => (ms === null ? null : num(seconds(ms), 'seconds'));
+
+/** Label and value, one line each: the header, the ten statistics, samples needed, standard time. */
+export function summaryRows(report: StudyReport, t: Translate): Cell[][] {
+  const { header, statistics: s, samplesNeeded: n, standardTime: st } = report;
+  const rows: Cell[][] = [
+    [t(tKey('Name')), text(report.name)],
+    [t(tKey('Operation')), text(header.operation)],
+    [t(tKey('Operator')), text(header.operator)],
+    [t(tKey('Station')), text(header.station)],
+    [t(tKey('Note')), text(header.note)],
+    [t(tKey('Date')), num(dateSerial(report.date), 'dateTime')],
+    [t(tKey('Units')), unitText(report.unit, t)],
+    [t(tKey('Samples')), num(s.count)],
+    [inSeconds(t(tKey('Mean'))), time(s.mean)],
+    [inSeconds(t(tKey('Std Deviation'))), time(s.standardDeviation)],
+    [inSeconds(t(tKey('Total'))), time(s.total)],
+    [inSeconds(t(tKey('Min'))), time(s.min)],
+    [inSeconds(t(tKey('Max'))), time(s.max)],
+    [inSeconds(t(tKey('Mode'))), time(s.mode)],
+    [inSeconds(t(tKey('Median'))), time(s.median)],
+    [t(tKey('Cycles per Minute')), num(s.cyclesPerMinute)],
+    [t(tKey('Cycles per Hour')), num(s.cyclesPerHour)],
+    [t(tKey('Samples needed')), num(n.needed)],
+    [inPercent(t(tKey('Confidence'))), num(n.confidence)],
+    [t(tKey('Accuracy')) + ' (± %)', num(n.accuracy)],
+    [inPercent(t(tKey('Coefficient of variation'))), num(n.cv, 'hundredths')],
+    [inPercent(t(tKey('Performance rating'))), num(st.rating)],
+    [inPercent(t(tKey('Allowance'))), num(st.allowance)],
+    [inSeconds(t(tKey('Normal time'))), time(st.normalTime)],
+    [inSeconds(t(tKey('Standard time'))), time(st.standardTime)],
+    [t(tKey('Units per hour')), num(st.unitsPerHour, 'hundredths')],
+  ];
+  if (st.takt !== null) {
+    rows.push([inSeconds(t(tKey('Takt time'))), time(st.takt)]);
+    rows.push([t(tKey('Operators needed')), num(st.operators, 'hundredths')]);
+  }
+  return rows;
+}
+
+/** Every sample with its flags; the running columns count the kept samples only. */
+export function sampleRows(report: StudyReport, t: Translate): Cell[][] {
+  const rows: Cell[][] = [sampleColumns(t).map((text) => ({ text, bold: true }))];
+  for (const { sample, runningTotal, runningMean } of reportRows(report.samples)) {
+    rows.push([
+      num(sample.number),
+      time(sample.partialTime),
+      time(runningTotal),
+      time(runningMean),
+      yesNo(sample.excluded, t),
+      text(reasonText(sample.reason, t)),
+      text(sample.note),
+      yesNo(sample.suspect, t),
+    ]);
+  }
+  return rows;
+}
+
+/** The workbook: a Summary sheet and a Samples sheet, headers in the app's language. */
+export function buildXlsx(report: StudyReport, t: Translate): Uint8Array<ArrayBuffer> {
+  const sheets: Sheet[] = [
+    { name: t(tKey('Summary')), rows: summaryRows(report, t), widths: [30, 40] },
+    {
+      name: t(tKey('Samples')),
+      rows: sampleRows(report, t),
+      widths: [8, 12, 16, 16, 12, 18, 30, 12],
+      frozenHeader: true,
+    },
+  ];
+  return writeXlsx(sheets);
+}
