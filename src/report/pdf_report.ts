@@ -180,14 +180,14 @@ export async function buildPdf(
   const date = new Intl.DateTimeFormat(language, { dateStyle: 'long', timeStyle: 'short' }).format(
     report.date,
   );
-  const headerLines: Array<readonly [string, string]> = [
+  const headerLines: Array<readonly [string, string | null]> = [
     [t(tKey('Operation')), header.operation],
     [t(tKey('Operator')), header.operator],
     [t(tKey('Station')), header.station],
     [t(tKey('Note')), header.note],
   ];
   page.lines([
-    ...headerLines.filter(([, value]) => value !== ''),
+    ...headerLines.filter((line): line is [string, string] => !!line[1]),
     [t(tKey('Date')), date],
     [t(tKey('Units')), unitText(report.unit, t)],
   ]);

@@ -1,5 +1,5 @@
 import { tKey } from '../i18n';
-import type { ExclusionReason } from './study_report';
+import type { ExclusionReason } from '../model/study_inputs';
 
 /** Looks a key up in the app's language. */
 export type Translate = (key: string) => string;
@@ -7,7 +7,7 @@ export type Translate = (key: string) => string;
 const REASON_KEYS: Record<ExclusionReason, string> = {
   interruption: tKey('Interruption'),
   mistimed: tKey('Mistimed'),
-  foreign: tKey('Foreign element'),
+  foreign_element: tKey('Foreign element'),
   other: tKey('Other'),
 };
 

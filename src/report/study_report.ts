@@ -1,17 +1,19 @@
-import type { SampleStatistics } from '../cons';
-
-/** What the user wrote about the study besides its name; every field may be empty. */
-export interface StudyHeader {
-  readonly operation: string;
-  readonly operator: string;
-  readonly station: string;
-  readonly note: string;
-}
-
-export const EMPTY_HEADER: StudyHeader = { operation: '', operator: '', station: '', note: '' };
-
-/** Why a sample was set aside; the report shows the translated label. */
-export type ExclusionReason = 'interruption' | 'mistimed' | 'foreign' | 'other';
+import { Cons, type SampleStatistics } from '../cons';
+import {
+  calculateControlLimits,
+  calculateSamplesNeeded,
+  calculateStandardTime,
+  isSuspect,
+  type AccuracyLevel,
+  type ConfidenceLevel,
+} from '../model/study_analysis';
+import type {
+  ExclusionReason,
+  SampleExclusion,
+  StudyAnalysisInputs,
+  StudyHeader,
+} from '../model/study_inputs';
+import type { TimeRecordModel } from '../model/time_record_model';
 
 export interface ReportSample {
   readonly number: number;
@@ -91,4 +93,65 @@ export function reportRows(samples: readonly ReportSample[]): ReportRow[] {
 /** Milliseconds as seconds with three decimals, a number a spreadsheet formula can use. */
 export function seconds(ms: number): number {
   return Math.round(ms) / 1000;
+}
+
+/** What the app holds of the current study, from which a report is made. */
+export interface StudyState {
+  readonly name: string;
+  readonly header: StudyHeader;
+  readonly unit: string;
+  readonly samples: readonly Pick<TimeRecordModel, 'number' | 'partialTime'>[];
+  /** The exclusion of the sample at a position, or null where it is kept. */
+  readonly exclusionAt: (index: number) => SampleExclusion | null;
+  readonly inputs: StudyAnalysisInputs;
+  readonly confidence: ConfidenceLevel;
+  readonly accuracy: AccuracyLevel;
+}
+
+/** Computes everything a report shows, over the kept samples, as the screens do. */
+export function studyReportOf(study: StudyState, date: Date): StudyReport {
+  const exclusions = study.samples.map((_, i) => study.exclusionAt(i));
+  const kept = study.samples.filter((_, i) => exclusions[i] === null);
+  const keptTimes = kept.map((s) => s.partialTime);
+  const stats = Cons.calculateStatistics(kept);
+  const limits = calculateControlLimits(keptTimes);
+  const needed = calculateSamplesNeeded(keptTimes, study.confidence, study.accuracy);
+  const standard = kept.length > 0 ? calculateStandardTime(stats.mean, study.inputs) : null;
+  return {
+    name: study.name,
+    header: study.header,
+    date,
+    unit: study.unit,
+    statistics: {
+      ...stats,
+      cyclesPerMinute: stats.mean > 0 ? Cons.round(60000 / stats.mean) : 0,
+      cyclesPerHour: stats.mean > 0 ? Cons.round(3600000 / stats.mean) : 0,
+    },
+    samplesNeeded: {
+      needed: needed?.needed ?? null,
+      confidence: study.confidence,
+      accuracy: study.accuracy,
+      cv: needed?.cv ?? null,
+    },
+    standardTime: {
+      rating: study.inputs.rating,
+      allowance: study.inputs.allowance,
+      normalTime: standard?.normalTime ?? null,
+      standardTime: standard?.standardTime ?? null,
+      unitsPerHour: standard?.unitsPerHour ?? null,
+      takt: standard?.takt?.taktTime ?? null,
+      operators: standard?.takt?.operators ?? null,
+    },
+    samples: study.samples.map((s, i) => {
+      const exclusion = exclusions[i];
+      return {
+        number: s.number,
+        partialTime: s.partialTime,
+        excluded: exclusion !== null,
+        reason: exclusion?.reason ?? null,
+        note: exclusion?.note ?? '',
+        suspect: exclusion === null && isSuspect(s.partialTime, limits),
+      };
+    }),
+  };
 }

@@ -98,7 +98,7 @@ describe('XLSX report', () => {
         {
           ...report,
           name: '',
-          header: { ...report.header, station: '' },
+          header: { ...report.header, station: null },
           standardTime: { ...report.standardTime, takt: null, operators: null },
         },
         translator('en'),

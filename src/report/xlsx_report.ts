@@ -13,7 +13,7 @@ import { dateSerial, writeXlsx, type Cell, type NumberFormat, type Sheet } from 
 
 const num = (value: number | null, format: NumberFormat = 'general'): Cell =>
   value === null ? null : { number: value, format };
-const text = (value: string): Cell => value || null;
+const text = (value: string | null): Cell => value || null;
 const time = (ms: number | null): Cell => (ms === null ? null : num(seconds(ms), 'seconds'));
 
 /** Label and value, one line each: the header, the ten statistics, samples needed, standard time. */
