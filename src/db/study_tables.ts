@@ -3,7 +3,7 @@ import {
   checkExclusion,
   checkHeader,
   type ExclusionReason,
-  type SampleExclusion,
+  type PositionedExclusion,
   type StudyAnalysisInputs,
   type StudyHeader,
 } from '../model/study_inputs';
@@ -168,11 +168,6 @@ export function headerToRow(timeRecord: number, h: StudyHeader): HeaderRow {
     station: text(h.station),
     note: text(h.note),
   };
-}
-
-/** A sample's exclusion, by its position among the set's samples (0 for the first). */
-export interface PositionedExclusion extends SampleExclusion {
-  readonly position: number;
 }
 
 /** What a saved set holds beyond its samples' numbers and times. */

@@ -16,6 +16,11 @@ export interface SampleExclusion {
   readonly note: string | null;
 }
 
+/** A sample's exclusion, by its position among the study's samples (0 for the first). */
+export interface PositionedExclusion extends SampleExclusion {
+  readonly position: number;
+}
+
 /** The usual parts of an allowance, each in percent of the normal time. */
 export interface AllowanceParts {
   readonly personal: number;

@@ -43,6 +43,11 @@ export class Stopwatch {
     this.markIfHidden();
   }
 
+  /** Adds time to the running count, as if it had been counted: a lap taken back. */
+  credit(ms: number): void {
+    this.banked += Math.max(0, ms);
+  }
+
   stop(): void {
     if (!this.running) return;
     this.banked += this.clocks.monotonic() - this.startedAt;

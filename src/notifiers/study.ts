@@ -1,4 +1,5 @@
 import { TimeRecordModel } from '../model/time_record_model';
+import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordNotifier } from './time_record_notifier';
 import type { TimerNotifier } from './timer_notifier';
 
@@ -34,21 +35,81 @@ export class Study {
     this.timer.processValues(this.records);
   }
 
-  /** Replaces the samples with a saved set's; each sample's total is the running total in stored order. */
-  load(rows: readonly StoredSample[]): void {
+  /**
+   * Replaces the samples with a saved set's; each sample's total is the running total in stored order.
+   * `exclusions` name samples by their position in `rows`.
+   */
+  load(rows: readonly StoredSample[], exclusions: readonly PositionedExclusion[] = []): void {
     let total = 0;
     const samples = rows.map((row) => {
       total += row.partialTime;
       return new TimeRecordModel(row.number, row.partialTime, total);
     });
-    this.records.replaceTimeRecords(samples);
+    this.records.replaceTimeRecords(samples, byPosition(samples, exclusions));
     this.timer.processValues(this.records);
   }
 
   /** Puts back the samples of an interrupted session as they were. */
-  restore(samples: readonly TimeRecordModel[]): void {
-    this.records.replaceTimeRecords(samples);
+  restore(samples: readonly TimeRecordModel[], exclusions: readonly PositionedExclusion[] = []): void {
+    this.records.replaceTimeRecords(samples, byPosition(samples, exclusions));
     // An empty study needs nothing recomputed: the zero strings come with the stored unit.
     if (samples.length > 0) this.timer.processValues(this.records);
   }
+
+  /** Sets a sample aside: it stays in the list and counts in no statistic. */
+  exclude(sample: TimeRecordModel, exclusion: SampleExclusion): void {
+    this.records.setExclusion(sample, exclusion);
+    this.timer.processValues(this.records);
+  }
+
+  /** Takes an excluded sample back into the statistics. */
+  include(sample: TimeRecordModel): void {
+    this.records.setExclusion(sample, null);
+    this.timer.processValues(this.records);
+  }
+
+  /**
+   * Repairs a missed or doubled LAP: the sample and the one before it become one sample with the sum
+   * of their times, under the earlier one's number. The merged sample counts, whatever either was.
+   */
+  mergeWithPrevious(sample: TimeRecordModel): boolean {
+    const list = this.records.timeRecords;
+    const at = list.indexOf(sample);
+    if (at < 1) return false;
+    const previous = list[at - 1];
+    const merged = new TimeRecordModel(
+      previous.number,
+      previous.partialTime + sample.partialTime,
+      previous.totalTime + sample.partialTime,
+    );
+    const exclusions = new Map(this.records.exclusionMap());
+    exclusions.delete(previous);
+    exclusions.delete(sample);
+    this.records.replaceTimeRecords([...list.slice(0, at - 1), merged, ...list.slice(at + 1)], exclusions);
+    this.timer.processValues(this.records);
+    return true;
+  }
+
+  /**
+   * Takes back a mis-pressed LAP while the watch runs: the newest sample goes, and its time goes back
+   * to the running cycle, so the samples and the running time still add up to the time measured.
+   */
+  undoLastLap(): boolean {
+    const last = this.records.timeRecords.at(-1);
+    if (!this.timer.isStarted || !last) return false;
+    this.timer.watch.credit(last.partialTime);
+    this.records.removeAtTimeRecord(last);
+    this.timer.processValues(this.records);
+    this.timer.updateTime();
+    return true;
+  }
+}
+
+function byPosition(samples: readonly TimeRecordModel[], exclusions: readonly PositionedExclusion[]) {
+  const map = new Map<TimeRecordModel, SampleExclusion>();
+  for (const { position, reason, note } of exclusions) {
+    const sample = samples[position];
+    if (sample) map.set(sample, { reason, note });
+  }
+  return map;
 }

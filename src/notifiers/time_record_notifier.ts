@@ -1,17 +1,31 @@
 import type { SampleStatistics } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
+import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
 import { ChangeNotifier } from './change_notifier';
 import { SampleAccumulator } from './sample_accumulator';
 
-/** The ordered, observable list of samples. The list object itself is never replaced. */
+/** A sample's running total and the number of kept samples up to it; null for an excluded sample. */
+export interface RunningValue {
+  total: number;
+  count: number;
+}
+
+/**
+ * The ordered, observable list of samples. The list object itself is never replaced. Samples can be
+ * set aside (excluded): they stay in the list but count in no statistic and no running value.
+ */
 export class TimeRecordNotifier extends ChangeNotifier {
   readonly timeRecords: TimeRecordModel[] = [];
 
-  // Statistics and running totals of the list; an append updates them, any other change rebuilds them.
+  private readonly exclusions = new Map<TimeRecordModel, SampleExclusion>();
+
+  // Statistics and running totals of the kept samples; an append updates them, any other change rebuilds them.
   private accumulator = new SampleAccumulator();
   private accumulatorAt = this.changeCount;
   private statsAt = -1;
   private stats: SampleStatistics | undefined;
+  private runningAt = -1;
+  private running: { totals: Float64Array; counts: Int32Array } | undefined;
 
   addTimeRecord(record: TimeRecordModel): void {
     const current = this.accumulatorAt === this.changeCount;
@@ -23,22 +37,73 @@ export class TimeRecordNotifier extends ChangeNotifier {
 
   removeAtTimeRecord(record: TimeRecordModel): void {
     const index = this.timeRecords.indexOf(record);
-    if (index >= 0) this.timeRecords.splice(index, 1);
+    if (index >= 0) {
+      this.timeRecords.splice(index, 1);
+      this.exclusions.delete(record);
+    }
     this.notifyListeners();
   }
 
   resetTimeRecords(): void {
     this.timeRecords.length = 0;
+    this.exclusions.clear();
     this.notifyListeners();
   }
 
-  replaceTimeRecords(records: readonly TimeRecordModel[]): void {
+  /** `exclusions` holds the exclusions of the given samples, by the sample objects. */
+  replaceTimeRecords(
+    records: readonly TimeRecordModel[],
+    exclusions?: ReadonlyMap<TimeRecordModel, SampleExclusion>,
+  ): void {
     this.timeRecords.length = 0;
+    this.exclusions.clear();
     for (const r of records) this.timeRecords.push(r);
+    if (exclusions?.size) {
+      const given = new Set(records);
+      for (const [r, e] of exclusions) if (given.has(r)) this.exclusions.set(r, e);
+    }
     this.notifyListeners();
   }
 
-  /** Statistics of the current list. */
+  /** Sets a sample aside with its reason, or with null takes it back into the statistics. */
+  setExclusion(record: TimeRecordModel, exclusion: SampleExclusion | null): void {
+    if (exclusion === null) this.exclusions.delete(record);
+    else if (this.timeRecords.includes(record)) this.exclusions.set(record, exclusion);
+    this.notifyListeners();
+  }
+
+  /** Every exclusion, by sample. */
+  exclusionMap(): ReadonlyMap<TimeRecordModel, SampleExclusion> {
+    return new Map(this.exclusions);
+  }
+
+  /** Every exclusion, by the sample's position in the list, in list order. */
+  positionedExclusions(): PositionedExclusion[] {
+    if (this.exclusions.size === 0) return [];
+    const out: PositionedExclusion[] = [];
+    this.timeRecords.forEach((r, position) => {
+      const e = this.exclusions.get(r);
+      if (e) out.push({ position, reason: e.reason, note: e.note });
+    });
+    return out;
+  }
+
+  exclusionOf(record: TimeRecordModel): SampleExclusion | undefined {
+    return this.exclusions.get(record);
+  }
+
+  get excludedCount(): number {
+    return this.exclusions.size;
+  }
+
+  /** The samples that count, in list order. */
+  keptRecords(): TimeRecordModel[] {
+    return this.exclusions.size === 0
+      ? this.timeRecords.slice()
+      : this.timeRecords.filter((r) => !this.exclusions.has(r));
+  }
+
+  /** Statistics of the kept samples. */
   statistics(): SampleStatistics {
     if (this.statsAt !== this.changeCount) {
       this.stats = this.current().statistics();
@@ -47,14 +112,48 @@ export class TimeRecordNotifier extends ChangeNotifier {
     return this.stats!;
   }
 
-  /** Running totals by position: element i is the sum of the partial times at positions 0..i. */
+  /** Running totals of the kept samples: element k is the sum of the first k + 1 kept partial times. */
   runningTotals(): Float64Array {
     return this.current().runningTotals();
   }
 
+  /** The running total and count at a position of the list, over kept samples; null where excluded. */
+  runningValueAt(position: number): RunningValue | null {
+    if (this.exclusions.size === 0) {
+      const totals = this.runningTotals();
+      return position < totals.length ? { total: totals[position], count: position + 1 } : null;
+    }
+    const r = this.keptRunning();
+    if (position >= this.timeRecords.length || this.exclusions.has(this.timeRecords[position])) return null;
+    return { total: r.totals[position], count: r.counts[position] };
+  }
+
+  private keptRunning(): { totals: Float64Array; counts: Int32Array } {
+    if (this.runningAt !== this.changeCount || !this.running) {
+      const n = this.timeRecords.length;
+      const totals = new Float64Array(n);
+      const counts = new Int32Array(n);
+      let total = 0;
+      let count = 0;
+      for (let i = 0; i < n; i++) {
+        const r = this.timeRecords[i];
+        if (!this.exclusions.has(r)) {
+          total += r.partialTime;
+          count++;
+        }
+        totals[i] = total;
+        counts[i] = count;
+      }
+      this.running = { totals, counts };
+      this.runningAt = this.changeCount;
+    }
+    return this.running;
+  }
+
   private current(): SampleAccumulator {
     if (this.accumulatorAt !== this.changeCount) {
-      this.accumulator = SampleAccumulator.of(this.timeRecords.map((r) => r.partialTime));
+      const kept = this.keptRecords();
+      this.accumulator = SampleAccumulator.of(kept.map((r) => r.partialTime));
       this.accumulatorAt = this.changeCount;
     }
     return this.accumulator;

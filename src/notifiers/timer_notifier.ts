@@ -137,6 +137,13 @@ export class TimerNotifier extends ChangeNotifier {
       return;
     }
     const stats = records.statistics();
+    if (stats.count === 0) {
+      // Every sample is excluded: the figures read as for no sample, the running time goes on.
+      const elapsed = this.elapsedTimeValue;
+      this.resetInitValues(this.mUnitsPref);
+      this.elapsedTimeValue = elapsed;
+      return;
+    }
     if (stats.mean > 0) {
       this.cyclesPerMinute = Cons.round(60000 / stats.mean);
       this.cyclesPerHour = Cons.round(3600000 / stats.mean);

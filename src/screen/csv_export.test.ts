@@ -65,6 +65,16 @@ describe('buildCsv', () => {
     records.removeAtTimeRecord(records.timeRecords[0]);
     expect(buildCsv(records, '2')).toBe('Id,Partial,Total,Mean\n1,1500,1500,1500\n2,500,2000,1000\n');
   });
+
+  it('lists the kept samples only, numbered in order, and as before once all are included again', () => {
+    const records = lapped(1000, 9000, 500, 1500);
+    records.setExclusion(records.timeRecords[1], { reason: 'interruption', note: null });
+    expect(buildCsv(records, '2')).toBe(
+      'Id,Partial,Total,Mean\n1,1000,1000,1000\n2,500,1500,750\n3,1500,3000,1000\n',
+    );
+    records.setExclusion(records.timeRecords[1], null);
+    expect(buildCsv(records, '2')).toBe(buildCsv(lapped(1000, 9000, 500, 1500), '2'));
+  });
 });
 
 describe('csvBytes', () => {

@@ -5,12 +5,13 @@ import { shareFile } from '../platform/share';
 const HEADER = 'Id,Partial,Total,Mean\n';
 
 /**
- * The samples as CSV, every time a display string in `unit`; Id counts positions, not sample numbers.
+ * The kept samples as CSV, every time a display string in `unit`; Id counts positions among them, not
+ * sample numbers, so Total and Mean agree with the statistics.
  * Total is the running total on every line, the first included: after the first sample of a loaded set
  * is deleted, the new first sample still carries its old running total, which would run backwards.
  */
 export function buildCsv(records: TimeRecordNotifier, unit: string): string {
-  const list = records.timeRecords;
+  const list = records.keptRecords();
   const totals = records.runningTotals();
   let text = HEADER;
   for (let i = 0; i < list.length; i++) {

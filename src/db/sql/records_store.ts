@@ -14,10 +14,9 @@ import {
   type AnalysisRow,
   type ExclusionRow,
   type HeaderRow,
-  type PositionedExclusion,
   type StudyExtras,
 } from '../study_tables';
-import type { ExclusionReason } from '../../model/study_inputs';
+import type { ExclusionReason, PositionedExclusion } from '../../model/study_inputs';
 import { DatabaseError, ERROR_MESSAGES } from './database_error';
 import { createTableSql, isPresent, type FieldProblem, type TableDescription } from './table';
 
