@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGUAGES } from './i18n';
+import { setUpI18n, SUPPORTED_LANGUAGES } from './i18n';
 
 const root = join(import.meta.dirname, '..');
 const src = join(root, 'src');
@@ -75,4 +75,24 @@ describe('translation tables', () => {
       expect(bad).toEqual([]);
     },
   );
+});
+
+describe('setUpI18n', () => {
+  it('loads only the language in use, and a change of language waits for its table', async () => {
+    const loaded = (i18n: Awaited<ReturnType<typeof setUpI18n>>) =>
+      SUPPORTED_LANGUAGES.filter((code) => i18n.hasResourceBundle(code, 'translation'));
+
+    const i18n = await setUpI18n('de-DE');
+    expect(i18n.t('LAP')).toBe(table('de').LAP);
+    expect(loaded(i18n)).toEqual(['de']);
+
+    await setUpI18n('fr_FR');
+    expect(i18n.t('Cycles per Hour')).toBe(table('fr')['Cycles per Hour']);
+    expect(loaded(i18n)).toEqual(['de', 'fr']);
+
+    // An unsupported locale is English, whose texts are the keys themselves.
+    await setUpI18n('nl-NL');
+    expect(i18n.language).toBe('en');
+    expect(i18n.t('Load {{name}}', { name: 'Line 3' })).toBe('Load Line 3');
+  });
 });

@@ -1,20 +1,48 @@
-import i18n from 'i18next';
+import i18n, { type BackendModule, type ResourceKey } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import en from '../resources/langs/en.json';
-import it from '../resources/langs/it.json';
-import es from '../resources/langs/es.json';
-import de from '../resources/langs/de.json';
-import fr from '../resources/langs/fr.json';
-import pt from '../resources/langs/pt.json';
+import type en from '../resources/langs/en.json';
 
 export const SUPPORTED_LANGUAGES = ['en', 'it', 'es', 'de', 'fr', 'pt'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: Language = 'en';
 
-const tables = { en, it, es, de, fr, pt } as const;
+/** A text the code can show: a key of the English table (the keys are the English texts). */
+export type TranslationKey = keyof typeof en;
+
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    resources: { translation: typeof en };
+    keySeparator: false;
+    nsSeparator: false;
+    returnNull: false;
+  }
+}
+
+// One chunk per language, fetched when that language is used.
+const tables: Record<Language, () => Promise<{ default: ResourceKey }>> = {
+  en: () => import('../resources/langs/en.json'),
+  it: () => import('../resources/langs/it.json'),
+  es: () => import('../resources/langs/es.json'),
+  de: () => import('../resources/langs/de.json'),
+  fr: () => import('../resources/langs/fr.json'),
+  pt: () => import('../resources/langs/pt.json'),
+};
+
+const lazyTables: BackendModule = {
+  type: 'backend',
+  init() {},
+  read(language, _namespace, callback) {
+    const load = tables[language as Language];
+    if (!load) return callback(new Error(`No table for ${language}`), false);
+    load().then(
+      (table) => callback(null, table.default),
+      (e: unknown) => callback(e instanceof Error ? e : new Error(String(e)), false),
+    );
+  },
+};
 
 /** Marks a translation key that is translated later, where it is shown (a test checks every marked key). */
-export const tKey = <K extends string>(key: K): K => key;
+export const tKey = <K extends TranslationKey>(key: K): K => key;
 
 /** The language of a locale name such as "pt-BR" or "it_IT": its first two letters, if supported. */
 export function languageOf(locale: string | undefined): Language {
@@ -22,27 +50,29 @@ export function languageOf(locale: string | undefined): Language {
   return (SUPPORTED_LANGUAGES as readonly string[]).includes(code) ? (code as Language) : DEFAULT_LANGUAGE;
 }
 
-export function setUpI18n(locale: string | undefined): typeof i18n {
+/** Loads the locale's table and makes it current; resolves once its texts can be shown. */
+export async function setUpI18n(locale: string | undefined): Promise<typeof i18n> {
   const lng = languageOf(locale);
-  if (!i18n.isInitialized) {
-    void i18n.use(initReactI18next).init({
-      resources: Object.fromEntries(
-        Object.entries(tables).map(([code, table]) => [code, { translation: table }]),
-      ),
-      lng,
-      fallbackLng: DEFAULT_LANGUAGE,
-      supportedLngs: [...SUPPORTED_LANGUAGES],
-      keySeparator: false,
-      nsSeparator: false,
-      // React escapes text itself; escaping here would show entities in names.
-      interpolation: { escapeValue: false },
-      initAsync: false,
-      returnNull: false,
-    });
-  } else if (i18n.language !== lng) {
-    void i18n.changeLanguage(lng);
-  }
   console.debug('Lang:- ' + (locale ?? ''));
+  if (!i18n.isInitialized) {
+    await i18n
+      .use(lazyTables)
+      .use(initReactI18next)
+      .init({
+        lng,
+        // The keys are the English texts, so a key without a text shows English without the English
+        // table being fetched.
+        fallbackLng: false,
+        supportedLngs: [...SUPPORTED_LANGUAGES],
+        keySeparator: false,
+        nsSeparator: false,
+        // React escapes text itself; escaping here would show entities in names.
+        interpolation: { escapeValue: false },
+        returnNull: false,
+      });
+  } else if (i18n.language !== lng) {
+    await i18n.changeLanguage(lng);
+  }
   if (typeof document !== 'undefined') document.documentElement.lang = lng;
   return i18n;
 }

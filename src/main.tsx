@@ -9,7 +9,9 @@ import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot } from './platform/session_snapshot';
 import { SharedObjects } from './shared_objects';
 
-setUpI18n(navigator.language);
+// Only this language's table is fetched; the first render waits for it (the splash shows meanwhile),
+// so no text appears in English first.
+const texts = setUpI18n(navigator.language);
 
 const shared = new SharedObjects();
 // A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
@@ -18,8 +20,10 @@ registerServiceWorker(shared);
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp objects={shared} />
-  </StrictMode>,
+void texts.then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp objects={shared} />
+    </StrictMode>,
+  ),
 );

@@ -10,11 +10,11 @@ import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import MailIcon from '@mui/icons-material/Mail';
 import PolicyIcon from '@mui/icons-material/Policy';
-import { tKey } from '../i18n';
+import { tKey, type TranslationKey } from '../i18n';
 
 export type MenuValue = 'settings' | 'database' | 'save_load' | 'share' | 'bug_feature' | 'policy';
 
-const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: string; Icon: typeof SettingsIcon }> = [
+const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Icon: typeof SettingsIcon }> = [
   { value: 'settings', label: tKey('Settings'), Icon: SettingsIcon },
   { value: 'database', label: tKey('Database'), Icon: ContentPasteIcon },
   { value: 'save_load', label: tKey('Save'), Icon: SaveIcon },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons } from '../cons';
-import { tKey } from '../i18n';
+import { tKey, type TranslationKey } from '../i18n';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
@@ -21,7 +21,7 @@ export interface StatisticsValues {
 }
 
 // Two cards a row, left then right.
-const CARDS: ReadonlyArray<readonly [title: string, value: keyof StatisticsValues]> = [
+const CARDS: ReadonlyArray<readonly [title: TranslationKey, value: keyof StatisticsValues]> = [
   [tKey('Mean'), 'mean'],
   [tKey('Samples'), 'samples'],
   [tKey('Std Deviation'), 'stdDeviation'],

@@ -1,4 +1,4 @@
-import { tKey } from '../i18n';
+import { tKey, type TranslationKey } from '../i18n';
 
 /** One point of the chart: a sample's partial time and its sequence number. */
 export interface LinearSales {
@@ -8,8 +8,7 @@ export interface LinearSales {
 
 export interface ReferenceLine {
   id: 'median' | 'mean' | 'mode';
-  /** Translation key of the label. */
-  key: string;
+  key: TranslationKey;
   value: number;
   color: string;
 }

@@ -12,6 +12,7 @@ import {
   type Point,
 } from 'chart.js';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
+import type { TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
@@ -33,7 +34,7 @@ const LABEL_FONT = { size: 12, weight: 'bold' } as const;
 const LABEL_PADDING = { x: 5, y: 2 };
 const LABEL_HEIGHT = LABEL_FONT.size + 2 * LABEL_PADDING.y + 4;
 
-function annotationsFor(records: TimeRecordNotifier, t: (key: string) => string) {
+function annotationsFor(records: TimeRecordNotifier, t: (key: TranslationKey) => string) {
   const stats = records.statistics(); // all zero with no samples
   const lines = referenceLines(stats.median, stats.mean, stats.mode);
   const texts = lines.map((line) => t(line.key));
