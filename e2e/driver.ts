@@ -300,26 +300,15 @@ export class AppDriver {
     }
   }
 
-  /**
-   * Replaces the samples with `count` made-up ones, through the shared objects of the e2e build. The
-   * sample class comes from one real lap, so the list holds the very objects a lap makes.
-   */
+  /** Replaces the samples with `count` made-up ones, loaded as a saved set is. */
   async loadSamples(count: number): Promise<void> {
-    await this.start();
-    await this.laps([1000]);
-    await this.stop();
     await this.page.evaluate((count) => {
-      const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
-      const Model = records.timeRecords[0].constructor as new (n: number, p: number, t: number) => object;
-      let total = 0;
-      const samples = Array.from({ length: count }, (_, i) => {
+      const rows = Array.from({ length: count }, (_, i) => ({
+        number: i + 1,
         // Spread around 1.2 s, a little skewed, as real cycles are.
-        const partial = 700 + ((i * 7919) % 401) + ((i * 104729) % 397) + ((i * 1299709) % 211);
-        total += partial;
-        return new Model(i + 1, partial, total);
-      });
-      records.replaceTimeRecords(samples as typeof records.timeRecords);
-      timer.processValues(records);
+        partialTime: 700 + ((i * 7919) % 401) + ((i * 104729) % 397) + ((i * 1299709) % 211),
+      }));
+      window.__lapwise.study.load(rows);
     }, count);
   }
 }
