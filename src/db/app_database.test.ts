@@ -83,6 +83,24 @@ describe('AppDatabase through the worker protocol', () => {
   });
 });
 
+it('answers only the operations in the message table, and keeps serving after a stray message', async () => {
+  const { sqlite3, db } = await memoryDatabase();
+  const port = memoryPort(memoryStorage(sqlite3, db, () => {}));
+  const answers: unknown[] = [];
+  port.onmessage = (event) => answers.push(event.data);
+  const types = ['finalize', 'open', 'constructor', '__proto__', 'toString', 'getRecords'];
+  types.forEach((type, i) => port.postMessage({ id: i + 1, type, args: [] }));
+  await vi.waitFor(() => expect(answers).toHaveLength(types.length));
+  expect(answers).toEqual([
+    ...types.slice(0, -1).map((type, i) => ({
+      id: i + 1,
+      ok: false,
+      error: { kind: 'sql', message: `Unknown database operation: ${type}` },
+    })),
+    { id: types.length, ok: true, result: [] },
+  ]);
+});
+
 describe('when the file or the worker cannot be reached', () => {
   it('fails the operation that tried, and the next one tries again', async () => {
     const { sqlite3, db } = await memoryDatabase();

@@ -1,10 +1,10 @@
 import { DbBridge } from './bridge';
-import { DbMessage, type DbPort } from './protocol';
+import type { DbApi, DbPort } from './protocol';
 import { Record } from './records_table';
-import { RecordTime } from './record_time_table';
+import { RecordTime, type SampleRow } from './record_time_table';
 
 export { DatabaseError, type DatabaseErrorKind } from './sql/database_error';
-export { Record, formatDateText } from './records_table';
+export { Record } from './records_table';
 export { RecordTime } from './record_time_table';
 
 /**
@@ -12,55 +12,52 @@ export { RecordTime } from './record_time_table';
  * the first operation. Operations run one at a time, in call order, whether or not callers wait.
  */
 export class AppDatabase {
-  private bridge: DbBridge | undefined;
+  private readonly bridge: DbBridge;
   private persistAsked = false;
 
+  /** The store's operations on plain rows; the methods below wrap the ones that take sets and samples. */
+  readonly store: DbApi;
+
   /** `connect` replaces the worker, for tests. */
-  constructor(private readonly connect?: () => DbPort) {}
+  constructor(connect?: () => DbPort) {
+    this.bridge = new DbBridge(connect);
+    this.store = this.bridge.api;
+  }
 
   insertRecord(r: Record): Promise<number> {
-    return this.call().request(DbMessage.insertRecord, [r.toRow()]).then(this.afterSave);
+    return this.store.insertRecord(r.toRow()).then(this.afterSave);
   }
 
   async getRecords(): Promise<Record[]> {
-    const rows = await this.call().request(DbMessage.getRecords, []);
-    return rows.map((row) => Record.fromRow(row));
+    return (await this.store.getRecords()).map((row) => Record.fromRow(row));
   }
 
   deleteRecord(r: Record): Promise<number> {
-    return this.call().request(DbMessage.deleteRecord, [r.toRow()]);
+    return this.store.deleteRecord(r.toRow());
   }
 
   insertRecordTime(t: RecordTime): Promise<number> {
-    return this.call().request(DbMessage.insertRecordTime, [t.toRow()]);
+    return this.store.insertRecordTime(t.toRow());
   }
 
   async getRecordTimes(r: Record): Promise<RecordTime[]> {
-    const rows = await this.call().request(DbMessage.getRecordTimes, [r.toRow()]);
-    return rows.map((row) => RecordTime.fromRow(row));
+    return (await this.store.getRecordTimes(r.toRow())).map((row) => RecordTime.fromRow(row));
   }
 
   deleteRecordTimes(r: Record): Promise<number> {
-    return this.call().request(DbMessage.deleteRecordTimes, [r.toRow()]);
+    return this.store.deleteRecordTimes(r.toRow());
   }
 
   /** Saves a set and all its samples in one transaction: all of it or none. Resolves to the set's id. */
-  saveRecordWithTimes(
-    r: Record,
-    samples: ReadonlyArray<{ number: number; partialTime: number }>,
-  ): Promise<number> {
+  saveRecordWithTimes(r: Record, samples: ReadonlyArray<SampleRow>): Promise<number> {
+    // Only the two fields cross to the worker, whatever else the caller's objects carry.
     const rows = samples.map((s) => ({ number: s.number, partialTime: s.partialTime }));
-    return this.call().request(DbMessage.saveRecordWithTimes, [r.toRow(), rows]).then(this.afterSave);
+    return this.store.saveRecordWithTimes(r.toRow(), rows).then(this.afterSave);
   }
 
   /** Deletes a set's samples and then the set, in one transaction. Resolves to the number of sets deleted. */
   deleteRecordWithTimes(r: Record): Promise<number> {
-    return this.call().request(DbMessage.deleteRecordWithTimes, [r.toRow()]);
-  }
-
-  private call(): DbBridge {
-    this.bridge ??= new DbBridge(this.connect);
-    return this.bridge;
+    return this.store.deleteRecordWithTimes(r.toRow());
   }
 
   // Once something worth keeping exists, ask the browser not to evict it under storage pressure.

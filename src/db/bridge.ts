@@ -1,4 +1,13 @@
-import type { DbArgs, DbMessageType, DbPort, DbRequest, DbResponse, DbResult } from './protocol';
+import {
+  DbMessage,
+  type DbApi,
+  type DbArgs,
+  type DbMessageType,
+  type DbPort,
+  type DbRequest,
+  type DbResponse,
+  type DbResult,
+} from './protocol';
 import { DatabaseError, ERROR_MESSAGES } from './sql/database_error';
 
 interface Pending {
@@ -23,7 +32,16 @@ export class DbBridge {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly connect: () => DbPort = startWorker) {}
+  /** One method per operation in the message table, each posting its own message. */
+  readonly api: DbApi;
+
+  constructor(private readonly connect: () => DbPort = startWorker) {
+    const api: Partial<Record<DbMessageType, unknown>> = {};
+    for (const type of Object.values(DbMessage)) {
+      api[type] = (...args: DbArgs<typeof type>) => this.request(type, args);
+    }
+    this.api = api as DbApi;
+  }
 
   request<K extends DbMessageType>(type: K, args: DbArgs<K>): Promise<DbResult<K>> {
     return new Promise<DbResult<K>>((resolve, reject) => {

@@ -1,8 +1,9 @@
-// The messages between the main thread and the database worker.
-import type { RecordRow } from './records_table';
-import type { RecordTimeRow } from './record_time_table';
+// The messages between the main thread and the database worker. A message is named after the store
+// operation it runs, and its arguments and result are that operation's, so an operation is written once.
+import type { RecordsStore } from './sql/records_store';
 import type { DatabaseErrorInfo } from './sql/database_error';
 
+/** The store's operations that the worker serves; nothing else of the store can be reached by a message. */
 export const DbMessage = {
   insertRecord: 'insertRecord',
   getRecords: 'getRecords',
@@ -12,35 +13,34 @@ export const DbMessage = {
   deleteRecordTimes: 'deleteRecordTimes',
   saveRecordWithTimes: 'saveRecordWithTimes',
   deleteRecordWithTimes: 'deleteRecordWithTimes',
-} as const;
+  getStudy: 'getStudy',
+} as const satisfies { [K in StoreOperation]: K };
+
+/** The store's public methods, apart from opening and closing it, which the worker does itself. */
+type StoreOperation = Exclude<
+  {
+    [K in keyof RecordsStore]: RecordsStore[K] extends (...args: never[]) => unknown ? K : never;
+  }[keyof RecordsStore],
+  'open' | 'finalize'
+>;
 
 export type DbMessageType = (typeof DbMessage)[keyof typeof DbMessage];
 
-export interface SampleRow {
-  number: number;
-  partialTime: number;
-}
+export type DbArgs<K extends DbMessageType> = Parameters<RecordsStore[K]>;
+export type DbResult<K extends DbMessageType> = ReturnType<RecordsStore[K]>;
 
-/** Arguments and result of each message. */
-export interface DbOperations {
-  insertRecord: { args: [RecordRow]; result: number };
-  getRecords: { args: []; result: RecordRow[] };
-  deleteRecord: { args: [RecordRow]; result: number };
-  insertRecordTime: { args: [RecordTimeRow]; result: number };
-  getRecordTimes: { args: [RecordRow]; result: RecordTimeRow[] };
-  deleteRecordTimes: { args: [RecordRow]; result: number };
-  saveRecordWithTimes: { args: [RecordRow, SampleRow[]]; result: number };
-  deleteRecordWithTimes: { args: [RecordRow]; result: number };
-}
-
-export type DbArgs<K extends DbMessageType> = DbOperations[K]['args'];
-export type DbResult<K extends DbMessageType> = DbOperations[K]['result'];
+/** The store as the main thread sees it: the same operations, answered later. */
+export type DbApi = { [K in DbMessageType]: (...args: DbArgs<K>) => Promise<DbResult<K>> };
 
 export type DbRequest = { [K in DbMessageType]: { id: number; type: K; args: DbArgs<K> } }[DbMessageType];
 
 export type DbResponse =
   | { id: number; ok: true; result: DbResult<DbMessageType> }
   | { id: number; ok: false; error: DatabaseErrorInfo };
+
+export function isDbMessageType(type: unknown): type is DbMessageType {
+  return typeof type === 'string' && Object.hasOwn(DbMessage, type);
+}
 
 /** Either end of the worker connection: a Worker, or a stand-in in tests. */
 export interface DbPort {

@@ -1,11 +1,15 @@
 import { combineHash, isPresent, isWholeNumber, type FieldProblem, type TableDescription } from './sql/table';
 
-export { formatDateText } from './records_table';
-
 /** A `record_times` row as it is stored. */
 export interface RecordTimeRow {
   id?: number;
   timeRecord: number;
+  number: number;
+  partialTime: number;
+}
+
+/** A sample as a set is saved with it; the set's id is given when the set is stored. */
+export interface SampleRow {
   number: number;
   partialTime: number;
 }
@@ -19,7 +23,6 @@ export const RecordTimes: TableDescription<RecordTimeRow> = {
     { name: 'number', type: 'INTEGER', nullable: false, field: 'number' },
     { name: 'partial_time', type: 'INTEGER', nullable: false, field: 'partialTime' },
   ],
-  primaryKey: ['id'],
   check(row) {
     const problems: FieldProblem[] = [];
     if (isPresent(row.id) && !isWholeNumber(row.id))

@@ -17,7 +17,6 @@ export const Records: TableDescription<RecordRow> = {
     { name: 'name', type: 'TEXT', nullable: false, field: 'name' },
     { name: 'date', type: 'INTEGER', nullable: true, field: 'date' },
   ],
-  primaryKey: ['id'],
   check(row) {
     const problems: FieldProblem[] = [];
     if (isPresent(row.id) && !isWholeNumber(row.id))

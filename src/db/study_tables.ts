@@ -81,7 +81,6 @@ export const SampleExclusions: TableDescription<ExclusionRow> = {
     { name: 'reason', type: 'TEXT', nullable: false, field: 'reason' },
     { name: 'note', type: 'TEXT', nullable: true, field: 'note' },
   ],
-  primaryKey: ['id'],
   check: (row) => [...keyProblems(row, { recordTime: row.recordTime }), ...checkExclusion(row)],
 };
 
@@ -99,7 +98,6 @@ export const StudyAnalyses: TableDescription<AnalysisRow> = {
     { name: 'available_time', type: 'INTEGER', nullable: true, field: 'availableTime' },
     { name: 'demand', type: 'INTEGER', nullable: true, field: 'demand' },
   ],
-  primaryKey: ['id'],
   check: (row) => [...keyProblems(row), ...checkAnalysisInputs(analysisFromRow(row))],
 };
 
@@ -113,7 +111,6 @@ export const StudyHeaders: TableDescription<HeaderRow> = {
     { name: 'station', type: 'TEXT', nullable: true, field: 'station' },
     { name: 'note', type: 'TEXT', nullable: true, field: 'note' },
   ],
-  primaryKey: ['id'],
   check: (row) => [...keyProblems(row), ...checkHeader(row)],
 };
 

@@ -1,7 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Records, type RecordRow } from '../records_table';
-import { RecordTimes, type RecordTimeRow } from '../record_time_table';
-import type { SampleRow } from '../protocol';
+import { RecordTimes, type RecordTimeRow, type SampleRow } from '../record_time_table';
 import {
   analysisFromRow,
   analysisToRow,

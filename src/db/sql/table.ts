@@ -16,7 +16,6 @@ export interface FieldProblem {
 export interface TableDescription<Row> {
   name: string;
   columns: readonly Column<Row>[];
-  primaryKey: readonly (keyof Row & string)[];
   /** The problems that keep `row` from being inserted; empty when it may be. */
   check(row: Row): FieldProblem[];
 }

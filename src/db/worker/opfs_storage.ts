@@ -20,6 +20,9 @@ let writeRefused = false;
 
 // The pool turns a refused write into a bare SQLITE_IOERR. To tell a full disk from a broken one, note
 // what the browser said: a QuotaExceededError, or (Chromium) a short count from write().
+// The pool opens its handles inside the VFS, out of our reach, so the prototype is wrapped instead. That
+// is safe where it stands: this module runs only in dedicated workers of our own (the database worker
+// and the tests' file tool), whose only sync access handles are the pool's, and the wrapper only watches.
 function watchWrites(): void {
   type Method = (this: unknown, ...args: unknown[]) => unknown;
   type Handle = { prototype: { write: Method; truncate: Method } };

@@ -1,6 +1,12 @@
-import { DbMessage, type DbRequest, type DbResponse, type DbResult, type DbMessageType } from '../protocol';
+import {
+  isDbMessageType,
+  type DbRequest,
+  type DbResponse,
+  type DbResult,
+  type DbMessageType,
+} from '../protocol';
 import type { RecordsStore } from '../sql/records_store';
-import { toDatabaseError, type DatabaseError } from '../sql/database_error';
+import { DatabaseError, toDatabaseError } from '../sql/database_error';
 
 /** Where the database file lives and how this context gets hold of it. */
 export interface DbStorage {
@@ -14,24 +20,11 @@ export interface DbStorage {
 }
 
 function execute(store: RecordsStore, req: DbRequest): DbResult<DbMessageType> {
-  switch (req.type) {
-    case DbMessage.insertRecord:
-      return store.insertRecord(...req.args);
-    case DbMessage.getRecords:
-      return store.getRecords();
-    case DbMessage.deleteRecord:
-      return store.deleteRecord(...req.args);
-    case DbMessage.insertRecordTime:
-      return store.insertRecordTime(...req.args);
-    case DbMessage.getRecordTimes:
-      return store.getRecordTimes(...req.args);
-    case DbMessage.deleteRecordTimes:
-      return store.deleteRecordTimes(...req.args);
-    case DbMessage.saveRecordWithTimes:
-      return store.saveRecordWithTimes(...req.args);
-    case DbMessage.deleteRecordWithTimes:
-      return store.deleteRecordWithTimes(...req.args);
-  }
+  // Only the operations in the table, never another of the store's members.
+  if (!isDbMessageType(req.type))
+    throw new DatabaseError('sql', `Unknown database operation: ${String(req.type)}`);
+  const operation = store[req.type] as (...args: unknown[]) => DbResult<DbMessageType>;
+  return operation.apply(store, req.args);
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
