@@ -247,3 +247,28 @@ test('axe finds no violation in the save dialog, the saved sets and the delete c
   await expect(page.getByText('No records found', { exact: true })).toBeVisible();
   expect(await app.violations()).toEqual([]);
 });
+
+test('the back gesture closes the save dialog and the delete confirmation, and nothing under them', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.lapCycles([1000]);
+  await saveAs(app, 'kept');
+
+  await app.menu('Save');
+  await page.goBack();
+  await expect(app.dialog('Save Records')).toHaveCount(0);
+  await expect(app.button('Menu')).toBeVisible();
+  expect(await stored(page)).toHaveLength(1);
+
+  await app.menu('Database');
+  await app.button('Delete kept').click();
+  await page.goBack();
+  await expect(app.dialog('Delete Record')).toHaveCount(0);
+  // Still on the saved sets, the set still there; one more back returns home.
+  await expect(app.button('Load kept')).toBeVisible();
+  expect(await stored(page)).toHaveLength(1);
+  await page.goBack();
+  await expect(app.button('Menu')).toBeVisible();
+  await expect(app.button('Load kept')).toHaveCount(0);
+});

@@ -1,17 +1,10 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppDatabase } from './db/app_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { Study } from './notifiers/study';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
 import { TimerNotifier } from './notifiers/timer_notifier';
+import { PageStack } from './platform/page_stack';
 
 /** The shared objects, each made the first time something asks for it. */
 export class SharedObjects {
@@ -19,6 +12,7 @@ export class SharedObjects {
   private timer?: TimerNotifier;
   private database?: AppDatabase;
   private edits?: Study;
+  private pages?: PageStack;
 
   get timeRecordNotifier(): TimeRecordNotifier {
     return (this.records ??= new TimeRecordNotifier());
@@ -36,6 +30,11 @@ export class SharedObjects {
   get study(): Study {
     return (this.edits ??= new Study(this.timeRecordNotifier, this.timerNotifier));
   }
+
+  /** The pages over the home screen, and the record of what is open. */
+  get navigator(): PageStack {
+    return (this.pages ??= new PageStack());
+  }
 }
 
 type SharedKey = 'timeRecordNotifier' | 'timerNotifier' | 'appDatabase' | 'study';
@@ -47,11 +46,10 @@ export function SharedObjectsProvider({
   objects,
   children,
 }: {
-  objects?: SharedObjects;
+  objects: SharedObjects;
   children: ReactNode;
 }) {
-  const [own] = useState(() => objects ?? new SharedObjects());
-  return <SharedContext.Provider value={own}>{children}</SharedContext.Provider>;
+  return <SharedContext.Provider value={objects}>{children}</SharedContext.Provider>;
 }
 
 function useSharedObjects(): SharedObjects {

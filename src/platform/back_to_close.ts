@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useMarkOpen } from './navigator';
 
 let nextId = 1;
 
@@ -7,9 +8,11 @@ const entryId = (): number | undefined => (history.state as { lwDialog?: number 
 /**
  * While `open`, a history entry of its own stands for the dialog, so the phone's back gesture closes
  * it (calling `onBack`) instead of leaving the screen. Closing it any other way takes that entry off
- * again. The entry keeps the state of the one below (the navigator reads its depth from it).
+ * again. The entry keeps the state of the one below (the navigator reads its depth from it). The
+ * navigator's record counts the dialog as open meanwhile.
  */
 export function useBackToClose(open: boolean, onBack: () => void): void {
+  useMarkOpen('dialog', open);
   const latest = useRef(onBack);
   // An entry whose removal is scheduled: a remount right away (StrictMode) takes it over instead.
   const leaving = useRef<{ id: number; cancelled: boolean } | null>(null);

@@ -6,6 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { SettingsStore, VOLUME_TYPE } from '../prefs/settings_store';
+import { useNavigator } from './navigator';
 
 export interface StopwatchKeyActions {
   /** START while idle, LAP while running. */
@@ -14,8 +15,6 @@ export interface StopwatchKeyActions {
   /** RESET; the handler calls it only while the watch is idle. */
   reset(): void;
   isRunning(): boolean;
-  /** False while something else owns the keyboard: a dialog, a menu, a full page. */
-  enabled(): boolean;
 }
 
 /** The shortcuts, as `aria-keyshortcuts` values. */
@@ -25,11 +24,6 @@ const TEXT_INPUT = 'input, textarea, select, [contenteditable]:not([contentedita
 // Controls that Space activates themselves: the shortcut must not fire on top of them.
 const ACTIVATES_ON_SPACE =
   'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"]';
-const OPEN_DIALOG = '[role="dialog"], [role="alertdialog"], .MuiModal-root:not(.MuiModal-hidden)';
-
-export function dialogIsOpen(): boolean {
-  return document.querySelector(OPEN_DIALOG) !== null;
-}
 
 /** Whether the volume keys act as START/LAP and STOP (the setting of the settings screen). */
 export async function readVolumeKeysSetting(): Promise<boolean> {
@@ -48,6 +42,7 @@ export async function readVolumeKeysSetting(): Promise<boolean> {
  * has the keyboard. Returns `reloadVolumeKeys`, to be called when the setting may have changed.
  */
 export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKeys: () => void } {
+  const navigator = useNavigator();
   const latest = useRef(actions);
   const volumeKeys = useRef(false);
   const reloadVolumeKeys = useCallback(() => {
@@ -68,7 +63,8 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest(TEXT_INPUT)) return;
       if (action === 'startOrLap' && isSpace(event) && target?.closest(ACTIVATES_ON_SPACE)) return;
-      if (!act.enabled() || dialogIsOpen()) return;
+      // A dialog, the menu or a full page has the keyboard then.
+      if (navigator.isAnythingOpen()) return;
       event.preventDefault(); // Space would scroll the page; volume keys would change the volume
       if (event.repeat) return; // a held key is one press
       if (action === 'startOrLap') act.startOrLap();
@@ -77,7 +73,7 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [reloadVolumeKeys]);
+  }, [reloadVolumeKeys, navigator]);
 
   return { reloadVolumeKeys };
 }

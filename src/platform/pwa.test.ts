@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { TimerNotifier } from '../notifiers/timer_notifier';
+import { PageStack } from './page_stack';
 
 vi.mock('virtual:pwa-register', () => ({ registerSW: vi.fn() }));
-const { whenQuiet } = await import('./pwa');
+const { isIdle, whenQuiet } = await import('./pwa');
 
 describe('whenQuiet', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -13,6 +14,7 @@ describe('whenQuiet', () => {
     const shared = {
       timerNotifier: new TimerNotifier({ ticker: () => () => {} }),
       timeRecordNotifier: new TimeRecordNotifier(),
+      navigator: new PageStack(),
     };
     let idle = true;
     const action = vi.fn();
@@ -42,5 +44,27 @@ describe('whenQuiet', () => {
     expect(action).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('isIdle', () => {
+  it('follows the watch and the record of what is open', () => {
+    const shared = {
+      timerNotifier: new TimerNotifier({ ticker: () => () => {} }),
+      timeRecordNotifier: new TimeRecordNotifier(),
+      navigator: new PageStack(),
+    };
+    expect(isIdle(shared)).toBe(true);
+    const closeMenu = shared.navigator.markOpen('menu');
+    const closeDialog = shared.navigator.markOpen('dialog');
+    closeMenu();
+    closeMenu(); // a second release must not hide the dialog still open
+    expect(isIdle(shared)).toBe(false);
+    closeDialog();
+    expect(isIdle(shared)).toBe(true);
+    shared.timerNotifier.startWatch();
+    expect(isIdle(shared)).toBe(false);
+    shared.timerNotifier.stopWatch();
+    expect(isIdle(shared)).toBe(true);
   });
 });

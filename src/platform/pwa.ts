@@ -3,6 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { logFailure } from '../debug_log';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import type { Navigator } from './page_stack';
 
 const QUIET_CHECK_MS = 2000;
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -10,18 +11,15 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 interface Watched {
   timerNotifier: TimerNotifier;
   timeRecordNotifier: TimeRecordNotifier;
+  navigator: Pick<Navigator, 'isAnythingOpen'>;
 }
 
-/** Nothing on screen that a reload would interrupt: the watch is idle, no dialog, menu, page or text field. */
-export function isIdle(timer: TimerNotifier, doc: Document = document): boolean {
-  if (timer.isStarted) return false;
-  // A full page over the home screen makes the home screen inert.
-  if (doc.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"], [inert]')) return false;
-  const active = doc.activeElement as HTMLElement | null;
-  return !(
-    active &&
-    (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable)
-  );
+/**
+ * Nothing on screen that a reload would interrupt: the watch is idle and no menu, dialog or page is
+ * open (the only text field is in a dialog).
+ */
+export function isIdle(shared: Watched): boolean {
+  return !shared.timerNotifier.isStarted && !shared.navigator.isAnythingOpen();
 }
 
 /**
@@ -31,7 +29,7 @@ export function isIdle(timer: TimerNotifier, doc: Document = document): boolean 
 export function whenQuiet(
   shared: Watched,
   action: () => void,
-  idle: () => boolean = () => isIdle(shared.timerNotifier),
+  idle: () => boolean = () => isIdle(shared),
   everyMs = QUIET_CHECK_MS,
 ): () => void {
   const state = () => `${shared.timerNotifier.changeCount}/${shared.timeRecordNotifier.changeCount}`;

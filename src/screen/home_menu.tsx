@@ -11,6 +11,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import MailIcon from '@mui/icons-material/Mail';
 import PolicyIcon from '@mui/icons-material/Policy';
 import { tKey, type TranslationKey } from '../i18n';
+import { useMarkOpen } from '../platform/navigator';
 
 export type MenuValue = 'settings' | 'database' | 'save_load' | 'share' | 'bug_feature' | 'policy';
 
@@ -34,6 +35,7 @@ export const HomeMenu = memo(function HomeMenu({
   onChoose: (value: MenuValue) => void;
 }) {
   const { t } = useTranslation();
+  useMarkOpen('menu', anchor !== null);
   return (
     <Menu
       id="home-menu"

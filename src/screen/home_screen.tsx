@@ -5,7 +5,7 @@ import { logFailure } from '../debug_log';
 import type { Record as SavedSet } from '../db/records_table';
 import { tKey } from '../i18n';
 import { useStopwatchKeys } from '../platform/keyboard';
-import { useNavigator } from '../platform/navigator';
+import { useMarkOpen, useNavigator } from '../platform/navigator';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
@@ -80,16 +80,13 @@ export function HomeScreen() {
   const stop = useCallback(() => timer.stopWatch(), [timer]);
   const reset = useCallback(() => study.reset(), [study]);
 
-  const keyboardFree = useRef(true);
-  useEffect(() => {
-    keyboardFree.current = menuAnchor === null && saveName === null;
-  });
+  // Also while the dialog's code is still being fetched.
+  useMarkOpen('dialog', saveName !== null);
   const { reloadVolumeKeys } = useStopwatchKeys({
     startOrLap,
     stop,
     reset,
     isRunning: () => timer.isStarted,
-    enabled: () => keyboardFree.current && !nav.hasPages(),
   });
 
   const handleSettingRoute = async () => {

@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../notifiers/change_notifier';
+
+export type Close<T> = (value?: T) => void;
+
+/** What can cover the home screen besides a page. */
+export type Overlay = 'menu' | 'dialog';
+
+export interface Navigator {
+  /** Shows a full page over the home screen; resolves with the value the page closes with. */
+  push<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  /** True while a pushed page is shown. */
+  hasPages(): boolean;
+  /** Records a menu or dialog as open until the returned function is called. */
+  markOpen(overlay: Overlay): () => void;
+  /** True while a menu, a dialog or a page is open: the home screen does not have the user then. */
+  isAnythingOpen(): boolean;
+}
+
+export interface Page {
+  id: number;
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+  resolve: (value: unknown) => void;
+  /** Focus to give back when the page goes. */
+  opener: Element | null;
+}
+
+/**
+ * History entries carry their depth: the home screen's guard entry is 0 and the n-th page is n. The
+ * entry before the guard (depth -1) is what a back gesture on the home screen would leave to.
+ */
+const depthOf = (state: unknown): number =>
+  typeof (state as { lw?: unknown } | null)?.lw === 'number' ? (state as { lw: number }).lw : -1;
+
+/**
+ * The stack of full pages over the home screen, one history entry each, so the back gesture closes
+ * the top one; and the one record of what is open (pages, dialogs, the menu). It announces when the
+ * pages change.
+ */
+export class PageStack extends ChangeNotifier implements Navigator {
+  private readonly stack: Page[] = [];
+  private shown: readonly Page[] = [];
+  private readonly open = { menu: 0, dialog: 0 };
+  private nextId = 1;
+  // A pushState right behind our own history.go() would land before the traversal: push waits for it.
+  private traversal: Promise<void> = Promise.resolve();
+  private traversalDone: (() => void) | undefined;
+
+  /** The pages shown, bottom first; a new array after every change. */
+  get pages(): readonly Page[] {
+    return this.shown;
+  }
+
+  hasPages(): boolean {
+    return this.stack.length > 0;
+  }
+
+  markOpen(overlay: Overlay): () => void {
+    this.open[overlay]++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.open[overlay]--;
+    };
+  }
+
+  isAnythingOpen(): boolean {
+    return this.stack.length > 0 || this.open.menu > 0 || this.open.dialog > 0;
+  }
+
+  async push<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    await this.traversal;
+    return new Promise<T | undefined>((resolve) => {
+      const page: Page = {
+        id: this.nextId++,
+        render: render as Page['render'],
+        resolve: resolve as Page['resolve'],
+        opener: document.activeElement,
+        close: (value) => {
+          const depth = this.stack.indexOf(page);
+          if (depth < 0) return; // already closed, by the back gesture or an earlier call
+          this.goBack(this.dropFrom(depth, value));
+        },
+      };
+      this.stack.push(page);
+      history.pushState({ lw: this.stack.length }, '');
+      this.publish();
+    });
+  }
+
+  /** Sets up the home screen's history entry and follows the back gesture; returns the clean-up. */
+  attach(): () => void {
+    if (depthOf(history.state) < 0) {
+      history.replaceState({ lw: -1 }, '');
+      history.pushState({ lw: 0 }, '');
+    } else {
+      // A reload (or a second mount): no page survives it, so this entry becomes the home screen's.
+      history.replaceState({ lw: 0 }, '');
+    }
+    const onPopState = (event: PopStateEvent) => this.onPopState(depthOf(event.state));
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }
+
+  private publish(): void {
+    this.shown = [...this.stack];
+    this.notifyListeners();
+  }
+
+  private onPopState(depth: number): void {
+    this.traversalDone?.();
+    this.traversalDone = undefined;
+    if (depth < 0) {
+      // Back on the home screen: stay, and set the guard up again.
+      this.dropFrom(0, undefined);
+      history.pushState({ lw: 0 }, '');
+    } else if (depth < this.stack.length) {
+      this.dropFrom(depth, undefined);
+    } else if (depth > this.stack.length) {
+      // Forward onto an entry whose page is gone: renumber it so later pushes stay in step.
+      history.replaceState({ lw: this.stack.length }, '');
+    }
+  }
+
+  /** Removes the pages from `depth` up: the one at `depth` closes with `value`, those above it with none. */
+  private dropFrom(depth: number, value: unknown): number {
+    const gone = this.stack.splice(depth);
+    if (gone.length === 0) return 0;
+    gone.forEach((page, i) => page.resolve(i === 0 ? value : undefined));
+    this.publish();
+    const opener = gone[0].opener;
+    // Once React has removed the page, so the focus does not land on something about to vanish.
+    setTimeout(() => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    });
+    return gone.length;
+  }
+
+  private goBack(steps: number): void {
+    if (steps === 0) return;
+    this.traversal = new Promise<void>((done) => {
+      this.traversalDone = done;
+      // Never hang a later push on a traversal the browser did not report.
+      setTimeout(done, 500);
+    });
+    history.go(-steps);
+  }
+}
