@@ -3,6 +3,7 @@ import {
   useEffect,
   useRef,
   type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { SettingsStore, VOLUME_TYPE } from '../prefs/settings_store';
@@ -103,50 +104,46 @@ function actionFor(event: KeyboardEvent, volumeKeys: boolean): Action | undefine
 
 /**
  * Handlers that make a button act the moment it is pressed: on pointer down, or on key down for Enter
- * and Space. The click that the browser sends afterwards is swallowed, so a press never counts twice;
- * a click with no press before it (assistive technology) still acts.
+ * and Space. The click that the browser sends afterwards never acts, however late it comes: a click
+ * made by a pointer carries its click count in `detail`. Only a bare click (`detail` 0, as from
+ * element.click() or a switch device) with no press in the same task acts; a screen reader's
+ * activation sends its own pointer down first, which has acted already.
  */
 export function usePressHandlers(onPress: () => void) {
-  const pressed = useRef(false);
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressedThisTask = useRef(false);
   const latest = useRef(onPress);
   useEffect(() => {
     latest.current = onPress;
   });
-  useEffect(() => () => clearTimeout(clearTimer.current), []);
 
-  const arm = () => {
-    clearTimeout(clearTimer.current);
-    pressed.current = true;
+  // Events that one activation dispatches together arrive within one task.
+  const markPress = () => {
+    if (pressedThisTask.current) return;
+    pressedThisTask.current = true;
+    setTimeout(() => (pressedThisTask.current = false), 0);
   };
-  // When no click follows (the finger slid off, the key's click was prevented), forget the press.
-  const disarmSoon = () => {
-    clearTimeout(clearTimer.current);
-    clearTimer.current = setTimeout(() => (pressed.current = false), 400);
-  };
+  const isActivationKey = (event: ReactKeyboardEvent<HTMLElement>) =>
+    (event.key === 'Enter' || event.key === ' ') && !event.ctrlKey && !event.metaKey && !event.altKey;
 
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       if (event.button !== 0) return;
-      arm();
+      markPress();
       latest.current();
     },
-    onPointerUp: disarmSoon,
-    onPointerCancel: disarmSoon,
     onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (event.ctrlKey || event.metaKey || event.altKey) return;
+      if (!isActivationKey(event)) return;
       event.preventDefault();
+      markPress();
       if (event.repeat) return;
-      arm();
       latest.current();
     },
-    onKeyUp: disarmSoon,
-    onClick() {
-      if (pressed.current) {
-        pressed.current = false;
-        return;
-      }
+    onKeyUp(event: ReactKeyboardEvent<HTMLElement>) {
+      // A browser that still clicks on the key's release does so in this task.
+      if (isActivationKey(event)) markPress();
+    },
+    onClick(event: ReactMouseEvent<HTMLElement>) {
+      if (event.detail !== 0 || pressedThisTask.current) return;
       latest.current();
     },
   };

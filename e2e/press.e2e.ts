@@ -1,0 +1,80 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { button, timer } from './screens_support';
+
+const sampleCount = (page: Page) =>
+  page.evaluate(() => window.__lapwise.timeRecordNotifier.timeRecords.length);
+
+async function centreOf(page: Page, name: string) {
+  const box = (await button(page, name).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Taps at a point the way a touchscreen delivers them: on its own schedule, never waiting for the
+ * page to have handled the previous one.
+ */
+async function tapStream(cdp: CDPSession, at: { x: number; y: number }, taps: number, everyMs: number) {
+  const sent: Promise<unknown>[] = [];
+  const t0 = Date.now();
+  for (let i = 0; i < taps; i++) {
+    const due = t0 + i * everyMs;
+    await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }));
+    const lift = due + everyMs / 2;
+    await new Promise((r) => setTimeout(r, Math.max(0, lift - Date.now())));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  }
+  await Promise.all(sent);
+}
+
+for (const { taps, everyMs, cpu } of [
+  { taps: 40, everyMs: 100, cpu: 4 },
+  { taps: 40, everyMs: 100, cpu: 1 },
+  { taps: 150, everyMs: 25, cpu: 1 },
+  { taps: 80, everyMs: 25, cpu: 4 },
+]) {
+  test(`${taps} taps ${everyMs} ms apart at ${cpu}x CPU make one START and ${taps - 1} laps`, async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(timer(page)).toHaveText('00:00.00');
+    const at = await centreOf(page, 'START');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await tapStream(cdp, at, taps, everyMs);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Every lap has arrived once the page has caught up with the last touch.
+    await expect(button(page, 'LAP')).toBeVisible();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+    expect(await sampleCount(page)).toBe(taps - 1);
+  });
+}
+
+test('assistive technology presses once: a simulated click with or without its pointer events', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(timer(page)).toHaveText('00:00.00');
+  await button(page, 'START').tap();
+  const lap = button(page, 'LAP');
+  // What a screen reader's activation sends in Chromium: pointer and mouse events, then the click, in one task.
+  await lap.evaluate((el) => {
+    const at = el.getBoundingClientRect();
+    const init = { bubbles: true, cancelable: true, clientX: at.x + 4, clientY: at.y + 4, button: 0 };
+    el.dispatchEvent(
+      new PointerEvent('pointerdown', { ...init, pointerId: 1, pointerType: 'mouse', buttons: 1 }),
+    );
+    el.dispatchEvent(new MouseEvent('mousedown', { ...init, buttons: 1 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { ...init, pointerId: 1, pointerType: 'mouse' }));
+    el.dispatchEvent(new MouseEvent('mouseup', init));
+    el.dispatchEvent(new PointerEvent('click', { ...init, detail: 1, pointerId: 1, pointerType: 'mouse' }));
+  });
+  expect(await sampleCount(page)).toBe(1);
+  // A bare click, as from element.click() or a switch device.
+  await lap.evaluate((el) => el.click());
+  expect(await sampleCount(page)).toBe(2);
+  // Both again, a moment later: each still counts once.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  await lap.evaluate((el) => el.click());
+  expect(await sampleCount(page)).toBe(3);
+});
