@@ -12,10 +12,29 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/** Collects what the Content-Security-Policy refused, in the page (every load of it) and in its console. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await page.exposeFunction('__lapwiseRefused', (what: string) => refused.push(what));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __lapwiseRefused(what: string): void }).__lapwiseRefused(
+        `${e.effectiveDirective} ${e.blockedURI}`,
+      ),
+    ),
+  );
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text().slice(0, 160));
+  });
+  return refused;
+}
+
 test('it is installable, and after one visit it starts, times, saves and loads a set with the network off', async ({
   page,
   context,
 }) => {
+  // All of it runs under the Content-Security-Policy, which refuses nothing that the app does.
+  const refused = await watchPolicy(page);
   // Real time: the service worker installs and takes control on its own schedule.
   const app = await openApp(page, { clock: 'real' });
   await waitForServiceWorker(page);
@@ -65,4 +84,18 @@ test('it is installable, and after one visit it starts, times, saves and loads a
   await app.showPage('Chart');
   await expect(page.getByRole('tabpanel', { name: 'Chart', exact: true }).getByRole('img')).toBeVisible();
   expect(failed).toEqual([]);
+  expect(refused).toEqual([]);
+});
+
+test('the Content-Security-Policy is in force: an injected inline script does not run', async ({ page }) => {
+  const refused = await watchPolicy(page);
+  await openApp(page);
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.head.append(script);
+    return (window as unknown as { __injected?: boolean }).__injected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => refused.some((r) => r.startsWith('script-src'))).toBe(true);
 });
