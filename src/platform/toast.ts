@@ -9,11 +9,27 @@ const BACKGROUND = {
 // Above the stopwatch buttons, so a notice never hides them.
 const LIFT_PX = 56;
 
+const ISOLATED = /\u2068([^\u2069]*)\u2069/;
+
+/**
+ * The message as DOM: each isolated run (FSI … PDI) becomes a <bdi>, the same isolation without
+ * invisible characters in the text that is read out or copied.
+ */
+function messageNode(message: string): HTMLElement {
+  const node = document.createElement('span');
+  const parts = message.split(ISOLATED);
+  parts.forEach((part, i) => {
+    if (i % 2 === 0) node.append(part);
+    else node.append(Object.assign(document.createElement('bdi'), { textContent: part }));
+  });
+  return node;
+}
+
 export function presentToast(message: string, kind: keyof typeof BACKGROUND): void {
   // On a phone the notice is centred; the named side applies on wide screens only.
   const narrow = typeof window !== 'undefined' && window.matchMedia?.('(max-width: 600px)').matches;
   const toast = Toastify({
-    text: message,
+    node: messageNode(message),
     duration: 2000,
     gravity: 'bottom',
     position: narrow ? 'center' : 'left',

@@ -1,4 +1,4 @@
-import { useId, useState, type ClipboardEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -14,6 +14,7 @@ import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useBackToClose } from '../platform/back_to_close';
 import { databaseErrorReason } from './database_error_text';
+import { cutAtGraphemes, fitEdit, isolate } from './user_text';
 
 export interface SaveDialogProps {
   defaultName: string;
@@ -21,19 +22,11 @@ export interface SaveDialogProps {
   onClose: () => void;
 }
 
-/** Cuts a name to the longest allowed length without leaving half of a surrogate pair at its end. */
-function clampName(text: string): string {
-  if (text.length <= NAME_MAX_LENGTH) return text;
-  const cut = text.slice(0, NAME_MAX_LENGTH);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
-
 /** Saves the current samples under a name. Stays open until the set is stored, so nothing typed is lost. */
 export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
   const { t } = useTranslation();
   const database = useShared('appDatabase');
-  const [name, setName] = useState(() => clampName(defaultName));
+  const [name, setName] = useState(() => cutAtGraphemes(defaultName, NAME_MAX_LENGTH).text);
   const [saving, setSaving] = useState(false);
   const [cut, setCut] = useState(false);
   const titleId = useId();
@@ -41,38 +34,36 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
   useBackToClose(true, () => {
     if (!saving) onClose();
   });
+  // Two submits can arrive before React renders the first one's state: the ref sees them at once.
+  const busy = useRef(false);
 
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
     if (name.length === 0) {
       Cons.showToast(t('Please enter name'), ToastType.FAILED);
       return;
     }
     // The samples as they are at the press; laps made while the write runs belong to the next save.
     const samples = records.timeRecords.map((s) => ({ number: s.number, partialTime: s.partialTime }));
+    busy.current = true;
     setSaving(true);
     try {
       await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples);
     } catch (e) {
       console.debug('Save failed', e);
       Cons.showToast(t('Could not save') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+      busy.current = false;
       setSaving(false);
       return;
     }
-    Cons.showToast(name + ' ' + t('Saved'), ToastType.SUCCESS);
+    // The dialog is done: it stays busy, so nothing that arrives before it closes saves again.
+    Cons.showToast(isolate(name) + ' ' + t('Saved'), ToastType.SUCCESS);
     onClose();
   };
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
     void save();
-  };
-
-  const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
-    const input = e.currentTarget;
-    const pasted = e.clipboardData.getData('text').length;
-    const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
-    if (input.value.length - selected + pasted > NAME_MAX_LENGTH) setCut(true);
   };
 
   const atLimit = cut || name.length >= NAME_MAX_LENGTH;
@@ -95,9 +86,13 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
             label={t('Name')}
             value={name}
             onChange={(e) => {
-              const next = clampName(e.target.value);
-              if (next.length < NAME_MAX_LENGTH) setCut(false);
-              setName(next);
+              // Cut here rather than by maxLength, which splits graphemes or drops them unseen.
+              const field = e.target;
+              const next = fitEdit(name, field.value, NAME_MAX_LENGTH);
+              // The field then gets a value it did not hold: the caret goes back where typing stopped.
+              if (next.cut) queueMicrotask(() => field.setSelectionRange(next.caret, next.caret));
+              setCut(next.cut);
+              setName(next.text);
             }}
             fullWidth
             variant="standard"
@@ -111,8 +106,6 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
             helperText={atLimit ? t('The name can have at most 50 characters') : ' '}
             slotProps={{
               htmlInput: {
-                maxLength: NAME_MAX_LENGTH,
-                onPaste,
                 dir: 'auto',
                 autoComplete: 'off',
                 enterKeyHint: 'done',

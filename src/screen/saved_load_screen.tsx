@@ -11,6 +11,7 @@ import { formatDateText, type Record } from '../db/records_table';
 import { ConfirmDialog } from '../views/confirm_dialog';
 import { databaseErrorReason } from './database_error_text';
 import { PageAppBar } from './page_app_bar';
+import { isolate } from './user_text';
 
 type ReadState =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; records: readonly Record[] };
@@ -162,7 +163,7 @@ function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: bo
       onDone(false);
       return;
     }
-    Cons.showToast(record.name + ' ' + t('is deleted'), ToastType.SUCCESS);
+    Cons.showToast(isolate(record.name) + ' ' + t('is deleted'), ToastType.SUCCESS);
     onDone(true);
   };
 

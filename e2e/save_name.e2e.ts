@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { button, lapCycles, menu, open, toastTexts } from './screens_support';
+
+const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save Records', exact: true });
+const nameField = (page: Page) => saveDialog(page).getByRole('textbox', { name: 'Name', exact: true });
+const HINT = 'The name can have at most 50 characters';
+
+const storedNames = (page: Page) =>
+  page.evaluate(async () => (await window.__lapwise.appDatabase.getRecords()).map((r) => r.name));
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+test.beforeEach(async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await open(page);
+  await lapCycles(page, [1000]);
+  await menu(page, 'Save');
+});
+
+test('the name is cut at whole characters as the user sees them, and the hint says so', async ({ page }) => {
+  const a45 = 'a'.repeat(45);
+  for (const [pasted, kept] of [
+    [a45 + '👨‍👩‍👧‍👦', a45], // the family emoji does not fit: it goes whole
+    ['a'.repeat(48) + '🇮🇹', 'a'.repeat(48)], // no lone regional letter
+    ['a'.repeat(49) + 'e\u0301', 'a'.repeat(49)], // no accent torn from its letter
+  ]) {
+    await nameField(page).fill('');
+    await expect(saveDialog(page)).not.toContainText(HINT);
+    await paste(page, pasted);
+    await expect(nameField(page)).toHaveValue(kept);
+    await expect(saveDialog(page)).toContainText(HINT);
+  }
+
+  // Typing into the middle of a full field keeps its end; the caret stays where the typing was.
+  const full = 'b'.repeat(20) + 'c'.repeat(30);
+  await nameField(page).fill(full);
+  await nameField(page).evaluate((el: HTMLInputElement) => el.setSelectionRange(20, 20));
+  await page.keyboard.type('xy');
+  await expect(nameField(page)).toHaveValue(full);
+  expect(await nameField(page).evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(20);
+
+  await nameField(page).fill('');
+  await paste(page, a45 + '🇮🇹🇮🇹');
+  await button(page, 'Save').click();
+  await expect(saveDialog(page)).toHaveCount(0);
+  expect(await storedNames(page)).toEqual([a45 + '🇮🇹']);
+});
+
+test('two submits in one task save one set and show one toast', async ({ page }) => {
+  await nameField(page).fill('once');
+  await saveDialog(page)
+    .locator('form')
+    .evaluate((form: HTMLFormElement) => {
+      form.requestSubmit();
+      form.requestSubmit();
+      form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    });
+  await expect(saveDialog(page)).toHaveCount(0);
+  await page.clock.runFor(200);
+  expect(await storedNames(page)).toEqual(['once']);
+  expect((await toastTexts(page)).filter((t) => t?.includes('Saved'))).toEqual(['once Saved']);
+});
+
+test('a right-to-left override in a name stays inside the name in the toast', async ({ page }) => {
+  const name = 'abc\u202Etxt.exe';
+  await nameField(page).fill(name);
+  await button(page, 'Save').click();
+  await expect.poll(() => toastTexts(page)).toContain(name + ' Saved');
+  // "Saved" is drawn after the whole name, not folded into its reversed run.
+  const layout = await page.locator('.toastify').evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const rects = { name: [] as DOMRect[], saved: [] as DOMRect[] };
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const range = document.createRange();
+      const mark = (from: number, to: number, into: DOMRect[]) => {
+        range.setStart(n!, from);
+        range.setEnd(n!, to);
+        into.push(range.getBoundingClientRect());
+      };
+      const at = text.indexOf('Saved');
+      if (at >= 0) mark(at, at + 5, rects.saved);
+      const nameAt = text.indexOf('abc');
+      if (nameAt >= 0) mark(nameAt, Math.min(text.length, nameAt + 11), rects.name);
+    }
+    return { nameRight: Math.max(...rects.name.map((r) => r.right)), savedLeft: rects.saved[0].left };
+  });
+  expect(layout.savedLeft).toBeGreaterThanOrEqual(layout.nameRight - 0.5);
+});

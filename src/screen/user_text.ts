@@ -1,0 +1,59 @@
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+/**
+ * The longest start of `text` that fits in `maxUnits` UTF-16 units without splitting what the user
+ * sees as one character (an emoji sequence, a flag, a letter with its combining accents). `cut` says
+ * whether anything was left out.
+ */
+export function cutAtGraphemes(text: string, maxUnits: number): { text: string; cut: boolean } {
+  if (text.length <= maxUnits) return { text, cut: false };
+  let end = 0;
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(text)) {
+      if (end + segment.length > maxUnits) break;
+      end += segment.length;
+    }
+  } else {
+    // Without the segmenter, at least never split a surrogate pair.
+    for (const ch of text) {
+      if (end + ch.length > maxUnits) break;
+      end += ch.length;
+    }
+  }
+  return { text: text.slice(0, end), cut: true };
+}
+
+/**
+ * An edit of a field of at most `maxUnits` units that may have made it too long: what was there before
+ * stays, and of what the edit inserted, the whole graphemes that fit. `caret` is where the kept
+ * insertion ends.
+ */
+export function fitEdit(
+  before: string,
+  after: string,
+  maxUnits: number,
+): { text: string; cut: boolean; caret: number } {
+  if (after.length <= maxUnits) return { text: after, cut: false, caret: after.length };
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before[head] === after[head]) head++;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+  const kept = head + tail;
+  if (kept > maxUnits) {
+    const whole = cutAtGraphemes(after, maxUnits);
+    return { ...whole, caret: whole.text.length };
+  }
+  const inserted = cutAtGraphemes(after.slice(head, after.length - tail), maxUnits - kept).text;
+  const text = after.slice(0, head) + inserted + after.slice(after.length - tail);
+  return { text, cut: true, caret: head + inserted.length };
+}
+
+/**
+ * Wraps user text in a first-strong isolate, so that its direction (or a stray override in it) cannot
+ * reorder the text around it.
+ */
+export const isolate = (text: string): string => `\u2068${text}\u2069`;
