@@ -71,10 +71,10 @@ test('assistive technology presses once: a simulated click with or without its p
   });
   expect(await sampleCount(page)).toBe(1);
   // A bare click, as from element.click() or a switch device.
-  await lap.evaluate((el) => el.click());
+  await lap.evaluate((el: HTMLElement) => el.click());
   expect(await sampleCount(page)).toBe(2);
   // Both again, a moment later: each still counts once.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  await lap.evaluate((el) => el.click());
+  await lap.evaluate((el: HTMLElement) => el.click());
   expect(await sampleCount(page)).toBe(3);
 });
