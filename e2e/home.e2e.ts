@@ -218,12 +218,15 @@ test('back from the settings screen, times follow the stored unit and the volume
   expect(await app.isStarted()).toBe(false);
 });
 
+// The refusal travels as data: the page's Content-Security-Policy allows no eval.
 for (const { refusal, toast } of [
-  { refusal: 'new TypeError("no handler")', toast: 1 },
-  { refusal: 'new DOMException("cancelled", "AbortError")', toast: 0 },
+  { refusal: { kind: 'TypeError', message: 'no handler' }, toast: 1 },
+  { refusal: { kind: 'AbortError', message: 'cancelled' }, toast: 0 },
 ]) {
-  test(`a share that fails with ${refusal} shows ${toast ? 'a' : 'no'} failure toast`, async ({ page }) => {
-    await page.addInitScript((make) => {
+  test(`a share that fails with ${refusal.kind} shows ${toast ? 'a' : 'no'} failure toast`, async ({
+    page,
+  }) => {
+    await page.addInitScript(({ kind, message }) => {
       const w = window as unknown as { shareAnswered: boolean };
       w.shareAnswered = false;
       Object.assign(navigator, {
@@ -234,7 +237,9 @@ for (const { refusal, toast } of [
           const done = new MessageChannel();
           done.port1.onmessage = () => (w.shareAnswered = true);
           done.port2.postMessage(0);
-          return Promise.reject(new Function('return ' + make)());
+          return Promise.reject(
+            kind === 'TypeError' ? new TypeError(message) : new DOMException(message, kind),
+          );
         },
       });
     }, refusal);
