@@ -1,11 +1,11 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { button, timer } from './screens_support';
+import { openApp, type AppDriver } from './driver';
 
 const sampleCount = (page: Page) =>
   page.evaluate(() => window.__lapwise.timeRecordNotifier.timeRecords.length);
 
-async function centreOf(page: Page, name: string) {
-  const box = (await button(page, name).boundingBox())!;
+async function centreOf(app: AppDriver, name: string) {
+  const box = (await app.button(name).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -36,15 +36,14 @@ for (const { taps, everyMs, cpu } of [
   test(`${taps} taps ${everyMs} ms apart at ${cpu}x CPU make one START and ${taps - 1} laps`, async ({
     page,
   }) => {
-    await page.goto('./');
-    await expect(timer(page)).toHaveText('00:00.00');
-    const at = await centreOf(page, 'START');
+    const app = await openApp(page, { clock: 'real' });
+    const at = await centreOf(app, 'START');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await tapStream(cdp, at, taps, everyMs);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Every lap has arrived once the page has caught up with the last touch.
-    await expect(button(page, 'LAP')).toBeVisible();
+    await expect(app.button('LAP')).toBeVisible();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
     expect(await sampleCount(page)).toBe(taps - 1);
   });
@@ -53,10 +52,9 @@ for (const { taps, everyMs, cpu } of [
 test('assistive technology presses once: a simulated click with or without its pointer events', async ({
   page,
 }) => {
-  await page.goto('./');
-  await expect(timer(page)).toHaveText('00:00.00');
-  await button(page, 'START').tap();
-  const lap = button(page, 'LAP');
+  const app = await openApp(page, { clock: 'real' });
+  await app.start();
+  const lap = app.button('LAP');
   // What a screen reader's activation sends in Chromium: pointer and mouse events, then the click, in one task.
   await lap.evaluate((el) => {
     const at = el.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { button, lapCycles, menu, open, toastTexts } from './screens_support';
+import { openApp, type AppDriver } from './driver';
 
 const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save Records', exact: true });
 const nameField = (page: Page) => saveDialog(page).getByRole('textbox', { name: 'Name', exact: true });
@@ -13,11 +13,12 @@ async function paste(page: Page, text: string): Promise<void> {
   await page.keyboard.press('ControlOrMeta+V');
 }
 
+let app: AppDriver;
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await open(page);
-  await lapCycles(page, [1000]);
-  await menu(page, 'Save');
+  app = await openApp(page);
+  await app.lapCycles([1000]);
+  await app.menu('Save');
 });
 
 test('the name is cut at whole characters as the user sees them, and the hint says so', async ({ page }) => {
@@ -44,7 +45,7 @@ test('the name is cut at whole characters as the user sees them, and the hint sa
 
   await nameField(page).fill('');
   await paste(page, a45 + '🇮🇹🇮🇹');
-  await button(page, 'Save').click();
+  await app.button('Save').click();
   await expect(saveDialog(page)).toHaveCount(0);
   expect(await storedNames(page)).toEqual([a45 + '🇮🇹']);
 });
@@ -61,14 +62,14 @@ test('two submits in one task save one set and show one toast', async ({ page })
   await expect(saveDialog(page)).toHaveCount(0);
   await page.clock.runFor(200);
   expect(await storedNames(page)).toEqual(['once']);
-  expect((await toastTexts(page)).filter((t) => t?.includes('Saved'))).toEqual(['once Saved']);
+  expect((await app.toastTexts()).filter((t) => t?.includes('Saved'))).toEqual(['once Saved']);
 });
 
 test('a right-to-left override in a name stays inside the name in the toast', async ({ page }) => {
   const name = 'abc\u202Etxt.exe';
   await nameField(page).fill(name);
-  await button(page, 'Save').click();
-  await expect.poll(() => toastTexts(page)).toContain(name + ' Saved');
+  await app.button('Save').click();
+  await expect.poll(() => app.toastTexts()).toContain(name + ' Saved');
   // "Saved" is drawn after the whole name, not folded into its reversed run.
   const layout = await page.locator('.toastify').evaluate((el) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
