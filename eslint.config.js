@@ -19,6 +19,45 @@ export default tseslint.config(
     },
   },
   {
+    // The timing core runs in Node as well as in the page: browser facilities are handed in at start-up.
+    files: ['src/cons.ts', 'src/model/**', 'src/notifiers/**', 'src/db/sql/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-i18next',
+                '@mui/*',
+                '@emotion/*',
+                '@fontsource/*',
+                '@tanstack/*',
+                'toastify-js',
+                'toastify-js/*',
+                'chart.js',
+                'chart.js/*',
+                'chartjs-plugin-annotation',
+                'workbox-window',
+                'virtual:*',
+                'jspdf',
+              ],
+              message: 'The core stays free of React, MUI and browser-only libraries.',
+            },
+            {
+              regex: '(^|/)(platform|screen|views|report)(/|$)|(^|/)(app|main|shared_objects|theme)$',
+              message: 'The core does not reach the page: hand the facility in at start-up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

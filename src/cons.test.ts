@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Cons } from './cons';
+import { Cons, ToastType } from './cons';
 
 const samples = (...times: number[]) => times.map((partialTime) => ({ partialTime }));
 
@@ -214,5 +214,21 @@ describe('statistics', () => {
     [-2.5, -3],
   ])('rounds %d half away from zero to %d', (x, r) => {
     expect(Cons.round(x)).toBe(r);
+  });
+});
+
+describe('Cons facilities', () => {
+  it('fails clearly before start-up has installed them, then hands toasts and links on', async () => {
+    await expect(Cons.launchURL('https://example.org/')).rejects.toThrow('Cons.install');
+    const shown: string[] = [];
+    const opened: string[] = [];
+    Cons.install({
+      presentToast: (message, kind) => void shown.push(`${kind}: ${message}`),
+      openLink: async (address) => void opened.push(address),
+    });
+    Cons.showToast('Saved', ToastType.SUCCESS);
+    Cons.showToast('Could not save', ToastType.FAILED);
+    await Cons.launchURL('mailto:a@b.c');
+    expect([shown, opened]).toEqual([['success: Saved', 'failed: Could not save'], ['mailto:a@b.c']]);
   });
 });

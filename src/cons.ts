@@ -1,10 +1,13 @@
 import type { TimeRecordModel } from './model/time_record_model';
-import { presentToast } from './platform/toast';
-import { openLink } from './platform/launcher';
 
 export enum ToastType {
   SUCCESS,
   FAILED,
+}
+
+export interface ConsFacilities {
+  presentToast(message: string, kind: 'success' | 'failed'): void;
+  openLink(address: string): Promise<void>;
 }
 
 /** Every statistic of a sample list, in milliseconds (variance in ms²). */
@@ -130,13 +133,29 @@ export class Cons {
     };
   }
 
+  /** The browser's toasts and link launcher, handed in at start-up: this module stays free of the page. */
+  static install(facilities: ConsFacilities): void {
+    Cons.facilities = facilities;
+  }
+
+  private static facilities: ConsFacilities | undefined;
+
+  private static installed(): ConsFacilities {
+    if (!Cons.facilities) throw new Error('Cons.install was not called at start-up');
+    return Cons.facilities;
+  }
+
   static showToast(message: string, kind: ToastType): void {
-    presentToast(message, kind === ToastType.SUCCESS ? 'success' : 'failed');
+    Cons.installed().presentToast(message, kind === ToastType.SUCCESS ? 'success' : 'failed');
   }
 
   /** Opens a web or mailto link; fails with "Could not launch <address>" when it cannot. */
   static launchURL(address: string): Promise<void> {
-    return openLink(address);
+    try {
+      return Cons.installed().openLink(address);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 }
 

@@ -4,11 +4,15 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { MyApp } from './app';
+import { Cons } from './cons';
 import { setUpI18n } from './i18n';
+import { openLink } from './platform/launcher';
 import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot } from './platform/session_snapshot';
+import { presentToast } from './platform/toast';
 import { SharedObjects } from './shared_objects';
 
+Cons.install({ presentToast, openLink });
 // Only this language's table is fetched; the first render waits for it (the splash shows meanwhile),
 // so no text appears in English first.
 const texts = setUpI18n(navigator.language);
