@@ -1,8 +1,12 @@
 // Test-only page script: exposes the database to Playwright as `window.lapwise`.
 import { AppDatabase, DatabaseError, Record, RecordTime } from '../../src/db/app_database';
+import { startWorker } from '../../src/db/bridge';
+import type { DbPort } from '../../src/db/protocol';
 import type { ToolCall, ToolRequest, ToolResponse } from './db_tools.worker';
 
-const db = new AppDatabase();
+// The real worker, kept at hand so a test can end it the way the browser would.
+let worker: DbPort | undefined;
+const db = new AppDatabase(() => (worker = startWorker()));
 let tools: Worker | undefined;
 let nextId = 1;
 const waiting = new Map<number, (r: ToolResponse) => void>();
@@ -46,6 +50,29 @@ const api = {
   save(name: string, partials: number[], date: number | null = Date.now()) {
     const samples = partials.map((partialTime, i) => ({ number: i + 1, partialTime }));
     return db.saveRecordWithTimes(new Record({ name, date: date === null ? null : new Date(date) }), samples);
+  },
+  /**
+   * Saves as the save dialog does, noting whether it was told to wait for another tab; `cancelAfterMs`
+   * withdraws it that long after the call.
+   */
+  async saveWatching(name: string, partials: number[], cancelAfterMs?: number) {
+    const samples = partials.map((partialTime, i) => ({ number: i + 1, partialTime }));
+    const controller = new AbortController();
+    if (cancelAfterMs !== undefined) setTimeout(() => controller.abort(), cancelAfterMs);
+    const told: boolean[] = [];
+    const start = performance.now();
+    const result = await settle(
+      db.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, {
+        signal: controller.signal,
+        onWaiting: (waiting) => told.push(waiting),
+      }),
+    );
+    return { result, told, ms: performance.now() - start };
+  },
+  /** Ends the database worker at once, as a crash would; `afterMs` later when given. */
+  killWorker(afterMs = 0) {
+    const w = worker;
+    setTimeout(() => w?.terminate(), afterMs);
   },
   /** Every set with its samples, as plain data. */
   async list() {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, DatabaseError, Record, RecordTime } from './app_database';
 import { memoryDatabase, memoryPort, memoryStorage } from './test_support';
-import type { DbPort } from './protocol';
+import type { DbPort, DbRequest } from './protocol';
 import { ERROR_MESSAGES } from './sql/database_error';
-import type { DbStorage } from './worker/server';
+import { createDbServer, type DbStorage } from './worker/server';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -147,4 +147,133 @@ it('asks the browser to keep its storage once the first set is saved', async () 
   await app.saveRecordWithTimes(new Record({ name: 'a' }), []);
   await app.insertRecord(new Record({ name: 'b' }));
   expect(persist).toHaveBeenCalledTimes(1);
+});
+
+describe('when the worker ends before it answers', () => {
+  /**
+   * A worker stand-in on the real server that ends, as the browser reports it (its life lock is
+   * released), either at once or when it is about to answer a save it has written.
+   */
+  function mortalPort(storage: DbStorage, ending: 'now' | 'after writing') {
+    let dead = false;
+    let release = () => {};
+    const lifeEnded = new Promise<void>((resolve) => (release = resolve));
+    const die = () => {
+      dead = true;
+      release();
+    };
+    const port: DbPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage(message) {
+        const req = structuredClone(message) as DbRequest;
+        if (ending === 'now' && req.type === 'saveRecordWithTimes') die();
+        setTimeout(() => !dead && serve(req), 0);
+      },
+      terminate: die,
+    };
+    const serve = createDbServer(storage, (response) => {
+      if (
+        ending === 'after writing' &&
+        'id' in response &&
+        response.ok &&
+        typeof response.result === 'number'
+      )
+        die();
+      if (dead) return;
+      const data = structuredClone(response);
+      setTimeout(() => port.onmessage?.({ data } as MessageEvent), 0);
+    });
+    setTimeout(() => port.onmessage?.({ data: { alive: 'life' } } as MessageEvent), 0);
+    return { port, lifeEnded };
+  }
+
+  async function setUp(ending: 'now' | 'after writing') {
+    const { sqlite3, db } = await memoryDatabase();
+    const storage = memoryStorage(sqlite3, db, () => {});
+    const lives: Promise<void>[] = [];
+    vi.stubGlobal('navigator', {
+      locks: { request: (_name: string, granted: () => void) => lives.at(-1)!.then(granted) },
+    });
+    let started = 0;
+    // Only the first worker dies; the ones after it work.
+    const app = new AppDatabase(() => {
+      const { port, lifeEnded } = mortalPort(storage, started++ === 0 ? ending : ('never' as 'now'));
+      lives.push(lifeEnded);
+      return port;
+    });
+    return { app, workers: () => started };
+  }
+
+  const samples = [
+    { number: 1, partialTime: 1000 },
+    { number: 2, partialTime: 1200 },
+  ];
+
+  it.each([
+    { ending: 'after writing', written: true },
+    { ending: 'now', written: false },
+  ] as const)(
+    'a save cut short $ending says what the file holds, and a new worker serves the next call',
+    async ({ ending, written }) => {
+      const { app, workers } = await setUp(ending);
+      await app.getRecords();
+      const save = app.saveRecordWithTimes(
+        new Record({ name: 'cut short', date: new Date(2021, 0, 1) }),
+        samples,
+      );
+      if (written) await expect(save).resolves.toBe(1);
+      else await expect(save).rejects.toMatchObject({ kind: 'stopped', message: ERROR_MESSAGES.stopped });
+      expect(workers()).toBe(2);
+      expect((await app.getRecords()).map((s) => s.name)).toEqual(written ? ['cut short'] : []);
+    },
+  );
+
+  it('rejects every call the worker had not answered', async () => {
+    const { app } = await setUp('now');
+    const calls = [
+      app.saveRecordWithTimes(new Record({ name: 'lost' }), samples),
+      app.getRecords(),
+      app.deleteRecord(new Record({ id: 1, name: 'x' })),
+    ];
+    for (const r of await Promise.allSettled(calls))
+      expect(r).toMatchObject({ status: 'rejected', reason: { kind: 'stopped' } });
+    await expect(app.getRecords()).resolves.toEqual([]);
+  });
+});
+
+describe('a request that waits for another tab', () => {
+  /** Storage whose file is held elsewhere until `release` is called. */
+  async function heldStorage() {
+    const { sqlite3, db } = await memoryDatabase();
+    const working = memoryStorage(sqlite3, db, () => {});
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const storage: DbStorage = {
+      async hold(batch, onWait) {
+        onWait?.(true);
+        await released;
+        onWait?.(false);
+        return working.hold(batch);
+      },
+    };
+    return { app: new AppDatabase(() => memoryPort(storage)), release, db };
+  }
+
+  it('is told that it waits, and can be withdrawn before it starts', async () => {
+    const { app, release, db } = await heldStorage();
+    const told: boolean[] = [];
+    const controller = new AbortController();
+    const save = app.saveRecordWithTimes(new Record({ name: 'withdrawn' }), [], {
+      signal: controller.signal,
+      onWaiting: (waiting) => told.push(waiting),
+    });
+    const kept = app.saveRecordWithTimes(new Record({ name: 'kept' }), []);
+    await vi.waitFor(() => expect(told).toEqual([true]));
+    controller.abort();
+    await expect(save).rejects.toMatchObject({ kind: 'cancelled' });
+    release();
+    await expect(kept).resolves.toBe(1);
+    expect(db.selectValues('SELECT name FROM records')).toEqual(['kept']);
+  });
 });

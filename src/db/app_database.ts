@@ -1,5 +1,6 @@
-import { DbBridge } from './bridge';
-import type { DbApi, DbPort } from './protocol';
+import { DbBridge, type RequestOptions } from './bridge';
+import { DbMessage, type DbApi, type DbPort } from './protocol';
+import { DatabaseError } from './sql/database_error';
 import { Record } from './records_table';
 import { RecordTime, type SampleRow } from './record_time_table';
 
@@ -48,16 +49,42 @@ export class AppDatabase {
     return this.store.deleteRecordTimes(r.toRow());
   }
 
-  /** Saves a set and all its samples in one transaction: all of it or none. Resolves to the set's id. */
-  saveRecordWithTimes(r: Record, samples: ReadonlyArray<SampleRow>): Promise<number> {
+  /**
+   * Saves a set and all its samples in one transaction: all of it or none. Resolves to the set's id.
+   * If the worker ends before it answers, a new one looks for the set before anything is said.
+   */
+  async saveRecordWithTimes(
+    r: Record,
+    samples: ReadonlyArray<SampleRow>,
+    options?: RequestOptions,
+  ): Promise<number> {
+    const row = r.toRow();
     // Only the two fields cross to the worker, whatever else the caller's objects carry.
     const rows = samples.map((s) => ({ number: s.number, partialTime: s.partialTime }));
-    return this.store.saveRecordWithTimes(r.toRow(), rows).then(this.afterSave);
+    try {
+      return this.afterSave(await this.bridge.request(DbMessage.saveRecordWithTimes, [row, rows], options));
+    } catch (e) {
+      if (!(e instanceof DatabaseError && e.kind === 'stopped')) throw e;
+      const id = await this.findSaved(row.name, row.date ?? null, rows.length);
+      if (id === undefined) throw e;
+      return this.afterSave(id);
+    }
   }
 
   /** Deletes a set's samples and then the set, in one transaction. Resolves to the number of sets deleted. */
   deleteRecordWithTimes(r: Record): Promise<number> {
     return this.store.deleteRecordWithTimes(r.toRow());
+  }
+
+  /** The newest set with this name, date and number of samples, as a save that went unanswered stores it. */
+  private async findSaved(name: string, date: number | null, count: number): Promise<number | undefined> {
+    const candidates = (await this.store.getRecords())
+      .filter((s) => s.name === name && (s.date ?? null) === date)
+      .reverse();
+    for (const s of candidates) {
+      if ((await this.store.countRecordTimes(s)) === count) return s.id;
+    }
+    return undefined;
   }
 
   // Once something worth keeping exists, ask the browser not to evict it under storage pressure.

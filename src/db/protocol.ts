@@ -10,6 +10,7 @@ export const DbMessage = {
   deleteRecord: 'deleteRecord',
   insertRecordTime: 'insertRecordTime',
   getRecordTimes: 'getRecordTimes',
+  countRecordTimes: 'countRecordTimes',
   deleteRecordTimes: 'deleteRecordTimes',
   saveRecordWithTimes: 'saveRecordWithTimes',
   deleteRecordWithTimes: 'deleteRecordWithTimes',
@@ -34,9 +35,34 @@ export type DbApi = { [K in DbMessageType]: (...args: DbArgs<K>) => Promise<DbRe
 
 export type DbRequest = { [K in DbMessageType]: { id: number; type: K; args: DbArgs<K> } }[DbMessageType];
 
+/** Withdraws a request that has not started; one that has runs to its end. */
+export interface DbCancel {
+  cancel: number;
+}
+
 export type DbResponse =
   | { id: number; ok: true; result: DbResult<DbMessageType> }
   | { id: number; ok: false; error: DatabaseErrorInfo };
+
+/**
+ * What the worker says of itself: `alive` names a Web Lock it holds for as long as it runs, so the page
+ * learns of its end however it comes; `waiting` is true while another tab holds the file.
+ */
+export type DbNotice = { alive: string } | { waiting: boolean };
+
+/** The buffers of the typed arrays among `values`, or in objects among them: moved, not copied. */
+export function transferablesOf(...values: unknown[]): Transferable[] {
+  const buffers = new Set<ArrayBuffer>();
+  const visit = (v: unknown, depth: number) => {
+    if (ArrayBuffer.isView(v)) {
+      if (v.buffer instanceof ArrayBuffer) buffers.add(v.buffer);
+    } else if (depth > 0 && v && typeof v === 'object' && !Array.isArray(v)) {
+      for (const inner of Object.values(v)) visit(inner, depth - 1);
+    }
+  };
+  for (const v of values) visit(v, 1);
+  return [...buffers];
+}
 
 export function isDbMessageType(type: unknown): type is DbMessageType {
   return typeof type === 'string' && Object.hasOwn(DbMessage, type);
@@ -44,7 +70,7 @@ export function isDbMessageType(type: unknown): type is DbMessageType {
 
 /** Either end of the worker connection: a Worker, or a stand-in in tests. */
 export interface DbPort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;

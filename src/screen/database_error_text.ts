@@ -15,6 +15,8 @@ export function databaseErrorReason(e: unknown, t: TFunction): string {
         return t('The saved sets file is from a newer version of Lapwise');
       case 'busy':
         return t('The saved sets are open in another Lapwise window');
+      case 'stopped':
+        return t('The saved sets stopped answering');
       case 'validation':
         if (e.fields?.includes('name')) return t('The name can have at most 50 characters');
         break;

@@ -7,9 +7,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import SaveIcon from '@mui/icons-material/Save';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
+import { DatabaseError } from '../db/app_database';
 import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useBackToClose } from '../platform/back_to_close';
@@ -22,20 +24,30 @@ export interface SaveDialogProps {
   onClose: () => void;
 }
 
-/** Saves the current samples under a name. Stays open until the set is stored, so nothing typed is lost. */
+/**
+ * Saves the current samples under a name. Stays open until the set is stored, so nothing typed is lost,
+ * but can always be closed: a save that has not started is withdrawn, one that has still reports.
+ */
 export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
   const { t } = useTranslation();
   const database = useShared('appDatabase');
   const [name, setName] = useState(() => cutAtGraphemes(defaultName, NAME_MAX_LENGTH).text);
   const [saving, setSaving] = useState(false);
   const [cut, setCut] = useState(false);
+  const [waiting, setWaiting] = useState(false);
   const titleId = useId();
-  // Like Close, and like it not while the set is being written.
-  useBackToClose(true, () => {
-    if (!saving) onClose();
-  });
   // Two submits can arrive before React renders the first one's state: the ref sees them at once.
   const busy = useRef(false);
+  const pending = useRef<AbortController | null>(null);
+  const closed = useRef(false);
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    pending.current?.abort();
+    onClose();
+  };
+  useBackToClose(true, close);
 
   const save = async () => {
     if (busy.current) return;
@@ -47,18 +59,28 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
     const samples = records.timeRecords.map((s) => ({ number: s.number, partialTime: s.partialTime }));
     busy.current = true;
     setSaving(true);
+    const controller = new AbortController();
+    pending.current = controller;
     try {
-      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples);
+      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, {
+        signal: controller.signal,
+        onWaiting: setWaiting,
+      });
     } catch (e) {
+      // Withdrawn by closing the dialog: the user knows, and nothing was stored.
+      if (e instanceof DatabaseError && e.kind === 'cancelled') return;
       console.debug('Save failed', e);
       Cons.showToast(t('Could not save') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
       busy.current = false;
       setSaving(false);
+      setWaiting(false);
       return;
+    } finally {
+      pending.current = null;
     }
     // The dialog is done: it stays busy, so nothing that arrives before it closes saves again.
     Cons.showToast(isolate(name) + ' ' + t('Saved'), ToastType.SUCCESS);
-    onClose();
+    close();
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -76,7 +98,7 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
       maxWidth="xs"
       onClose={(_event, reason) => {
         // A tap outside must not throw the name away; Escape is a deliberate Close.
-        if (reason === 'escapeKeyDown' && !saving) onClose();
+        if (reason === 'escapeKeyDown') close();
       }}
     >
       <form onSubmit={onSubmit} noValidate>
@@ -119,9 +141,14 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
               },
             }}
           />
+          {waiting && (
+            <Typography role="status" sx={{ fontSize: 14 }}>
+              {t('Waiting for another Lapwise window') + '…'}
+            </Typography>
+          )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={onClose} disabled={saving} sx={{ color: '#000000' }}>
+          <Button onClick={close} sx={{ color: '#000000' }}>
             {t('Close')}
           </Button>
           <Button type="submit" disabled={saving} sx={{ color: Cons.accentColor, fontWeight: 700 }}>

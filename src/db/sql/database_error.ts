@@ -1,6 +1,6 @@
 /** What went wrong, in a form the UI can translate; `message` is a readable fallback. */
 export type DatabaseErrorKind =
-  'validation' | 'unavailable' | 'full' | 'corrupt' | 'version' | 'busy' | 'sql';
+  'validation' | 'unavailable' | 'full' | 'corrupt' | 'version' | 'busy' | 'stopped' | 'cancelled' | 'sql';
 
 export interface DatabaseErrorInfo {
   kind: DatabaseErrorKind;
@@ -14,6 +14,8 @@ export const ERROR_MESSAGES = {
   corrupt: 'The saved-sets file is damaged or is not a Lapwise database',
   version: 'The saved-sets file was made by a newer version of Lapwise',
   busy: 'The saved-sets file is in use by another Lapwise window',
+  stopped: 'The saved-sets database stopped before it answered',
+  cancelled: 'Cancelled before it started',
 } as const;
 
 export class DatabaseError extends Error {

@@ -51,6 +51,7 @@ const selectRecords = `SELECT ${Records.columns.map((c) => c.name).join(', ')} F
 const selectRecordTimes =
   `SELECT ${RecordTimes.columns.map((c) => c.name).join(', ')} FROM ${RecordTimes.name} ` +
   `WHERE time_record = ? ORDER BY id`;
+const countRecordTimesSql = `SELECT count(*) FROM ${RecordTimes.name} WHERE time_record = ?`;
 const deleteRecordSql = `DELETE FROM ${Records.name} WHERE id = ?`;
 const deleteRecordTimesSql = `DELETE FROM ${RecordTimes.name} WHERE time_record = ?`;
 
@@ -133,6 +134,10 @@ export class RecordsStore {
         partialTime: Number(partialTime),
       }),
     );
+  }
+
+  countRecordTimes(record: RecordRow): number {
+    return Number(this.query(countRecordTimesSql, [record.id ?? null])[0][0]);
   }
 
   /** Also deletes the exclusions of those samples. */

@@ -86,16 +86,47 @@ function poolError(e: unknown): DatabaseError {
   return new DatabaseError('unavailable', ERROR_MESSAGES.unavailable);
 }
 
+// Where the pool keeps its files: the library's default for its default name, given so it can be looked up.
+const POOL_DIRECTORY = '.opfs-sahpool';
+
+/** Whether the pool's folder is gone, as when the user clears the site's data while the app is open. */
+async function poolVanished(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (e) {
+    return errorName(e) === 'NotFoundError';
+  }
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // Not in the typings; lets a start that failed because another tab held the handles be tried again.
+  const options = {
+    directory: POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  return retryWhileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
+}
+
 async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   try {
     if (pool) {
       const p = pool;
-      if (p.isPaused()) await retryWhileBusy(() => p.unpauseVfs());
-      return p;
+      if (!p.isPaused()) return p;
+      try {
+        await retryWhileBusy(() => p.unpauseVfs());
+        return p;
+      } catch (e) {
+        // Held under the file's lock, so no other tab can be making a new folder meanwhile.
+        if (!(await poolVanished())) throw e;
+        console.debug('[db] the pool files are gone; starting a new pool', e);
+        pool = undefined;
+        // Unregisters the old pool so a new one can take its name; its files are gone already.
+        await p.removeVfs().catch(() => undefined);
+      }
     }
-    // Not in the typings; lets a start that failed because another tab held the handles be tried again.
-    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-    pool = await retryWhileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
+    pool = await installPool(sqlite3);
     return pool;
   } catch (e) {
     throw poolError(e);
@@ -106,12 +137,43 @@ function hasLocks(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.locks?.request;
 }
 
+/** How long a request waits for another tab to release the file before it gives up. */
+export const FILE_WAIT_MS = 15_000;
+
+export interface HoldOptions {
+  /** Told `true` when another tab holds the file and this one must wait, `false` once it has it. */
+  onWait?: (waiting: boolean) => void;
+  /** Gives up waiting for the file after this long; without it, waits as long as it takes. */
+  timeoutMs?: number;
+}
+
+async function withFileLock<T>(run: () => Promise<T>, { onWait, timeoutMs }: HoldOptions): Promise<T> {
+  const now = await navigator.locks.request(LOCK_NAME, { mode: 'exclusive', ifAvailable: true }, (lock) =>
+    lock ? run().then((value) => ({ value })) : undefined,
+  );
+  if (now) return now.value;
+  onWait?.(true);
+  const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+  try {
+    return await navigator.locks.request(LOCK_NAME, { mode: 'exclusive', signal }, () => {
+      onWait?.(false);
+      return run();
+    });
+  } catch (e) {
+    if (signal?.aborted && e === signal.reason) throw new DatabaseError('busy', ERROR_MESSAGES.busy);
+    throw e;
+  } finally {
+    onWait?.(false);
+  }
+}
+
 /**
  * Runs `body` with the pool's handles held by this context. Between holds the pool is paused, so another
- * tab can take the file; the Web Lock makes the tabs take turns, and a tab that must wait simply waits.
+ * tab can take the file; the Web Lock makes the tabs take turns, and a tab that must wait says so.
  */
 export async function holdPool<T>(
   body: (pool: SAHPoolUtil, sqlite3: Sqlite3Static) => Promise<T>,
+  options: HoldOptions = {},
 ): Promise<T> {
   const sqlite3 = await loadSqlite();
   const run = async (): Promise<T> => {
@@ -129,37 +191,40 @@ export async function holdPool<T>(
       }
     }
   };
-  return hasLocks() ? navigator.locks.request(LOCK_NAME, { mode: 'exclusive' }, run) : run();
+  return hasLocks() ? withFileLock(run, options) : run();
 }
 
 export const opfsStorage: DbStorage = {
-  hold(batch) {
-    return holdPool(async (p, sqlite3) => {
-      let db: Database | undefined;
-      let store: RecordsStore | undefined;
-      const open = (): RecordsStore => {
-        if (store) return store;
-        const conn = new p.OpfsSAHPoolDb(DB_FILE);
-        const s = new RecordsStore(sqlite3, conn);
+  hold(batch, onWait) {
+    return holdPool(
+      async (p, sqlite3) => {
+        let db: Database | undefined;
+        let store: RecordsStore | undefined;
+        const open = (): RecordsStore => {
+          if (store) return store;
+          const conn = new p.OpfsSAHPoolDb(DB_FILE);
+          const s = new RecordsStore(sqlite3, conn);
+          try {
+            s.open();
+          } catch (e) {
+            // Close only: a file that cannot be opened is left exactly as it is.
+            s.finalize();
+            conn.close();
+            throw e;
+          }
+          db = conn;
+          store = s;
+          return s;
+        };
         try {
-          s.open();
-        } catch (e) {
-          // Close only: a file that cannot be opened is left exactly as it is.
-          s.finalize();
-          conn.close();
-          throw e;
+          await batch(open);
+        } finally {
+          store?.finalize();
+          db?.close();
         }
-        db = conn;
-        store = s;
-        return s;
-      };
-      try {
-        await batch(open);
-      } finally {
-        store?.finalize();
-        db?.close();
-      }
-    });
+      },
+      { onWait, timeoutMs: FILE_WAIT_MS },
+    );
   },
 
   async explain(raw, error) {

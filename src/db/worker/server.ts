@@ -1,12 +1,15 @@
 import {
   isDbMessageType,
+  transferablesOf,
+  type DbCancel,
+  type DbMessageType,
+  type DbNotice,
   type DbRequest,
   type DbResponse,
   type DbResult,
-  type DbMessageType,
 } from '../protocol';
 import type { RecordsStore } from '../sql/records_store';
-import { DatabaseError, toDatabaseError } from '../sql/database_error';
+import { DatabaseError, ERROR_MESSAGES, toDatabaseError } from '../sql/database_error';
 
 /** Where the database file lives and how this context gets hold of it. */
 export interface DbStorage {
@@ -14,7 +17,10 @@ export interface DbStorage {
    * Holds the file while `batch` runs. `open` opens it and checks its version on the first call that
    * succeeds within one hold. Rejects, without running `batch`, if the file cannot be reached at all.
    */
-  hold(batch: (open: () => RecordsStore) => Promise<void>): Promise<void>;
+  hold(
+    batch: (open: () => RecordsStore) => Promise<void>,
+    onWait?: (waiting: boolean) => void,
+  ): Promise<void>;
   /** A clearer error than `error` for the failure `raw`, where the storage can tell more. */
   explain?(raw: unknown, error: DatabaseError): Promise<DatabaseError>;
 }
@@ -33,9 +39,13 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Runs requests one at a time in arrival order. Requests that arrive while the file is held join the
  * same hold, so a burst of unawaited calls costs one hand-over between tabs, not one per call.
  */
-export function createDbServer(storage: DbStorage, reply: (response: DbResponse) => void) {
+export function createDbServer(
+  storage: DbStorage,
+  reply: (message: DbResponse | DbNotice, transfer?: Transferable[]) => void,
+) {
   const queue: DbRequest[] = [];
   let draining = false;
+  const onWait = (waiting: boolean) => reply({ waiting });
 
   async function fail(id: number, e: unknown): Promise<void> {
     let error = toDatabaseError(e);
@@ -52,7 +62,8 @@ export function createDbServer(storage: DbStorage, reply: (response: DbResponse)
         continue;
       }
       try {
-        reply({ id: req.id, ok: true, result: execute(open(), req) });
+        const result = execute(open(), req);
+        reply({ id: req.id, ok: true, result }, transferablesOf(result));
       } catch (e) {
         await fail(req.id, e);
       }
@@ -64,7 +75,7 @@ export function createDbServer(storage: DbStorage, reply: (response: DbResponse)
     try {
       while (queue.length) {
         try {
-          await storage.hold(batch);
+          await storage.hold(batch, onWait);
         } catch (e) {
           // The file could not be reached: that fails the request that asked; the next one tries again.
           const req = queue.shift();
@@ -76,8 +87,16 @@ export function createDbServer(storage: DbStorage, reply: (response: DbResponse)
     }
   }
 
-  return (req: DbRequest): void => {
-    queue.push(req);
+  return (message: DbRequest | DbCancel): void => {
+    if ('cancel' in message) {
+      const at = queue.findIndex((r) => r.id === message.cancel);
+      if (at < 0) return;
+      queue.splice(at, 1);
+      const error = new DatabaseError('cancelled', ERROR_MESSAGES.cancelled);
+      reply({ id: message.cancel, ok: false, error: error.toInfo() });
+      return;
+    }
+    queue.push(message);
     if (!draining) void drain();
   };
 }

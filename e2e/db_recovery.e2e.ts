@@ -1,0 +1,166 @@
+// The database when things go wrong around it: its worker ends, another tab keeps the file, the site's
+// data is cleared while the app is open.
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { openApp } from './driver';
+
+const HARNESS = 'e2e/harness/db.html';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await page.locator('body[data-ready="true"]').waitFor();
+}
+
+/** Every set's name and number of samples, read through the page's own database. */
+const stored = (page: Page) =>
+  page.evaluate(async () => {
+    const { db } = window.lapwise;
+    const sets = await db.getRecords();
+    return Promise.all(
+      sets.map(async (s) => ({ name: s.name, count: await db.store.countRecordTimes(s.toRow()) })),
+    );
+  });
+
+test('a worker ended during a save: the answer matches the file, and the next call works', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openHarness(page);
+  const SIZE = 100_000;
+  // From before the request reaches the worker to after the set is written.
+  const delays = [0, 20, 60, 150, 300, 600, 1200];
+  const answers: { ok: boolean; kind?: string }[] = [];
+  for (const [i, delay] of delays.entries()) {
+    const { result } = await page.evaluate(
+      async ({ i, delay, size }) => {
+        const { saveWatching, killWorker, db } = window.lapwise;
+        await db.getRecords(); // a worker is running
+        const saving = saveWatching(
+          `try ${i}`,
+          Array.from({ length: size }, (_, n) => 500 + (n % 1000)),
+        );
+        killWorker(delay);
+        return saving;
+      },
+      { i, delay, size: SIZE },
+    );
+    answers.push(result);
+  }
+  const sets = await stored(page);
+  for (const [i, answer] of answers.entries()) {
+    const set = sets.find((s) => s.name === `try ${i}`);
+    if (answer.ok) expect(set, `try ${i} said saved`).toEqual({ name: `try ${i}`, count: SIZE });
+    else {
+      expect(answer, `try ${i}`).toMatchObject({ ok: false, kind: 'stopped' });
+      expect(set, `try ${i} said not saved`).toBeUndefined();
+    }
+  }
+  expect(answers[0]).toMatchObject({ ok: false, kind: 'stopped' });
+  await page.evaluate(() => window.lapwise.save('after', [1, 2]));
+  expect((await stored(page)).at(-1)).toEqual({ name: 'after', count: 2 });
+  const file = Buffer.from((await page.evaluate(() => window.lapwise.exportFile()))!, 'base64');
+  const db = new Database(file);
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  db.close();
+});
+
+test('a save that waits for another tab says so, can be withdrawn, and gives up in the end', async ({
+  context,
+}) => {
+  const [holder, saver] = [await context.newPage(), await context.newPage()];
+  await Promise.all([openHarness(holder), openHarness(saver)]);
+  await saver.evaluate(() => window.lapwise.db.getRecords());
+  await holder.evaluate(() => window.lapwise.exportFile());
+
+  let held = holder.evaluate(() => window.lapwise.holdFile(2500));
+  await holder.waitForTimeout(200);
+  const [withdrawn, patient] = await saver.evaluate(() =>
+    Promise.all([
+      window.lapwise.saveWatching('withdrawn', [1], 500),
+      window.lapwise.saveWatching('patient', [2]),
+    ]),
+  );
+  await held;
+  expect(withdrawn).toMatchObject({ result: { ok: false, kind: 'cancelled' }, told: [true] });
+  expect(patient).toMatchObject({ result: { ok: true }, told: [true, false] });
+  expect(patient.ms).toBeGreaterThan(1500);
+
+  held = holder.evaluate(() => window.lapwise.holdFile(18_000));
+  await holder.waitForTimeout(200);
+  const given = await saver.evaluate(() => window.lapwise.saveWatching('given up', [3]));
+  expect(given).toMatchObject({
+    result: { ok: false, kind: 'busy', message: 'The saved-sets file is in use by another Lapwise window' },
+  });
+  expect(given.ms).toBeGreaterThan(14_000);
+  await held;
+  expect((await stored(saver)).map((s) => s.name)).toEqual(['patient']);
+});
+
+test('site data cleared while the page is open: the next save and list work', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openHarness(page);
+  await page.evaluate(() => window.lapwise.save('before', [1]));
+  expect(await stored(page)).toEqual([{ name: 'before', count: 1 }]);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'all' });
+
+  const after = await page.evaluate(() => window.lapwise.settle(window.lapwise.save('after', [1, 2])));
+  expect(after).toMatchObject({ ok: true });
+  expect(await stored(page)).toEqual([{ name: 'after', count: 2 }]);
+});
+
+test.describe('the save dialog', () => {
+  test('while another window holds the file it says so, and Close withdraws the save', async ({
+    page,
+    context,
+  }) => {
+    const app = await openApp(page, { clock: 'real' });
+    await app.lapCycles([300, 300]);
+    const holder = await context.newPage();
+    await openHarness(holder);
+    await holder.evaluate(() => window.lapwise.exportFile());
+    const held = holder.evaluate(() => window.lapwise.holdFile(4000));
+
+    await app.menu('Save');
+    const dialog = app.dialog('Save Records');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(dialog.getByRole('status')).toHaveText('Waiting for another Lapwise window…');
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await held;
+    expect(await stored(holder)).toEqual([]);
+  });
+
+  test('when the worker ends during a save it says so, stays usable, and the next save works', async ({
+    page,
+    context,
+  }) => {
+    const app = await openApp(page, { clock: 'real' });
+    await app.lapCycles([300, 300]);
+    const holder = await context.newPage();
+    await openHarness(holder);
+    await holder.evaluate(() => window.lapwise.exportFile());
+    // The save waits for the file, so the worker is idle and can be ended from outside.
+    const held = holder.evaluate(() => window.lapwise.holdFile(2500));
+
+    await app.menu('Save');
+    const dialog = app.dialog('Save Records');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(dialog.getByRole('status')).toBeVisible();
+    const worker = page.workers().find((w) => w.url().includes('worker'));
+    expect(worker, 'the database worker').toBeDefined();
+    await worker!.evaluate(() => (self as unknown as { close(): void }).close());
+
+    await expect(app.toast('Could not save: The saved sets stopped answering')).toBeVisible({
+      timeout: 10_000,
+    });
+    await held;
+    await expect(dialog.getByRole('button', { name: 'Close', exact: true })).toBeEnabled();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    expect(await stored(holder)).toEqual([{ name: expect.any(String), count: 2 }]);
+  });
+});
