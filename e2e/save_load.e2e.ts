@@ -176,7 +176,8 @@ test('failures are reported with their reason and lose nothing', async ({ page }
   await nameField(app).fill('Line 3 "night"');
   await app.button('Save').click();
   await expect(app.button('Save')).toBeDisabled();
-  await expect(app.button('Close')).toBeDisabled();
+  // The dialog can always be closed, even while a save is under way.
+  await expect(app.button('Close')).toBeEnabled();
   // A second submit (Enter in the field) while the first is under way does nothing.
   await app
     .dialog('Save Records')
