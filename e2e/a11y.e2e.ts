@@ -50,7 +50,7 @@ test('saving and the saved sets: save dialog, empty and filled list, delete dial
   const dialog = app.dialog('Save Records');
   await expect(dialog).toBeVisible();
   await expectClean(app, 'save dialog');
-  await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('a11y set');
+  await app.nameField.fill('a11y set');
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toHaveCount(0);
 

@@ -4,7 +4,8 @@
  *   const app = await openApp(page);        // time frozen at START + 10 s; it moves only by the test
  *   await app.lapCycles([1000, 1500]);      // START, a LAP after each partial time, STOP
  *   await app.start(); await app.laps([700, 800]); await app.stop();   // the same, step by step
- *   await app.menu('Save');                 // chooses an entry; it acts once the menu has gone
+ *   await app.menu('Settings');             // chooses an entry; it acts once the menu has gone
+ *   await app.save('Line 3'); await app.load('Line 3');   // through the save dialog and Database
  *   await app.showPage('Table');
  *   await app.statistics();                 // { Mean: '00:01.25', Samples: '2', … }
  *   await app.tableRows();                  // [['2', '00:01.50', '00:02.50', '00:01.25'], …]
@@ -17,9 +18,10 @@
  *
  * Names given to the driver are the English texts (the translation keys); in another locale they
  * are looked up in that language's table, and `text(key)` gives the text the user sees.
- * Locators: `button`, `timer`, `tab`, `dialog`, `toast`, `table`, `rowOf`, `pageView`. Readers:
- * `statistics`, `tableRows`, `samples`, `isStarted`, `toastTexts`, `violations`. Gestures: `hold`
- * (mouse), `touchHold` and `swipeLeft` (touch events over CDP, as a finger sends them).
+ * Locators: `button`, `timer`, `tab`, `dialog`, `nameField`, `toast`, `table`, `rowOf`, `pageView`.
+ * Readers: `statistics`, `tableRows`, `samples`, `savedSets`, `isStarted`, `toastTexts`,
+ * `violations`. Gestures: `hold` (mouse), `touchHold` and `swipeLeft` (touch events over CDP, as a
+ * finger sends them).
  * `loadSamples(n)` puts a large made-up set in place. Wait on conditions, not on fixed sleeps.
  */
 import AxeBuilder from '@axe-core/playwright';
@@ -165,6 +167,29 @@ export class AppDriver {
     await expect(this.page.getByRole('menu')).toHaveCount(0);
   }
 
+  /** The name field of the save dialog. */
+  get nameField(): Locator {
+    return this.dialog('Save Records').getByRole('textbox', { name: this.text('Name'), exact: true });
+  }
+
+  /** Saves the samples under `name` from the menu, and waits for the toast that says so. */
+  async save(name: string): Promise<void> {
+    await this.menu('Save');
+    await this.nameField.fill(name);
+    await this.dialog('Save Records')
+      .getByRole('button', { name: this.text('Save'), exact: true })
+      .click();
+    await expect.poll(() => this.toastTexts()).toContain(`${name} ${this.text('Saved')}`);
+    await expect(this.dialog('Save Records')).toHaveCount(0);
+  }
+
+  /** Loads a saved set from the menu's Database; returns on the home screen (the samples may follow). */
+  async load(name: string): Promise<void> {
+    await this.menu('Database');
+    await this.button(this.text('Load {{name}}').replace('{{name}}', name)).click();
+    await expect(this.button('Menu')).toBeVisible();
+  }
+
   /** Goes to a result page by its indicator. */
   async showPage(name: PageName): Promise<void> {
     await this.tab(name).click();
@@ -204,6 +229,20 @@ export class AppDriver {
         totalTime: s.totalTime,
       })),
     );
+  }
+
+  /** What the database holds: each set's name and its samples as [number, partial time], in stored order. */
+  async savedSets(): Promise<{ name: string; samples: number[][] }[]> {
+    return this.page.evaluate(async () => {
+      const db = window.__lapwise.appDatabase;
+      const sets = await db.getRecords();
+      return Promise.all(
+        sets.map(async (set) => ({
+          name: set.name,
+          samples: (await db.getRecordTimes(set)).map((t) => [t.number, t.partialTime]),
+        })),
+      );
+    });
   }
 
   /** Whether the watch is running, read from the app rather than from the buttons. */

@@ -65,19 +65,12 @@ test('it is installable, and after one visit it starts, times, saves and loads a
   expect(timed).toHaveLength(2);
 
   // Saving starts the SQLite worker and fetches its WASM: both must come from the cache.
-  await app.menu('Save');
-  const dialog = app.dialog('Save Records');
-  const name = 'offline set';
-  await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill(name);
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(app.toast(`${name} Saved`)).toBeVisible();
-  await expect(dialog).toHaveCount(0);
+  await app.save('offline set');
 
   await app.reset();
   expect(await partials()).toEqual([]);
 
-  await app.menu('Database');
-  await app.button(`Load ${name}`).click();
+  await app.load('offline set');
   await expect.poll(partials).toEqual(timed);
 
   // Every page of the home screen, the chart's lazily loaded code included.

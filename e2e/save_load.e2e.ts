@@ -1,31 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, type AppDriver } from './driver';
+import { openApp } from './driver';
 
-const nameField = (app: AppDriver) =>
-  app.dialog('Save Records').getByRole('textbox', { name: 'Name', exact: true });
 const cardTitles = (page: Page) => page.getByRole('main').getByRole('heading', { level: 2 });
-
-/** What the database holds: each set's name and its samples' numbers and partial times, in stored order. */
-async function stored(page: Page) {
-  return page.evaluate(async () => {
-    const db = window.__lapwise.appDatabase;
-    const sets = await db.getRecords();
-    return Promise.all(
-      sets.map(async (set) => ({
-        name: set.name,
-        samples: (await db.getRecordTimes(set)).map((t) => [t.number, t.partialTime]),
-      })),
-    );
-  });
-}
-
-async function saveAs(app: AppDriver, name: string): Promise<void> {
-  await app.menu('Save');
-  await nameField(app).fill(name);
-  await app.button('Save').click();
-  await expect.poll(() => app.toastTexts()).toContain(name + ' Saved');
-  await expect(app.dialog('Save Records')).toHaveCount(0);
-}
 
 test('three laps are saved, found with their date, loaded into a fresh run, and deleted', async ({
   page,
@@ -36,13 +12,13 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
 
   // The default name is the moment the entry is chosen; the date is the moment of Save.
   await app.menu('Save');
-  await expect(nameField(app)).toHaveValue('lapwise_2021_3_5_9_7_28');
+  await expect(app.nameField).toHaveValue('lapwise_2021_3_5_9_7_28');
   await app.advance(1200);
   await app.button('Save').click();
   await expect(app.toast('lapwise_2021_3_5_9_7_28 Saved')).toBeVisible();
   await expect(app.dialog('Save Records')).toHaveCount(0);
   await app.dismissToasts();
-  expect(await stored(page)).toEqual([
+  expect(await app.savedSets()).toEqual([
     {
       name: 'lapwise_2021_3_5_9_7_28',
       samples: [
@@ -96,14 +72,14 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   await page.mouse.click(8, 8);
   await app.advance(400);
   await expect(app.dialog('Delete Record')).toHaveCount(0);
-  expect(await stored(page)).toHaveLength(1);
+  expect(await app.savedSets()).toHaveLength(1);
 
   const id = await page.evaluate(async () => (await window.__lapwise.appDatabase.getRecords())[0].id);
   await ask();
   await app.button('Yes').click();
   await expect(app.toast('lapwise_2021_3_5_9_7_28 is deleted')).toBeVisible();
   await expect(page.getByText('No records found', { exact: true })).toBeVisible();
-  expect(await stored(page)).toEqual([]);
+  expect(await app.savedSets()).toEqual([]);
   const orphans = await page.evaluate(
     (id) => window.__lapwise.appDatabase.getRecordTimes({ toRow: () => ({ id, name: 'x' }) } as never),
     id,
@@ -120,25 +96,25 @@ test('the name: empty is refused, a 51-character paste is cut to 50, any text is
   await app.lapCycles([1000, 1200]);
 
   await app.menu('Save');
-  await nameField(app).fill('');
+  await app.nameField.fill('');
   await app.button('Save').click();
   await expect(app.toast('Please enter name')).toBeVisible();
   await expect(app.dialog('Save Records')).toBeVisible();
-  expect(await stored(page)).toEqual([]);
+  expect(await app.savedSets()).toEqual([]);
 
   const long = 'abcdefghij'.repeat(5) + 'Z';
   await page.evaluate((text) => navigator.clipboard.writeText(text), long);
-  await nameField(app).focus();
+  await app.nameField.focus();
   await page.keyboard.press('ControlOrMeta+V');
-  await expect(nameField(app)).toHaveValue(long.slice(0, 50));
+  await expect(app.nameField).toHaveValue(long.slice(0, 50));
   await expect(app.dialog('Save Records')).toContainText('The name can have at most 50 characters');
   await app.button('Save').click();
   await expect(app.toast(long.slice(0, 50) + ' Saved')).toBeVisible();
 
   // Blanks, quotes, markup, right-to-left text and emoji are stored and shown as typed.
   const odd = ' "q" \'a\' & <img src=x onerror=alert(1)> שלום 🙂 ';
-  await saveAs(app, odd);
-  expect((await stored(page)).map((s) => s.name)).toEqual([long.slice(0, 50), odd]);
+  await app.save(odd);
+  expect((await app.savedSets()).map((s) => s.name)).toEqual([long.slice(0, 50), odd]);
 
   await app.menu('Database');
   await expect(cardTitles(page)).toHaveCount(2);
@@ -173,7 +149,7 @@ test('failures are reported with their reason and lose nothing', async ({ page }
     };
   });
   await app.menu('Save');
-  await nameField(app).fill('Line 3 "night"');
+  await app.nameField.fill('Line 3 "night"');
   await app.button('Save').click();
   await expect(app.button('Save')).toBeDisabled();
   // The dialog can always be closed, even while a save is under way.
@@ -186,10 +162,10 @@ test('failures are reported with their reason and lose nothing', async ({ page }
   await page.evaluate(() => (window as unknown as { release: () => void }).release());
   await expect(app.toast('Could not save: The name can have at most 50 characters')).toBeVisible();
   await expect(app.dialog('Save Records')).toBeVisible();
-  await expect(nameField(app)).toHaveValue('Line 3 "night"');
+  await expect(app.nameField).toHaveValue('Line 3 "night"');
   await expect(app.button('Save')).toBeEnabled();
   await expect(app.toast('Saved')).toHaveCount(0);
-  expect(await stored(page)).toEqual([]);
+  expect(await app.savedSets()).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { saves: number }).saves)).toBe(1);
 
   // Once the database accepts it, the same dialog saves once.
@@ -199,7 +175,7 @@ test('failures are reported with their reason and lose nothing', async ({ page }
   });
   await app.button('Save').click();
   await expect(app.toast('Line 3 "night" Saved')).toBeVisible();
-  expect(await stored(page)).toEqual([
+  expect(await app.savedSets()).toEqual([
     {
       name: 'Line 3 "night"',
       samples: [
@@ -234,7 +210,7 @@ test('axe finds no violation in the save dialog, the saved sets and the delete c
   await app.lapCycles([1000]);
   await app.menu('Save');
   expect(await app.violations()).toEqual([]);
-  await nameField(app).fill('a'.repeat(50));
+  await app.nameField.fill('a'.repeat(50));
   expect(await app.violations()).toEqual([]);
   await app.button('Save').click();
   await expect(app.dialog('Save Records')).toHaveCount(0);
@@ -254,13 +230,13 @@ test('the back gesture closes the save dialog and the delete confirmation, and n
 }) => {
   const app = await openApp(page);
   await app.lapCycles([1000]);
-  await saveAs(app, 'kept');
+  await app.save('kept');
 
   await app.menu('Save');
   await page.goBack();
   await expect(app.dialog('Save Records')).toHaveCount(0);
   await expect(app.button('Menu')).toBeVisible();
-  expect(await stored(page)).toHaveLength(1);
+  expect(await app.savedSets()).toHaveLength(1);
 
   await app.menu('Database');
   await app.button('Delete kept').click();
@@ -268,7 +244,7 @@ test('the back gesture closes the save dialog and the delete confirmation, and n
   await expect(app.dialog('Delete Record')).toHaveCount(0);
   // Still on the saved sets, the set still there; one more back returns home.
   await expect(app.button('Load kept')).toBeVisible();
-  expect(await stored(page)).toHaveLength(1);
+  expect(await app.savedSets()).toHaveLength(1);
   await page.goBack();
   await expect(app.button('Menu')).toBeVisible();
   await expect(app.button('Load kept')).toHaveCount(0);
