@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, type AppDriver } from './driver';
 
-const saveDialog = (page: Page) => page.getByRole('dialog', { name: 'Save Records', exact: true });
-const nameField = (page: Page) => saveDialog(page).getByRole('textbox', { name: 'Name', exact: true });
 const HINT = 'The name can have at most 50 characters';
 
-const storedNames = (page: Page) =>
-  page.evaluate(async () => (await window.__lapwise.appDatabase.getRecords()).map((r) => r.name));
+const storedNames = async (app: AppDriver) => (await app.savedSets()).map((s) => s.name);
 
 async function paste(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
@@ -28,46 +25,47 @@ test('the name is cut at whole characters as the user sees them, and the hint sa
     ['a'.repeat(48) + '🇮🇹', 'a'.repeat(48)], // no lone regional letter
     ['a'.repeat(49) + 'e\u0301', 'a'.repeat(49)], // no accent torn from its letter
   ]) {
-    await nameField(page).fill('');
-    await expect(saveDialog(page)).not.toContainText(HINT);
+    await app.nameField.fill('');
+    await expect(app.dialog('Save Records')).not.toContainText(HINT);
     await paste(page, pasted);
-    await expect(nameField(page)).toHaveValue(kept);
-    await expect(saveDialog(page)).toContainText(HINT);
+    await expect(app.nameField).toHaveValue(kept);
+    await expect(app.dialog('Save Records')).toContainText(HINT);
   }
 
   // Typing into the middle of a full field keeps its end; the caret stays where the typing was.
   const full = 'b'.repeat(20) + 'c'.repeat(30);
-  await nameField(page).fill(full);
-  await nameField(page).evaluate((el: HTMLInputElement) => el.setSelectionRange(20, 20));
+  await app.nameField.fill(full);
+  await app.nameField.evaluate((el: HTMLInputElement) => el.setSelectionRange(20, 20));
   await page.keyboard.type('xy');
-  await expect(nameField(page)).toHaveValue(full);
-  expect(await nameField(page).evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(20);
+  await expect(app.nameField).toHaveValue(full);
+  expect(await app.nameField.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(20);
 
-  await nameField(page).fill('');
+  await app.nameField.fill('');
   await paste(page, a45 + '🇮🇹🇮🇹');
   await app.button('Save').click();
-  await expect(saveDialog(page)).toHaveCount(0);
-  expect(await storedNames(page)).toEqual([a45 + '🇮🇹']);
+  await expect(app.dialog('Save Records')).toHaveCount(0);
+  expect(await storedNames(app)).toEqual([a45 + '🇮🇹']);
 });
 
 test('two submits in one task save one set and show one toast', async ({ page }) => {
-  await nameField(page).fill('once');
-  await saveDialog(page)
+  await app.nameField.fill('once');
+  await app
+    .dialog('Save Records')
     .locator('form')
     .evaluate((form: HTMLFormElement) => {
       form.requestSubmit();
       form.requestSubmit();
       form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
     });
-  await expect(saveDialog(page)).toHaveCount(0);
+  await expect(app.dialog('Save Records')).toHaveCount(0);
   await page.clock.runFor(200);
-  expect(await storedNames(page)).toEqual(['once']);
+  expect(await storedNames(app)).toEqual(['once']);
   expect((await app.toastTexts()).filter((t) => t?.includes('Saved'))).toEqual(['once Saved']);
 });
 
 test('a right-to-left override in a name stays inside the name in the toast', async ({ page }) => {
   const name = 'abc\u202Etxt.exe';
-  await nameField(page).fill(name);
+  await app.nameField.fill(name);
   await app.button('Save').click();
   await expect.poll(() => app.toastTexts()).toContain(name + ' Saved');
   // "Saved" is drawn after the whole name, not folded into its reversed run.
