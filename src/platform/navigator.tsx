@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, Overlay, PageStack } from './page_stack';
+import { colors } from '../theme';
 
 export type { Navigator } from './page_stack';
 
@@ -56,7 +57,7 @@ export function NavigatorProvider({ stack, children }: { stack: PageStack; child
             zIndex: 1200,
             overflow: 'auto',
             outline: 'none',
-            backgroundColor: '#CFCFCF',
+            backgroundColor: colors.screen,
           }}
         >
           {page.render(page.close)}

@@ -1,9 +1,10 @@
 import Toastify from 'toastify-js';
 import 'toastify-js/src/toastify.css';
+import { colors } from '../theme';
 
 const BACKGROUND = {
-  success: 'linear-gradient(to right, #2e7d32, #2e7d32)',
-  failed: 'linear-gradient(to right, #f44336, #f44336)',
+  success: `linear-gradient(to right, ${colors.toastSuccess}, ${colors.toastSuccess})`,
+  failed: `linear-gradient(to right, ${colors.toastFailure}, ${colors.toastFailure})`,
 } as const;
 
 // Above the stopwatch buttons, so a notice never hides them.
@@ -39,7 +40,7 @@ export function presentToast(message: string, kind: keyof typeof BACKGROUND): vo
     className: `lapwise-toast lapwise-toast-${kind}`,
     style: {
       background: BACKGROUND[kind],
-      color: '#FFFFFF',
+      color: colors.paper,
       fontSize: '16px',
       fontFamily: 'Roboto, system-ui, sans-serif',
       maxWidth: 'min(calc(100% - 32px), 480px)',

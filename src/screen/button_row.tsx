@@ -51,13 +51,16 @@ function PressButton({
         flex: '1 1 0',
         minWidth: 0,
         height: 42,
-        color: '#000000',
-        backgroundColor: '#FFFFFF',
+        color: 'lapwise.ink',
+        backgroundColor: 'lapwise.paper',
         fontSize: 16,
         fontWeight: 500,
         touchAction: 'manipulation',
         // A touch leaves the button "hovered": it must keep its colour then.
-        '&:hover': { backgroundColor: '#F2F2F2', '@media (hover: none)': { backgroundColor: '#FFFFFF' } },
+        '&:hover': {
+          backgroundColor: 'lapwise.pressed',
+          '@media (hover: none)': { backgroundColor: 'lapwise.paper' },
+        },
         // Reaches 48 px high for the finger while it looks 42 px high.
         '&::before': { content: '""', position: 'absolute', inset: '-3px -4px' },
       }}

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import { countRender } from '../platform/render_count';
 import { useNotifier } from '../shared_objects';
+import { colors } from '../theme';
 
 /** The running time and the menu button; the running time is all that a tick renders. */
 export const Header = memo(function Header({
@@ -28,7 +29,7 @@ export const Header = memo(function Header({
           aria-controls={menuOpen ? 'home-menu' : undefined}
           aria-expanded={menuOpen}
           onClick={(e) => onMenu(e.currentTarget)}
-          sx={{ width: 48, height: 48, color: '#000000' }}
+          sx={{ width: 48, height: 48, color: 'lapwise.ink' }}
         >
           <MenuIcon />
         </IconButton>
@@ -49,7 +50,7 @@ function RunningTime({ label }: { label: string }) {
         flex: '1 1 0',
         minWidth: 0,
         textAlign: 'center',
-        color: '#000000',
+        color: colors.ink,
         fontFamily: 'Roboto, sans-serif',
         // Hours make the text longer: shrink it on narrow screens rather than cut it.
         fontSize: time.length > 8 ? 'min(52px, 11vw)' : 52,

@@ -49,7 +49,7 @@ export const HomeMenu = memo(function HomeMenu({
       {MENU_ENTRIES.map(({ value, label, Icon }) => (
         <MenuItem key={value} onClick={() => onChoose(value)} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <Icon sx={{ color: '#000000' }} />
+            <Icon sx={{ color: 'lapwise.ink' }} />
           </ListItemIcon>
           <ListItemText>{t(label)}</ListItemText>
         </MenuItem>

@@ -11,6 +11,7 @@ import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
 import { keepScreenOn } from '../platform/wake_lock';
 import { useShared } from '../shared_objects';
+import { colors } from '../theme';
 import { SamplesTable } from '../views/samples_table';
 import { ButtonRow } from './button_row';
 import { Header } from './home_header';
@@ -28,7 +29,6 @@ import { calculationWidget } from './statistics_page';
 import { downloadCsv, launchEmailURL, loadSavedSet } from './study_operations';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
-const INDICATOR_OFF = '#9E9E9E';
 const VISUALLY_HIDDEN = {
   position: 'absolute',
   width: 1,
@@ -179,7 +179,7 @@ export function HomeScreen() {
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        background: Cons.backgroundColor,
+        background: colors.screen,
         paddingTop: 'env(safe-area-inset-top)',
         paddingBottom: 'env(safe-area-inset-bottom)',
         paddingLeft: 'env(safe-area-inset-left)',
@@ -198,8 +198,8 @@ export function HomeScreen() {
         />
         <PageView
           label={t('Result pages')}
-          activeColor={Cons.accentColor}
-          inactiveColor={INDICATOR_OFF}
+          activeColor={colors.accent}
+          inactiveColor={colors.outline}
           onReach={onReach}
           pages={pages}
         />

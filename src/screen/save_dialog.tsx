@@ -15,6 +15,7 @@ import { DatabaseError } from '../db/app_database';
 import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useBackToClose } from '../platform/back_to_close';
+import { colors } from '../theme';
 import { databaseErrorReason } from './database_error_text';
 import { cutAtGraphemes, fitEdit, isolate } from './user_text';
 
@@ -122,8 +123,8 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
             disabled={saving}
             sx={{
               // The theme's light blue is too faint for text on white.
-              '& .MuiInputLabel-root.Mui-focused': { color: Cons.accentColor },
-              '& .MuiInput-underline:after': { borderBottomColor: Cons.accentColor },
+              '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
+              '& .MuiInput-underline:after': { borderBottomColor: colors.accent },
             }}
             helperText={atLimit ? t('The name can have at most 50 characters') : ' '}
             slotProps={{
@@ -148,10 +149,10 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
           )}
         </DialogContent>
         <DialogActions>
-          <Button onClick={close} sx={{ color: '#000000' }}>
+          <Button onClick={close} sx={{ color: 'lapwise.ink' }}>
             {t('Close')}
           </Button>
-          <Button type="submit" disabled={saving} sx={{ color: Cons.accentColor, fontWeight: 700 }}>
+          <Button type="submit" disabled={saving} sx={{ color: colors.accent, fontWeight: 700 }}>
             {t('Save')}
           </Button>
         </DialogActions>

@@ -111,7 +111,7 @@ function RecordCard({
       <IconButton
         aria-label={t('Delete {{name}}', { name: record.name })}
         onClick={() => onDelete(record)}
-        sx={{ color: '#000000', flex: '0 0 auto' }}
+        sx={{ color: 'lapwise.ink', flex: '0 0 auto' }}
       >
         <DeleteIcon />
       </IconButton>
@@ -131,7 +131,7 @@ function RecordCard({
           {record.name}
         </Typography>
         {record.date && (
-          <Typography sx={{ fontSize: 14, color: '#595959', fontVariantNumeric: 'tabular-nums' }}>
+          <Typography sx={{ fontSize: 14, color: 'lapwise.dateText', fontVariantNumeric: 'tabular-nums' }}>
             {formatDateText(record.date)}
           </Typography>
         )}
@@ -139,7 +139,7 @@ function RecordCard({
       <IconButton
         aria-label={t('Load {{name}}', { name: record.name })}
         onClick={() => onLoad(record)}
-        sx={{ color: '#000000', flex: '0 0 auto' }}
+        sx={{ color: 'lapwise.ink', flex: '0 0 auto' }}
       >
         <RefreshIcon />
       </IconButton>

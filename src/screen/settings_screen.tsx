@@ -88,7 +88,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
                   secondary={t('Enable start/stop by volume keys')}
                   slotProps={{
                     primary: { id: volumeTitleId },
-                    secondary: { id: volumeTextId, sx: { color: '#424242' } },
+                    secondary: { id: volumeTextId, sx: { color: 'lapwise.secondaryText' } },
                   }}
                 />
                 <Checkbox
@@ -106,7 +106,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
             <ListItemText
               primary={t('Units')}
               secondary={t('select time units')}
-              slotProps={{ primary: { id: unitsId }, secondary: { sx: { color: '#424242' } } }}
+              slotProps={{ primary: { id: unitsId }, secondary: { sx: { color: 'lapwise.secondaryText' } } }}
             />
           </ListItem>
           <li>

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Cons } from '../cons';
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
+import { colors } from '../theme';
 
 /** Everything the page shows. */
 export interface StatisticsValues {
@@ -63,19 +63,19 @@ export const StatisticsPage = memo(function StatisticsPage() {
             minWidth: 0,
             margin: 1,
             padding: 8,
-            background: '#FFFFFF',
-            border: '1px solid #9E9E9E',
+            background: colors.paper,
+            border: `1px solid ${colors.outline}`,
             borderRadius: 4,
           }}
         >
-          <dt style={{ fontSize: 16, lineHeight: 1.3, color: Cons.contentTitleColor }}>{t(title)}</dt>
+          <dt style={{ fontSize: 16, lineHeight: 1.3, color: colors.cardTitle }}>{t(title)}</dt>
           <dd
             style={{
               margin: 0,
               minHeight: '1.35em',
               fontSize: 18,
               lineHeight: 1.35,
-              color: Cons.contentValueColors,
+              color: colors.valueText,
               overflowWrap: 'anywhere',
               fontVariantNumeric: 'tabular-nums',
             }}

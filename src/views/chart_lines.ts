@@ -1,4 +1,5 @@
 import { tKey, type TranslationKey } from '../i18n';
+import { colors } from '../theme';
 
 /** One point of the chart: a sample's partial time and its sequence number. */
 export interface LinearSales {
@@ -19,9 +20,9 @@ export interface ReferenceLine {
  */
 export function referenceLines(median: number, mean: number, mode: number): ReferenceLine[] {
   const lines: ReferenceLine[] = [
-    { id: 'median', key: tKey('Median'), value: median, color: '#4CAF50' },
-    { id: 'mean', key: tKey('Mean'), value: mean, color: '#F44336' },
-    { id: 'mode', key: tKey('Mode'), value: mode, color: '#2196F3' },
+    { id: 'median', key: tKey('Median'), value: median, color: colors.median },
+    { id: 'mean', key: tKey('Mean'), value: mean, color: colors.mean },
+    { id: 'mode', key: tKey('Mode'), value: mode, color: colors.mode },
   ];
   return lines.filter((line, i) => !lines.slice(i + 1).some((later) => later.value === line.value));
 }

@@ -16,6 +16,7 @@ import type { TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../theme';
 import { labelOffsets, referenceLines, type LinearSales } from './chart_lines';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, Decimation, annotationPlugin);
@@ -64,7 +65,7 @@ function annotationsFor(records: TimeRecordNotifier, t: (key: TranslationKey) =>
         position: 'start',
         xAdjust: (context) => 4 + offsets(context.chart)[i],
         backgroundColor: line.color,
-        color: '#000000',
+        color: colors.ink,
         font: LABEL_FONT,
         padding: LABEL_PADDING,
         borderRadius: 3,
@@ -87,14 +88,14 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
         {
           label: 'Headcount',
           data: points,
-          borderColor: '#000000',
-          backgroundColor: '#000000',
+          borderColor: colors.ink,
+          backgroundColor: colors.ink,
           borderWidth: 1.5,
           borderDash: [2, 2],
           pointRadius: 2.5,
           pointHoverRadius: 4,
-          pointBackgroundColor: '#000000',
-          pointBorderColor: '#000000',
+          pointBackgroundColor: colors.ink,
+          pointBorderColor: colors.ink,
           // Dots on the plot's edges are drawn whole.
           clip: 6,
         },
@@ -204,7 +205,7 @@ const SamplesChart = memo(function SamplesChart() {
         style={{
           position: 'relative',
           height: '100%',
-          background: '#FFFFFF',
+          background: colors.paper,
           borderRadius: 4,
           boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 1px rgba(0,0,0,0.14)',
           padding: 4,

@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Cons } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../theme';
 import { ConfirmDialog } from './confirm_dialog';
 import { useLongPress } from './long_press';
 import { useRowFocus } from './row_focus';
@@ -22,11 +22,9 @@ import { useRowFocus } from './row_focus';
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
 const NUMBER_WIDTH = 50;
-const ROW_TEXT = '#616161';
-const DIVIDER = '#E0E0E0';
 
 const cardStyle: CSSProperties = {
-  background: '#FFFFFF',
+  background: colors.paper,
   borderRadius: 4,
   boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 1px rgba(0,0,0,0.14)',
   margin: 4,
@@ -47,7 +45,7 @@ const numberCellStyle: CSSProperties = { ...cellStyle, flex: `0 0 ${NUMBER_WIDTH
 // Focus ring for rows; inline styles cannot reach :focus-visible.
 const ROW_CSS = `
 .lapwise-row { outline: none; -webkit-user-select: none; user-select: none; -webkit-touch-callout: none; }
-.lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${Cons.accentColor}; }
+.lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${colors.accent}; }
 `;
 
 /**
@@ -146,7 +144,7 @@ export const SamplesTable = memo(function SamplesTable() {
         <div
           role="row"
           aria-rowindex={1}
-          style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, color: Cons.contentTitleColor }}
+          style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, color: colors.cardTitle }}
         >
           <span role="columnheader" style={numberCellStyle}>
             n⁰
@@ -222,8 +220,8 @@ export const SamplesTable = memo(function SamplesTable() {
                   display: 'flex',
                   alignItems: 'center',
                   boxSizing: 'border-box',
-                  borderBottom: `0.9px solid ${DIVIDER}`,
-                  color: ROW_TEXT,
+                  borderBottom: `0.9px solid ${colors.divider}`,
+                  color: colors.valueText,
                 }}
               >
                 <span role="cell" style={numberCellStyle}>
