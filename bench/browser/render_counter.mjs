@@ -1,0 +1,48 @@
+// Counts React commits and component renders in the page, through the hook that React's developer
+// tools use (present in production builds too), so the product carries no counting code of its own.
+// Install with `context.addInitScript(installRenderCounter)`; read with `readRenders(page)`.
+
+export function installRenderCounter() {
+  const counts = { commits: 0, renders: 0, byName: {} };
+  globalThis.__renders = counts;
+  // Function, class, forwardRef and simple memo components: the kinds whose body runs on a render.
+  const COMPONENT = new Set([0, 1, 11, 15]);
+  const PERFORMED_WORK = 1;
+  const nameOf = (fiber) => {
+    const type = fiber.type?.type ?? fiber.type?.render ?? fiber.type;
+    return type?.displayName ?? type?.name ?? '?';
+  };
+  const count = (fiber) => {
+    counts.renders++;
+    const name = nameOf(fiber);
+    counts.byName[name] = (counts.byName[name] ?? 0) + 1;
+  };
+  globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      counts.commits++;
+      // A fiber rendered in this commit if it is new or did work; a subtree whose child list is the
+      // one of the previous commit was skipped whole.
+      const stack = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop();
+        const fresh = fiber.alternate === null;
+        if (COMPONENT.has(fiber.tag) && (fresh || (fiber.flags & PERFORMED_WORK) !== 0)) count(fiber);
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child && (fresh || fiber.child !== fiber.alternate.child)) stack.push(fiber.child);
+      }
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+}
+
+/** The counts so far: { commits, renders, byName }. */
+export const readRenders = (page) =>
+  page.evaluate(() => structuredClone(globalThis.__renders ?? { commits: 0, renders: 0, byName: {} }));
