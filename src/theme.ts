@@ -7,6 +7,8 @@ const lapwise = {
   paper: '#FFFFFF',
   /** A button under a mouse pointer. */
   pressed: '#F2F2F2',
+  /** A stopwatch button held down. */
+  held: '#D6D6D6',
   screen: Cons.backgroundColor,
   accent: Cons.accentColor,
   cardTitle: Cons.contentTitleColor,

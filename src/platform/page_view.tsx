@@ -11,6 +11,7 @@ import {
 } from 'react';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { PageShown } from './page_shown';
 
 export interface PageViewPage {
   /** Accessible name of the page (already translated). */
@@ -41,6 +42,8 @@ export const PageView = memo(function PageView({
   onReach,
 }: PageViewProps) {
   const [current, setCurrent] = useState(0);
+  // The pages on view: one at rest, two during a swipe.
+  const [shown, setShown] = useState({ from: 0, to: 0 });
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
   const reached = useRef(0);
@@ -60,7 +63,9 @@ export const PageView = memo(function PageView({
       if (!el || el.clientWidth === 0) return;
       const position = el.scrollLeft / el.clientWidth;
       setCurrent(Math.round(position));
+      const from = Math.floor(position + 0.01);
       const furthest = Math.ceil(position - 0.01);
+      setShown((s) => (s.from === from && s.to === furthest ? s : { from, to: furthest }));
       if (furthest > reached.current) {
         reached.current = furthest;
         reportReach.current?.(furthest);
@@ -76,6 +81,8 @@ export const PageView = memo(function PageView({
     const smooth = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     el.scrollTo({ left: page * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
     setCurrent(page);
+    // The pages it passes on the way come into view by the scroll events.
+    setShown((s) => ({ from: Math.min(s.from, page), to: Math.max(s.to, page) }));
     if (page > reached.current) {
       reached.current = page;
       reportReach.current?.(page);
@@ -126,7 +133,7 @@ export const PageView = memo(function PageView({
               outlineOffset: -2,
             }}
           >
-            {page.content}
+            <PageShown.Provider value={i >= shown.from && i <= shown.to}>{page.content}</PageShown.Provider>
           </section>
         ))}
       </div>

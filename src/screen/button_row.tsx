@@ -1,8 +1,21 @@
-import { memo } from 'react';
+import { memo, type CSSProperties, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import Button from '@mui/material/Button';
 import { SHORTCUTS, usePressHandlers } from '../platform/keyboard';
 import { useNotifier } from '../shared_objects';
+import { colors } from '../theme';
+import './button_row.css';
+
+// The stylesheet's colours, from the theme.
+const ROW_STYLE = {
+  display: 'flex',
+  gap: 8,
+  padding: '3px 8px',
+  flex: '0 0 auto',
+  '--lapwise-ink': colors.ink,
+  '--lapwise-paper': colors.paper,
+  '--lapwise-hover': colors.pressed,
+  '--lapwise-held': colors.held,
+} as CSSProperties;
 
 /** START/LAP, STOP and RESET; it renders when the watch starts or stops, not at its ticks. */
 export const ButtonRow = memo(function ButtonRow({
@@ -17,7 +30,12 @@ export const ButtonRow = memo(function ButtonRow({
   const { t } = useTranslation();
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '3px 8px', flex: '0 0 auto' }}>
+    <div
+      style={ROW_STYLE}
+      onPointerDown={showPressed}
+      onPointerUp={clearPressed}
+      onPointerCancel={clearPressed}
+    >
       <PressButton
         label={running ? t('LAP') : t('START')}
         shortcut={SHORTCUTS.startOrLap}
@@ -28,6 +46,20 @@ export const ButtonRow = memo(function ButtonRow({
     </div>
   );
 });
+
+/*
+ * A touch gets `:active` late (after the browser's tap delay) or, for a quick tap, only as it ends:
+ * the pressed look is set here at once. Only an attribute changes; the feedback is the stylesheet's.
+ */
+function showPressed(event: PointerEvent<HTMLElement>) {
+  const button = (event.target as Element).closest('.lapwise-press');
+  if (button instanceof HTMLButtonElement && !button.disabled) button.dataset.pressed = '';
+}
+
+function clearPressed(event: PointerEvent<HTMLElement>) {
+  for (const button of event.currentTarget.querySelectorAll<HTMLElement>('[data-pressed]'))
+    delete button.dataset.pressed;
+}
 
 function PressButton({
   label,
@@ -42,30 +74,14 @@ function PressButton({
 }) {
   const press = usePressHandlers(onPress);
   return (
-    <Button
-      variant="contained"
+    <button
+      type="button"
+      className="lapwise-press"
       disabled={disabled}
       aria-keyshortcuts={shortcut}
       {...press}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        height: 42,
-        color: 'lapwise.ink',
-        backgroundColor: 'lapwise.paper',
-        fontSize: 16,
-        fontWeight: 500,
-        touchAction: 'manipulation',
-        // A touch leaves the button "hovered": it must keep its colour then.
-        '&:hover': {
-          backgroundColor: 'lapwise.pressed',
-          '@media (hover: none)': { backgroundColor: 'lapwise.paper' },
-        },
-        // Reaches 48 px high for the finger while it looks 42 px high.
-        '&::before': { content: '""', position: 'absolute', inset: '-3px -4px' },
-      }}
     >
       {label}
-    </Button>
+    </button>
   );
 }

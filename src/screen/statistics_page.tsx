@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
 import { colors } from '../theme';
@@ -51,8 +52,13 @@ function statisticsOf(timer: TimerNotifier): Omit<StatisticsValues, 'samples'> {
 
 export const StatisticsPage = memo(function StatisticsPage() {
   const { t } = useTranslation();
-  const samples = useNotifier('timeRecordNotifier', (records) => records.timeRecords.length);
-  const values: StatisticsValues = { ...useNotifier('timerNotifier', statisticsOf, shallowEqual), samples };
+  // Held while another page is on view; the page catches up when it is shown.
+  const samples = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((records) => records.timeRecords.length),
+  );
+  const statistics = useNotifier('timerNotifier', useHeldWhileHidden(statisticsOf), shallowEqual);
+  const values: StatisticsValues = { ...statistics, samples };
   countRender('statistics');
   return (
     <dl style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', margin: 0, padding: 1 }}>

@@ -2,7 +2,6 @@ import { memo, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Chart,
-  Decimation,
   LinearScale,
   LineController,
   LineElement,
@@ -15,21 +14,15 @@ import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotat
 import type { TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { countRender } from '../platform/render_count';
+import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
 import { labelOffsets, referenceLines, type LinearSales } from './chart_lines';
+import { DecimatedSeries, type SeriesPoint } from './chart_series';
 
-Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, Decimation, annotationPlugin);
+Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
 
 type LineChart = Chart<'line', Point[]>;
-
-/** The series: one point per sample, at its number − 1, in list order. */
-function _createSampleData(samples: readonly LinearSales[]): Point[] {
-  const points = new Array<Point>(samples.length);
-  for (let i = 0; i < samples.length; i++)
-    points[i] = { x: samples[i].number - 1, y: samples[i].partialTime };
-  return points;
-}
 
 const LABEL_FONT = { size: 12, weight: 'bold' } as const;
 const LABEL_PADDING = { x: 5, y: 2 };
@@ -77,8 +70,14 @@ function annotationsFor(records: TimeRecordNotifier, t: (key: TranslationKey) =>
   return annotations;
 }
 
-/** How many samples the series has: with decimation on, the dataset holds only the points drawn. */
+/** How many samples the series has: beyond a few hundred, the dataset holds only the points drawn. */
 const seriesLength = new WeakMap<Chart, number>();
+
+/** A sample's point: at its number − 1, in list order. */
+const pointOf = (sample: LinearSales): SeriesPoint => ({ x: sample.number - 1, y: sample.partialTime });
+
+/** Two samples' worth of width per bucket: below that the series is drawn point for point. */
+const bucketsFor = (chart: Chart) => Math.max(2, Math.ceil(chart.width / 2));
 
 function configFor(points: Point[], annotations: Record<string, AnnotationOptions<'line'>>) {
   const config: ChartConfiguration<'line', Point[]> = {
@@ -103,8 +102,7 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
     },
     options: {
       animation: false,
-      // Points are already {x, y}: no parsing pass over every sample at each update (and decimation
-      // works only on unparsed data).
+      // Points are already {x, y}: no parsing pass at each update.
       parsing: false,
       responsive: true,
       maintainAspectRatio: false,
@@ -116,7 +114,6 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
       },
       plugins: {
         annotation: { annotations },
-        decimation: { enabled: false },
         tooltip: { displayColors: false },
       },
     },
@@ -125,9 +122,8 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
 }
 
 /**
- * Adapts the drawing to the number of points against the width. With more samples than pixels the
- * decimation plugin draws a representative subset (largest-triangle buckets keep the peaks), the
- * dots shrink, and the dashed line becomes one device pixel wide: wider dashed strokes over many
+ * Adapts the drawing to the number of samples against the width. With more samples than pixels the
+ * dots shrink and the dashed line becomes one device pixel wide: wider dashed strokes over many
  * segments take hundreds of milliseconds to raster on a phone-sized canvas.
  */
 function fitSeries(chart: LineChart): void {
@@ -137,7 +133,6 @@ function fitSeries(chart: LineChart): void {
   dataset.pointRadius = n <= 100 ? 2.5 : n <= width / 2 ? 1.5 : 1;
   dataset.pointBorderWidth = n <= width / 2 ? 1 : 0;
   dataset.borderWidth = n <= 150 ? 1.5 : 1 / (chart.currentDevicePixelRatio || 1);
-  chart.options.plugins!.decimation = { enabled: true, algorithm: 'lttb', samples: width, threshold: width };
 }
 
 /**
@@ -147,7 +142,11 @@ function fitSeries(chart: LineChart): void {
 const SamplesChart = memo(function SamplesChart() {
   const { t, i18n } = useTranslation();
   const records = useShared('timeRecordNotifier');
-  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
+  // Held while another page is on view; the chart catches up when it is shown.
+  const revision = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.changeCount),
+  );
   countRender('chart');
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<LineChart | null>(null);
@@ -164,11 +163,24 @@ const SamplesChart = memo(function SamplesChart() {
     };
   }, []);
 
+  // A lap appends to the series; any other change (a deletion, a load, a reset) builds it anew.
+  const series = useRef<{ points: DecimatedSeries; last?: LinearSales } | null>(null);
   const redraw = () => {
     const instance = chart.current;
     if (!instance) return;
-    instance.data.datasets[0].data = _createSampleData(records.timeRecords);
-    seriesLength.set(instance, records.timeRecords.length);
+    const samples = records.timeRecords;
+    const previous = series.current;
+    const count = previous?.points.count ?? 0;
+    const grown =
+      previous !== null &&
+      previous.points.buckets === bucketsFor(instance) &&
+      samples.length >= count &&
+      (count === 0 || samples[count - 1] === previous.last);
+    const kept = grown ? previous : (series.current = { points: new DecimatedSeries(bucketsFor(instance)) });
+    for (let i = kept.points.count; i < samples.length; i++) kept.points.push(pointOf(samples[i]));
+    kept.last = samples.at(-1);
+    instance.data.datasets[0].data = kept.points.points();
+    seriesLength.set(instance, samples.length);
     fitSeries(instance);
     instance.options.plugins!.annotation!.annotations = annotationsFor(records, t);
     instance.update('none');

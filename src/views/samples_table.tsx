@@ -10,8 +10,8 @@ import {
   type MouseEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TimeRecordModel } from '../model/time_record_model';
+import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
@@ -21,6 +21,8 @@ import { useRowFocus } from './row_focus';
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
+/** Rows built beyond each edge of the view, so a quick scroll does not show blank space. */
+const OVERSCAN = 6;
 const NUMBER_WIDTH = 50;
 
 const cardStyle: CSSProperties = {
@@ -57,8 +59,15 @@ export const SamplesTable = memo(function SamplesTable() {
   const { t } = useTranslation();
   const records = useShared('timeRecordNotifier');
   const study = useShared('study');
-  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
-  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  // Held while another page is on view: a lap then costs this page nothing; it catches up when shown.
+  const revision = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.changeCount),
+  );
+  const unit = useNotifier(
+    'timerNotifier',
+    useHeldWhileHidden((timer) => timer.mUnitsPref),
+  );
   countRender('table');
   const samples = records.timeRecords;
   const count = samples.length;
@@ -70,24 +79,45 @@ export const SamplesTable = memo(function SamplesTable() {
   const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
   const deleted = useRef(false);
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-  });
+  // The rows on view follow from the scroll offset alone, since every row has the same height; the
+  // offset is kept from the scroll events, so nothing is read back from the layout at a lap.
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(0);
+  const scrolledTo = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller.current!;
+    setViewHeight(el.clientHeight);
+    const observer = new ResizeObserver(([entry]) => setViewHeight(entry.contentRect.height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const scrollTo = useCallback((top: number) => {
+    scrolledTo.current = top;
+    scroller.current!.scrollTop = top;
+    setScrollTop(top);
+  }, []);
+  const onScroll = () => {
+    press.cancel();
+    scrolledTo.current = scroller.current!.scrollTop;
+    setScrollTop(scrolledTo.current);
+  };
+
   const focus = useRowFocus({
     scroller,
     count,
     rowHeight: ROW_HEIGHT,
-    scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+    scrollToIndex: (index) => {
+      const top = index * ROW_HEIGHT;
+      const height = scroller.current!.clientHeight;
+      if (top < scrolledTo.current) scrollTo(top);
+      else if (top + ROW_HEIGHT > scrolledTo.current + height) scrollTo(top + ROW_HEIGHT - height);
+    },
   });
 
-  // Every build shows the far end of the list: the newest rows.
+  // Every build shows the far end of the list, the newest rows; a list already there is left alone.
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollTop = 0;
-  }, [revision, unit]);
+    if (scrolledTo.current !== 0) scrollTo(0);
+  }, [revision, unit, scrollTo]);
 
   const open = useCallback((sample: TimeRecordModel, byKeyboard: boolean) => {
     openedByKeyboard.current = byKeyboard;
@@ -129,8 +159,12 @@ export const SamplesTable = memo(function SamplesTable() {
     open(sample, lastInput.current === 'keyboard');
   };
 
-  const items = virtualizer.getVirtualItems();
-  const activeRow = focus.tabStop(items.map((item) => item.index));
+  // Before the first measurement, the window's height stands in for the list's.
+  const height = viewHeight || window.innerHeight;
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
+  const rows = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);
+  const activeRow = focus.tabStop(rows);
 
   return (
     <div
@@ -163,7 +197,7 @@ export const SamplesTable = memo(function SamplesTable() {
       <div
         ref={scroller}
         role="rowgroup"
-        onScroll={press.cancel}
+        onScroll={onScroll}
         style={{
           ...cardStyle,
           marginTop: 0,
@@ -180,18 +214,17 @@ export const SamplesTable = memo(function SamplesTable() {
           style={{
             marginTop: 'auto',
             flex: '0 0 auto',
-            height: virtualizer.getTotalSize(),
+            height: count * ROW_HEIGHT,
             position: 'relative',
           }}
         >
-          {items.map((item) => {
-            const row = item.index;
+          {rows.map((row) => {
             const position = count - 1 - row;
             const sample = samples[position];
             const total = totals[position];
             return (
               <div
-                key={item.key}
+                key={row}
                 ref={focus.rowRef(row)}
                 role="row"
                 aria-rowindex={row + 2}
@@ -216,7 +249,7 @@ export const SamplesTable = memo(function SamplesTable() {
                   left: 0,
                   width: '100%',
                   height: ROW_HEIGHT,
-                  transform: `translateY(${item.start}px)`,
+                  transform: `translateY(${row * ROW_HEIGHT}px)`,
                   display: 'flex',
                   alignItems: 'center',
                   boxSizing: 'border-box',
