@@ -9,6 +9,8 @@ const DESKTOP_UA =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 
 test('each unit is stored at once and every time follows it once the page closes', async ({ page }) => {
+  // Page changes without the smooth scroll, which runs on real time beside the frozen clock.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const app = await openApp(page);
   await app.lapCycles([1000, 1500, 500]);
 
@@ -48,8 +50,11 @@ test('each unit is stored at once and every time follows it once the page closes
     if (code === '1') await page.goBack();
     else await app.button('Back').click();
     await expect(app.button('Menu')).toBeVisible();
+    // A page off view catches up when it is shown.
+    await app.showPage('Statistics');
     await expect.poll(async () => (await app.statistics()).Mean).toBe(mean);
     expect((await app.statistics()).Total).toBe(total);
+    await app.showPage('Table');
     expect((await app.tableRows())[0]).toEqual(newest);
     previous = label;
   }

@@ -86,6 +86,7 @@ test('deleting the middle sample renumbers the rows and recomputes totals, means
   ]);
   // The numbers of the samples stay as they were.
   expect((await app.samples()).map((s) => s.number)).toEqual([1, 3]);
+  await app.showPage('Statistics');
   expect(await app.statistics()).toMatchObject({
     Samples: '2',
     Mean: '750',
@@ -105,6 +106,7 @@ test('deleting the only sample empties the table and resets the statistics', asy
 
   expect(await app.tableRows()).toEqual([]);
   const zero = '00:00.00';
+  await app.showPage('Statistics');
   expect(await app.statistics()).toEqual({
     Mean: zero,
     Samples: '0',
