@@ -79,3 +79,68 @@ test('a new tab, or a new start of the browser, begins empty', async ({
   // The first tab still has its study.
   expect((await study(page)).samples).toHaveLength(3);
 });
+
+/** How many samples this tab's stored snapshot holds, read from IndexedDB. */
+const storedCount = (page: Page) =>
+  page.evaluate(async () => {
+    const id = sessionStorage.getItem('lapwise.session.id');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('lapwise-session');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const get = db
+      .transaction('states')
+      .objectStore('states')
+      .get(id ?? '');
+    const state = await new Promise<{ count: number } | undefined>((resolve) => {
+      get.onsuccess = () => resolve(get.result as { count: number } | undefined);
+    });
+    db.close();
+    return state?.count ?? -1;
+  });
+
+test('a study of 300,000 samples survives a reload, with the lap made just before it', async ({ page }) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.loadSamples(300_000);
+  await expect.poll(() => storedCount(page), { timeout: 20_000 }).toBe(300_000);
+  await app.start();
+  await app.laps([200]);
+  const before = await study(page);
+  // No wait for the write: the lap's chunk is on its way as the page goes.
+  await page.reload();
+  await expect(app.button('LAP')).toBeVisible();
+  const after = await study(page);
+  expect(after.samples).toHaveLength(300_001);
+  expect(after.samples.slice(-3)).toEqual(before.samples.slice(-3));
+  expect(after.samples[123_456]).toEqual(before.samples[123_456]);
+  await expect.poll(() => samplesShown(app)).toBe('300001');
+});
+
+test('a tab that starts with another live tab’s snapshot id takes a copy and leaves the other alone', async ({
+  page,
+  context,
+}) => {
+  const first = await runStudy(page);
+  await first.stop();
+  const id = await page.evaluate(() => sessionStorage.getItem('lapwise.session.id'));
+  // As the browser's "Duplicate" does: the new tab starts with a copy of the first one's sessionStorage.
+  const copy = await context.newPage();
+  await copy.addInitScript((id) => {
+    if (!sessionStorage.getItem('lapwise.session.copied')) {
+      sessionStorage.setItem('lapwise.session.id', id!);
+      sessionStorage.setItem('lapwise.session.copied', '1');
+    }
+  }, id);
+  const other = await openApp(copy, { clock: 'real' });
+  expect((await study(copy)).samples).toEqual((await study(page)).samples);
+  expect(await copy.evaluate(() => sessionStorage.getItem('lapwise.session.id'))).not.toBe(id);
+  await other.start();
+  await other.laps([100]);
+  await other.stop();
+  await expect.poll(() => storedCount(copy)).toBe(4);
+
+  await page.reload();
+  await expect.poll(async () => (await study(page)).samples.length).toBe(3);
+  expect(await page.evaluate(() => sessionStorage.getItem('lapwise.session.id'))).toBe(id);
+});

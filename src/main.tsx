@@ -2,11 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import { MyApp } from './app';
-import { Cons } from './cons';
+import { Cons, ToastType } from './cons';
 import { setUpI18n } from './i18n';
 import { openLink } from './platform/launcher';
 import { registerServiceWorker } from './platform/pwa';
-import { installSessionSnapshot } from './platform/session_snapshot';
+import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { presentToast } from './platform/toast';
 import { SharedObjects } from './shared_objects';
 
@@ -17,12 +17,20 @@ const texts = setUpI18n(navigator.language);
 
 const shared = new SharedObjects();
 // A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
-installSessionSnapshot(shared);
+const restored = installSessionSnapshot(
+  shared,
+  new SessionSnapshot({
+    onLost: () =>
+      void texts.then((i18n) =>
+        Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
+      ),
+  }),
+);
 registerServiceWorker(shared);
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
 
-void texts.then(() =>
+void Promise.all([texts, restored]).then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp objects={shared} />

@@ -6,13 +6,13 @@ const SIZES = [0, 10_000, 100_000];
 const LAPS = 15;
 const TICK_WINDOW_MS = 3000;
 
-const median = (xs) => {
+export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+export const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function fill(page, count) {
+export async function fill(page, count) {
   await page.getByRole('button', { name: 'START', exact: true }).click();
   await page.getByRole('button', { name: 'LAP', exact: true }).click();
   await page.evaluate((count) => {
@@ -31,7 +31,7 @@ async function fill(page, count) {
 }
 
 /** Each pointer-down's time from the event to the frame painted after it. */
-async function probeLaps(page) {
+export async function probeLaps(page) {
   await page.evaluate(() => {
     window.__lapPaints = [];
     window.__lapWork = [];

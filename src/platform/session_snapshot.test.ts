@@ -5,31 +5,57 @@ import { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { TimerNotifier, type Ticker } from '../notifiers/timer_notifier';
 import {
   CHUNK_SIZE,
+  KEEP_MS,
+  MAX_AWAY_MS,
   SessionSnapshot,
   installSessionSnapshot,
-  type SnapshotStorage,
+  type TabStorage,
 } from './session_snapshot';
+import type { SnapshotState, SnapshotStore, StoredSnapshot } from './snapshot_store';
 
-class MemoryStorage implements SnapshotStorage {
-  readonly items = new Map<string, string>();
-  readonly writes: string[] = [];
-  quota = Infinity;
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
+/** The IndexedDB store's behaviour in memory; a write is applied at once, as the real ones apply in order. */
+class MemoryStore implements SnapshotStore {
+  readonly states = new Map<string, unknown>();
+  readonly chunks = new Map<string, unknown[]>();
+  /** Chunk indices put by each write. */
+  readonly writes: number[][] = [];
+  failing = false;
+  async read(id: string): Promise<StoredSnapshot | undefined> {
+    if (!this.states.has(id)) return undefined;
+    return { state: this.states.get(id), chunks: [...(this.chunks.get(id) ?? [])] };
   }
-  setItem(key: string, value: string) {
-    if (value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.writes.push(key);
-    this.items.set(key, value);
+  write(id: string, state: SnapshotState, chunks: ReadonlyMap<number, Float64Array>, chunkCount: number) {
+    if (this.failing) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const stored = (this.chunks.get(id) ?? []).slice(0, chunkCount);
+    for (const [i, c] of chunks) stored[i] = c;
+    this.chunks.set(id, stored);
+    this.states.set(id, state);
+    this.writes.push([...chunks.keys()]);
+    return Promise.resolve();
   }
-  removeItem(key: string) {
-    this.items.delete(key);
+  async remove(id: string) {
+    this.states.delete(id);
+    this.chunks.delete(id);
+  }
+  async list() {
+    return [...this.states].map(([id, s]) => ({ id, wallMs: (s as SnapshotState).wallMs }));
   }
 }
+
+class MemoryTab implements TabStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+let ids = 0;
 
 /** One page life: its own monotonic clock (it restarts at a reload) over a wall clock shared by all. */
 class Page {
   static wall = 1_700_000_000_000;
+  /** Snapshot ids held by live pages, as the lock manager keeps them. */
+  static held = new Set<string>();
   mono = 50;
   readonly clocks: Clocks = { monotonic: () => this.mono, wall: () => Page.wall };
   readonly ticks: (() => void)[] = [];
@@ -44,11 +70,40 @@ class Page {
   });
   readonly records = new TimeRecordNotifier();
   readonly snapshot: SessionSnapshot;
-  constructor(readonly storage: MemoryStorage) {
-    this.snapshot = new SessionSnapshot(
-      () => storage,
-      () => Page.wall,
-    );
+  readonly lost = vi.fn();
+  private mine: string[] = [];
+  constructor(
+    readonly store: MemoryStore,
+    readonly tab: MemoryTab | null = new MemoryTab(),
+  ) {
+    this.snapshot = new SessionSnapshot({
+      store,
+      tab: () => tab ?? undefined,
+      claim: async (id) => {
+        if (Page.held.has(id)) return false;
+        Page.held.add(id);
+        this.mine.push(id);
+        return true;
+      },
+      wallClock: () => Page.wall,
+      newId: () => `tab-${++ids}`,
+      onLost: this.lost,
+    });
+  }
+  restore() {
+    return this.snapshot.restore(this.records, this.timer);
+  }
+  save() {
+    this.snapshot.save(this.records, this.timer);
+  }
+  /** The page goes away (a reload): its locks go with it. */
+  unload() {
+    for (const id of this.mine) Page.held.delete(id);
+  }
+  /** The same tab loaded again: the same sessionStorage, a new page. */
+  reload(): Page {
+    this.unload();
+    return new Page(this.store, this.tab);
   }
   advance(ms: number) {
     this.mono += ms;
@@ -61,43 +116,46 @@ const triples = (r: TimeRecordNotifier) => r.timeRecords.map((s) => [s.number, s
 const samples = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => new TimeRecordModel(from + i, 1000 + i, 2000 + i));
 
+async function runningPage(store = new MemoryStore()) {
+  const page = new Page(store);
+  await page.restore();
+  page.timer.startWatch();
+  page.advance(4000);
+  page.timer.lapWatch(page.records);
+  page.advance(2300);
+  page.save();
+  return page;
+}
+
 describe('SessionSnapshot', () => {
-  it('brings back the samples exactly, with statistics, and an idle watch stays idle', () => {
-    const storage = new MemoryStorage();
-    const before = new Page(storage);
+  it('brings back the samples exactly, with statistics, and an idle watch stays idle', async () => {
+    const before = new Page(new MemoryStore());
+    await before.restore();
     // A loaded set (running totals) followed by a lap (total equal to its partial), and a repeated number.
     before.records.replaceTimeRecords([
       new TimeRecordModel(1, 1000, 1000),
       new TimeRecordModel(2, 1500, 2500),
       new TimeRecordModel(2, 734, 734),
     ]);
-    expect(before.snapshot.save(before.records, before.timer)).toBe(true);
+    before.save();
 
-    const after = new Page(storage);
-    expect(after.snapshot.restore(after.records, after.timer)).toBe(true);
+    const after = before.reload();
+    expect(await after.restore()).toBe(true);
     expect(triples(after.records)).toEqual(triples(before.records));
     expect(after.timer.isStarted).toBe(false);
     expect(after.timer.totalValue).toBe('00:03.23');
+    expect(before.lost).not.toHaveBeenCalled();
   });
 
-  it('keeps a running cycle going by the wall-clock time the reload took', () => {
-    const storage = new MemoryStorage();
-    const before = new Page(storage);
-    before.timer.startWatch();
-    before.advance(4000);
-    before.timer.lapWatch(before.records);
-    before.advance(2300);
-    before.snapshot.save(before.records, before.timer);
+  it('keeps a running cycle going by the wall-clock time the reload took', async () => {
+    const before = await runningPage();
     Page.wall += 1700; // the reload
-
-    const after = new Page(storage);
+    const after = before.reload();
     after.mono = 10; // a new page's monotonic clock starts near zero
-    after.snapshot.restore(after.records, after.timer);
+    await after.restore();
     expect(after.timer.isStarted).toBe(true);
     expect(after.timer.elapsedTime).toBe(4000);
-    expect(after.timer.watch.isRunning).toBe(true);
     after.advance(500);
-    expect(after.timer.elapsedTime).toBe(4500);
     after.timer.lapWatch(after.records);
     expect(triples(after.records)).toEqual([
       [1, 4000, 4000],
@@ -105,136 +163,193 @@ describe('SessionSnapshot', () => {
     ]);
   });
 
-  it('never counts backwards when the wall clock was set back during the reload', () => {
-    const storage = new MemoryStorage();
-    const before = new Page(storage);
-    before.timer.startWatch();
-    before.advance(3000);
-    before.snapshot.save(before.records, before.timer);
-    Page.wall -= 3_600_000;
-    const after = new Page(storage);
-    after.snapshot.restore(after.records, after.timer);
-    expect(after.timer.elapsedTime).toBe(3000);
+  it.each<[string, (state: SnapshotState) => SnapshotState]>([
+    ['written in the future: the clock was set back', (s) => ({ ...s, wallMs: Page.wall + 3_600_000 })],
+    ['written longer ago than the limit', (s) => ({ ...s, wallMs: Page.wall - MAX_AWAY_MS - 1 })],
+    ['written in 1970', (s) => ({ ...s, wallMs: 0 })],
+  ])('a snapshot %s keeps its samples, but the watch comes back stopped', async (_what, change) => {
+    const store = new MemoryStore();
+    const before = await runningPage(store);
+    const [id, state] = [...store.states][0];
+    store.states.set(id, change(state as SnapshotState));
+    const after = before.reload();
+    expect(await after.restore()).toBe(true);
+    expect(triples(after.records)).toEqual([[1, 4000, 4000]]);
+    expect(after.timer.isStarted).toBe(false);
+    expect(after.timer.watch.isRunning).toBe(false);
   });
 
-  it('rewrites only the chunks that changed, and drops chunks the list no longer reaches', () => {
-    const storage = new MemoryStorage();
-    const page = new Page(storage);
+  it('a lap writes only the last chunk; any other edit rewrites the list; shrinking drops chunks', async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
     page.records.replaceTimeRecords(samples(2 * CHUNK_SIZE + 10));
-    page.snapshot.save(page.records, page.timer);
-    expect(storage.writes.filter((k) => k.includes('samples'))).toHaveLength(3);
+    page.save();
+    expect(store.writes.at(-1)).toEqual([0, 1, 2]);
 
-    const cases: [string, () => void, string[]][] = [
-      ['a lap', () => page.records.addTimeRecord(new TimeRecordModel(9999, 5, 5)), ['samples.2']],
+    const cases: [string, () => void, number[]][] = [
+      ['a lap', () => page.records.addTimeRecord(new TimeRecordModel(9999, 5, 5)), [2]],
+      ['nothing', () => {}, []],
       [
         'a deletion in the first chunk',
         () => page.records.removeAtTimeRecord(page.records.timeRecords[3]),
-        ['samples.0', 'samples.1', 'samples.2'],
+        [0, 1, 2],
       ],
-      ['nothing', () => {}, []],
+      [
+        'a deletion of the last sample',
+        () => page.records.removeAtTimeRecord(page.records.timeRecords.at(-1)!),
+        [0, 1, 2],
+      ],
+      ['a load of a shorter set', () => page.records.replaceTimeRecords(samples(5)), [0]],
     ];
-    for (const [what, change, rewritten] of cases) {
-      storage.writes.length = 0;
+    for (const [what, change, written] of cases) {
       change();
-      page.snapshot.save(page.records, page.timer);
-      expect(
-        storage.writes.filter((k) => k.includes('samples')).map((k) => k.slice(-9)),
-        what,
-      ).toEqual(rewritten);
-      const copy = new Page(storage);
-      copy.snapshot.restore(copy.records, copy.timer);
+      page.save();
+      expect(store.writes.at(-1), what).toEqual(written);
+      const copy = new Page(store, new MemoryTab());
+      copy.tab!.items.set('lapwise.session.id', [...store.states.keys()][0]);
+      page.unload();
+      await copy.restore();
+      copy.unload();
       expect(triples(copy.records), what).toEqual(triples(page.records));
     }
-
-    page.records.replaceTimeRecords(samples(5));
-    page.snapshot.save(page.records, page.timer);
-    expect([...storage.items.keys()].filter((k) => k.includes('samples'))).toEqual([
-      'lapwise.session.samples.0',
-    ]);
+    expect([...store.chunks.values()][0]).toHaveLength(1);
   });
 
-  it('starts empty, and clears the leftovers, when the snapshot is missing, damaged or inconsistent', () => {
-    const state = (o: object) =>
-      JSON.stringify({ format: 1, count: 1, running: false, elapsedMs: 0, wallMs: 1, ...o });
-    const cases: [string, Record<string, string>][] = [
-      ['nothing stored', {}],
-      ['not JSON', { 'lapwise.session.state': '{' }],
-      [
-        'unknown format',
-        { 'lapwise.session.state': state({ format: 2 }), 'lapwise.session.samples.0': '[1,2,3]' },
-      ],
-      [
-        'a chunk missing',
-        { 'lapwise.session.state': state({ count: 2 }), 'lapwise.session.samples.0': '[1,2,3]' },
-      ],
-      ['a negative time', { 'lapwise.session.state': state({}), 'lapwise.session.samples.0': '[1,-2,3]' }],
-      ['a fraction', { 'lapwise.session.state': state({}), 'lapwise.session.samples.0': '[1,2.5,3]' }],
-      [
-        'running with no reading',
-        {
-          'lapwise.session.state': state({ running: true, elapsedMs: null }),
-          'lapwise.session.samples.0': '[1,2,3]',
-        },
-      ],
+  it('starts empty when the snapshot is missing, damaged or inconsistent', async () => {
+    const state = (o: object = {}) => ({
+      format: 2,
+      count: 1,
+      running: false,
+      elapsedMs: 0,
+      wallMs: 1,
+      ...o,
+    });
+    const one = new Float64Array([1, 2, 3]);
+    const cases: [string, unknown, unknown[]][] = [
+      ['unknown format', state({ format: 3 }), [one]],
+      ['a chunk missing', state({ count: 2 }), []],
+      ['more samples than counted', state(), [new Float64Array([1, 2, 3, 4, 5, 6])]],
+      ['a negative time', state(), [new Float64Array([1, -2, 3])]],
+      ['a fraction', state(), [new Float64Array([1, 2.5, 3])]],
+      ['not numbers', state(), [[1, 2, 3]]],
+      ['running with no reading', state({ running: true, elapsedMs: null }), [one]],
+      ['not an object', 'x', [one]],
     ];
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    for (const [what, items] of cases) {
-      const storage = new MemoryStorage();
-      for (const [k, v] of Object.entries(items)) storage.items.set(k, v);
-      const page = new Page(storage);
-      expect(page.snapshot.restore(page.records, page.timer), what).toBe(false);
+    for (const [what, stored, chunks] of cases) {
+      const store = new MemoryStore();
+      store.states.set('old', stored);
+      store.chunks.set('old', chunks);
+      const page = new Page(store);
+      page.tab!.items.set('lapwise.session.id', 'old');
+      expect(await page.restore(), what).toBe(false);
+      page.unload();
       expect(page.records.timeRecords, what).toEqual([]);
       expect(page.timer.isStarted, what).toBe(false);
-      expect(storage.items.size, what).toBe(0);
     }
   });
 
-  it('survives a browser that refuses storage, and a full one leaves no older study to come back', () => {
-    const page = new Page(new MemoryStorage());
-    const none = new SessionSnapshot(() => undefined);
-    expect(none.save(page.records, page.timer)).toBe(false);
-    expect(none.restore(page.records, page.timer)).toBe(false);
+  it('a new tab starts empty; a duplicated tab takes a copy under an id of its own', async () => {
+    const store = new MemoryStore();
+    const first = await runningPage(store);
+    const fresh = new Page(store);
+    expect(await fresh.restore()).toBe(false);
+    expect(fresh.records.timeRecords).toEqual([]);
 
-    const storage = new MemoryStorage();
-    const full = new Page(storage);
-    full.records.replaceTimeRecords(samples(3));
-    expect(full.snapshot.save(full.records, full.timer)).toBe(true);
-    storage.quota = 50;
+    // A duplicate starts with a copy of the first tab's sessionStorage while the first still runs.
+    const tab = new MemoryTab();
+    for (const [k, v] of first.tab!.items) tab.setItem(k, v);
+    const duplicate = new Page(store, tab);
+    expect(await duplicate.restore()).toBe(true);
+    expect(triples(duplicate.records)).toEqual(triples(first.records));
+    expect(tab.getItem('lapwise.session.id')).not.toBe(first.tab!.getItem('lapwise.session.id'));
+    duplicate.timer.lapWatch(duplicate.records);
+    expect(triples(duplicate.records)).toHaveLength(2);
+
+    const again = first.reload();
+    await again.restore();
+    expect(triples(again.records)).toEqual([[1, 4000, 4000]]);
+  });
+
+  it('brings back the sessionStorage snapshot of the previous version once, and moves it over', async () => {
+    const tab = new MemoryTab();
+    tab.setItem(
+      'lapwise.session.state',
+      JSON.stringify({ format: 1, count: 2, running: false, elapsedMs: 0, wallMs: Page.wall }),
+    );
+    tab.setItem('lapwise.session.samples.0', '[1,1000,1000,2,1500,2500]');
+    const page = new Page(new MemoryStore(), tab);
+    expect(await page.restore()).toBe(true);
+    expect(triples(page.records)).toEqual([
+      [1, 1000, 1000],
+      [2, 1500, 2500],
+    ]);
+    expect([...tab.items.keys()]).toEqual(['lapwise.session.id']);
+    const after = page.reload();
+    await after.restore();
+    expect(triples(after.records)).toEqual(triples(page.records));
+  });
+
+  it('removes the snapshots of tabs gone for longer than the keeping time', async () => {
+    const store = new MemoryStore();
+    const state = (wallMs: number) => ({ format: 2, count: 0, running: false, elapsedMs: 0, wallMs });
+    store.states.set('week-old', state(Page.wall - KEEP_MS - 1));
+    store.states.set('yesterday', state(Page.wall - 86_400_000));
+    const page = new Page(store);
+    await page.restore();
+    await vi.waitFor(() => expect([...store.states.keys()]).toEqual(['yesterday']));
+  });
+
+  it('says once that the study cannot be kept, when storage fails or is refused', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    full.records.replaceTimeRecords(samples(500));
-    expect(full.snapshot.save(full.records, full.timer)).toBe(false);
-    const after = new Page(storage);
-    expect(after.snapshot.restore(after.records, after.timer)).toBe(false);
-    expect(after.records.timeRecords).toEqual([]);
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
+    store.failing = true;
+    page.records.replaceTimeRecords(samples(3));
+    page.save();
+    page.records.addTimeRecord(new TimeRecordModel(4, 1, 1));
+    page.save();
+    await vi.waitFor(() => expect(page.lost).toHaveBeenCalledTimes(1));
+    // Once the store works again, everything is written anew.
+    store.failing = false;
+    page.save();
+    expect(store.writes.at(-1)).toEqual([0]);
+
+    const refused = new Page(new MemoryStore(), null);
+    expect(await refused.restore()).toBe(false);
+    refused.save();
+    refused.save();
+    expect(refused.lost).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('installSessionSnapshot', () => {
-  it('restores first, then writes at START, LAP, STOP and RESET but not at every tick', () => {
-    const storage = new MemoryStorage();
-    const page = new Page(storage);
+  it('restores first, then writes at START, LAP, STOP and RESET but not at every tick', async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
     page.records.replaceTimeRecords(samples(2));
-    page.snapshot.save(page.records, page.timer);
+    page.save();
 
-    const next = new Page(storage);
-    const stop = installSessionSnapshot(
+    const next = page.reload();
+    const stop = await installSessionSnapshot(
       { timeRecordNotifier: next.records, timerNotifier: next.timer },
       next.snapshot,
     );
     expect(next.records.timeRecords).toHaveLength(2);
     const stored = () => {
-      const copy = new Page(storage);
-      copy.snapshot.restore(copy.records, copy.timer);
-      return { samples: copy.records.timeRecords.length, running: copy.timer.isStarted };
+      const state = [...store.states.values()][0] as SnapshotState;
+      return { samples: state.count, running: state.running };
     };
 
-    storage.writes.length = 0;
     next.timer.startWatch();
     expect(stored()).toEqual({ samples: 2, running: true });
-    const afterStart = storage.writes.length;
+    const afterStart = store.writes.length;
     next.advance(1000);
     next.advance(1000);
-    expect(storage.writes.length).toBe(afterStart);
+    expect(store.writes.length).toBe(afterStart);
     next.timer.lapWatch(next.records);
     expect(stored()).toEqual({ samples: 3, running: true });
     next.timer.stopWatch();
@@ -243,8 +358,8 @@ describe('installSessionSnapshot', () => {
     expect(stored()).toEqual({ samples: 0, running: false });
 
     stop();
-    storage.writes.length = 0;
+    const writes = store.writes.length;
     next.timer.startWatch();
-    expect(storage.writes).toEqual([]);
+    expect(store.writes.length).toBe(writes);
   });
 });

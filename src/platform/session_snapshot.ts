@@ -2,33 +2,29 @@ import { TimeRecordModel } from '../model/time_record_model';
 import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
 
 /*
- * A reload or a discarded background tab is not a restart the user chose: the tab's sessionStorage
- * keeps the study so that the same tab comes back where it was. A new tab or a relaunch of the
- * installed app gets a fresh sessionStorage and starts empty.
+ * A reload or a discarded background tab is not a restart the user chose: the tab comes back where it
+ * was. The study itself lives in IndexedDB, which holds any size a study reaches; the tab's
+ * sessionStorage holds only the id of its snapshot, so a new tab or a relaunch of the installed app
+ * (a fresh sessionStorage) starts empty.
  *
- * Samples are stored in chunks so that a lap rewrites only the last chunk, not the whole list.
+ * Samples are stored in chunks so that a lap writes only the last chunk, not the whole list.
  */
 
-const PREFIX = 'lapwise.session.';
-const STATE_KEY = `${PREFIX}state`;
-const chunkKey = (index: number) => `${PREFIX}samples.${index}`;
-const FORMAT = 1;
+const ID_KEY = 'lapwise.session.id';
 export const CHUNK_SIZE = 1000;
+/** A running cycle is continued across a reload only when the snapshot is at most this old. */
+export const MAX_AWAY_MS = 12 * 60 * 60 * 1000;
+/** Snapshots not written for this long belong to tabs long closed, and are removed. */
+export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** How long a start waits for the stored snapshot before it goes on without it. */
+const READ_TIMEOUT_MS = 5000;
 
-interface SnapshotState {
-  format: typeof FORMAT;
-  count: number;
-  running: boolean;
-  /** The running cycle's reading at the moment of writing, and the wall clock then. */
-  elapsedMs: number;
-  wallMs: number;
-}
+export type TabStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export type SnapshotStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function browserStorage(): SnapshotStorage | undefined {
+function browserStorage(): TabStorage | undefined {
   try {
     return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
   } catch {
@@ -36,146 +32,263 @@ function browserStorage(): SnapshotStorage | undefined {
   }
 }
 
+/** Holds the tab's snapshot id for as long as the page lives; false if a live tab already holds it. */
+async function browserClaim(id: string): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return true;
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(`lapwise-session-${id}`, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Released with the page.
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
+
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-function encode(samples: readonly TimeRecordModel[]): string {
-  const flat = new Array<number>(samples.length * 3);
-  samples.forEach((s, i) => {
-    flat[i * 3] = s.number;
-    flat[i * 3 + 1] = s.partialTime;
-    flat[i * 3 + 2] = s.totalTime;
-  });
-  return JSON.stringify(flat);
-}
-
-function decode(raw: string | null, expected: number): TimeRecordModel[] | undefined {
-  if (raw === null) return undefined;
-  const flat: unknown = JSON.parse(raw);
-  if (!Array.isArray(flat) || flat.length !== expected * 3 || !flat.every(isCount)) return undefined;
-  const samples: TimeRecordModel[] = [];
-  for (let i = 0; i < flat.length; i += 3)
-    samples.push(new TimeRecordModel(flat[i], flat[i + 1], flat[i + 2]));
-  return samples;
-}
-
-function parseState(raw: string | null): SnapshotState | undefined {
-  if (raw === null) return undefined;
-  const s = JSON.parse(raw) as Partial<SnapshotState> | null;
-  if (!s || s.format !== FORMAT || !isCount(s.count) || typeof s.running !== 'boolean') return undefined;
-  if (!isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
+function parseState(raw: unknown): SnapshotState | undefined {
+  const s = raw as Partial<SnapshotState> | null | undefined;
+  if (!s || typeof s !== 'object' || s.format !== 2 || !isCount(s.count)) return undefined;
+  if (typeof s.running !== 'boolean' || !isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
   return s as SnapshotState;
 }
 
-export class SessionSnapshot {
-  /** What each stored chunk holds, by sample identity (samples are immutable). */
-  private written: TimeRecordModel[][] = [];
+function encode(samples: readonly TimeRecordModel[], from: number, to: number): Float64Array {
+  const flat = new Float64Array((to - from) * 3);
+  for (let i = from, j = 0; i < to; i++, j += 3) {
+    const s = samples[i];
+    flat[j] = s.number;
+    flat[j + 1] = s.partialTime;
+    flat[j + 2] = s.totalTime;
+  }
+  return flat;
+}
 
-  constructor(
-    private readonly storage: () => SnapshotStorage | undefined = browserStorage,
-    private readonly wallClock: () => number = () => Date.now(),
-  ) {}
-
-  /** Writes the samples that changed and the watch's state; false if the browser refused. */
-  save(records: TimeRecordNotifier, timer: TimerNotifier): boolean {
-    const storage = this.storage();
-    if (!storage) return false;
-    const list = records.timeRecords;
-    const chunks = Math.ceil(list.length / CHUNK_SIZE);
-    try {
-      for (let c = 0; c < chunks; c++) {
-        const from = c * CHUNK_SIZE;
-        const to = Math.min(list.length, from + CHUNK_SIZE);
-        const old = this.written[c];
-        if (old && old.length === to - from && old.every((s, i) => s === list[from + i])) continue;
-        const chunk = list.slice(from, to);
-        storage.setItem(chunkKey(c), encode(chunk));
-        this.written[c] = chunk;
-      }
-      for (let c = chunks; c < this.written.length; c++) storage.removeItem(chunkKey(c));
-      this.written.length = chunks;
-      const state: SnapshotState = {
-        format: FORMAT,
-        count: list.length,
-        running: timer.isStarted,
-        elapsedMs: timer.isStarted ? timer.watch.elapsedMilliseconds : 0,
-        wallMs: this.wallClock(),
-      };
-      storage.setItem(STATE_KEY, JSON.stringify(state));
-      return true;
-    } catch (e) {
-      // Most likely the quota. An older snapshot must not come back in place of this study.
-      console.debug('Session snapshot not written', e);
-      this.forget(storage);
-      return false;
+function decode(chunks: unknown[], count: number): TimeRecordModel[] | undefined {
+  if (chunks.length !== Math.ceil(count / CHUNK_SIZE)) return undefined;
+  const samples: TimeRecordModel[] = [];
+  for (let c = 0; c < chunks.length; c++) {
+    const flat = chunks[c];
+    const expected = Math.min(CHUNK_SIZE, count - c * CHUNK_SIZE) * 3;
+    if (!(flat instanceof Float64Array) || flat.length !== expected) return undefined;
+    for (let i = 0; i < flat.length; i += 3) {
+      if (!isCount(flat[i]) || !isCount(flat[i + 1]) || !isCount(flat[i + 2])) return undefined;
+      samples.push(new TimeRecordModel(flat[i], flat[i + 1], flat[i + 2]));
     }
+  }
+  return samples;
+}
+
+/** The sessionStorage snapshot of earlier versions, read once so that an update's reload keeps the study. */
+const LEGACY = 'lapwise.session.';
+function takeLegacy(tab: TabStorage): { state: SnapshotState; samples: TimeRecordModel[] } | undefined {
+  const raw = tab.getItem(`${LEGACY}state`);
+  if (raw === null) return undefined;
+  try {
+    const old = JSON.parse(raw) as Record<string, unknown> | null;
+    const state = parseState({ ...old, format: old?.format === 1 ? 2 : undefined });
+    if (!state) return undefined;
+    const samples: TimeRecordModel[] = [];
+    for (let c = 0; samples.length < state.count; c++) {
+      const flat: unknown = JSON.parse(tab.getItem(`${LEGACY}samples.${c}`) ?? 'null');
+      if (!Array.isArray(flat) || flat.length === 0 || !flat.every(isCount)) return undefined;
+      for (let i = 0; i + 2 < flat.length; i += 3)
+        samples.push(new TimeRecordModel(flat[i], flat[i + 1], flat[i + 2]));
+    }
+    return samples.length === state.count ? { state, samples } : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    tab.removeItem(`${LEGACY}state`);
+    for (let c = 0; tab.getItem(`${LEGACY}samples.${c}`) !== null; c++)
+      tab.removeItem(`${LEGACY}samples.${c}`);
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DOMException('timed out', 'TimeoutError')), ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+export interface SnapshotDeps {
+  store?: SnapshotStore;
+  tab?: () => TabStorage | undefined;
+  claim?: (id: string) => Promise<boolean>;
+  wallClock?: () => number;
+  newId?: () => string;
+  /** Called once, the first time the snapshot cannot be kept: a reload would then lose the study. */
+  onLost?: () => void;
+}
+
+export class SessionSnapshot {
+  private readonly store: SnapshotStore;
+  private readonly tab: () => TabStorage | undefined;
+  private readonly claim: (id: string) => Promise<boolean>;
+  private readonly wallClock: () => number;
+  private readonly newId: () => string;
+  private readonly onLost: () => void;
+  private id: string | undefined;
+  private lost = false;
+  // What the store holds: how many samples, and the first and last of them by identity (samples are
+  // immutable, so any edit but an append replaces or moves the one at the last stored position).
+  private writtenCount = 0;
+  private writtenFirst: TimeRecordModel | undefined;
+  private writtenLast: TimeRecordModel | undefined;
+
+  constructor(deps: SnapshotDeps = {}) {
+    this.store = deps.store ?? new IndexedDbSnapshotStore();
+    this.tab = deps.tab ?? browserStorage;
+    this.claim = deps.claim ?? browserClaim;
+    this.wallClock = deps.wallClock ?? (() => Date.now());
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.onLost = deps.onLost ?? (() => {});
   }
 
   /**
-   * Puts back the samples and a running watch from this tab's snapshot; the watch runs on by the
-   * wall-clock time since the snapshot was written. False when there was nothing usable.
+   * Writes the samples that changed and the watch's state. Returns at once; the write lands in the
+   * order of the calls. Without a tab id (restore has not run, or storage is refused) it reports the
+   * loss instead.
    */
-  restore(records: TimeRecordNotifier, timer: TimerNotifier): boolean {
-    const storage = this.storage();
-    if (!storage) return false;
-    let state: SnapshotState | undefined;
-    const chunks: TimeRecordModel[][] = [];
-    try {
-      state = parseState(storage.getItem(STATE_KEY));
-      if (state) {
-        for (let c = 0, left = state.count; left > 0; c++, left -= CHUNK_SIZE) {
-          const chunk = decode(storage.getItem(chunkKey(c)), Math.min(left, CHUNK_SIZE));
-          if (!chunk) {
-            state = undefined;
-            break;
-          }
-          chunks.push(chunk);
-        }
-      }
-    } catch (e) {
-      console.debug('Session snapshot not readable', e);
-      state = undefined;
+  save(records: TimeRecordNotifier, timer: TimerNotifier): void {
+    const id = this.id;
+    if (!id) {
+      this.reportLost(undefined);
+      return;
     }
-    if (!state) {
-      this.forget(storage);
+    const list = records.timeRecords;
+    const appended =
+      list.length >= this.writtenCount &&
+      (this.writtenCount === 0 ||
+        (list[0] === this.writtenFirst && list[this.writtenCount - 1] === this.writtenLast));
+    const chunkCount = Math.ceil(list.length / CHUNK_SIZE);
+    const chunks = new Map<number, Float64Array>();
+    const from = appended ? Math.floor(this.writtenCount / CHUNK_SIZE) : 0;
+    // An append with nothing new writes no chunk at all.
+    if (!appended || list.length > this.writtenCount) {
+      for (let c = from; c < chunkCount; c++)
+        chunks.set(c, encode(list, c * CHUNK_SIZE, Math.min(list.length, (c + 1) * CHUNK_SIZE)));
+    }
+    this.writtenCount = list.length;
+    this.writtenFirst = list[0];
+    this.writtenLast = list[list.length - 1];
+    const state: SnapshotState = {
+      format: 2,
+      count: list.length,
+      running: timer.isStarted,
+      elapsedMs: timer.isStarted ? timer.watch.elapsedMilliseconds : 0,
+      wallMs: this.wallClock(),
+    };
+    this.store.write(id, state, chunks, chunkCount).catch((e: unknown) => {
+      // Most likely the quota. The next write rewrites everything, should the store recover.
+      this.writtenCount = 0;
+      this.writtenFirst = this.writtenLast = undefined;
+      this.reportLost(e);
+    });
+  }
+
+  /**
+   * Puts back this tab's study: the samples, and a running watch that runs on by the wall-clock time
+   * since the snapshot was written. A snapshot written in the future (the clock was set back) or more
+   * than MAX_AWAY_MS ago keeps its samples, but its running cycle is not continued: that time cannot
+   * be known, so the watch comes back stopped, as after STOP. False when there was nothing usable.
+   */
+  async restore(records: TimeRecordNotifier, timer: TimerNotifier): Promise<boolean> {
+    const tab = this.tab();
+    if (!tab) return false;
+    let id: string | null;
+    let legacy: ReturnType<typeof takeLegacy>;
+    try {
+      id = tab.getItem(ID_KEY);
+      legacy = takeLegacy(tab);
+    } catch {
       return false;
     }
+    let found: { state: SnapshotState; samples: TimeRecordModel[] } | undefined = legacy;
+    let mine = false;
+    if (id) {
+      mine = await this.claim(id);
+      if (!found) found = await this.read(id);
+    }
+    // A tab duplicated from this one shares its id: the copy goes on under an id of its own.
+    if (!id || !mine) {
+      id = this.newId();
+      await this.claim(id);
+      try {
+        tab.setItem(ID_KEY, id);
+      } catch {
+        return false;
+      }
+    }
+    this.id = id;
+    void this.removeOld(id);
+    if (!found) return false;
 
-    this.written = chunks;
-    new Study(records, timer).restore(chunks.flat());
-    if (state.running) {
-      // A wall clock set back is not followed: the cycle then goes on from its stored reading.
-      timer.resumeRunning(state.elapsedMs + Math.max(0, this.wallClock() - state.wallMs));
+    new Study(records, timer).restore(found.samples);
+    const away = this.wallClock() - found.state.wallMs;
+    if (found.state.running && away >= 0 && away <= MAX_AWAY_MS) {
+      timer.resumeRunning(found.state.elapsedMs + away);
+    }
+    // What came from elsewhere (an earlier version, a duplicated tab) is stored under this tab's id.
+    if (legacy || !mine) this.save(records, timer);
+    else {
+      this.writtenCount = found.samples.length;
+      this.writtenFirst = records.timeRecords[0];
+      this.writtenLast = records.timeRecords[records.timeRecords.length - 1];
     }
     return true;
   }
 
-  private forget(storage: SnapshotStorage): void {
-    this.written = [];
+  private async read(id: string) {
     try {
-      storage.removeItem(STATE_KEY);
-      for (let c = 0; storage.getItem(chunkKey(c)) !== null; c++) storage.removeItem(chunkKey(c));
-    } catch {
-      // nothing more can be done; without the state key nothing is restored anyway
+      const stored = await withTimeout(this.store.read(id), READ_TIMEOUT_MS);
+      if (!stored) return undefined;
+      const state = parseState(stored.state);
+      const samples = state && decode(stored.chunks, state.count);
+      if (state && samples) return { state, samples };
+      console.debug('Session snapshot damaged; starting empty');
+    } catch (e) {
+      console.debug('Session snapshot not readable', e);
     }
+    return undefined;
+  }
+
+  private async removeOld(keep: string): Promise<void> {
+    try {
+      const cutoff = this.wallClock() - KEEP_MS;
+      for (const { id, wallMs } of await this.store.list())
+        if (id !== keep && wallMs < cutoff) await this.store.remove(id);
+    } catch (e) {
+      console.debug('Old session snapshots not removed', e);
+    }
+  }
+
+  private reportLost(e: unknown): void {
+    if (this.lost) return;
+    this.lost = true;
+    console.debug('Session snapshot not written', e);
+    this.onLost();
   }
 }
 
-const tabSnapshot = new SessionSnapshot();
-
 /**
- * Restores this tab's study (call once at start-up, before the first render), then keeps the snapshot
- * current: at every change of the samples, at START and STOP, and whenever the page may be lost
- * (hidden, frozen, unloaded). Returns the function that stops the writing.
+ * Restores this tab's study (await it once at start-up, before the first render), then keeps the
+ * snapshot current: at every change of the samples, at START and STOP, and whenever the page may be
+ * lost (hidden, frozen, unloaded). Resolves to the function that stops the writing.
  */
-export function installSessionSnapshot(
+export async function installSessionSnapshot(
   shared: { timeRecordNotifier: TimeRecordNotifier; timerNotifier: TimerNotifier },
-  snapshot: SessionSnapshot = tabSnapshot,
-): () => void {
+  snapshot: SessionSnapshot,
+): Promise<() => void> {
   const records = shared.timeRecordNotifier;
   const timer = shared.timerNotifier;
-  snapshot.restore(records, timer);
+  await snapshot.restore(records, timer);
 
-  const save = () => void snapshot.save(records, timer);
+  const save = () => snapshot.save(records, timer);
   let wasStarted = timer.isStarted;
   // The timer announces at every tick; only START and STOP change what is stored.
   const onTimer = () => {

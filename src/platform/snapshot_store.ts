@@ -1,0 +1,111 @@
+/** What a tab's snapshot holds besides its samples. */
+export interface SnapshotState {
+  format: 2;
+  count: number;
+  running: boolean;
+  /** The running cycle's reading at the moment of writing, and the wall clock then. */
+  elapsedMs: number;
+  wallMs: number;
+}
+
+/** A tab's stored snapshot as read back: not yet checked. */
+export interface StoredSnapshot {
+  state: unknown;
+  /** The sample chunks in order: number, partial time and total time of each sample, flat. */
+  chunks: unknown[];
+}
+
+/** Where the snapshots live, one per tab id. Writes are applied in the order they are made. */
+export interface SnapshotStore {
+  read(id: string): Promise<StoredSnapshot | undefined>;
+  /** Stores the state, puts the given chunks by index and drops every chunk from `chunkCount` on. */
+  write(
+    id: string,
+    state: SnapshotState,
+    chunks: ReadonlyMap<number, Float64Array>,
+    chunkCount: number,
+  ): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Every stored snapshot's id with the wall time of its last write. */
+  list(): Promise<{ id: string; wallMs: number }[]>;
+}
+
+const DB_NAME = 'lapwise-session';
+const STATES = 'states';
+const CHUNKS = 'chunks';
+const chunkRange = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('aborted', 'AbortError'));
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/**
+ * Snapshots in IndexedDB: unlike sessionStorage, its quota reaches far beyond what a study can hold,
+ * and a lap writes only the last chunk of samples.
+ */
+export class IndexedDbSnapshotStore implements SnapshotStore {
+  private db: Promise<IDBDatabase> | undefined;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(STATES);
+        request.result.createObjectStore(CHUNKS);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new DOMException('blocked', 'InvalidStateError'));
+    });
+    // A failed open may succeed later (the browser freed space, or the user allowed storage).
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+
+  async read(id: string): Promise<StoredSnapshot | undefined> {
+    const tx = (await this.open()).transaction([STATES, CHUNKS], 'readonly');
+    const state = tx.objectStore(STATES).get(id);
+    const chunks = tx.objectStore(CHUNKS).getAll(chunkRange(id));
+    await finished(tx);
+    return state.result === undefined ? undefined : { state: state.result, chunks: chunks.result };
+  }
+
+  async write(
+    id: string,
+    state: SnapshotState,
+    chunks: ReadonlyMap<number, Float64Array>,
+    chunkCount: number,
+  ): Promise<void> {
+    const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
+    const store = tx.objectStore(CHUNKS);
+    store.delete(chunkRange(id, chunkCount));
+    for (const [index, chunk] of chunks) store.put(chunk, [id, index]);
+    tx.objectStore(STATES).put(state, id);
+    // Sent at once, so that a write made as the page goes away still lands.
+    tx.commit?.();
+    await finished(tx);
+  }
+
+  async remove(id: string): Promise<void> {
+    const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
+    tx.objectStore(CHUNKS).delete(chunkRange(id));
+    tx.objectStore(STATES).delete(id);
+    await finished(tx);
+  }
+
+  async list(): Promise<{ id: string; wallMs: number }[]> {
+    const tx = (await this.open()).transaction(STATES, 'readonly');
+    const store = tx.objectStore(STATES);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    await finished(tx);
+    return keys.result.map((key, i) => ({
+      id: String(key),
+      wallMs: Number((values.result[i] as Partial<SnapshotState> | undefined)?.wallMs ?? 0),
+    }));
+  }
+}
