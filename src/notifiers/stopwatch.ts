@@ -11,16 +11,22 @@ export const browserClocks: Clocks = {
   wall: () => Date.now(),
 };
 
+/** The most a frozen spell may add to a cycle: beyond it the wall clock is not believed. */
+export const MAX_FROZEN_CREDIT_MS = 12 * 60 * 60 * 1000;
+
 /**
- * A monotonic stopwatch. While the page is visible only the monotonic clock counts, so setting the
- * system clock changes nothing. Across a hidden or frozen spell the wall clock is consulted too: where
- * it moved further than the monotonic clock (the device slept), the difference is added.
+ * A monotonic stopwatch: only the monotonic clock counts, so setting the system clock changes
+ * nothing. The one exception is a spell in which the browser froze the page: there the wall clock is
+ * consulted too, and where it moved further than the monotonic clock (the device slept meanwhile),
+ * the difference is added, up to MAX_FROZEN_CREDIT_MS. A page that was only hidden kept running, and
+ * a wall clock that jumps then is a clock being set: to the page it looks the same as a sleep, so it
+ * is not credited.
  */
 export class Stopwatch {
   private running = false;
   private startedAt = 0; // monotonic reading at which the current count began
   private banked = 0; // milliseconds counted before startedAt, including slept time
-  private hiddenAt: { monotonic: number; wall: number } | undefined;
+  private frozenAt: { monotonic: number; wall: number } | undefined;
 
   constructor(private readonly clocks: Clocks = browserClocks) {}
 
@@ -32,7 +38,7 @@ export class Stopwatch {
     if (this.running) return;
     this.running = true;
     this.startedAt = this.clocks.monotonic();
-    this.markIfHidden();
+    this.markIfFrozen();
   }
 
   /** Runs on from a reading taken before a reload: the count continues at elapsedMs. */
@@ -40,7 +46,7 @@ export class Stopwatch {
     this.running = true;
     this.banked = Math.max(0, elapsedMs);
     this.startedAt = this.clocks.monotonic();
-    this.markIfHidden();
+    this.markIfFrozen();
   }
 
   /** Adds time to the running count, as if it had been counted: a lap taken back. */
@@ -57,7 +63,7 @@ export class Stopwatch {
   reset(): void {
     this.banked = 0;
     this.startedAt = this.clocks.monotonic();
-    this.markIfHidden();
+    this.markIfFrozen();
   }
 
   /** Reads the elapsed time and starts counting anew from that very instant. */
@@ -66,7 +72,7 @@ export class Stopwatch {
     const reading = this.readAt(now);
     this.banked = 0;
     this.startedAt = now;
-    this.markIfHidden();
+    this.markIfFrozen();
     return reading;
   }
 
@@ -74,19 +80,19 @@ export class Stopwatch {
     return this.readAt(this.clocks.monotonic());
   }
 
-  /** The page went hidden or frozen: remember both clocks. */
-  suspend(): void {
-    this.hiddenAt = { monotonic: this.clocks.monotonic(), wall: this.clocks.wall() };
+  /** The browser is freezing the page: remember both clocks. */
+  freeze(): void {
+    this.frozenAt ??= { monotonic: this.clocks.monotonic(), wall: this.clocks.wall() };
   }
 
-  /** The page is back: credit the time the monotonic clock missed while it was away. */
+  /** The page runs again: credit the time the monotonic clock missed while it was frozen. */
   resume(): void {
-    const since = this.hiddenAt;
-    this.hiddenAt = undefined;
+    const since = this.frozenAt;
+    this.frozenAt = undefined;
     if (!since || !this.running) return;
     const missed = this.clocks.wall() - since.wall - (this.clocks.monotonic() - since.monotonic);
     // Below a second is clock noise; a wall clock that went back is never followed.
-    if (missed > 1000) this.banked += missed;
+    if (missed > 1000) this.banked += Math.min(missed, MAX_FROZEN_CREDIT_MS);
   }
 
   private readAt(now: number): number {
@@ -94,8 +100,8 @@ export class Stopwatch {
     return Math.max(0, Math.floor(ms));
   }
 
-  /** A count that begins while hidden must not be credited the sleep from before it began. */
-  private markIfHidden(): void {
-    if (this.hiddenAt) this.suspend();
+  /** A count that begins while frozen must not be credited the sleep from before it began. */
+  private markIfFrozen(): void {
+    if (this.frozenAt) this.frozenAt = { monotonic: this.clocks.monotonic(), wall: this.clocks.wall() };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Stopwatch, type Clocks } from './stopwatch';
+import { MAX_FROZEN_CREDIT_MS, Stopwatch, type Clocks } from './stopwatch';
 import { TimeRecordNotifier } from './time_record_notifier';
 import { TimerNotifier, type Ticker } from './timer_notifier';
 
@@ -246,42 +246,89 @@ describe('TimerNotifier', () => {
 });
 
 describe('Stopwatch', () => {
-  it('credits time the monotonic clock missed while the device slept', () => {
+  // Each case: what happens to the clocks between two calls, as [event, monotonic ms, wall-only ms].
+  it.each<[string, Array<['freeze' | 'resume' | 'run', number, number]>, number]>([
+    [
+      'a sleep while frozen is credited',
+      [
+        ['run', 5_000, 0],
+        ['freeze', 0, 0],
+        ['run', 2_000, 60_000],
+        ['resume', 0, 0],
+      ],
+      67_000,
+    ],
+    [
+      'a clock set forward while hidden but running is not',
+      [
+        ['run', 5_000, 0],
+        ['run', 10_000, 3_600_000],
+        ['resume', 0, 0],
+      ],
+      15_000,
+    ],
+    ['a clock set while visible is not', [['run', 1_000, 3_600_000]], 1_000],
+    [
+      'a clock set back while frozen is not followed',
+      [
+        ['run', 1_000, 0],
+        ['freeze', 0, 0],
+        ['run', 500, -7_200_000],
+        ['resume', 0, 0],
+      ],
+      1_500,
+    ],
+    [
+      'under a second of difference is clock noise',
+      [
+        ['freeze', 0, 0],
+        ['run', 100, 900],
+        ['resume', 0, 0],
+      ],
+      100,
+    ],
+    [
+      'a frozen spell credits at most the limit',
+      [
+        ['freeze', 0, 0],
+        ['run', 0, MAX_FROZEN_CREDIT_MS + 60_000],
+        ['resume', 0, 0],
+      ],
+      MAX_FROZEN_CREDIT_MS,
+    ],
+    [
+      'a second resume adds nothing',
+      [
+        ['freeze', 0, 0],
+        ['run', 0, 30_000],
+        ['resume', 0, 0],
+        ['resume', 0, 0],
+      ],
+      30_000,
+    ],
+  ])('%s', (_what, steps, elapsed) => {
     const clocks = new FakeClocks();
     const watch = new Stopwatch(clocks);
     watch.start();
-    clocks.advance(5_000);
-    watch.suspend();
-    clocks.wallMs += 60_000; // asleep: only the wall clock moves
-    clocks.advance(2_000);
-    watch.resume();
-    expect(watch.elapsedMilliseconds).toBe(67_000);
-  });
-
-  it('ignores changes of the system clock while the page is visible, and a clock set back while hidden', () => {
-    const clocks = new FakeClocks();
-    const watch = new Stopwatch(clocks);
-    watch.start();
-    clocks.advance(1_000);
-    clocks.wallMs += 3_600_000;
-    expect(watch.elapsedMilliseconds).toBe(1_000);
-    watch.suspend();
-    clocks.advance(500);
-    clocks.wallMs -= 7_200_000;
-    watch.resume();
-    expect(watch.elapsedMilliseconds).toBe(1_500);
+    for (const [event, mono, wallOnly] of steps) {
+      if (event === 'freeze') watch.freeze();
+      else if (event === 'resume') watch.resume();
+      clocks.advance(mono);
+      clocks.wallMs += wallOnly;
+    }
+    expect(watch.elapsedMilliseconds).toBe(elapsed);
   });
 
   it('does not credit a sleep from before the current lap began', () => {
     const clocks = new FakeClocks();
     const watch = new Stopwatch(clocks);
     watch.start();
-    watch.suspend();
+    watch.freeze();
     clocks.wallMs += 30_000; // slept
     clocks.advance(100);
     watch.resume();
     expect(watch.lap()).toBe(30_100);
-    watch.suspend();
+    watch.freeze();
     clocks.advance(200);
     watch.resume();
     expect(watch.elapsedMilliseconds).toBe(200);

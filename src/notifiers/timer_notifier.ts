@@ -173,12 +173,12 @@ export class TimerNotifier extends ChangeNotifier {
     return records.statistics().max;
   }
 
-  /** The page was hidden or frozen. */
-  suspend(): void {
-    this.watch.suspend();
+  /** The browser is freezing the page. */
+  freeze(): void {
+    this.watch.freeze();
   }
 
-  /** The page is visible again: account for time the monotonic clock missed and show it at once. */
+  /** The page runs or shows again: account for time the monotonic clock missed and show it at once. */
   resume(): void {
     this.watch.resume();
     this.updateTime();

@@ -1,30 +1,35 @@
 /** What the page lifecycle tells the stopwatch. */
 export interface LifecycleListener {
-  suspend(): void;
+  freeze(): void;
   resume(): void;
 }
 
 /**
- * Tells the stopwatch when the page is hidden or frozen and when it is back, so that time the
- * monotonic clock misses while the device sleeps is still counted.
+ * Tells the stopwatch when the browser freezes the page (or keeps it in the back-forward cache) and
+ * when it runs again, so that time the monotonic clock misses while the device sleeps is still
+ * counted. Being hidden alone is not reported: a hidden page keeps running.
  */
 export function followPageLifecycle(target: LifecycleListener): () => void {
   if (typeof document === 'undefined') return () => {};
-  const onVisibility = () => {
-    if (document.visibilityState === 'hidden') target.suspend();
-    else target.resume();
+  const onFreeze = () => target.freeze();
+  const onPageHide = (e: PageTransitionEvent) => {
+    if (e.persisted) target.freeze();
   };
-  const onSuspend = () => target.suspend();
   const onResume = () => target.resume();
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') target.resume();
+  };
 
-  document.addEventListener('visibilitychange', onVisibility);
-  document.addEventListener('freeze', onSuspend);
+  document.addEventListener('freeze', onFreeze);
+  window.addEventListener('pagehide', onPageHide);
   document.addEventListener('resume', onResume);
   window.addEventListener('pageshow', onResume);
+  document.addEventListener('visibilitychange', onVisibility);
   return () => {
-    document.removeEventListener('visibilitychange', onVisibility);
-    document.removeEventListener('freeze', onSuspend);
+    document.removeEventListener('freeze', onFreeze);
+    window.removeEventListener('pagehide', onPageHide);
     document.removeEventListener('resume', onResume);
     window.removeEventListener('pageshow', onResume);
+    document.removeEventListener('visibilitychange', onVisibility);
   };
 }
