@@ -44,28 +44,11 @@ export function ConfirmDialog({
   useBackToClose(open, cancel);
 
   const font = bold ? { fontWeight: 700 } : { fontSize: 16, fontWeight: 500 };
-  const confirmButton = (
-    <Button
-      key="confirm"
-      variant="text"
-      onClick={onConfirm}
-      disabled={busy}
-      sx={{ ...font, color: 'accent.main' }}
-    >
-      {confirmLabel}
-    </Button>
-  );
-  const cancelButton = (
-    <Button
-      key="cancel"
-      variant="text"
-      onClick={cancel}
-      disabled={busy}
-      sx={{ ...font, color: 'common.black' }}
-    >
-      {cancelLabel}
-    </Button>
-  );
+  const buttons = [
+    { key: 'cancel', label: cancelLabel, onClick: cancel, color: 'lapwise.ink' },
+    { key: 'confirm', label: confirmLabel, onClick: onConfirm, color: 'accent.main' },
+  ];
+  if (confirmFirst) buttons.reverse();
   return (
     <Dialog open={open} onClose={cancel} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -73,7 +56,11 @@ export function ConfirmDialog({
         <DialogContentText id={textId}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        {confirmFirst ? [confirmButton, cancelButton] : [cancelButton, confirmButton]}
+        {buttons.map(({ key, label, onClick, color }) => (
+          <Button key={key} variant="text" onClick={onClick} disabled={busy} sx={{ ...font, color }}>
+            {label}
+          </Button>
+        ))}
       </DialogActions>
     </Dialog>
   );
