@@ -64,8 +64,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Without wasm in the precache, saved sets fail offline.
-          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,json,wasm}'],
+          // Without wasm in the precache, saved sets fail offline; without the font, the PDF report.
+          globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,json,wasm,ttf}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           cleanupOutdatedCaches: true,
           // A first visit is served from the cache at once, not only after a reload.

@@ -106,7 +106,7 @@ test('keyboard shortcuts do nothing while the menu or a dialog is open', async (
   expect(await app.isStarted()).toBe(true);
 });
 
-test('the menu offers six entries; Share and Save with no samples explain why they do nothing', async ({
+test('the menu offers eight entries; Share and Save with no samples explain why they do nothing', async ({
   page,
 }) => {
   const app = await openApp(page);
@@ -115,7 +115,9 @@ test('the menu offers six entries; Share and Save with no samples explain why th
     'Settings',
     'Database',
     'Save',
+    'Study details',
     'Share',
+    'Report',
     'Contact us',
     'Privacy Policy',
   ]);

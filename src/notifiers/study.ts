@@ -1,3 +1,4 @@
+import { EMPTY_HEADER, type StudyHeader } from '../model/study_inputs';
 import { TimeRecordModel } from '../model/time_record_model';
 import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordNotifier } from './time_record_notifier';
@@ -14,10 +15,21 @@ export interface StoredSample {
  * caller cannot change the list and leave the figures on screen stale; views never edit the list.
  */
 export class Study {
+  /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
+  name = '';
+  /** What the user wrote about the study: operation, operator, station, note. */
+  header: StudyHeader = EMPTY_HEADER;
+
   constructor(
     readonly records: TimeRecordNotifier,
     readonly timer: TimerNotifier,
   ) {}
+
+  /** Names the study and sets its header, as saving or loading a set does, or the study details. */
+  describe(name: string, header: StudyHeader): void {
+    this.name = name;
+    this.header = header;
+  }
 
   /** LAP: ends the running cycle as a new sample. */
   lap(): void {
@@ -27,6 +39,8 @@ export class Study {
   /** RESET: stops the watch and removes every sample. */
   reset(): void {
     this.timer.resetWatch(this.records);
+    // The header stays for the next try at the same operation; the samples are no longer the set's.
+    this.name = '';
   }
 
   /** Removes that very sample; the others keep their order and numbers. */

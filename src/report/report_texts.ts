@@ -1,17 +1,17 @@
-import { tKey } from '../i18n';
+import { tKey, type TranslationKey } from '../i18n';
 import type { ExclusionReason } from '../model/study_inputs';
 
 /** Looks a key up in the app's language. */
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 
-const REASON_KEYS: Record<ExclusionReason, string> = {
+const REASON_KEYS: Record<ExclusionReason, TranslationKey> = {
   interruption: tKey('Interruption'),
   mistimed: tKey('Mistimed'),
   foreign_element: tKey('Foreign element'),
   other: tKey('Other'),
 };
 
-const UNIT_KEYS: Record<string, string> = {
+const UNIT_KEYS: Record<string, TranslationKey> = {
   '2': tKey('Milliseconds'),
   '3': tKey('Hundredths of Minute'),
   '4': tKey('Seconds'),

@@ -18,13 +18,13 @@ export async function buildReport(
   report: StudyReport,
   t: Translate,
   language: string,
-  chart: () => ChartImage | null,
+  chart: ChartImage | null,
 ): Promise<Uint8Array<ArrayBuffer>> {
   switch (kind) {
     case 'xlsx':
       return (await import('./xlsx_report')).buildXlsx(report, t);
     case 'pdf':
-      return (await import('./pdf_report')).buildPdf(report, t, language, chart());
+      return (await import('./pdf_report')).buildPdf(report, t, language, chart);
     case 'csv': {
       const { buildSpreadsheetCsv, spreadsheetCsvBytes } = await import('./spreadsheet_csv');
       return spreadsheetCsvBytes(buildSpreadsheetCsv(report.samples, t, language));
@@ -41,7 +41,7 @@ export async function shareReport(
   report: StudyReport,
   t: Translate,
   language: string,
-  chart: () => ChartImage | null,
+  chart: ChartImage | null,
 ): Promise<void> {
   const bytes = await buildReport(kind, report, t, language, chart);
   await shareFile(bytes, reportFileName(report.name, report.date, kind), TYPES[kind]);

@@ -10,16 +10,21 @@ import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import MailIcon from '@mui/icons-material/Mail';
 import PolicyIcon from '@mui/icons-material/Policy';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import { tKey, type TranslationKey } from '../i18n';
 import { useMarkOpen } from '../platform/navigator';
 
-export type MenuValue = 'settings' | 'database' | 'save_load' | 'share' | 'bug_feature' | 'policy';
+export type MenuValue =
+  'settings' | 'database' | 'save_load' | 'study_details' | 'share' | 'report' | 'bug_feature' | 'policy';
 
 const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Icon: typeof SettingsIcon }> = [
   { value: 'settings', label: tKey('Settings'), Icon: SettingsIcon },
   { value: 'database', label: tKey('Database'), Icon: ContentPasteIcon },
   { value: 'save_load', label: tKey('Save'), Icon: SaveIcon },
+  { value: 'study_details', label: tKey('Study details'), Icon: EditNoteIcon },
   { value: 'share', label: tKey('Share'), Icon: ShareIcon },
+  { value: 'report', label: tKey('Report'), Icon: AssessmentIcon },
   { value: 'bug_feature', label: tKey('Contact us'), Icon: MailIcon },
   { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },
 ];

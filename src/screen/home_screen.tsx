@@ -15,18 +15,21 @@ import { colors } from '../theme';
 import { SamplesTable } from '../views/samples_table';
 import { ButtonRow } from './button_row';
 import { Header } from './home_header';
-import { HomeMenu, type MenuValue } from './home_menu';
+import type { MenuValue } from './home_menu';
 import {
   PrivacyScreen,
+  ReportDialog,
   SamplesChart,
   SaveDialog,
   SavedLoadScreen,
   SettingsScreen,
+  StudyDetailsDialog,
   prefetchChart,
   prefetchMenuScreens,
+  useHomeMenu,
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
-import { downloadCsv, launchEmailURL, loadSavedSet } from './study_operations';
+import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const VISUALLY_HIDDEN = {
@@ -55,7 +58,7 @@ function chartWidget(wanted: boolean) {
  * each part it holds subscribes to what it shows, so a tick renders the running time alone.
  */
 export function HomeScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const records = useShared('timeRecordNotifier');
   const timer = useShared('timerNotifier');
   const study = useShared('study');
@@ -63,6 +66,7 @@ export function HomeScreen() {
   const nav = useNavigator();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [saveName, setSaveName] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
   const [chartWanted, setChartWanted] = useState(false);
   countRender('home');
 
@@ -71,6 +75,14 @@ export function HomeScreen() {
     timer.getUnitValue(records).catch(logFailure('Unit load failed'));
   }, [timer, records]);
   useEffect(() => keepScreenOn(), []);
+  const { HomeMenu, fetch: fetchMenu } = useHomeMenu(() => {
+    setMenuAnchor(null);
+    Cons.showToast(t('Could not load'), ToastType.FAILED);
+  });
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    idle(fetchMenu);
+  }, [fetchMenu]);
   useEffect(() => followPageLifecycle(timer), [timer]);
 
   const startOrLap = useCallback(() => {
@@ -81,7 +93,7 @@ export function HomeScreen() {
   const reset = useCallback(() => study.reset(), [study]);
 
   // Also while the dialog's code is still being fetched.
-  useMarkOpen('dialog', saveName !== null);
+  useMarkOpen('dialog', saveName !== null || dialog !== null);
   const { reloadVolumeKeys } = useStopwatchKeys({
     startOrLap,
     stop,
@@ -126,9 +138,16 @@ export function HomeScreen() {
         if (records.timeRecords.length === 0) Cons.showToast(t('No records to save'), ToastType.FAILED);
         else setSaveName(Cons.lapwiseStamp(new Date()));
         break;
+      case 'study_details':
+        setDialog('study_details');
+        break;
       case 'share':
         if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
         else void downloadCsv(records, timer.mUnitsPref, t);
+        break;
+      case 'report':
+        if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
+        else setDialog('report');
         break;
       case 'bug_feature':
         void launchEmailURL(t);
@@ -154,10 +173,14 @@ export function HomeScreen() {
   }, []);
   const closeMenu = useCallback(() => setMenuAnchor(null), []);
 
-  const openMenu = useCallback((anchor: HTMLElement) => {
-    setMenuAnchor(anchor);
-    prefetchMenuScreens();
-  }, []);
+  const openMenu = useCallback(
+    (anchor: HTMLElement) => {
+      fetchMenu();
+      setMenuAnchor(anchor);
+      prefetchMenuScreens();
+    },
+    [fetchMenu],
+  );
 
   const onReach = useCallback((page: number) => {
     if (page >= 1) prefetchChart();
@@ -204,11 +227,26 @@ export function HomeScreen() {
           pages={pages}
         />
         <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} />
-        <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />
+        {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
       </main>
       {saveName !== null && (
         <Suspense fallback={null}>
           <SaveDialog defaultName={saveName} records={records} onClose={() => setSaveName(null)} />
+        </Suspense>
+      )}
+      {dialog === 'study_details' && (
+        <Suspense fallback={null}>
+          <StudyDetailsDialog onClose={() => setDialog(null)} />
+        </Suspense>
+      )}
+      {dialog === 'report' && (
+        <Suspense fallback={null}>
+          <ReportDialog
+            onClose={(kind) => {
+              setDialog(null);
+              if (kind) void shareStudyReport(kind, study, t, i18n.language);
+            }}
+          />
         </Suspense>
       )}
     </div>

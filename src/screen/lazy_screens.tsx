@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, type ComponentType } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
@@ -9,18 +9,56 @@ import type { SaveDialogProps } from './save_dialog';
  * its page comes near, the other screens and the CSV export when the menu opens.
  */
 const loadChart = () => import('../views/samples_chart');
+const loadHomeMenu = () => import('./home_menu');
 const loadSettings = () => import('./settings_screen');
 const loadSavedSets = () => import('./saved_load_screen');
 const loadPrivacy = () => import('./privacy_screen');
 const loadSaveDialog = () => import('./save_dialog');
+const loadStudyDetails = () => import('./study_details_dialog');
+const loadReportDialog = () => import('./report_dialog');
 export const loadCsvExport = () => import('./csv_export');
 
 export function prefetchChart(): void {
   loadChart().catch(logFailure('Chart load failed'));
 }
 
+type HomeMenuComponent = Awaited<ReturnType<typeof loadHomeMenu>>['HomeMenu'];
+
+/**
+ * The menu is not needed to start: it is fetched once the app is idle, or when first opened. It is
+ * held in state rather than behind Suspense, whose reveal waits on a timer.
+ */
+export function useHomeMenu(onFailure: () => void): {
+  HomeMenu: HomeMenuComponent | null;
+  fetch: () => void;
+} {
+  const [HomeMenu, setHomeMenu] = useState<HomeMenuComponent | null>(null);
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    failed.current = onFailure;
+  });
+  const fetch = useCallback(() => {
+    loadHomeMenu().then(
+      (m) => setHomeMenu(() => m.HomeMenu),
+      (e: unknown) => {
+        console.debug('Could not fetch the menu', e);
+        failed.current();
+      },
+    );
+  }, []);
+  return { HomeMenu, fetch };
+}
+
 export function prefetchMenuScreens(): void {
-  for (const load of [loadSettings, loadSavedSets, loadPrivacy, loadSaveDialog, loadCsvExport])
+  for (const load of [
+    loadSettings,
+    loadSavedSets,
+    loadPrivacy,
+    loadSaveDialog,
+    loadCsvExport,
+    loadStudyDetails,
+    loadReportDialog,
+  ])
     load().catch(logFailure('Prefetch failed'));
 }
 
@@ -50,8 +88,12 @@ function PageUnavailable({ close }: { close: () => void }) {
   return null;
 }
 
-function DialogUnavailable({ onClose }: SaveDialogProps) {
+function DialogUnavailable({ onClose }: Pick<SaveDialogProps, 'onClose'>) {
   return <PageUnavailable close={onClose} />;
+}
+
+function ReportUnavailable({ onClose }: { onClose: (kind: null) => void }) {
+  return <PageUnavailable close={() => onClose(null)} />;
 }
 
 export const SamplesChart = lazyOr(
@@ -62,3 +104,8 @@ export const SettingsScreen = lazyOr(() => loadSettings().then((m) => m.Settings
 export const SavedLoadScreen = lazyOr(() => loadSavedSets().then((m) => m.SavedLoadScreen), PageUnavailable);
 export const PrivacyScreen = lazyOr(() => loadPrivacy().then((m) => m.PrivacyScreen), PageUnavailable);
 export const SaveDialog = lazyOr(() => loadSaveDialog().then((m) => m.SaveDialog), DialogUnavailable);
+export const StudyDetailsDialog = lazyOr(
+  () => loadStudyDetails().then((m) => m.StudyDetailsDialog),
+  DialogUnavailable,
+);
+export const ReportDialog = lazyOr(() => loadReportDialog().then((m) => m.ReportDialog), ReportUnavailable);

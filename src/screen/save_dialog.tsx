@@ -18,6 +18,7 @@ import { useBackToClose } from '../platform/back_to_close';
 import { colors } from '../theme';
 import { databaseErrorReason } from './database_error_text';
 import { cutAtGraphemes, fitEdit, isolate } from './user_text';
+import { headerOf, headerValues, StudyHeaderFields } from './study_header_fields';
 
 export interface SaveDialogProps {
   defaultName: string;
@@ -32,6 +33,8 @@ export interface SaveDialogProps {
 export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
   const { t } = useTranslation();
   const database = useShared('appDatabase');
+  const study = useShared('study');
+  const [header, setHeader] = useState(() => headerValues(study.header));
   const [name, setName] = useState(() => cutAtGraphemes(defaultName, NAME_MAX_LENGTH).text);
   const [saving, setSaving] = useState(false);
   const [cut, setCut] = useState(false);
@@ -80,6 +83,7 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
       pending.current = null;
     }
     // The dialog is done: it stays busy, so nothing that arrives before it closes saves again.
+    study.describe(name, headerOf(header));
     Cons.showToast(isolate(name) + ' ' + t('Saved'), ToastType.SUCCESS);
     close();
   };
@@ -142,6 +146,7 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
               },
             }}
           />
+          <StudyHeaderFields values={header} onChange={setHeader} disabled={saving} />
           {waiting && (
             <Typography role="status" sx={{ fontSize: 14 }}>
               {t('Waiting for another Lapwise window') + '…'}

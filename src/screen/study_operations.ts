@@ -3,7 +3,9 @@ import { config } from '../config';
 import { Cons, ToastType } from '../cons';
 import type { AppDatabase } from '../db/app_database';
 import type { Record as SavedSet } from '../db/records_table';
+import { EMPTY_HEADER } from '../model/study_inputs';
 import type { Study } from '../notifiers/study';
+import type { ReportKind } from '../report/share_report';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { loadCsvExport } from './lazy_screens';
 
@@ -14,6 +16,7 @@ export async function loadSavedSet(
   study: Study,
 ): Promise<void> {
   study.load(await database.getRecordTimes(set));
+  study.describe(set.name, EMPTY_HEADER);
 }
 
 /** Shares the samples as CSV; a share the user cancelled is no failure. */
@@ -35,5 +38,26 @@ export async function launchEmailURL(t: TFunction): Promise<void> {
     await Cons.launchURL(address);
   } catch (e) {
     console.debug('Mail link failed', e);
+  }
+}
+
+/**
+ * Makes a report of the current study and shares it (or downloads it); its code is fetched only now.
+ * A share the user cancelled is no failure; any other failure is shown with its reason.
+ */
+export async function shareStudyReport(
+  kind: ReportKind,
+  study: Study,
+  t: TFunction,
+  language: string,
+): Promise<void> {
+  try {
+    const { makeAndShareReport } = await import('./report_sharing');
+    await makeAndShareReport(kind, study, (key) => t(key), language);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    console.debug('Report failed', e);
+    const reason = e instanceof Error ? e.message : String(e);
+    Cons.showToast(t('Could not make the report') + ': ' + reason, ToastType.FAILED);
   }
 }

@@ -135,6 +135,42 @@ function fitSeries(chart: LineChart): void {
   dataset.borderWidth = n <= 150 ? 1.5 : 1 / (chart.currentDevicePixelRatio || 1);
 }
 
+function paint(
+  instance: LineChart,
+  points: DecimatedSeries,
+  records: TimeRecordNotifier,
+  t: (key: TranslationKey) => string,
+): void {
+  instance.data.datasets[0].data = points.points();
+  seriesLength.set(instance, records.timeRecords.length);
+  fitSeries(instance);
+  instance.options.plugins!.annotation!.annotations = annotationsFor(records, t);
+  instance.update('none');
+}
+
+/** The chart as the page draws it, on a canvas of its own at a fixed size: a PNG for reports. */
+export function chartImage(
+  records: TimeRecordNotifier,
+  t: (key: TranslationKey) => string,
+  width = 1000,
+  height = 560,
+): { dataUrl: string; width: number; height: number } {
+  const canvas = document.createElement('canvas');
+  const config = configFor([], {});
+  config.options = { ...config.options, responsive: false, devicePixelRatio: 1, onResize: undefined };
+  canvas.width = width;
+  canvas.height = height;
+  const instance = new Chart(canvas, config) as LineChart;
+  try {
+    const points = new DecimatedSeries(bucketsFor(instance));
+    for (const sample of records.timeRecords) points.push(pointOf(sample));
+    paint(instance, points, records, t);
+    return { dataUrl: instance.toBase64Image('image/png'), width, height };
+  } finally {
+    instance.destroy();
+  }
+}
+
 /**
  * The partial times in milliseconds as a dashed line with a dot at every sample, over reference
  * lines at the median, mean and mode. One chart lives as long as the view and is updated in place.
@@ -179,11 +215,7 @@ const SamplesChart = memo(function SamplesChart() {
     const kept = grown ? previous : (series.current = { points: new DecimatedSeries(bucketsFor(instance)) });
     for (let i = kept.points.count; i < samples.length; i++) kept.points.push(pointOf(samples[i]));
     kept.last = samples.at(-1);
-    instance.data.datasets[0].data = kept.points.points();
-    seriesLength.set(instance, samples.length);
-    fitSeries(instance);
-    instance.options.plugins!.annotation!.annotations = annotationsFor(records, t);
-    instance.update('none');
+    paint(instance, kept.points, records, t);
   };
   const latestRedraw = useRef(redraw);
   useEffect(() => {

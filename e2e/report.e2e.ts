@@ -1,0 +1,298 @@
+import { expect, test, type Download } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
+import { readFile } from 'node:fs/promises';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { openApp, type AppDriver } from './driver';
+
+// Five cycles; the third, an interruption, is set aside. Kept: 10, 11, 10.5 and 9.5 s.
+const PARTIALS = [10_000, 11_000, 30_000, 10_500, 9_500];
+const NAME = 'Line "A", cell 2';
+const NOTE = '=crane, "big"; slow';
+const HEADER = {
+  Operation: 'Gehäuse schließen',
+  Operator: 'José Müller',
+  Station: 'Presse 3',
+  Note: 'Frühschicht',
+};
+
+type Cell = string | number | Date | null;
+
+async function timeStudy(app: AppDriver): Promise<void> {
+  await app.lapCycles(PARTIALS);
+  await app.page.evaluate((note) => {
+    const study = window.__lapwise.study;
+    study.exclude(study.records.timeRecords[2], { reason: 'interruption', note });
+  }, NOTE);
+}
+
+async function fillHeader(app: AppDriver, values: Record<string, string>): Promise<void> {
+  await app.menu('Study details');
+  const dialog = app.dialog('Study details');
+  for (const [label, value] of Object.entries(values))
+    await dialog.getByLabel(app.text(label), { exact: true }).fill(value);
+  await dialog.getByRole('button', { name: app.text('Save'), exact: true }).click();
+  if (app.clock === 'frozen') await app.page.clock.runFor(400);
+  await expect(dialog).toHaveCount(0);
+}
+
+async function saveAs(app: AppDriver, name: string): Promise<void> {
+  await app.menu('Save');
+  const dialog = app.dialog('Save Records');
+  await dialog.getByLabel(app.text('Name'), { exact: true }).fill(name);
+  await dialog.getByRole('button', { name: app.text('Save'), exact: true }).click();
+  await expect(app.toast(name)).toBeVisible();
+  if (app.clock === 'frozen') await app.page.clock.runFor(400);
+  await expect(dialog).toHaveCount(0);
+  await app.dismissToasts();
+}
+
+async function report(app: AppDriver, kind: string): Promise<{ name: string; bytes: Buffer }> {
+  const download = app.page.waitForEvent('download');
+  await app.menu('Report');
+  await app
+    .dialog('Report')
+    .getByRole('button', { name: app.text(kind), exact: true })
+    .click();
+  if (app.clock === 'frozen') await app.page.clock.runFor(400);
+  const file: Download = await download;
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
+async function sheets(bytes: Buffer): Promise<{ name: string; rows: Cell[][] }[]> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer,
+  );
+  return workbook.worksheets.map((sheet) => {
+    const rows: Cell[][] = [];
+    sheet.eachRow({ includeEmpty: true }, (row, r) => {
+      rows[r - 1] = Array.from(
+        { length: sheet.columnCount },
+        (_, c) => (row.getCell(c + 1).value as Cell | undefined) ?? null,
+      );
+    });
+    return { name: sheet.name, rows };
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  // Desktop Chromium cannot share files: the reports are downloaded, the same bytes a share would get.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+});
+
+test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for spreadsheets', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await timeStudy(app);
+  await fillHeader(app, HEADER);
+  await saveAs(app, NAME);
+
+  const xlsx = await report(app, 'Spreadsheet (XLSX)');
+  expect(xlsx.name).toBe('Line _A_, cell 2.xlsx');
+  const now = await page.evaluate(() => {
+    const d = new Date();
+    return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+  });
+  const [summary, samples] = await sheets(xlsx.bytes);
+  expect(summary.name).toBe('Summary');
+  const date = summary.rows[5][1] as Date;
+  expect(Math.abs(date.getTime() - now)).toBeLessThan(2000);
+  const cv = summary.rows[20][1] as number;
+  expect(cv).toBeCloseTo((Math.sqrt(312_500) / 10_250) * 100, 9);
+  const unitsPerHour = summary.rows[25][1] as number;
+  expect(unitsPerHour).toBeCloseTo(3_600_000 / 10_250, 9);
+  expect(summary.rows).toEqual([
+    ['Name', NAME],
+    ['Operation', 'Gehäuse schließen'],
+    ['Operator', 'José Müller'],
+    ['Station', 'Presse 3'],
+    ['Note', 'Frühschicht'],
+    ['Date', date],
+    ['Units', 'Default'],
+    ['Samples', 4],
+    ['Mean (s)', 10.25],
+    ['Std Deviation (s)', 0.559],
+    ['Total (s)', 41],
+    ['Min (s)', 9.5],
+    ['Max (s)', 11],
+    ['Mode (s)', 10],
+    ['Median (s)', 10.25],
+    ['Cycles per Minute', 6],
+    ['Cycles per Hour', 351],
+    ['Samples needed', 5],
+    ['Confidence (%)', 95],
+    ['Accuracy (± %)', 5],
+    ['Coefficient of variation (%)', cv],
+    ['Performance rating (%)', 100],
+    ['Allowance (%)', 0],
+    ['Normal time (s)', 10.25],
+    ['Standard time (s)', 10.25],
+    ['Units per hour', unitsPerHour],
+  ]);
+  expect(samples.name).toBe('Samples');
+  expect(samples.rows).toEqual([
+    ['No.', 'Partial (s)', 'Running total (s)', 'Running mean (s)', 'Excluded', 'Reason', 'Note', 'Suspect'],
+    [1, 10, 10, 10, 'No', null, null, 'No'],
+    [2, 11, 21, 10.5, 'No', null, null, 'No'],
+    [3, 30, null, null, 'Yes', 'Interruption', NOTE, 'No'],
+    [4, 10.5, 31.5, 10.5, 'No', null, null, 'No'],
+    [5, 9.5, 41, 10.25, 'No', null, null, 'No'],
+  ]);
+
+  const csv = await report(app, 'CSV for spreadsheets');
+  expect(csv.name).toBe('Line _A_, cell 2.csv');
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = csv.bytes.toString('utf8');
+  expect(text).toContain(',"\'=crane, ""big""; slow",');
+  expect(text.split('\r\n')).toHaveLength(7);
+  expect(parse(text, { bom: true, record_delimiter: '\r\n' })).toEqual([
+    ['No.', 'Partial (s)', 'Running total (s)', 'Running mean (s)', 'Excluded', 'Reason', 'Note', 'Suspect'],
+    ['1', '10.000', '10.000', '10.000', 'No', '', '', 'No'],
+    ['2', '11.000', '21.000', '10.500', 'No', '', '', 'No'],
+    ['3', '30.000', '', '', 'Yes', 'Interruption', "'" + NOTE, 'No'],
+    ['4', '10.500', '31.500', '10.500', 'No', '', '', 'No'],
+    ['5', '9.500', '41.000', '10.250', 'No', '', '', 'No'],
+  ]);
+
+  const pdf = await report(app, 'PDF');
+  expect(pdf.name).toBe('Line _A_, cell 2.pdf');
+  const document = await getDocument({ data: new Uint8Array(pdf.bytes), verbosity: 0 }).promise;
+  expect(document.numPages).toBe(1);
+  const onePage = await document.getPage(1);
+  const lines = (await onePage.getTextContent()).items.map((item) => ('str' in item ? item.str : ''));
+  for (const line of [
+    'Study report: Line "A", cell 2',
+    'Operation: Gehäuse schließen',
+    'Operator: José Müller',
+    'Station: Presse 3',
+    'Note: Frühschicht',
+    'Mean: 00:10.25',
+    'Samples: 4',
+    'Std Deviation: 00:00.55',
+    'Total: 00:41.00',
+    'Median: 00:10.25',
+    'Cycles per Hour: 351',
+    'Excluded: 1',
+    'Samples needed: 4 / 5',
+    'Standard time: 00:10.25',
+    'Normal time: 00:10.25',
+  ])
+    expect(lines).toContain(line);
+  const operators = await onePage.getOperatorList();
+  // The chart, drawn as the chart page draws it.
+  expect(operators.fnArray.filter((op) => op === OPS.paintImageXObject).length).toBeGreaterThanOrEqual(1);
+  expect(await app.toastTexts()).toEqual([]);
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the CSV for spreadsheets parts cells at ";" and writes decimal commas', async ({ page }) => {
+    const app = await openApp(page);
+    await timeStudy(app);
+    const csv = await report(app, 'CSV for spreadsheets');
+    expect(csv.name).toMatch(/^lapwise_2021_3_5_9_\d+_\d+\.csv$/);
+    expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = csv.bytes.toString('utf8');
+    expect(text).toContain(';"\'=crane, ""big""; slow";');
+    expect(parse(text, { bom: true, delimiter: ';', record_delimiter: '\r\n' })).toEqual([
+      [
+        'Nr.',
+        'Teilzeit (s)',
+        'Laufende Summe (s)',
+        'Laufender Mittelwert (s)',
+        'Ausgeschlossen',
+        'Grund',
+        'Notiz',
+        'Auffällig',
+      ],
+      ['1', '10,000', '10,000', '10,000', 'Nein', '', '', 'Nein'],
+      ['2', '11,000', '21,000', '10,500', 'Nein', '', '', 'Nein'],
+      ['3', '30,000', '', '', 'Ja', 'Unterbrechung', "'" + NOTE, 'Nein'],
+      ['4', '10,500', '31,500', '10,500', 'Nein', '', '', 'Nein'],
+      ['5', '9,500', '41,000', '10,250', 'Nein', '', '', 'Nein'],
+    ]);
+  });
+});
+
+test.describe('with Web Share for files', () => {
+  test('the report goes to the share sheet; a cancel shows nothing, a failure says why', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: string[]; answer: string };
+      w.shared = [];
+      w.answer = 'done';
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const file = data.files![0];
+          w.shared.push(file.name + ' ' + file.type);
+          if (w.answer !== 'done') throw new DOMException('the share sheet said ' + w.answer, w.answer);
+        },
+      });
+    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const shared = () => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+    const answer = (name: string) =>
+      page.evaluate((n) => ((window as unknown as { answer: string }).answer = n), name);
+
+    const app = await openApp(page);
+    await app.lapCycles([1000, 1500]);
+    const choose = async (kind: string) => {
+      await app.menu('Report');
+      await app.dialog('Report').getByRole('button', { name: kind, exact: true }).click();
+      await app.page.clock.runFor(400);
+    };
+    await choose('Spreadsheet (XLSX)');
+    await expect
+      .poll(shared)
+      .toEqual([
+        expect.stringMatching(
+          /^lapwise_2021_3_5_9_7_\d+\.xlsx application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet$/,
+        ),
+      ]);
+    await answer('AbortError');
+    await choose('PDF');
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    expect((await shared())[1]).toMatch(/\.pdf application\/pdf$/);
+    await app.page.clock.runFor(500);
+    expect(await app.toastTexts()).toEqual([]);
+
+    await answer('DataError');
+    await choose('CSV for spreadsheets');
+    await expect
+      .poll(() => app.toastTexts())
+      .toEqual(['Could not make the report: the share sheet said DataError']);
+    expect(downloads).toEqual([]);
+  });
+});
+
+test('with no samples the report says so and offers nothing', async ({ page }) => {
+  const app = await openApp(page);
+  await app.menu('Report');
+  await expect(app.toast('No Data')).toBeVisible();
+  await expect(app.dialog('Report')).toHaveCount(0);
+});
+
+test('axe finds no violation in the Report and Study details dialogs', async ({ page }) => {
+  const app = await openApp(page);
+  await app.lapCycles([1000]);
+  await app.menu('Report');
+  await expect(app.dialog('Report')).toBeVisible();
+  expect(await app.violations()).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(app.dialog('Report')).toHaveCount(0);
+  await app.button('Menu').click();
+  await page.getByRole('menuitem', { name: 'Study details', exact: true }).click();
+  await expect(app.dialog('Study details')).toBeVisible();
+  expect(await app.violations()).toEqual([]);
+});

@@ -1,0 +1,53 @@
+import { useId, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useBackToClose } from '../platform/back_to_close';
+import { useShared } from '../shared_objects';
+import { headerOf, headerValues, StudyHeaderFields } from './study_header_fields';
+
+/** Edits the current study's header; it is stored with the set when the set is saved. */
+export function StudyDetailsDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  const study = useShared('study');
+  const [values, setValues] = useState(() => headerValues(study.header));
+  const titleId = useId();
+  useBackToClose(true, onClose);
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    study.describe(study.name, headerOf(values));
+    onClose();
+  };
+
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      onClose={(_event, reason) => {
+        // A tap outside must not throw away what was typed; Escape is a deliberate Cancel.
+        if (reason === 'escapeKeyDown') onClose();
+      }}
+    >
+      <form onSubmit={onSubmit} noValidate>
+        <DialogTitle id={titleId}>{t('Study details')}</DialogTitle>
+        <DialogContent sx={{ pb: 1 }}>
+          <StudyHeaderFields values={values} onChange={setValues} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose} sx={{ color: '#000000' }}>
+            {t('Cancel')}
+          </Button>
+          <Button type="submit" sx={{ color: 'accent.main', fontWeight: 700 }}>
+            {t('Save')}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
