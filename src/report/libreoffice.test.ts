@@ -1,0 +1,94 @@
+// Opens the reports in LibreOffice, where it is installed (Debian's libreoffice-calc), and has it
+// write them back as plain CSV: what a spreadsheet reads must be the values we meant.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { describe, expect, it } from 'vitest';
+import { buildSpreadsheetCsv, spreadsheetCsvBytes } from './spreadsheet_csv';
+import { SAMPLES, studyReport, translator } from './test_support';
+import { buildXlsx } from './xlsx_report';
+
+const soffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0;
+
+/** LibreOffice's own CSV of a file: "," between cells, "." in numbers, UTF-8, every sheet. */
+function convert(file: string, importFilter?: string): string[][][] {
+  const dir = mkdtempSync(join(tmpdir(), 'lapwise-lo-'));
+  const profile = 'file://' + join(dir, 'profile');
+  const args = [`-env:UserInstallation=${profile}`, '--headless'];
+  if (importFilter) args.push(`--infilter=${importFilter}`);
+  // The last token (-1) writes every sheet to a file of its own: name-SheetName.csv.
+  args.push(
+    '--convert-to',
+    'csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,false,false,false,-1',
+  );
+  args.push('--outdir', join(dir, 'out'), file);
+  execFileSync('soffice', args, { stdio: 'ignore', timeout: 60_000 });
+  const out = execFileSync('ls', [join(dir, 'out')], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .sort();
+  return out.map((name) => parse(readFileSync(join(dir, 'out', name), 'utf8'), { relax_column_count: true }));
+}
+
+/** Cells that hold a number, as numbers. */
+const numbers = (row: string[]): (string | number)[] =>
+  row.map((cell) => (/^-?\d+(\.\d+)?$/.test(cell) ? Number(cell) : cell));
+
+describe.skipIf(!soffice)('in LibreOffice', () => {
+  it('the XLSX and the German CSV for spreadsheets read back with the same values', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lapwise-report-'));
+    const t = translator('de');
+    const xlsx = join(dir, 'study.xlsx');
+    writeFileSync(xlsx, buildXlsx(studyReport(), t));
+    const csv = join(dir, 'study.csv');
+    writeFileSync(csv, spreadsheetCsvBytes(buildSpreadsheetCsv(SAMPLES, t, 'de')));
+
+    const [samplesSheet, summarySheet] = convert(xlsx);
+    // Number cells come back as the numbers written, whatever format shows them.
+    expect(samplesSheet.map(numbers)).toEqual([
+      [
+        'Nr.',
+        'Teilzeit (s)',
+        'Laufende Summe (s)',
+        'Laufender Mittelwert (s)',
+        'Ausgeschlossen',
+        'Grund',
+        'Notiz',
+        'Auffällig',
+      ],
+      [1, 10.001, 10.001, 10.001, 'Nein', '', '', 'Nein'],
+      [2, 11, 21.001, 10.501, 'Nein', '', 'quick, "clean"; fine', 'Nein'],
+      [3, 9, '', '', 'Ja', 'Unterbrechung', '=crane in the way', 'Nein'],
+      [4, 10.499, 31.5, 10.5, 'Nein', '', '', 'Nein'],
+      [5, 9.5, 41, 10.25, 'Nein', '', '-part missing', 'Ja'],
+    ]);
+    expect(summarySheet.slice(0, 9)).toEqual([
+      ['Name', 'Line "A", cell 2'],
+      ['Arbeitsvorgang', 'Gehäuse schließen'],
+      ['Mitarbeiter', 'José Müller'],
+      ['Arbeitsplatz', 'Presse 3'],
+      ['Notiz', 'Frühschicht'],
+      ['Datum', '2026-12-20 09:07:04'],
+      ['Einheiten', 'Standard'],
+      ['Messungen', '4'],
+      ['Mittelwert (s)', '10.25'],
+    ]);
+    expect(summarySheet.find((row) => row[0] === 'Vorgabezeit (s)')).toEqual(['Vorgabezeit (s)', '12.628']);
+
+    // German settings: ";" between cells, "," as the decimal mark; the apostrophe keeps text as text.
+    const [fromCsv] = convert(csv, 'CSV:59,34,76,1,,1031');
+    expect(fromCsv.map((row) => numbers(row).slice(0, 4))).toEqual(
+      samplesSheet.map((row) => numbers(row).slice(0, 4)),
+    );
+    expect(fromCsv.map((row) => row[6])).toEqual([
+      'Notiz',
+      '',
+      'quick, "clean"; fine',
+      "'=crane in the way",
+      '',
+      "'-part missing",
+    ]);
+  }, 120_000);
+});
