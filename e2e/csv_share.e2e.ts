@@ -1,6 +1,6 @@
 import { expect, test, type Download } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openApp, type AppDriver } from './driver';
+import { openApp, withoutWebShare, withShareSheet, type AppDriver } from './driver';
 
 // 1000, 1501 and 500 ms: the second running mean is 1250.5 ms, which rounds up.
 const PARTIALS = [1000, 1501, 500];
@@ -24,12 +24,7 @@ async function bytesOf(download: Download): Promise<Buffer> {
 }
 
 test.describe('without Web Share for files', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-    });
-  });
+  test.beforeEach(({ page }) => withoutWebShare(page));
 
   test('the CSV is downloaded under its name, byte for byte, in the current unit', async ({ page }) => {
     const app = await openApp(page);
@@ -52,40 +47,12 @@ test.describe('without Web Share for files', () => {
 });
 
 test.describe('with Web Share for files', () => {
-  test.beforeEach(async ({ page }) => {
-    // A share sheet stand-in: records what it was given, and answers as the test tells it to.
-    await page.addInitScript(() => {
-      const w = window as unknown as { shared: unknown[]; answer: string };
-      w.shared = [];
-      w.answer = 'done';
-      Object.defineProperty(Navigator.prototype, 'canShare', {
-        configurable: true,
-        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
-      });
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          const file = data.files![0];
-          w.shared.push({
-            name: file.name,
-            type: file.type,
-            bytes: [...new Uint8Array(await file.arrayBuffer())],
-            keys: Object.keys(data),
-          });
-          if (w.answer !== 'done') throw new DOMException('share answered ' + w.answer, w.answer);
-        },
-      });
-    });
-  });
-
   test('the file goes to the share sheet; a cancel shows nothing, a refusal falls back, a failure says so', async ({
     page,
   }) => {
+    const { shared, answer } = await withShareSheet(page);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    const answer = (name: string) =>
-      page.evaluate((n) => ((window as unknown as { answer: string }).answer = n), name);
-    const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
 
     const app = await openApp(page);
     await app.lapCycles(PARTIALS);

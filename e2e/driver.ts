@@ -356,3 +356,55 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** Takes Web Share away, as desktop Chromium has none for files: what would be shared is downloaded. */
+export async function withoutWebShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+}
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: number[];
+  keys: string[];
+}
+
+/**
+ * A share sheet stand-in, set up before the app opens: it records every file it is given, and
+ * answers as `answer` last told it ('done', or the name of the DOMException to throw).
+ */
+export async function withShareSheet(
+  page: Page,
+): Promise<{ shared: () => Promise<SharedFile[]>; answer: (name: string) => Promise<void> }> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: unknown[]; answer: string };
+    w.shared = [];
+    w.answer = 'done';
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files![0];
+        w.shared.push({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+          keys: Object.keys(data),
+        });
+        if (w.answer !== 'done') throw new DOMException('share answered ' + w.answer, w.answer);
+      },
+    });
+  });
+  return {
+    shared: () => page.evaluate(() => (window as unknown as { shared: SharedFile[] }).shared),
+    answer: async (name) => {
+      await page.evaluate((n) => void ((window as unknown as { answer: string }).answer = n), name);
+    },
+  };
+}

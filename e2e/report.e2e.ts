@@ -3,7 +3,7 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { readFile } from 'node:fs/promises';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { openApp, type AppDriver } from './driver';
+import { openApp, withoutWebShare, withShareSheet, type AppDriver } from './driver';
 
 // Five cycles; the third, an interruption, is set aside. Kept: 10, 11, 10.5 and 9.5 s.
 const PARTIALS = [10_000, 11_000, 30_000, 10_500, 9_500];
@@ -13,7 +13,7 @@ const HEADER = {
   Operation: 'Gehäuse schließen',
   Operator: 'José Müller',
   Station: 'Presse 3',
-  Note: 'Frühschicht',
+  Note: 'Frühschicht 早班',
 };
 
 type Cell = string | number | Date | null;
@@ -76,13 +76,8 @@ async function sheets(bytes: Buffer): Promise<{ name: string; rows: Cell[][] }[]
   });
 }
 
-test.beforeEach(async ({ page }) => {
-  // Desktop Chromium cannot share files: the reports are downloaded, the same bytes a share would get.
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
-    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-  });
-});
+// Desktop Chromium cannot share files: the reports are downloaded, the same bytes a share would get.
+test.beforeEach(({ page }) => withoutWebShare(page));
 
 test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for spreadsheets', async ({
   page,
@@ -111,7 +106,7 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
     ['Operation', 'Gehäuse schließen'],
     ['Operator', 'José Müller'],
     ['Station', 'Presse 3'],
-    ['Note', 'Frühschicht'],
+    ['Note', 'Frühschicht 早班'],
     ['Date', date],
     ['Units', 'Default'],
     ['Samples', 4],
@@ -170,7 +165,6 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
     'Operation: Gehäuse schließen',
     'Operator: José Müller',
     'Station: Presse 3',
-    'Note: Frühschicht',
     'Mean: 00:10.25',
     'Samples: 4',
     'Std Deviation: 00:00.55',
@@ -183,9 +177,12 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
     'Normal time: 00:10.25',
   ])
     expect(lines).toContain(line);
+  // A note in a script the embedded font lacks is drawn by the browser and placed as a picture; the
+  // chart is the other picture, drawn as the chart page draws it.
+  expect(lines.some((line) => line.includes('Frühschicht'))).toBe(false);
+  expect(lines.some((line) => line.startsWith('Note:'))).toBe(true);
   const operators = await onePage.getOperatorList();
-  // The chart, drawn as the chart page draws it.
-  expect(operators.fnArray.filter((op) => op === OPS.paintImageXObject).length).toBeGreaterThanOrEqual(1);
+  expect(operators.fnArray.filter((op) => op === OPS.paintImageXObject)).toHaveLength(2);
   expect(await app.toastTexts()).toEqual([]);
 });
 
@@ -222,29 +219,10 @@ test.describe('in German', () => {
 
 test.describe('with Web Share for files', () => {
   test('the report goes to the share sheet; a cancel shows nothing, a failure says why', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { shared: string[]; answer: string };
-      w.shared = [];
-      w.answer = 'done';
-      Object.defineProperty(Navigator.prototype, 'canShare', {
-        configurable: true,
-        value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
-      });
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          const file = data.files![0];
-          w.shared.push(file.name + ' ' + file.type);
-          if (w.answer !== 'done') throw new DOMException('the share sheet said ' + w.answer, w.answer);
-        },
-      });
-    });
+    const { shared: files, answer } = await withShareSheet(page);
+    const shared = async () => (await files()).map((f) => f.name + ' ' + f.type);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    const shared = () => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
-    const answer = (name: string) =>
-      page.evaluate((n) => ((window as unknown as { answer: string }).answer = n), name);
-
     const app = await openApp(page);
     await app.lapCycles([1000, 1500]);
     const choose = async (kind: string) => {
@@ -271,7 +249,7 @@ test.describe('with Web Share for files', () => {
     await choose('CSV for spreadsheets');
     await expect
       .poll(() => app.toastTexts())
-      .toEqual(['Could not make the report: the share sheet said DataError']);
+      .toEqual(['Could not make the report: share answered DataError']);
     expect(downloads).toEqual([]);
   });
 });
