@@ -36,17 +36,6 @@ async function fillHeader(app: AppDriver, values: Record<string, string>): Promi
   await expect(dialog).toHaveCount(0);
 }
 
-async function saveAs(app: AppDriver, name: string): Promise<void> {
-  await app.menu('Save');
-  const dialog = app.dialog('Save Records');
-  await dialog.getByLabel(app.text('Name'), { exact: true }).fill(name);
-  await dialog.getByRole('button', { name: app.text('Save'), exact: true }).click();
-  await expect(app.toast(name)).toBeVisible();
-  if (app.clock === 'frozen') await app.page.clock.runFor(400);
-  await expect(dialog).toHaveCount(0);
-  await app.dismissToasts();
-}
-
 async function report(app: AppDriver, kind: string): Promise<{ name: string; bytes: Buffer }> {
   const download = app.page.waitForEvent('download');
   await app.menu('Report');
@@ -85,7 +74,8 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
   const app = await openApp(page);
   await timeStudy(app);
   await fillHeader(app, HEADER);
-  await saveAs(app, NAME);
+  await app.save(NAME);
+  await app.dismissToasts();
 
   const xlsx = await report(app, 'Spreadsheet (XLSX)');
   expect(xlsx.name).toBe('Line _A_, cell 2.xlsx');

@@ -2,6 +2,7 @@ import { jsPDF } from 'jspdf';
 import fontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import { Cons } from '../cons';
 import { tKey } from '../i18n';
+import { colors } from '../theme';
 import { unitText, type Translate } from './report_texts';
 import type { StudyReport } from './study_report';
 
@@ -13,8 +14,9 @@ export interface ChartImage {
 }
 
 const FONT = 'DejaVuSans';
-const ACCENT = Cons.accentColor;
-const VALUE_GREY = Cons.contentValueColors;
+const ACCENT = colors.accent;
+const VALUE_GREY = colors.valueText;
+const INK = colors.ink;
 const PAGE_WIDTH = 210;
 const MARGIN = 15;
 const MM_PER_PT = 25.4 / 72;
@@ -130,7 +132,7 @@ class Page {
     pairs.forEach(([label, value], i) => {
       const x = MARGIN + (i % 2) * column;
       const labelWidth = this.text(label + ': ', x, this.y, 10, VALUE_GREY);
-      this.text(value, x + labelWidth, this.y, 10, '#000000');
+      this.text(value, x + labelWidth, this.y, 10, INK);
       if (i % 2 === 1 || i === pairs.length - 1) this.y += 6;
     });
   }
@@ -138,7 +140,7 @@ class Page {
   lines(pairs: ReadonlyArray<readonly [string, string]>): void {
     for (const [label, value] of pairs) {
       const labelWidth = this.text(label + ': ', MARGIN, this.y, 10, VALUE_GREY);
-      this.text(value, MARGIN + labelWidth, this.y, 10, '#000000');
+      this.text(value, MARGIN + labelWidth, this.y, 10, INK);
       this.y += 6;
     }
   }

@@ -35,7 +35,7 @@ export function ReportDialog({ onClose }: { onClose: (kind: ReportKind | null) =
           <ListItem key={kind} disablePadding>
             <ListItemButton onClick={() => onClose(kind)} sx={{ minHeight: 48, px: 3 }}>
               <ListItemIcon>
-                <Icon sx={{ color: '#000000' }} />
+                <Icon sx={{ color: 'lapwise.ink' }} />
               </ListItemIcon>
               <ListItemText primary={t(label)} />
             </ListItemButton>
@@ -43,7 +43,7 @@ export function ReportDialog({ onClose }: { onClose: (kind: ReportKind | null) =
         ))}
       </List>
       <DialogActions>
-        <Button onClick={() => onClose(null)} sx={{ color: '#000000' }}>
+        <Button onClick={() => onClose(null)} sx={{ color: 'lapwise.ink' }}>
           {t('Cancel')}
         </Button>
       </DialogActions>

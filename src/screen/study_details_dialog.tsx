@@ -40,7 +40,7 @@ export function StudyDetailsDialog({ onClose }: { onClose: () => void }) {
           <StudyHeaderFields values={values} onChange={setValues} />
         </DialogContent>
         <DialogActions>
-          <Button onClick={onClose} sx={{ color: '#000000' }}>
+          <Button onClick={onClose} sx={{ color: 'lapwise.ink' }}>
             {t('Cancel')}
           </Button>
           <Button type="submit" sx={{ color: 'accent.main', fontWeight: 700 }}>

@@ -1,6 +1,5 @@
 import { useTranslation } from 'react-i18next';
 import TextField from '@mui/material/TextField';
-import { Cons } from '../cons';
 import { tKey, type TranslationKey } from '../i18n';
 import { HEADER_FIELDS, NOTE_MAX_LENGTH, type StudyHeader } from '../model/study_inputs';
 import { fitEdit } from './user_text';
@@ -36,8 +35,8 @@ export type HeaderValues = ReturnType<typeof headerValues>;
 
 const FIELD_SX = {
   // The theme's light blue is too faint for text on white.
-  '& .MuiInputLabel-root.Mui-focused': { color: Cons.accentColor },
-  '& .MuiInput-underline:after': { borderBottomColor: Cons.accentColor },
+  '& .MuiInputLabel-root.Mui-focused': { color: 'accent.main' },
+  '& .MuiInput-underline:after': { borderBottomColor: 'accent.main' },
 } as const;
 
 /** The study's header: operation, operator, station and a note, each optional and at most 100 characters. */
