@@ -149,7 +149,7 @@ test.describe('the save dialog', () => {
     await app.menu('Save');
     const dialog = app.dialog('Save Records');
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(dialog.getByRole('status')).toBeVisible();
+    await expect(dialog.getByRole('status')).toHaveText('Waiting for another Lapwise window…');
     const worker = page.workers().find((w) => w.url().includes('worker'));
     expect(worker, 'the database worker').toBeDefined();
     await worker!.evaluate(() => (self as unknown as { close(): void }).close());

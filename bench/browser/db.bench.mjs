@@ -70,7 +70,71 @@ export async function run({ browser, baseURL, report }) {
     }
     report(`save ${SINGLE} samples one statement each, unawaited (median of 3)`, median(single), 'ms');
     report('  per sample', median(single) / SINGLE, 'ms');
+
+    await largeSets(context, page, report);
   } finally {
     await context.close();
   }
+}
+
+// In the page: the longest main-thread task while `work` runs, from the browser's long-task entries
+// (it reports tasks over 50 ms, so a smaller figure reads as 50 or less).
+const WATCH = `
+  globalThis.__longest = async (work) => {
+    const entries = [];
+    const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    // What came before (making the samples) must not count.
+    await new Promise((r) => setTimeout(r, 100));
+    const t0 = performance.now();
+    await work();
+    const t1 = performance.now();
+    await new Promise((r) => setTimeout(r, 200));
+    observer.disconnect();
+    const inside = entries.filter((e) => e.startTime + e.duration > t0 && e.startTime < t1);
+    return { ms: t1 - t0, longest: Math.max(0, ...inside.map((e) => e.duration)) };
+  };
+`;
+
+/** Saves, reads back and loads into the study sets of 100,000 and 1,000,000 samples in the app's page. */
+async function largeSets(context, harness, report) {
+  const app = await context.newPage();
+  await app.goto('./');
+  await app.getByRole('timer').filter({ hasText: /\d/ }).waitFor();
+  for (const page of [harness, app]) await page.evaluate(WATCH);
+  for (const size of [100_000, 1_000_000]) {
+    const label = size.toLocaleString('en');
+    const save = await harness.evaluate(async (size) => {
+      const { db, Record } = globalThis.lapwise;
+      const samples = Array.from({ length: size }, (_, n) => ({
+        number: n + 1,
+        partialTime: 800 + (n % 400),
+      }));
+      let id = 0;
+      const figures = await globalThis.__longest(async () => {
+        id = await db.saveRecordWithTimes(new Record({ name: `large ${size}`, date: new Date() }), samples);
+      });
+      return { ...figures, id };
+    }, size);
+    report(`save ${label} samples`, save.ms, 'ms');
+    report('  longest main-thread task', save.longest, 'ms');
+    const read = await harness.evaluate(async (id) => {
+      const { db, Record } = globalThis.lapwise;
+      return globalThis.__longest(() => db.getRecordTimes(new Record({ id, name: '' })));
+    }, save.id);
+    report(`read back ${label} samples`, read.ms, 'ms');
+    report('  longest main-thread task', read.longest, 'ms');
+    const load = await app.evaluate(async (id) => {
+      const { appDatabase, study } = window.__lapwise;
+      return globalThis.__longest(async () => {
+        const set = { id, name: '', toRow: () => ({ id, name: '' }) };
+        study.load(await appDatabase.getRecordTimes(set));
+        // Until the screen has painted what was loaded.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      });
+    }, save.id);
+    report(`load ${label} samples into the study, to the next paint`, load.ms, 'ms');
+    report('  longest main-thread task', load.longest, 'ms');
+  }
+  await app.close();
 }

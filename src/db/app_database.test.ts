@@ -75,6 +75,34 @@ describe('AppDatabase through the worker protocol', () => {
     expect(await app.getRecordTimes(dated)).toEqual([]);
   });
 
+  it('moves samples as columns both ways, exactly, and still names a value that is no number', async () => {
+    const { app } = await openDatabase();
+    const partials = [0, 1, 999, Number.MAX_SAFE_INTEGER, 2 ** 40 + 3];
+    const id = await app.saveRecordWithTimes(
+      new Record({ name: 'wide' }),
+      partials.map((partialTime, i) => ({ number: i + 1, partialTime })),
+    );
+    const times = await app.getRecordTimes(new Record({ id, name: 'wide' }));
+    expect(times.map((t) => [t.timeRecord, t.number, t.partialTime])).toEqual(
+      partials.map((p, i) => [id, i + 1, p]),
+    );
+    const odd = [
+      { number: 1, partialTime: 5 },
+      { number: 2, partialTime: '7' as unknown as number },
+    ];
+    await expect(app.saveRecordWithTimes(new Record({ name: 'odd' }), odd)).rejects.toMatchObject({
+      kind: 'validation',
+      message: 'sample 2: partialTime must be present and a whole number',
+    });
+    await expect(
+      app.store.saveRecordWithSampleColumns(
+        { name: 'uneven' },
+        { numbers: new Float64Array(2), partialTimes: new Float64Array(1) },
+      ),
+    ).rejects.toMatchObject({ kind: 'validation' });
+    expect((await app.getRecords()).map((r) => r.name)).toEqual(['wide']);
+  });
+
   it('fails every operation on a file of an unknown version and leaves it alone', async () => {
     const { app, db } = await openDatabase((d) => d.exec('PRAGMA user_version = 3'));
     const results = await Promise.allSettled([app.getRecords(), app.insertRecord(new Record({ name: 'x' }))]);
@@ -167,7 +195,7 @@ describe('when the worker ends before it answers', () => {
       onerror: null,
       postMessage(message) {
         const req = structuredClone(message) as DbRequest;
-        if (ending === 'now' && req.type === 'saveRecordWithTimes') die();
+        if (ending === 'now' && req.type.startsWith('saveRecord')) die();
         setTimeout(() => !dead && serve(req), 0);
       },
       terminate: die,

@@ -2,11 +2,46 @@ import { DbBridge, type RequestOptions } from './bridge';
 import { DbMessage, type DbApi, type DbPort } from './protocol';
 import { DatabaseError } from './sql/database_error';
 import { Record } from './records_table';
-import { RecordTime, type SampleRow } from './record_time_table';
+import { RecordTime, type SampleColumns, type SampleRow } from './record_time_table';
 
 export { DatabaseError, type DatabaseErrorKind } from './sql/database_error';
 export { Record } from './records_table';
 export { RecordTime } from './record_time_table';
+
+/** Samples turned into objects between two chances for the page to paint and take input. */
+const SLICE = 50_000;
+
+/** A task boundary without the clamping of timers, which hidden pages slow down further. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The samples as columns, which move to the worker without a copy; or undefined when a value is no
+ * number, so the worker's checks see it as it was and name it.
+ */
+function sampleColumns(samples: ReadonlyArray<SampleRow>): SampleColumns | undefined {
+  const numbers = new Float64Array(samples.length);
+  const partialTimes = new Float64Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const { number, partialTime } = samples[i];
+    if (typeof number !== 'number' || typeof partialTime !== 'number') return undefined;
+    numbers[i] = number;
+    partialTimes[i] = partialTime;
+  }
+  return { numbers, partialTimes };
+}
+
+// Only the two fields cross to the worker, whatever else the caller's objects carry.
+const plainRows = (samples: ReadonlyArray<SampleRow>) =>
+  samples.map((s) => ({ number: s.number, partialTime: s.partialTime }));
 
 /**
  * The saved-records database. Making one costs nothing: the worker, the WASM and the file start with
@@ -41,8 +76,24 @@ export class AppDatabase {
     return this.store.insertRecordTime(t.toRow());
   }
 
+  /**
+   * A set's samples in stored order. They arrive as columns and become objects a slice at a time, so
+   * a set of a million samples never holds the page for long.
+   */
   async getRecordTimes(r: Record): Promise<RecordTime[]> {
-    return (await this.store.getRecordTimes(r.toRow())).map((row) => RecordTime.fromRow(row));
+    const { ids, numbers, partialTimes } = await this.store.getRecordTimeColumns(r.toRow());
+    const timeRecord = Number(r.id);
+    const times: RecordTime[] = [];
+    for (let start = 0; start < ids.length; start += SLICE) {
+      if (start > 0) await yieldToPage();
+      const end = Math.min(ids.length, start + SLICE);
+      for (let i = start; i < end; i++) {
+        times.push(
+          new RecordTime({ id: ids[i], timeRecord, number: numbers[i], partialTime: partialTimes[i] }),
+        );
+      }
+    }
+    return times;
   }
 
   deleteRecordTimes(r: Record): Promise<number> {
@@ -59,13 +110,15 @@ export class AppDatabase {
     options?: RequestOptions,
   ): Promise<number> {
     const row = r.toRow();
-    // Only the two fields cross to the worker, whatever else the caller's objects carry.
-    const rows = samples.map((s) => ({ number: s.number, partialTime: s.partialTime }));
+    const columns = sampleColumns(samples);
     try {
-      return this.afterSave(await this.bridge.request(DbMessage.saveRecordWithTimes, [row, rows], options));
+      const id = columns
+        ? await this.bridge.request(DbMessage.saveRecordWithSampleColumns, [row, columns], options)
+        : await this.bridge.request(DbMessage.saveRecordWithTimes, [row, plainRows(samples)], options);
+      return this.afterSave(id);
     } catch (e) {
       if (!(e instanceof DatabaseError && e.kind === 'stopped')) throw e;
-      const id = await this.findSaved(row.name, row.date ?? null, rows.length);
+      const id = await this.findSaved(row.name, row.date ?? null, samples.length);
       if (id === undefined) throw e;
       return this.afterSave(id);
     }

@@ -13,6 +13,8 @@ export const DbMessage = {
   countRecordTimes: 'countRecordTimes',
   deleteRecordTimes: 'deleteRecordTimes',
   saveRecordWithTimes: 'saveRecordWithTimes',
+  saveRecordWithSampleColumns: 'saveRecordWithSampleColumns',
+  getRecordTimeColumns: 'getRecordTimeColumns',
   deleteRecordWithTimes: 'deleteRecordWithTimes',
   getStudy: 'getStudy',
 } as const satisfies { [K in StoreOperation]: K };

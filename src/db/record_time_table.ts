@@ -14,6 +14,17 @@ export interface SampleRow {
   partialTime: number;
 }
 
+/** Samples as two columns of whole numbers (exact in doubles up to 2^53), which move between threads. */
+export interface SampleColumns {
+  numbers: Float64Array;
+  partialTimes: Float64Array;
+}
+
+/** Stored samples as columns, with their row ids. */
+export interface RecordTimeColumns extends SampleColumns {
+  ids: Float64Array;
+}
+
 /** The `record_times` table: one row per sample of a saved set. */
 export const RecordTimes: TableDescription<RecordTimeRow> = {
   name: 'record_times',

@@ -147,9 +147,9 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
             }}
           />
           <StudyHeaderFields values={header} onChange={setHeader} disabled={saving} />
-          {waiting && (
+          {saving && (
             <Typography role="status" sx={{ fontSize: 14 }}>
-              {t('Waiting for another Lapwise window') + '…'}
+              {(waiting ? t('Waiting for another Lapwise window') : t('Saving')) + '…'}
             </Typography>
           )}
         </DialogContent>

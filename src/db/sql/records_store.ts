@@ -1,6 +1,12 @@
 import type { Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Records, type RecordRow } from '../records_table';
-import { RecordTimes, type RecordTimeRow, type SampleRow } from '../record_time_table';
+import {
+  RecordTimes,
+  type RecordTimeColumns,
+  type RecordTimeRow,
+  type SampleColumns,
+  type SampleRow,
+} from '../record_time_table';
 import {
   analysisFromRow,
   analysisToRow,
@@ -17,7 +23,7 @@ import {
 } from '../study_tables';
 import type { ExclusionReason, PositionedExclusion } from '../../model/study_inputs';
 import { DatabaseError, ERROR_MESSAGES } from './database_error';
-import { createTableSql, isPresent, type FieldProblem, type TableDescription } from './table';
+import { createTableSql, isPresent, isWholeNumber, type FieldProblem, type TableDescription } from './table';
 
 export const SCHEMA_VERSION = 2;
 
@@ -162,6 +168,8 @@ export class RecordsStore {
     if (problems.length) throw validationError(problems);
     const studyRows = this.checkExtras(samples.length, extras);
     samples.forEach((s, i) => {
+      // The common case in one cheap test: a set can hold a million samples.
+      if (isWholeNumber(s.number) && isWholeNumber(s.partialTime)) return;
       // The set's id is not known yet; any whole number stands in for the check.
       const sampleProblems = RecordTimes.check({
         timeRecord: 0,
@@ -173,16 +181,60 @@ export class RecordsStore {
     return this.transaction(() => {
       const id = this.insertRecord(record);
       if (samples.length === 0) return id;
-      const inserts = samples.map((s) =>
-        insertSql(RecordTimes, { timeRecord: id, number: s.number, partialTime: s.partialTime }),
-      );
+      // Every sample has the same fields, so one statement serves them all.
+      const { sql } = insertSql(RecordTimes, { timeRecord: id, number: 0, partialTime: 0 });
       this.runMany(
-        inserts[0].sql,
-        inserts.map((i) => i.args),
+        sql,
+        samples.map((s) => [id, s.number, s.partialTime]),
       );
       this.insertExtras(id, studyRows);
       return id;
     });
+  }
+
+  /** `saveRecordWithTimes` with the samples as columns, which cross to the worker without a copy. */
+  saveRecordWithSampleColumns(
+    record: RecordRow,
+    columns: SampleColumns,
+    extras: StudyExtras = NO_EXTRAS,
+  ): number {
+    const { numbers, partialTimes } = columns;
+    if (numbers.length !== partialTimes.length)
+      throw validationError([{ field: 'samples', rule: 'need as many numbers as partial times' }]);
+    const samples = Array.from(numbers, (number, i) => ({ number, partialTime: partialTimes[i] }));
+    return this.saveRecordWithTimes(record, samples, extras);
+  }
+
+  /** A saved set's samples in saving order, as columns that cross to the page without a copy. */
+  getRecordTimeColumns(record: RecordRow): RecordTimeColumns {
+    const args = [record.id ?? null];
+    const count = Number(this.query(countRecordTimesSql, args)[0][0]);
+    const columns = {
+      ids: new Float64Array(count),
+      numbers: new Float64Array(count),
+      partialTimes: new Float64Array(count),
+    };
+    this.log(selectRecordTimes, args);
+    const st = this.statement(selectRecordTimes);
+    const { capi } = this.sqlite3;
+    try {
+      st.bind(args);
+      // Straight to the C interface: the statement wrapper's checks per value tripled the time of a
+      // million rows. Columns: id, time_record, number, partial_time.
+      const p = st.pointer!;
+      for (let i = 0; ; i++) {
+        const rc = capi.sqlite3_step(p);
+        if (rc === capi.SQLITE_DONE) break;
+        if (rc !== capi.SQLITE_ROW) throw new this.sqlite3.SQLite3Error(rc);
+        if (i === count) throw new DatabaseError('sql', 'The samples changed while they were read');
+        columns.ids[i] = capi.sqlite3_column_double(p, 0);
+        columns.numbers[i] = capi.sqlite3_column_double(p, 2);
+        columns.partialTimes[i] = capi.sqlite3_column_double(p, 3);
+      }
+    } finally {
+      st.reset(true);
+    }
+    return columns;
   }
 
   /** A saved set's samples, in saving order, with what the study adds to them. */
