@@ -30,21 +30,29 @@ test('a worker ended during a save: the answer matches the file, and the next ca
   // From before the request reaches the worker to after the set is written.
   const delays = [0, 20, 60, 150, 300, 600, 1200];
   const answers: { ok: boolean; kind?: string }[] = [];
+  // A call that works, once the page has noticed that the last worker ended.
+  const working = () =>
+    expect
+      .poll(() =>
+        page.evaluate(() => window.lapwise.settle(window.lapwise.db.getRecords()).then((r) => r.ok)),
+      )
+      .toBe(true);
+  await working();
   for (const [i, delay] of delays.entries()) {
-    const { result } = await page.evaluate(
+    const result = await page.evaluate(
       async ({ i, delay, size }) => {
-        const { saveWatching, killWorker, db } = window.lapwise;
-        await db.getRecords(); // a worker is running
+        const { saveWatching, killWorker } = window.lapwise;
         const saving = saveWatching(
           `try ${i}`,
           Array.from({ length: size }, (_, n) => 500 + (n % 1000)),
         );
-        killWorker(delay);
-        return saving;
+        const [{ result }] = await Promise.all([saving, killWorker(delay)]);
+        return result;
       },
       { i, delay, size: SIZE },
     );
     answers.push(result);
+    await working();
   }
   const sets = await stored(page);
   for (const [i, answer] of answers.entries()) {

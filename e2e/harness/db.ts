@@ -69,10 +69,15 @@ const api = {
     );
     return { result, told, ms: performance.now() - start };
   },
-  /** Ends the database worker at once, as a crash would; `afterMs` later when given. */
-  killWorker(afterMs = 0) {
+  /** Ends the database worker as a crash would, `afterMs` from now; resolves once it is ended. */
+  killWorker(afterMs = 0): Promise<void> {
     const w = worker;
-    setTimeout(() => w?.terminate(), afterMs);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        w?.terminate();
+        resolve();
+      }, afterMs),
+    );
   },
   /** Every set with its samples, as plain data. */
   async list() {
