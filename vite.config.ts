@@ -79,7 +79,12 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
-      rolldownOptions: { input },
+      rolldownOptions: {
+        input,
+        // jsPDF's optional helpers for HTML and SVG, which the report never calls: left out of the
+        // build, so that the service worker does not precache them.
+        external: ['html2canvas', 'dompurify', 'canvg'],
+      },
     },
     preview: { host: true },
   };

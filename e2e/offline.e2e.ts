@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './driver';
+import { openApp, withoutWebShare } from './driver';
 
 /** Waits until the service worker has installed its precache and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -35,6 +35,7 @@ test('it is installable, and after one visit it starts, times, saves and loads a
 }) => {
   // All of it runs under the Content-Security-Policy, which refuses nothing that the app does.
   const refused = await watchPolicy(page);
+  await withoutWebShare(page);
   // Real time: the service worker installs and takes control on its own schedule.
   const app = await openApp(page, { clock: 'real' });
   await waitForServiceWorker(page);
@@ -76,6 +77,13 @@ test('it is installable, and after one visit it starts, times, saves and loads a
   // Every page of the home screen, the chart's lazily loaded code included.
   await app.showPage('Chart');
   await expect(page.getByRole('tabpanel', { name: 'Chart', exact: true }).getByRole('img')).toBeVisible();
+
+  // A PDF report: its code and its font come from the cache too.
+  const download = page.waitForEvent('download');
+  await app.menu('Report');
+  await app.dialog('Report').getByRole('button', { name: 'PDF', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('offline set.pdf');
+  expect(await app.toastTexts()).toEqual([]);
   expect(failed).toEqual([]);
   expect(refused).toEqual([]);
 });
