@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useRef, useSyncExternalStore, t
 import { AppDatabase } from './db/app_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { Study } from './notifiers/study';
+import { StudyDetailsNotifier } from './notifiers/study_details_notifier';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
 import { TimerNotifier } from './notifiers/timer_notifier';
 import { PageStack } from './platform/page_stack';
@@ -13,6 +14,7 @@ export class SharedObjects {
   private database?: AppDatabase;
   private edits?: Study;
   private pages?: PageStack;
+  private details?: StudyDetailsNotifier;
 
   get timeRecordNotifier(): TimeRecordNotifier {
     return (this.records ??= new TimeRecordNotifier());
@@ -26,9 +28,13 @@ export class SharedObjects {
     return (this.database ??= new AppDatabase());
   }
 
+  get studyDetailsNotifier(): StudyDetailsNotifier {
+    return (this.details ??= new StudyDetailsNotifier());
+  }
+
   /** The one way to change the samples. */
   get study(): Study {
-    return (this.edits ??= new Study(this.timeRecordNotifier, this.timerNotifier));
+    return (this.edits ??= new Study(this.timeRecordNotifier, this.timerNotifier, this.studyDetailsNotifier));
   }
 
   /** The pages over the home screen, and the record of what is open. */
@@ -37,8 +43,8 @@ export class SharedObjects {
   }
 }
 
-type SharedKey = 'timeRecordNotifier' | 'timerNotifier' | 'appDatabase' | 'study';
-type NotifierKey = 'timeRecordNotifier' | 'timerNotifier';
+type SharedKey = 'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'appDatabase' | 'study';
+type NotifierKey = 'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier';
 
 const SharedContext = createContext<SharedObjects | null>(null);
 

@@ -3,10 +3,12 @@ import { DbMessage, type DbApi, type DbPort } from './protocol';
 import { DatabaseError } from './sql/database_error';
 import { Record } from './records_table';
 import { RecordTime, type SampleColumns, type SampleRow } from './record_time_table';
+import { NO_EXTRAS, type StudyExtras } from './study_tables';
 
 export { DatabaseError, type DatabaseErrorKind } from './sql/database_error';
 export { Record } from './records_table';
 export { RecordTime } from './record_time_table';
+export type { StudyExtras } from './study_tables';
 
 /** Samples turned into objects between two chances for the page to paint and take input. */
 const SLICE = 50_000;
@@ -101,20 +103,26 @@ export class AppDatabase {
   }
 
   /**
-   * Saves a set and all its samples in one transaction: all of it or none. Resolves to the set's id.
-   * If the worker ends before it answers, a new one looks for the set before anything is said.
+   * Saves a set, all its samples and what the study adds to them (exclusions, analysis inputs, header)
+   * in one transaction: all of it or none. Resolves to the set's id. If the worker ends before it
+   * answers, a new one looks for the set before anything is said.
    */
   async saveRecordWithTimes(
     r: Record,
     samples: ReadonlyArray<SampleRow>,
+    extras: StudyExtras = NO_EXTRAS,
     options?: RequestOptions,
   ): Promise<number> {
     const row = r.toRow();
     const columns = sampleColumns(samples);
     try {
       const id = columns
-        ? await this.bridge.request(DbMessage.saveRecordWithSampleColumns, [row, columns], options)
-        : await this.bridge.request(DbMessage.saveRecordWithTimes, [row, plainRows(samples)], options);
+        ? await this.bridge.request(DbMessage.saveRecordWithSampleColumns, [row, columns, extras], options)
+        : await this.bridge.request(
+            DbMessage.saveRecordWithTimes,
+            [row, plainRows(samples), extras],
+            options,
+          );
       return this.afterSave(id);
     } catch (e) {
       if (!(e instanceof DatabaseError && e.kind === 'stopped')) throw e;
@@ -122,6 +130,12 @@ export class AppDatabase {
       if (id === undefined) throw e;
       return this.afterSave(id);
     }
+  }
+
+  /** A saved set's samples, in saving order, with its exclusions (by position), analysis and header. */
+  async getStudy(r: Record): Promise<{ times: RecordTime[]; extras: StudyExtras }> {
+    const { times, extras } = await this.store.getStudy(r.toRow());
+    return { times: times.map((row) => RecordTime.fromRow(row)), extras };
   }
 
   /** Deletes a set's samples and then the set, in one transaction. Resolves to the number of sets deleted. */

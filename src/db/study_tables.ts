@@ -3,7 +3,7 @@ import {
   checkExclusion,
   checkHeader,
   type ExclusionReason,
-  type PositionedExclusion,
+  type StudyExtras,
   type StudyAnalysisInputs,
   type StudyHeader,
 } from '../model/study_inputs';
@@ -167,12 +167,6 @@ export function headerToRow(timeRecord: number, h: StudyHeader): HeaderRow {
   };
 }
 
-/** What a saved set holds beyond its samples' numbers and times. */
-export interface StudyExtras {
-  exclusions: PositionedExclusion[];
-  /** Null when the study keeps the defaults (rating 100 %, no allowance, no takt). */
-  analysis: StudyAnalysisInputs | null;
-  header: StudyHeader | null;
-}
+export type { StudyExtras } from '../model/study_inputs';
 
 export const NO_EXTRAS: StudyExtras = { exclusions: [], analysis: null, header: null };

@@ -88,6 +88,14 @@ export function isEmptyHeader(h: StudyHeader): boolean {
   return HEADER_FIELDS.every((k) => h[k] === null || h[k] === '');
 }
 
+/** What a saved study holds beyond its samples' numbers and times. */
+export interface StudyExtras {
+  readonly exclusions: readonly PositionedExclusion[];
+  /** Null when the study keeps the defaults (rating 100 %, no allowance, no takt). */
+  readonly analysis: StudyAnalysisInputs | null;
+  readonly header: StudyHeader | null;
+}
+
 /** A broken rule: the field it concerns and what is wrong with it. */
 export interface InputProblem {
   field: string;

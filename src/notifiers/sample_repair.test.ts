@@ -122,7 +122,7 @@ describe('repairs through the study', () => {
         { number: 2, partialTime: 200 },
         { number: 4, partialTime: 300 },
       ],
-      [{ position: 2, reason: 'foreign_element', note: null }],
+      { exclusions: [{ position: 2, reason: 'foreign_element', note: null }], analysis: null, header: null },
     );
     study.mergeWithPrevious(at(study, 1));
     expect(study.records.timeRecords.map((s) => [s.number, s.partialTime, s.totalTime])).toEqual([

@@ -1,6 +1,15 @@
-import { EMPTY_HEADER, type StudyHeader } from '../model/study_inputs';
 import { TimeRecordModel } from '../model/time_record_model';
-import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
+import {
+  DEFAULT_ANALYSIS_INPUTS,
+  EMPTY_HEADER,
+  isDefaultAnalysis,
+  isEmptyHeader,
+  type PositionedExclusion,
+  type SampleExclusion,
+  type StudyExtras,
+  type StudyHeader,
+} from '../model/study_inputs';
+import { StudyDetailsNotifier } from './study_details_notifier';
 import type { TimeRecordNotifier } from './time_record_notifier';
 import type { TimerNotifier } from './timer_notifier';
 
@@ -17,18 +26,21 @@ export interface StoredSample {
 export class Study {
   /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
   name = '';
-  /** What the user wrote about the study: operation, operator, station, note. */
-  header: StudyHeader = EMPTY_HEADER;
-
   constructor(
     readonly records: TimeRecordNotifier,
     readonly timer: TimerNotifier,
+    readonly details: StudyDetailsNotifier = new StudyDetailsNotifier(),
   ) {}
+
+  /** What the user wrote about the study: operation, operator, station, note. */
+  get header(): StudyHeader {
+    return this.details.header;
+  }
 
   /** Names the study and sets its header, as saving or loading a set does, or the study details. */
   describe(name: string, header: StudyHeader): void {
     this.name = name;
-    this.header = header;
+    if (header !== this.details.header) this.details.setHeader(header);
   }
 
   /** LAP: ends the running cycle as a new sample. */
@@ -51,16 +63,31 @@ export class Study {
 
   /**
    * Replaces the samples with a saved set's; each sample's total is the running total in stored order.
-   * `exclusions` name samples by their position in `rows`.
+   * With `extras`, the set's exclusions (by position in `rows`), analysis inputs and header come too.
    */
-  load(rows: readonly StoredSample[], exclusions: readonly PositionedExclusion[] = []): void {
+  load(rows: readonly StoredSample[], extras?: StudyExtras): void {
     let total = 0;
     const samples = rows.map((row) => {
       total += row.partialTime;
       return new TimeRecordModel(row.number, row.partialTime, total);
     });
-    this.records.replaceTimeRecords(samples, byPosition(samples, exclusions));
+    if (extras) {
+      this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
+      this.details.header = extras.header ?? EMPTY_HEADER;
+      this.details.notifyListeners();
+    }
+    this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
     this.timer.processValues(this.records);
+  }
+
+  /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
+  extras(): StudyExtras {
+    const { analysis, header } = this.details;
+    return {
+      exclusions: this.records.positionedExclusions(),
+      analysis: isDefaultAnalysis(analysis) ? null : analysis,
+      header: isEmptyHeader(header) ? null : header,
+    };
   }
 
   /** Puts back the samples of an interrupted session as they were. */

@@ -3,6 +3,7 @@ import { TimeRecordModel } from '../model/time_record_model';
 import { Stopwatch, type Clocks } from '../notifiers/stopwatch';
 import { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { TimerNotifier, type Ticker } from '../notifiers/timer_notifier';
+import { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
 import {
   CHUNK_SIZE,
   KEEP_MS,
@@ -69,6 +70,7 @@ class Page {
     obtainSettings: async () => ({ getString: () => '2' }),
   });
   readonly records = new TimeRecordNotifier();
+  readonly details = new StudyDetailsNotifier();
   readonly snapshot: SessionSnapshot;
   readonly lost = vi.fn();
   private mine: string[] = [];
@@ -91,10 +93,10 @@ class Page {
     });
   }
   restore() {
-    return this.snapshot.restore(this.records, this.timer);
+    return this.snapshot.restore(this.records, this.timer, this.details);
   }
   save() {
-    this.snapshot.save(this.records, this.timer);
+    this.snapshot.save(this.records, this.timer, this.details);
   }
   /** The page goes away (a reload): its locks go with it. */
   unload() {
@@ -128,6 +130,41 @@ async function runningPage(store = new MemoryStore()) {
 }
 
 describe('SessionSnapshot', () => {
+  it('brings back exclusions, analysis inputs and header, and does not trust an exclusion of no sample', async () => {
+    const store = new MemoryStore();
+    const before = new Page(store);
+    await before.restore();
+    before.records.replaceTimeRecords(samples(3));
+    before.records.setExclusion(before.records.timeRecords[1], { reason: 'other', note: 'jam' });
+    before.details.setAnalysis({
+      rating: 115,
+      allowance: 10,
+      allowanceParts: null,
+      availableTime: 60_000,
+      demand: 4,
+    });
+    before.details.setHeader({ operation: 'Drill', operator: null, station: 'S2', note: null });
+    before.save();
+
+    const after = before.reload();
+    await after.restore();
+    expect(after.records.positionedExclusions()).toEqual([{ position: 1, reason: 'other', note: 'jam' }]);
+    expect([after.details.analysis, after.details.header]).toEqual([
+      before.details.analysis,
+      before.details.header,
+    ]);
+    expect(after.timer.totalValue).toBe('2002'); // 1,000 + 1,002 ms: the excluded 1,001 does not count
+
+    const [id, state] = [...store.states][0] as [string, SnapshotState];
+    store.states.set(id, {
+      ...state,
+      study: { ...state.study!, exclusions: [{ position: 7, reason: 'other', note: null }] },
+    });
+    const third = after.reload();
+    expect(await third.restore()).toBe(true);
+    expect([third.records.timeRecords.length, third.records.excludedCount]).toEqual([3, 0]);
+  });
+
   it('brings back the samples exactly, with statistics, and an idle watch stays idle', async () => {
     const before = new Page(new MemoryStore());
     await before.restore();

@@ -2,6 +2,8 @@ import { TimeRecordModel } from '../model/time_record_model';
 import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import type { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
+import { checkAnalysisInputs, checkExclusion, checkHeader, type StudyExtras } from '../model/study_inputs';
 import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
 
 /*
@@ -54,6 +56,20 @@ function parseState(raw: unknown): SnapshotState | undefined {
   if (!s || typeof s !== 'object' || s.format !== 2 || !isCount(s.count)) return undefined;
   if (typeof s.running !== 'boolean' || !isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
   return s as SnapshotState;
+}
+
+/** The stored extras if they are sound; a snapshot from before them, or a damaged one, has none. */
+function parseExtras(raw: unknown, count: number): StudyExtras | undefined {
+  if (raw === undefined) return undefined;
+  const e = raw as Partial<StudyExtras> | null;
+  if (!e || !Array.isArray(e.exclusions)) return undefined;
+  const sound =
+    e.exclusions.every((x) => isCount(x?.position) && x.position < count && checkExclusion(x).length === 0) &&
+    (e.analysis == null || checkAnalysisInputs(e.analysis).length === 0) &&
+    (e.header == null || checkHeader(e.header).length === 0);
+  return sound
+    ? { exclusions: e.exclusions, analysis: e.analysis ?? null, header: e.header ?? null }
+    : undefined;
 }
 
 function encode(samples: readonly TimeRecordModel[], from: number, to: number): Float64Array {
@@ -154,7 +170,7 @@ export class SessionSnapshot {
    * order of the calls. Without a tab id (restore has not run, or storage is refused) it reports the
    * loss instead.
    */
-  save(records: TimeRecordNotifier, timer: TimerNotifier): void {
+  save(records: TimeRecordNotifier, timer: TimerNotifier, details?: StudyDetailsNotifier): void {
     const id = this.id;
     if (!id) {
       this.reportLost(undefined);
@@ -183,6 +199,8 @@ export class SessionSnapshot {
       elapsedMs: timer.isStarted ? timer.watch.elapsedMilliseconds : 0,
       wallMs: this.wallClock(),
     };
+    const extras = new Study(records, timer, details).extras();
+    if (extras.exclusions.length || extras.analysis || extras.header) state.study = extras;
     this.store.write(id, state, chunks, chunkCount).catch((e: unknown) => {
       // Most likely the quota. The next write rewrites everything, should the store recover.
       this.writtenCount = 0;
@@ -197,7 +215,11 @@ export class SessionSnapshot {
    * than MAX_AWAY_MS ago keeps its samples, but its running cycle is not continued: that time cannot
    * be known, so the watch comes back stopped, as after STOP. False when there was nothing usable.
    */
-  async restore(records: TimeRecordNotifier, timer: TimerNotifier): Promise<boolean> {
+  async restore(
+    records: TimeRecordNotifier,
+    timer: TimerNotifier,
+    details?: StudyDetailsNotifier,
+  ): Promise<boolean> {
     const tab = this.tab();
     if (!tab) return false;
     let id: string | null;
@@ -228,13 +250,18 @@ export class SessionSnapshot {
     void this.removeOld(id);
     if (!found) return false;
 
-    new Study(records, timer).restore(found.samples);
+    const extras = parseExtras(found.state.study, found.samples.length);
+    if (details && extras) {
+      if (extras.analysis) details.setAnalysis(extras.analysis);
+      if (extras.header) details.setHeader(extras.header);
+    }
+    new Study(records, timer, details).restore(found.samples, extras?.exclusions);
     const away = this.wallClock() - found.state.wallMs;
     if (found.state.running && away >= 0 && away <= MAX_AWAY_MS) {
       timer.resumeRunning(found.state.elapsedMs + away);
     }
     // What came from elsewhere (an earlier version, a duplicated tab) is stored under this tab's id.
-    if (legacy || !mine) this.save(records, timer);
+    if (legacy || !mine) this.save(records, timer, details);
     else {
       this.writtenCount = found.samples.length;
       this.writtenFirst = records.timeRecords[0];
@@ -281,14 +308,19 @@ export class SessionSnapshot {
  * lost (hidden, frozen, unloaded). Resolves to the function that stops the writing.
  */
 export async function installSessionSnapshot(
-  shared: { timeRecordNotifier: TimeRecordNotifier; timerNotifier: TimerNotifier },
+  shared: {
+    timeRecordNotifier: TimeRecordNotifier;
+    timerNotifier: TimerNotifier;
+    studyDetailsNotifier?: StudyDetailsNotifier;
+  },
   snapshot: SessionSnapshot,
 ): Promise<() => void> {
   const records = shared.timeRecordNotifier;
   const timer = shared.timerNotifier;
-  await snapshot.restore(records, timer);
+  const details = shared.studyDetailsNotifier;
+  await snapshot.restore(records, timer, details);
 
-  const save = () => snapshot.save(records, timer);
+  const save = () => snapshot.save(records, timer, details);
   let wasStarted = timer.isStarted;
   // The timer announces at every tick; only START and STOP change what is stored.
   const onTimer = () => {
@@ -297,6 +329,7 @@ export async function installSessionSnapshot(
     save();
   };
   records.addListener(save);
+  details?.addListener(save);
   timer.addListener(onTimer);
 
   const onVisibility = () => {
@@ -310,6 +343,7 @@ export async function installSessionSnapshot(
   }
   return () => {
     records.removeListener(save);
+    details?.removeListener(save);
     timer.removeListener(onTimer);
     if (hasPage) {
       document.removeEventListener('visibilitychange', onVisibility);

@@ -1,3 +1,5 @@
+import type { StudyExtras } from '../model/study_inputs';
+
 /** What a tab's snapshot holds besides its samples. */
 export interface SnapshotState {
   format: 2;
@@ -6,6 +8,8 @@ export interface SnapshotState {
   /** The running cycle's reading at the moment of writing, and the wall clock then. */
   elapsedMs: number;
   wallMs: number;
+  /** Exclusions, analysis inputs and header; absent when the study uses none of them. */
+  study?: StudyExtras;
 }
 
 /** A tab's stored snapshot as read back: not yet checked. */

@@ -19,6 +19,7 @@ import { colors } from '../theme';
 import { databaseErrorReason } from './database_error_text';
 import { cutAtGraphemes, fitEdit, isolate } from './user_text';
 import { headerOf, headerValues, StudyHeaderFields } from './study_header_fields';
+import { isEmptyHeader } from '../model/study_inputs';
 
 export interface SaveDialogProps {
   defaultName: string;
@@ -61,12 +62,15 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
     }
     // The samples as they are at the press; laps made while the write runs belong to the next save.
     const samples = records.timeRecords.map((s) => ({ number: s.number, partialTime: s.partialTime }));
+    // The header as typed here is saved with the set, and becomes the study's once it is stored.
+    const typed = headerOf(header);
+    const extras = { ...study.extras(), header: isEmptyHeader(typed) ? null : typed };
     busy.current = true;
     setSaving(true);
     const controller = new AbortController();
     pending.current = controller;
     try {
-      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, {
+      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, extras, {
         signal: controller.signal,
         onWaiting: setWaiting,
       });

@@ -12,11 +12,12 @@ import { loadCsvExport } from './lazy_screens';
 /** Replaces the samples with a saved set. */
 export async function loadSavedSet(
   set: SavedSet,
-  database: Pick<AppDatabase, 'getRecordTimes'>,
+  database: Pick<AppDatabase, 'getStudy'>,
   study: Study,
 ): Promise<void> {
-  study.load(await database.getRecordTimes(set));
-  study.describe(set.name, EMPTY_HEADER);
+  const { times, extras } = await database.getStudy(set);
+  study.load(times, extras);
+  study.describe(set.name, extras.header ?? EMPTY_HEADER);
 }
 
 /** Shares the samples as CSV; a share the user cancelled is no failure. */

@@ -1,0 +1,26 @@
+import {
+  DEFAULT_ANALYSIS_INPUTS,
+  EMPTY_HEADER,
+  type StudyAnalysisInputs,
+  type StudyHeader,
+} from '../model/study_inputs';
+import { ChangeNotifier } from './change_notifier';
+
+/**
+ * What describes the study beside its samples: the standard time's inputs and the header. Saved and
+ * loaded with the set; RESET keeps them, since the next run usually times the same operation.
+ */
+export class StudyDetailsNotifier extends ChangeNotifier {
+  analysis: StudyAnalysisInputs = DEFAULT_ANALYSIS_INPUTS;
+  header: StudyHeader = EMPTY_HEADER;
+
+  setAnalysis(analysis: StudyAnalysisInputs): void {
+    this.analysis = analysis;
+    this.notifyListeners();
+  }
+
+  setHeader(header: StudyHeader): void {
+    this.header = header;
+    this.notifyListeners();
+  }
+}
