@@ -193,17 +193,22 @@ export class AppDriver {
   /** Goes to a result page by its indicator. */
   async showPage(name: PageName): Promise<void> {
     await this.tab(name).click();
-    // The page view settles in animation frames, which the frozen clock holds back.
-    if (this.clock === 'frozen') await this.page.clock.runFor(100);
-    await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
+    // The page view settles in animation frames, which the frozen clock holds back: it is moved on
+    // until the smooth scroll has arrived, however long that takes on a busy machine.
+    await expect
+      .poll(async () => {
+        if (this.clock === 'frozen') await this.page.clock.runFor(50);
+        return this.tab(name).getAttribute('aria-selected');
+      })
+      .toBe('true');
   }
 
-  /** The statistics page as title → value. */
+  /** The ten statistics as title → value. */
   async statistics(): Promise<Record<string, string>> {
     const panel = this.page.getByRole('tabpanel', { name: this.text('Statistics'), exact: true });
     return panel.evaluate((el) =>
       Object.fromEntries(
-        [...el.querySelectorAll('dt')].map((dt) => [
+        [...(el.querySelector('dl')?.querySelectorAll('dt') ?? [])].map((dt) => [
           dt.textContent ?? '',
           dt.nextElementSibling?.textContent ?? '',
         ]),

@@ -68,9 +68,10 @@ test('deleting the middle sample renumbers the rows and recomputes totals, means
   const dialog = app.dialog('Delete Record');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Are you sure want to delete the record?');
-  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+  await expect(dialog.getByRole('button')).toHaveText(['Exclude', 'Merge with previous', 'Cancel', 'Delete']);
   const colours = await dialog
     .getByRole('button')
+    .filter({ hasText: /^(Cancel|Delete)$/ })
     .evaluateAll((els) => els.map((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize]));
   expect(colours).toEqual([
     ['rgb(0, 0, 0)', '16px'],

@@ -62,7 +62,7 @@ const api = {
     const told: boolean[] = [];
     const start = performance.now();
     const result = await settle(
-      db.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, undefined, {
+      db.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, {
         signal: controller.signal,
         onWaiting: (waiting) => told.push(waiting),
       }),

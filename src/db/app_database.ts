@@ -110,8 +110,7 @@ export class AppDatabase {
   async saveRecordWithTimes(
     r: Record,
     samples: ReadonlyArray<SampleRow>,
-    extras: StudyExtras = NO_EXTRAS,
-    options?: RequestOptions,
+    { extras = NO_EXTRAS, ...options }: RequestOptions & { extras?: StudyExtras } = {},
   ): Promise<number> {
     const row = r.toRow();
     const columns = sampleColumns(samples);

@@ -1,6 +1,7 @@
 import type { SampleStatistics } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
+import { calculateControlLimits, type ControlLimits } from '../model/study_analysis';
 import { ChangeNotifier } from './change_notifier';
 import { SampleAccumulator } from './sample_accumulator';
 
@@ -24,6 +25,8 @@ export class TimeRecordNotifier extends ChangeNotifier {
   private accumulatorAt = this.changeCount;
   private statsAt = -1;
   private stats: SampleStatistics | undefined;
+  private limitsAt = -1;
+  private limits: ControlLimits | null = null;
   private runningAt = -1;
   private running: { totals: Float64Array; counts: Int32Array } | undefined;
 
@@ -110,6 +113,23 @@ export class TimeRecordNotifier extends ChangeNotifier {
       this.statsAt = this.changeCount;
     }
     return this.stats!;
+  }
+
+  /** The partial times of the kept samples, in list order. */
+  keptPartials(): Float64Array {
+    const kept = this.keptRecords();
+    const times = new Float64Array(kept.length);
+    kept.forEach((r, i) => (times[i] = r.partialTime));
+    return times;
+  }
+
+  /** Individuals-chart limits over the kept samples; null below five of them. */
+  controlLimits(): ControlLimits | null {
+    if (this.limitsAt !== this.changeCount) {
+      this.limits = calculateControlLimits(this.keptPartials());
+      this.limitsAt = this.changeCount;
+    }
+    return this.limits;
   }
 
   /** Running totals of the kept samples: element k is the sum of the first k + 1 kept partial times. */

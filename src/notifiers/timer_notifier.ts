@@ -1,7 +1,13 @@
 import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { TimeRecordModel } from '../model/time_record_model';
-import { SettingsStore, UNIT_TYPE } from '../prefs/settings_store';
+import { readAccuracy, readConfidence, SettingsStore, UNIT_TYPE } from '../prefs/settings_store';
+import {
+  DEFAULT_ACCURACY,
+  DEFAULT_CONFIDENCE,
+  type AccuracyLevel,
+  type ConfidenceLevel,
+} from '../model/study_analysis';
 import { ChangeNotifier } from './change_notifier';
 import { Stopwatch } from './stopwatch';
 import type { TimeRecordNotifier } from './time_record_notifier';
@@ -36,6 +42,9 @@ export class TimerNotifier extends ChangeNotifier {
   cyclesPerHour = 0;
   elapsedTime = 0;
   mUnitsPref = '';
+  /** Of "Samples needed", read with the unit. */
+  confidence: ConfidenceLevel = DEFAULT_CONFIDENCE;
+  accuracy: AccuracyLevel = DEFAULT_ACCURACY;
   readonly watch: Stopwatch;
   isStarted = false;
 
@@ -110,6 +119,8 @@ export class TimerNotifier extends ChangeNotifier {
   async getUnitValue(records?: TimeRecordNotifier): Promise<void> {
     const settings = await this.obtainSettings();
     this.mUnitsPref = settings.getString(UNIT_TYPE) ?? '1';
+    this.confidence = readConfidence(settings);
+    this.accuracy = readAccuracy(settings);
     this.resetInitValues(this.mUnitsPref);
     if (records && records.timeRecords.length > 0) this.processValues(records);
     this.notifyListeners();

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
+import UndoIcon from '@mui/icons-material/Undo';
+import { useTranslation } from 'react-i18next';
 import { countRender } from '../platform/render_count';
-import { useNotifier } from '../shared_objects';
+import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
 
 /** The running time and the menu button; the running time is all that a tick renders. */
@@ -19,7 +21,9 @@ export const Header = memo(function Header({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-      <div style={{ width: 32, flex: '0 0 32px' }} />
+      <div style={{ width: 32, flex: '0 0 32px', display: 'flex', justifyContent: 'center' }}>
+        <UndoLastLap />
+      </div>
       <RunningTime label={timeLabel} />
       <div style={{ width: 52, flex: '0 0 52px', display: 'flex', justifyContent: 'center' }}>
         <IconButton
@@ -62,5 +66,34 @@ function RunningTime({ label }: { label: string }) {
     >
       {time}
     </div>
+  );
+}
+
+/** While the watch runs, takes back a mis-pressed LAP: its time goes back to the running cycle. */
+function UndoLastLap() {
+  const { t } = useTranslation();
+  const study = useShared('study');
+  const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
+  const hasSamples = useNotifier('timeRecordNotifier', (r) => r.timeRecords.length > 0);
+  if (!running || !hasSamples) return null;
+  return (
+    <IconButton
+      aria-label={t('Undo last lap')}
+      title={t('Undo last lap')}
+      onClick={(e) => {
+        // Space and Enter belong to the watch, not to this button.
+        e.currentTarget.blur();
+        study.undoLastLap();
+      }}
+      sx={{
+        width: 32,
+        height: 48,
+        color: 'lapwise.ink',
+        // A 48 px target for the finger in the 32 px slot.
+        '&::before': { content: '""', position: 'absolute', inset: '0 -8px' },
+      }}
+    >
+      <UndoIcon />
+    </IconButton>
   );
 }

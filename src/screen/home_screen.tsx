@@ -29,6 +29,7 @@ import {
   useHomeMenu,
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
+import { SamplesNeededNotice } from './study_analysis_view';
 import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
@@ -228,6 +229,7 @@ export function HomeScreen() {
         />
         <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} />
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
+        <SamplesNeededNotice />
       </main>
       {saveName !== null && (
         <Suspense fallback={null}>

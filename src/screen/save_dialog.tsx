@@ -70,7 +70,8 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
     const controller = new AbortController();
     pending.current = controller;
     try {
-      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, extras, {
+      await database.saveRecordWithTimes(new Record({ name, date: new Date() }), samples, {
+        extras,
         signal: controller.signal,
         onWaiting: setWaiting,
       });

@@ -11,7 +11,21 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { logFailure } from '../debug_log';
 import { tKey } from '../i18n';
 import { isAndroid } from '../platform/platform_info';
-import { SettingsStore, UNIT_TYPE, VOLUME_TYPE } from '../prefs/settings_store';
+import {
+  ACCURACY_TYPE,
+  CONFIDENCE_TYPE,
+  readAccuracy,
+  readConfidence,
+  SettingsStore,
+  UNIT_TYPE,
+  VOLUME_TYPE,
+} from '../prefs/settings_store';
+import {
+  ACCURACY_LEVELS,
+  CONFIDENCE_LEVELS,
+  DEFAULT_ACCURACY,
+  DEFAULT_CONFIDENCE,
+} from '../model/study_analysis';
 import { PageAppBar } from './page_app_bar';
 
 // Row order is the order users know; the codes are not in row order.
@@ -31,9 +45,14 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
   const { t } = useTranslation();
   const [unit, setUnit] = useState('1');
   const [volumeKeys, setVolumeKeys] = useState(false);
+  const [confidence, setConfidence] = useState<string>(String(DEFAULT_CONFIDENCE));
+  const [accuracy, setAccuracy] = useState<string>(String(DEFAULT_ACCURACY));
+  const neededId = useId();
+  const confidenceId = useId();
+  const accuracyId = useId();
   const [android] = useState(() => isAndroid());
   // A choice made before the stored values arrive wins over them.
-  const touched = useRef({ unit: false, volume: false });
+  const touched = useRef({ unit: false, volume: false, confidence: false, accuracy: false });
   const unitsId = useId();
   const volumeTitleId = useId();
   const volumeTextId = useId();
@@ -46,6 +65,8 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
         if (!touched.current.unit && store.containsKey(UNIT_TYPE)) setUnit(store.getString(UNIT_TYPE) ?? '1');
         if (!touched.current.volume && store.containsKey(VOLUME_TYPE))
           setVolumeKeys(store.getBool(VOLUME_TYPE) ?? false);
+        if (!touched.current.confidence) setConfidence(String(readConfidence(store)));
+        if (!touched.current.accuracy) setAccuracy(String(readAccuracy(store)));
       })
       .catch(logFailure('Preference read failed'));
     return () => {
@@ -57,6 +78,17 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     touched.current.unit = true;
     setUnit(code);
     write((store) => store.setString(UNIT_TYPE, code));
+  };
+
+  const chooseLevel = (key: typeof CONFIDENCE_TYPE | typeof ACCURACY_TYPE, level: string) => {
+    if (key === CONFIDENCE_TYPE) {
+      touched.current.confidence = true;
+      setConfidence(level);
+    } else {
+      touched.current.accuracy = true;
+      setAccuracy(level);
+    }
+    write((store) => store.setString(key, level));
   };
 
   const toggleVolumeKeys = (on: boolean) => {
@@ -128,6 +160,47 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
               ))}
             </RadioGroup>
           </li>
+          <Divider component="li" aria-hidden />
+          <ListItem>
+            <ListItemText primary={t('Samples needed')} slotProps={{ primary: { id: neededId } }} />
+          </ListItem>
+          {(
+            [
+              [
+                CONFIDENCE_TYPE,
+                t('Confidence'),
+                confidenceId,
+                confidence,
+                CONFIDENCE_LEVELS,
+                (l: number) => `${l} %`,
+              ],
+              [ACCURACY_TYPE, t('Accuracy'), accuracyId, accuracy, ACCURACY_LEVELS, (l: number) => `±${l} %`],
+            ] as const
+          ).map(([key, label, id, current, levels, text]) => (
+            <li key={key}>
+              <div id={id} style={{ padding: '0 16px', color: '#424242' }}>
+                {label}
+              </div>
+              <RadioGroup
+                row
+                aria-labelledby={`${neededId} ${id}`}
+                name={key}
+                value={current}
+                onChange={(e) => chooseLevel(key, e.target.value)}
+                sx={{ px: 1 }}
+              >
+                {levels.map((l: number) => (
+                  <FormControlLabel
+                    key={l}
+                    value={String(l)}
+                    control={<Radio />}
+                    label={text(l)}
+                    sx={{ minHeight: 48, mx: 0, mr: 2 }}
+                  />
+                ))}
+              </RadioGroup>
+            </li>
+          ))}
           <Divider component="li" aria-hidden />
         </List>
       </main>

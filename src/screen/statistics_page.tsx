@@ -6,6 +6,7 @@ import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
 import { colors } from '../theme';
+import { SamplesNeededView, StandardTimeView } from './study_analysis_view';
 
 /** Everything the page shows. */
 export interface StatisticsValues {
@@ -55,42 +56,46 @@ export const StatisticsPage = memo(function StatisticsPage() {
   // Held while another page is on view; the page catches up when it is shown.
   const samples = useNotifier(
     'timeRecordNotifier',
-    useHeldWhileHidden((records) => records.timeRecords.length),
+    useHeldWhileHidden((records) => records.statistics().count),
   );
   const statistics = useNotifier('timerNotifier', useHeldWhileHidden(statisticsOf), shallowEqual);
   const values: StatisticsValues = { ...statistics, samples };
   countRender('statistics');
   return (
-    <dl style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', margin: 0, padding: 1 }}>
-      {CARDS.map(([title, key]) => (
-        <div
-          key={key}
-          style={{
-            minWidth: 0,
-            margin: 1,
-            padding: 8,
-            background: colors.paper,
-            border: `1px solid ${colors.outline}`,
-            borderRadius: 4,
-          }}
-        >
-          <dt style={{ fontSize: 16, lineHeight: 1.3, color: colors.cardTitle }}>{t(title)}</dt>
-          <dd
+    <>
+      <dl style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', margin: 0, padding: 1 }}>
+        {CARDS.map(([title, key]) => (
+          <div
+            key={key}
             style={{
-              margin: 0,
-              minHeight: '1.35em',
-              fontSize: 18,
-              lineHeight: 1.35,
-              color: colors.valueText,
-              overflowWrap: 'anywhere',
-              fontVariantNumeric: 'tabular-nums',
+              minWidth: 0,
+              margin: 1,
+              padding: 8,
+              background: colors.paper,
+              border: `1px solid ${colors.outline}`,
+              borderRadius: 4,
             }}
           >
-            {String(values[key])}
-          </dd>
-        </div>
-      ))}
-    </dl>
+            <dt style={{ fontSize: 16, lineHeight: 1.3, color: colors.cardTitle }}>{t(title)}</dt>
+            <dd
+              style={{
+                margin: 0,
+                minHeight: '1.35em',
+                fontSize: 18,
+                lineHeight: 1.35,
+                color: colors.valueText,
+                overflowWrap: 'anywhere',
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            >
+              {String(values[key])}
+            </dd>
+          </div>
+        ))}
+      </dl>
+      <SamplesNeededView />
+      <StandardTimeView />
+    </>
   );
 });
 

@@ -1,4 +1,6 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import { useTranslation } from 'react-i18next';
 import {
   Chart,
@@ -9,10 +11,13 @@ import {
   Tooltip,
   type ChartConfiguration,
   type Point,
+  type ScriptableContext,
 } from 'chart.js';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
 import type { TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import type { TimeRecordModel } from '../model/time_record_model';
+import { isSuspect } from '../model/study_analysis';
 import { countRender } from '../platform/render_count';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
@@ -23,6 +28,56 @@ import { DecimatedSeries, type SeriesPoint } from './chart_series';
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
 
 type LineChart = Chart<'line', Point[]>;
+
+/** A point that is drawn apart: an excluded sample (hollow, grey) or a suspect one (accent). */
+type MarkedPoint = SeriesPoint & { mark?: 'excluded' | 'suspect' };
+
+/** The sample each point stands for, so the drawn points can be marked after the series is built. */
+const sampleOf = new WeakMap<SeriesPoint, LinearSales>();
+
+/**
+ * Marks the drawn points of excluded and suspect samples. Both follow the whole list (a lap moves
+ * the limits), so the marks are set anew at each drawing, on the drawn points only.
+ */
+function markPoints(points: readonly SeriesPoint[], records: TimeRecordNotifier): void {
+  const limits = records.controlLimits();
+  const marking = records.excludedCount > 0 || limits !== null;
+  for (const p of points as MarkedPoint[]) {
+    const sample = marking ? sampleOf.get(p) : undefined;
+    p.mark = !sample
+      ? undefined
+      : records.exclusionOf(sample as TimeRecordModel)
+        ? 'excluded'
+        : isSuspect(sample.partialTime, limits)
+          ? 'suspect'
+          : undefined;
+  }
+}
+
+const markOf = (ctx: ScriptableContext<'line'>) => (ctx.raw as MarkedPoint | undefined)?.mark;
+
+/** The individuals chart's limits as dashed lines; a lower limit below zero is left out. */
+function limitLines(records: TimeRecordNotifier): Record<string, AnnotationOptions<'line'>> {
+  const limits = records.controlLimits();
+  if (!limits) return {};
+  const lines: Record<string, AnnotationOptions<'line'>> = {};
+  for (const [id, v] of [
+    ['upperLimit', limits.upper],
+    ['lowerLimit', limits.lower],
+  ] as const) {
+    if (v < 0) continue;
+    lines[id] = {
+      type: 'line',
+      scaleID: 'y',
+      value: v,
+      borderColor: colors.accent,
+      borderWidth: 1.5,
+      borderDash: [6, 4],
+      drawTime: 'beforeDatasetsDraw',
+    };
+  }
+  return lines;
+}
 
 const LABEL_FONT = { size: 12, weight: 'bold' } as const;
 const LABEL_PADDING = { x: 5, y: 2 };
@@ -74,7 +129,11 @@ function annotationsFor(records: TimeRecordNotifier, t: (key: TranslationKey) =>
 const seriesLength = new WeakMap<Chart, number>();
 
 /** A sample's point: at its number − 1, in list order. */
-const pointOf = (sample: LinearSales): SeriesPoint => ({ x: sample.number - 1, y: sample.partialTime });
+const pointOf = (sample: LinearSales): SeriesPoint => {
+  const p = { x: sample.number - 1, y: sample.partialTime };
+  sampleOf.set(p, sample);
+  return p;
+};
 
 /** Two samples' worth of width per bucket: below that the series is drawn point for point. */
 const bucketsFor = (chart: Chart) => Math.max(2, Math.ceil(chart.width / 2));
@@ -93,8 +152,15 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
           borderDash: [2, 2],
           pointRadius: 2.5,
           pointHoverRadius: 4,
-          pointBackgroundColor: colors.ink,
-          pointBorderColor: colors.ink,
+          pointBackgroundColor: (ctx) => {
+            const mark = markOf(ctx);
+            return mark === 'excluded' ? 'rgba(0,0,0,0)' : mark === 'suspect' ? colors.accent : colors.ink;
+          },
+          pointBorderColor: (ctx) => {
+            const mark = markOf(ctx);
+            return mark === 'excluded' ? colors.outline : mark === 'suspect' ? colors.accent : colors.ink;
+          },
+          pointStyle: (ctx) => (markOf(ctx) === 'suspect' ? 'rectRot' : 'circle'),
           // Dots on the plot's edges are drawn whole.
           clip: 6,
         },
@@ -140,11 +206,17 @@ function paint(
   points: DecimatedSeries,
   records: TimeRecordNotifier,
   t: (key: TranslationKey) => string,
+  showLimits = true,
 ): void {
-  instance.data.datasets[0].data = points.points();
+  const drawn = points.points();
+  markPoints(drawn, records);
+  instance.data.datasets[0].data = drawn;
   seriesLength.set(instance, records.timeRecords.length);
   fitSeries(instance);
-  instance.options.plugins!.annotation!.annotations = annotationsFor(records, t);
+  instance.options.plugins!.annotation!.annotations = {
+    ...annotationsFor(records, t),
+    ...(showLimits ? limitLines(records) : {}),
+  };
   instance.update('none');
 }
 
@@ -187,6 +259,8 @@ const SamplesChart = memo(function SamplesChart() {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<LineChart | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const [showLimits, setShowLimits] = useState(false);
+  const hasLimits = useNotifier('timeRecordNotifier', (r) => r.controlLimits() !== null);
 
   useEffect(() => {
     const instance = new Chart(canvas.current!, configFor([], {})) as LineChart;
@@ -215,7 +289,7 @@ const SamplesChart = memo(function SamplesChart() {
     const kept = grown ? previous : (series.current = { points: new DecimatedSeries(bucketsFor(instance)) });
     for (let i = kept.points.count; i < samples.length; i++) kept.points.push(pointOf(samples[i]));
     kept.last = samples.at(-1);
-    paint(instance, kept.points, records, t);
+    paint(instance, kept.points, records, t, showLimits);
   };
   const latestRedraw = useRef(redraw);
   useEffect(() => {
@@ -229,7 +303,7 @@ const SamplesChart = memo(function SamplesChart() {
   useEffect(() => {
     if (onView.current) latestRedraw.current();
     else stale.current = true;
-  }, [records, revision, t, language]);
+  }, [records, revision, t, language, showLimits]);
 
   useEffect(() => {
     const observer = new IntersectionObserver(([entry]) => {
@@ -256,6 +330,22 @@ const SamplesChart = memo(function SamplesChart() {
           boxSizing: 'border-box',
         }}
       >
+        {hasLimits && (
+          <FormControlLabel
+            control={
+              <Switch size="small" checked={showLimits} onChange={(e) => setShowLimits(e.target.checked)} />
+            }
+            label={t('Control limits')}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: 8,
+              zIndex: 1,
+              m: 0,
+              '& .MuiFormControlLabel-label': { fontSize: 13 },
+            }}
+          />
+        )}
         <div style={{ position: 'relative', height: '100%' }}>
           <canvas
             ref={canvas}

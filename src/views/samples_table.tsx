@@ -15,7 +15,9 @@ import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
-import { ConfirmDialog } from './confirm_dialog';
+import { isSuspect } from '../model/study_analysis';
+import { reasonText } from '../report/report_texts';
+import { SampleDialog, useTranslate } from './sample_dialog';
 import { useLongPress } from './long_press';
 import { useRowFocus } from './row_focus';
 
@@ -43,11 +45,27 @@ const cellStyle: CSSProperties = {
   padding: '0 2px',
 };
 const numberCellStyle: CSSProperties = { ...cellStyle, flex: `0 0 ${NUMBER_WIDTH}px` };
+const EXCLUDED_TEXT = '#757575';
+const excludedCellStyle: CSSProperties = {
+  ...cellStyle,
+  textDecoration: 'line-through',
+  color: EXCLUDED_TEXT,
+};
+const suspectCellStyle: CSSProperties = { ...cellStyle, color: colors.accent, fontWeight: 500 };
+const reasonCellStyle: CSSProperties = {
+  ...cellStyle,
+  flex: '2 1 0',
+  textOverflow: 'ellipsis',
+  fontSize: 15,
+  fontStyle: 'italic',
+  color: EXCLUDED_TEXT,
+};
 
 // Focus ring for rows; inline styles cannot reach :focus-visible.
 const ROW_CSS = `
 .lapwise-row { outline: none; -webkit-user-select: none; user-select: none; -webkit-touch-callout: none; }
 .lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${colors.accent}; }
+.lapwise-suspect::after { content: '!'; margin-left: 3px; color: ${colors.accent}; font-weight: 700; }
 `;
 
 /**
@@ -57,6 +75,7 @@ const ROW_CSS = `
  */
 export const SamplesTable = memo(function SamplesTable() {
   const { t } = useTranslation();
+  const translate = useTranslate();
   const records = useShared('timeRecordNotifier');
   const study = useShared('study');
   // Held while another page is on view: a lap then costs this page nothing; it catches up when shown.
@@ -71,7 +90,7 @@ export const SamplesTable = memo(function SamplesTable() {
   countRender('table');
   const samples = records.timeRecords;
   const count = samples.length;
-  const totals = records.runningTotals();
+  const limits = records.controlLimits();
   const scroller = useRef<HTMLDivElement>(null);
 
   const [pending, setPending] = useState<TimeRecordModel | null>(null);
@@ -130,6 +149,10 @@ export const SamplesTable = memo(function SamplesTable() {
     if (!pending) return;
     study.deleteSample(pending);
     deleted.current = true;
+    setPending(null);
+  };
+  const act = (edit: (sample: TimeRecordModel) => void) => () => {
+    if (pending) edit(pending);
     setPending(null);
   };
 
@@ -221,7 +244,9 @@ export const SamplesTable = memo(function SamplesTable() {
           {rows.map((row) => {
             const position = count - 1 - row;
             const sample = samples[position];
-            const total = totals[position];
+            const running = records.runningValueAt(position);
+            const exclusion = records.exclusionOf(sample);
+            const suspect = !exclusion && isSuspect(sample.partialTime, limits);
             return (
               <div
                 key={row}
@@ -259,29 +284,50 @@ export const SamplesTable = memo(function SamplesTable() {
               >
                 <span role="cell" style={numberCellStyle}>
                   {position + 1}
+                  {suspect && (
+                    <span
+                      role="img"
+                      title={t('Suspect')}
+                      aria-label={t('Suspect')}
+                      className="lapwise-suspect"
+                    />
+                  )}
                 </span>
-                <span role="cell" style={cellStyle}>
+                <span
+                  role="cell"
+                  style={exclusion ? excludedCellStyle : suspect ? suspectCellStyle : cellStyle}
+                >
                   {sample.getPartialTimeString(unit)}
                 </span>
-                <span role="cell" style={cellStyle}>
-                  {sample.getTotalTimeString1(unit, total)}
-                </span>
-                <span role="cell" style={cellStyle}>
-                  {sample.getMeanTimeString1(unit, total, position + 1)}
-                </span>
+                {running ? (
+                  <>
+                    <span role="cell" style={cellStyle}>
+                      {sample.getTotalTimeString1(unit, running.total)}
+                    </span>
+                    <span role="cell" style={cellStyle}>
+                      {sample.getMeanTimeString1(unit, running.total, running.count)}
+                    </span>
+                  </>
+                ) : (
+                  <span role="cell" aria-colspan={2} style={reasonCellStyle}>
+                    {t('Excluded')}: {reasonText(exclusion!.reason, translate)}
+                    {exclusion?.note ? ` (${exclusion.note})` : ''}
+                  </span>
+                )}
               </div>
             );
           })}
         </div>
       </div>
-      <ConfirmDialog
+      <SampleDialog
         open={pending !== null}
-        title={t('Delete Record')}
-        text={t('Are you sure want to delete the record?')}
-        cancelLabel={t('Cancel')}
-        confirmLabel={t('Delete')}
+        exclusion={pending ? records.exclusionOf(pending) : undefined}
+        canMerge={pending !== null && samples.indexOf(pending) > 0}
         onCancel={close}
-        onConfirm={confirmDelete}
+        onDelete={confirmDelete}
+        onExclude={(exclusion) => act((sample) => study.exclude(sample, exclusion))()}
+        onInclude={act((sample) => study.include(sample))}
+        onMerge={act((sample) => study.mergeWithPrevious(sample))}
       />
     </div>
   );

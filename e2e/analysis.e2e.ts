@@ -1,0 +1,205 @@
+import { chromium, devices, expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { openApp, type AppDriver } from './driver';
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+/** What the analysis shows beside the ten statistics. */
+async function analysis(page: Page) {
+  const read = async (id: string) => (await byTestId(page, id).textContent())?.trim();
+  return {
+    needed: await read('samples-needed'),
+    cv: await read('cv'),
+    normal: await read('normal-time'),
+    standard: await read('standard-time'),
+    perHour: await read('units-per-hour'),
+  };
+}
+
+async function openSampleDialog(app: AppDriver, position: number) {
+  await app.hold(app.rowOf(position), 600);
+  const dialog = app.dialog('Delete Record');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+async function exclude(app: AppDriver, position: number, reason: string, note = '') {
+  await (await openSampleDialog(app, position)).getByRole('button', { name: 'Exclude', exact: true }).click();
+  const choose = app.dialog('Exclude');
+  await choose.getByRole('radio', { name: reason, exact: true }).check();
+  if (note) await choose.getByRole('textbox', { name: 'Note' }).fill(note);
+  await choose.getByRole('button', { name: 'Exclude', exact: true }).click();
+  await app.advance(500);
+  await expect(app.page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('a study: samples needed, an exclusion, a merge, an undone lap and a standard time, saved and loaded in a new browser', async ({
+  baseURL,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'lapwise-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      ...devices['Pixel 7'],
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      baseURL,
+    });
+  try {
+    let browser = await launch();
+    let page = browser.pages()[0] ?? (await browser.newPage());
+    let app = await openApp(page, { unit: '2' });
+
+    // The example: x̄ = 10,000, s = 707.1, so 8 samples are needed.
+    await app.lapCycles([10_000, 11_000, 9_000, 10_500, 9_500]);
+    expect(await analysis(page)).toMatchObject({ needed: '5 / 8', cv: '7.1 %' });
+    const before = await app.statistics();
+    expect(before).toMatchObject({ Samples: '5', Mean: '10000', Total: '50000', Max: '11000' });
+
+    // Setting the 11 s cycle aside: every figure follows the four kept samples.
+    await app.showPage('Table');
+    await exclude(app, 2, 'Interruption');
+    expect(await app.statistics()).toEqual({
+      Mean: '9750',
+      Samples: '4',
+      'Std Deviation': '559',
+      Total: '39000',
+      Min: '9000',
+      Max: '10500',
+      Mode: '10000',
+      Median: '9750',
+      'Cycles per Minute': '6',
+      'Cycles per Hour': '369',
+    });
+    expect(await analysis(page)).toMatchObject({ needed: '4 / 6', cv: '5.7 %' });
+    expect(await app.tableRows()).toEqual([
+      ['5', '9500', '39000', '9750'],
+      ['4', '10500', '29500', '9833'],
+      ['3', '9000', '19000', '9500'],
+      ['2', '11000', 'Excluded: Interruption'],
+      ['1', '10000', '10000', '10000'],
+    ]);
+
+    // A missed LAP: samples 3 and 4 were one cycle.
+    await (await openSampleDialog(app, 4)).getByRole('button', { name: 'Merge with previous' }).click();
+    await app.advance(500);
+    await expect
+      .poll(() => app.tableRows())
+      .toEqual([
+        ['4', '9500', '39000', '13000'],
+        ['3', '19500', '29500', '14750'],
+        ['2', '11000', 'Excluded: Interruption'],
+        ['1', '10000', '10000', '10000'],
+      ]);
+
+    // A mis-pressed LAP while running: its time goes back to the running cycle.
+    await app.start();
+    await app.laps([3_000]);
+    await app.advance(1_200);
+    await app.button('Undo last lap').click();
+    await app.advance(100);
+    await expect(app.timer).toHaveText('4300');
+    expect((await app.samples()).map((s) => s.partialTime)).toEqual([10_000, 11_000, 19_500, 9_500]);
+    await app.stop();
+    await expect(app.button('Undo last lap')).toHaveCount(0);
+
+    // Rating 110 % and 15 % allowance over the kept mean of 13,000 ms.
+    await app.showPage('Statistics');
+    const rating = page.getByRole('slider', { name: 'Performance rating (%)' });
+    await rating.focus();
+    await rating.press('ArrowRight');
+    await rating.press('ArrowRight');
+    await page.getByTestId('allowance').fill('15');
+    await page.getByTestId('available-time').fill('450');
+    await page.getByTestId('demand').fill('2000');
+    const shown = {
+      needed: '3 / 193',
+      cv: '35.4 %',
+      normal: '14300',
+      standard: '16445',
+      perHour: '218.91',
+    };
+    await expect.poll(() => analysis(page)).toMatchObject(shown);
+    await expect(byTestId(page, 'takt-time')).toHaveText('13500 · Over takt');
+    await expect(byTestId(page, 'operators')).toHaveText('1.22');
+    const statistics = await app.statistics();
+
+    expect(await app.violations()).toEqual([]);
+    await app.menu('Save');
+    await app.dialog('Save Records').getByRole('textbox', { name: 'Name' }).fill('Line 3 study');
+    await app.button('Save').click();
+    await expect.poll(() => app.toastTexts()).toContain('Line 3 study Saved');
+    await browser.close();
+
+    // Another browser on the same profile: the set brings back all of it.
+    browser = await launch();
+    page = browser.pages()[0] ?? (await browser.newPage());
+    app = await openApp(page, { unit: '2' });
+    await app.menu('Database');
+    await app.button('Load Line 3 study').click();
+    await expect.poll(() => app.statistics()).toEqual(statistics);
+    await expect.poll(() => analysis(page)).toMatchObject(shown);
+    await expect(page.getByRole('slider', { name: 'Performance rating (%)' })).toHaveValue('110');
+    await expect(page.getByTestId('demand')).toHaveValue('2000');
+    await app.showPage('Table');
+    await expect
+      .poll(() => app.tableRows())
+      .toEqual([
+        ['4', '9500', '39000', '13000'],
+        ['3', '19500', '29500', '14750'],
+        ['2', '11000', 'Excluded: Interruption'],
+        ['1', '10000', '10000', '10000'],
+      ]);
+    // Taken back into the statistics, the study reads as one without exclusions.
+    await (await openSampleDialog(app, 2)).getByRole('button', { name: 'Include again' }).click();
+    await app.advance(500);
+    await expect.poll(async () => (await app.statistics()).Samples).toBe('4');
+    await browser.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('the samples-needed notice comes once, the dialogs and chart marks pass axe', async ({ page }) => {
+  const app = await openApp(page, { unit: '2' });
+  // 900 and 1,100 ms need 4 samples at 95 % and ±10 %.
+  await page.evaluate(() => localStorage.setItem('accuracy_type', '10'));
+  await app.menu('Settings');
+  await expect(page.getByRole('radio', { name: '±10 %' })).toBeChecked();
+  await page.getByRole('radio', { name: '99 %' }).check();
+  await page.getByRole('radio', { name: '95 %' }).check();
+  await app.button('Back').click();
+  await app.start();
+  await app.laps([900, 1_100, 900]);
+  expect(await analysis(page)).toMatchObject({ needed: '3 / 4' });
+  await expect.poll(() => app.toastTexts()).toEqual([]);
+  await app.laps([1_100]);
+  await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 4 of 4 needed']);
+  // Stopped while the toast runs out, so the cycle does not run on meanwhile.
+  await app.stop();
+  await app.dismissToasts();
+  await app.start();
+  await app.laps([1_000, 1_000, 1_000, 4_000]);
+  await app.stop();
+  expect(await app.toastTexts()).toEqual([]);
+
+  await app.showPage('Table');
+  await expect(app.rowOf(8).getByLabel('Suspect')).toBeVisible();
+  await app.hold(app.rowOf(8), 600);
+  await app.dialog('Delete Record').getByRole('button', { name: 'Exclude', exact: true }).click();
+  expect(await app.violations()).toEqual([]);
+  await app.dialog('Exclude').getByRole('button', { name: 'Exclude', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await app.showPage('Chart');
+  await page.getByLabel('Control limits').check();
+  const marks = await page.evaluate(() => {
+    const chart = (
+      window as unknown as { __lapwiseChart: { data: { datasets: { data: { mark?: string }[] }[] } } }
+    ).__lapwiseChart;
+    return chart.data.datasets[0].data.map((p) => p.mark ?? null);
+  });
+  expect(marks.at(-1)).toBe('excluded');
+  expect(await app.violations()).toEqual([]);
+});

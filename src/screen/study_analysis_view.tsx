@@ -1,0 +1,351 @@
+import { memo, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import LinearProgress from '@mui/material/LinearProgress';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import { Cons, ToastType } from '../cons';
+import { calculateSamplesNeeded, calculateStandardTime, type SamplesNeeded } from '../model/study_analysis';
+import {
+  ALLOWANCE_MAX,
+  ALLOWANCE_PARTS,
+  checkAnalysisInputs,
+  RATING_MAX,
+  RATING_MIN,
+  RATING_STEP,
+  sumAllowanceParts,
+  type AllowanceParts,
+  type StudyAnalysisInputs,
+} from '../model/study_inputs';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { vibrate } from '../platform/vibrate';
+import { inPercent } from '../report/report_texts';
+import { shallowEqual, useNotifier, useShared } from '../shared_objects';
+
+const card: CSSProperties = {
+  margin: 2,
+  padding: 8,
+  background: '#FFFFFF',
+  border: '1px solid #9E9E9E',
+  borderRadius: 4,
+};
+const FOCUSED_LABEL = '#01579B';
+const title: CSSProperties = { fontSize: 16, lineHeight: 1.3, color: Cons.contentTitleColor, margin: 0 };
+const value: CSSProperties = {
+  fontSize: 18,
+  lineHeight: 1.35,
+  color: Cons.contentValueColors,
+  fontVariantNumeric: 'tabular-nums',
+};
+
+/** Taken and needed over the kept samples at the stored confidence and accuracy. */
+function neededOf(records: TimeRecordNotifier, confidence: 90 | 95 | 99, accuracy: 5 | 10) {
+  const taken = records.statistics().count;
+  const needed: SamplesNeeded | null = calculateSamplesNeeded(records.keptPartials(), confidence, accuracy);
+  return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
+}
+
+function useSamplesNeeded() {
+  const levels = useNotifier(
+    'timerNotifier',
+    (timer) => ({ confidence: timer.confidence, accuracy: timer.accuracy }),
+    shallowEqual,
+  );
+  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
+  const records = useShared('timeRecordNotifier');
+  void revision;
+  return { ...neededOf(records, levels.confidence, levels.accuracy), ...levels };
+}
+
+const formatNumber = (language: string, digits: number) =>
+  new Intl.NumberFormat(language, { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. */
+export const SamplesNeededView = memo(function SamplesNeededView() {
+  const { t, i18n } = useTranslation();
+  const { taken, needed, cv } = useSamplesNeeded();
+  const labelId = useId();
+  const progress = needed === null ? 0 : needed === 0 ? 100 : Math.min(100, (taken / needed) * 100);
+  return (
+    <div style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <p id={labelId} style={title}>
+          {t('Samples needed')}
+        </p>
+        <div style={value} data-testid="samples-needed">
+          {taken} / {needed ?? '–'}
+        </div>
+        <LinearProgress
+          variant="determinate"
+          value={progress}
+          aria-labelledby={labelId}
+          aria-valuetext={`${taken} / ${needed ?? '–'}`}
+          sx={{ mt: 0.5, height: 6, borderRadius: 3 }}
+        />
+      </div>
+      <div style={{ flex: '0 0 auto', textAlign: 'end' }}>
+        <p style={title}>
+          <abbr title={t('Coefficient of variation')} style={{ textDecoration: 'none' }}>
+            {t('CV')}
+          </abbr>
+        </p>
+        <div style={value} data-testid="cv">
+          {cv === null ? '–' : `${formatNumber(i18n.language, 1).format(cv)} %`}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Tells once, with a toast and a vibration, when the kept samples first reach the number needed; it
+ * tells again only after the number needed has risen above the count.
+ */
+export function SamplesNeededNotice() {
+  const { t } = useTranslation();
+  const { taken, needed } = useSamplesNeeded();
+  const reached = needed !== null && taken >= needed;
+  const was = useRef(reached);
+  useEffect(() => {
+    if (reached && !was.current) {
+      Cons.showToast(
+        t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
+        ToastType.SUCCESS,
+      );
+      vibrate(200);
+    }
+    was.current = reached;
+  }, [reached, taken, needed, t]);
+  return null;
+}
+
+/** A number typed in a field: its text as typed, and its value once it is one. */
+function NumberField({
+  label,
+  text,
+  onText,
+  error,
+  disabled,
+  testId,
+}: {
+  label: string;
+  text: string;
+  onText: (text: string) => void;
+  error?: boolean;
+  disabled?: boolean;
+  testId: string;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={text}
+      onChange={(e) => onText(e.target.value)}
+      error={error}
+      disabled={disabled}
+      size="small"
+      margin="dense"
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': testId } }}
+      // The theme's light blue is too pale for the small label of a focused field.
+      sx={{ '& label.Mui-focused:not(.Mui-error)': { color: FOCUSED_LABEL } }}
+    />
+  );
+}
+
+const parse = (text: string): number | null => {
+  const t = text.trim().replace(',', '.');
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : NaN;
+};
+
+const PART_LABELS: Record<
+  (typeof ALLOWANCE_PARTS)[number],
+  'Personal' | 'Basic fatigue' | 'Variable fatigue' | 'Delay'
+> = {
+  personal: 'Personal',
+  basicFatigue: 'Basic fatigue',
+  variableFatigue: 'Variable fatigue',
+  delay: 'Delay',
+};
+
+interface Draft {
+  allowance: string;
+  parts: Record<(typeof ALLOWANCE_PARTS)[number], string>;
+  available: string;
+  demand: string;
+}
+
+function draftOf(i: StudyAnalysisInputs): Draft {
+  const text = (n: number | null | undefined) => (n === null || n === undefined ? '' : String(n));
+  return {
+    allowance: i.allowanceParts ? String(i.allowance) : i.allowance === 0 ? '' : String(i.allowance),
+    parts: {
+      personal: text(i.allowanceParts?.personal),
+      basicFatigue: text(i.allowanceParts?.basicFatigue),
+      variableFatigue: text(i.allowanceParts?.variableFatigue),
+      delay: text(i.allowanceParts?.delay),
+    },
+    available: i.availableTime === null ? '' : String(i.availableTime / 60_000),
+    demand: text(i.demand),
+  };
+}
+
+/** The inputs the draft stands for, or the fields in error. */
+function inputsOf(rating: number, d: Draft): { inputs: StudyAnalysisInputs } | { errors: Set<string> } {
+  const errors = new Set<string>();
+  const partValues = ALLOWANCE_PARTS.map((k) => parse(d.parts[k]));
+  const anyPart = partValues.some((v) => v !== null);
+  let allowanceParts: AllowanceParts | null = null;
+  let allowance: number;
+  if (anyPart) {
+    const [personal, basicFatigue, variableFatigue, delay] = partValues.map((v) => v ?? 0);
+    allowanceParts = { personal, basicFatigue, variableFatigue, delay };
+    allowance = ALLOWANCE_PARTS.every((k) => Number.isFinite(allowanceParts![k]))
+      ? sumAllowanceParts(allowanceParts)
+      : NaN;
+  } else {
+    allowance = parse(d.allowance) ?? 0;
+  }
+  const minutes = parse(d.available);
+  const availableTime = minutes === null ? null : Math.round(minutes * 60_000);
+  const demand = parse(d.demand);
+  const inputs: StudyAnalysisInputs = { rating, allowance, allowanceParts, availableTime, demand };
+  for (const p of checkAnalysisInputs(inputs)) errors.add(p.field);
+  if (Number.isNaN(allowance)) errors.add('allowance');
+  return errors.size ? { errors } : { inputs };
+}
+
+/**
+ * The standard time: performance rating, allowance (typed, or added up from its parts), normal and
+ * standard time and units per hour, and with a takt, whether the cycle meets it and the operators.
+ */
+export const StandardTimeView = memo(function StandardTimeView() {
+  const { t, i18n } = useTranslation();
+  const details = useShared('studyDetailsNotifier');
+  const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
+  const mean = useNotifier('timeRecordNotifier', (r) => {
+    const s = r.statistics();
+    return s.count > 0 ? s.mean : null;
+  });
+  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  const [draft, setDraft] = useState(() => draftOf(inputs));
+  const [errors, setErrors] = useState<Set<string>>(new Set());
+  const shown = useRef(inputs);
+  // A loaded set or a restored session brings its own inputs.
+  useEffect(() => {
+    if (inputs === shown.current) return;
+    shown.current = inputs;
+    setDraft(draftOf(inputs));
+    setErrors(new Set());
+  }, [inputs]);
+  const headingId = useId();
+
+  const apply = (rating: number, next: Draft) => {
+    setDraft(next);
+    const result = inputsOf(rating, next);
+    if ('errors' in result) {
+      setErrors(result.errors);
+      return;
+    }
+    setErrors(new Set());
+    shown.current = result.inputs;
+    details.setAnalysis(result.inputs);
+  };
+
+  const anyPart = ALLOWANCE_PARTS.some((k) => draft.parts[k].trim() !== '');
+  const partsSum = anyPart
+    ? (inputsOf(inputs.rating, draft) as { inputs?: StudyAnalysisInputs }).inputs?.allowance
+    : undefined;
+  const result = mean === null ? null : calculateStandardTime(mean, inputs);
+  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
+  const two = formatNumber(i18n.language, 2);
+
+  return (
+    <section aria-labelledby={headingId} style={card}>
+      <h2 id={headingId} style={{ ...title, fontSize: 18, fontWeight: 500 }}>
+        {t('Standard time')}
+      </h2>
+      <label style={{ display: 'block', marginTop: 8, color: Cons.contentValueColors }}>
+        {t('Performance rating')}: <strong data-testid="rating">{inputs.rating} %</strong>
+        <Slider
+          value={inputs.rating}
+          min={RATING_MIN}
+          max={RATING_MAX}
+          step={RATING_STEP}
+          marks
+          onChange={(_e, v) => {
+            shown.current = { ...inputs, rating: v as number };
+            details.setAnalysis(shown.current);
+          }}
+          slotProps={{ input: { 'aria-label': inPercent(t('Performance rating')) } }}
+          sx={{ mx: 1, width: 'calc(100% - 16px)' }}
+        />
+      </label>
+      <NumberField
+        label={inPercent(t('Allowance'))}
+        text={anyPart ? String(partsSum ?? '') : draft.allowance}
+        onText={(text) => apply(inputs.rating, { ...draft, allowance: text })}
+        error={errors.has('allowance')}
+        disabled={anyPart}
+        testId="allowance"
+      />
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+        {ALLOWANCE_PARTS.map((k) => (
+          <NumberField
+            key={k}
+            label={inPercent(t(PART_LABELS[k]))}
+            text={draft.parts[k]}
+            onText={(text) => apply(inputs.rating, { ...draft, parts: { ...draft.parts, [k]: text } })}
+            error={errors.has(k)}
+            testId={`allowance-${k}`}
+          />
+        ))}
+      </div>
+      <p style={{ fontSize: 13, color: Cons.contentValueColors, margin: '4px 0' }}>
+        {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
+      </p>
+      <dl style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: '4px 0' }}>
+        <dt>{t('Normal time')}</dt>
+        <dd style={{ ...value, margin: 0 }} data-testid="normal-time">
+          {result ? time(result.normalTime) : '–'}
+        </dd>
+        <dt>{t('Standard time')}</dt>
+        <dd style={{ ...value, margin: 0, fontWeight: 700 }} data-testid="standard-time">
+          {result ? time(result.standardTime) : '–'}
+        </dd>
+        <dt>{t('Units per hour')}</dt>
+        <dd style={{ ...value, margin: 0 }} data-testid="units-per-hour">
+          {result?.unitsPerHour ? two.format(result.unitsPerHour) : '–'}
+        </dd>
+      </dl>
+      <div>
+        <NumberField
+          label={t('Available time per shift (min)')}
+          text={draft.available}
+          onText={(text) => apply(inputs.rating, { ...draft, available: text })}
+          error={errors.has('availableTime')}
+          testId="available-time"
+        />
+        <NumberField
+          label={t('Demand per shift')}
+          text={draft.demand}
+          onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
+          error={errors.has('demand')}
+          testId="demand"
+        />
+      </div>
+      {result?.takt && (
+        <dl style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: '4px 0' }}>
+          <dt>{t('Takt time')}</dt>
+          <dd style={{ ...value, margin: 0 }} data-testid="takt-time">
+            {time(result.takt.taktTime)} · {result.takt.meetsTakt ? t('Meets takt') : t('Over takt')}
+          </dd>
+          <dt>{t('Operators needed')}</dt>
+          <dd style={{ ...value, margin: 0 }} data-testid="operators">
+            {two.format(result.takt.operators)}
+          </dd>
+        </dl>
+      )}
+    </section>
+  );
+});

@@ -1,0 +1,150 @@
+import { useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import type { TranslationKey } from '../i18n';
+import { reasonText, type Translate } from '../report/report_texts';
+import {
+  EXCLUSION_REASONS,
+  NOTE_MAX_LENGTH,
+  type ExclusionReason,
+  type SampleExclusion,
+} from '../model/study_inputs';
+import { useBackToClose } from '../platform/back_to_close';
+
+/** `t` for keys that come from a table of keys rather than from a literal. */
+export function useTranslate(): Translate {
+  const { t } = useTranslation();
+  return (key) => t(key as TranslationKey);
+}
+
+export interface SampleDialogProps {
+  open: boolean;
+  /** The sample's exclusion, if it is excluded. */
+  exclusion: SampleExclusion | undefined;
+  canMerge: boolean;
+  onCancel: () => void;
+  onDelete: () => void;
+  onExclude: (exclusion: SampleExclusion) => void;
+  onInclude: () => void;
+  onMerge: () => void;
+}
+
+/**
+ * What a long press on a sample offers: set it aside (with a reason) or take it back, merge it with
+ * the one before, or delete it after the confirmation the dialog itself is.
+ */
+export function SampleDialog({
+  open,
+  exclusion,
+  canMerge,
+  onCancel,
+  onDelete,
+  onExclude,
+  onInclude,
+  onMerge,
+}: SampleDialogProps) {
+  const { t } = useTranslation();
+  const translate = useTranslate();
+  const titleId = useId();
+  const textId = useId();
+  const [choosing, setChoosing] = useState(false);
+  const [reason, setReason] = useState<ExclusionReason>('interruption');
+  const [note, setNote] = useState('');
+  // Every way out leaves the dialog as the next sample's press should find it.
+  const leave =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      setChoosing(false);
+      setReason('interruption');
+      setNote('');
+      fn(...args);
+    };
+  const cancel = leave(onCancel);
+  useBackToClose(open, cancel);
+
+  const accent = { fontSize: 16, fontWeight: 500, color: 'accent.main' } as const;
+  const plain = { fontSize: 16, fontWeight: 500, color: 'common.black' } as const;
+
+  if (choosing) {
+    return (
+      <Dialog open={open} onClose={cancel} aria-labelledby={titleId}>
+        <DialogTitle id={titleId}>{t('Exclude')}</DialogTitle>
+        <DialogContent>
+          <RadioGroup
+            aria-label={t('Reason')}
+            value={reason}
+            onChange={(e) => setReason(e.target.value as ExclusionReason)}
+          >
+            {EXCLUSION_REASONS.map((r) => (
+              <FormControlLabel key={r} value={r} control={<Radio />} label={reasonText(r, translate)} />
+            ))}
+          </RadioGroup>
+          <TextField
+            label={t('Note')}
+            value={note}
+            onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX_LENGTH))}
+            slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
+            helperText={`${note.length} / ${NOTE_MAX_LENGTH}`}
+            fullWidth
+            margin="dense"
+            // The theme's light blue is too pale for the small label of a focused field.
+            sx={{ '& label.Mui-focused': { color: '#01579B' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={cancel} sx={plain}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            onClick={() => leave(onExclude)({ reason, note: note.trim() === '' ? null : note })}
+            sx={accent}
+          >
+            {t('Exclude')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
+  return (
+    <Dialog open={open} onClose={cancel} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
+          {exclusion ? (
+            <Button variant="outlined" onClick={leave(onInclude)} sx={plain}>
+              {t('Include again')}
+            </Button>
+          ) : (
+            <Button variant="outlined" onClick={() => setChoosing(true)} sx={plain}>
+              {t('Exclude')}
+            </Button>
+          )}
+          {canMerge && (
+            <Button variant="outlined" onClick={leave(onMerge)} sx={plain}>
+              {t('Merge with previous')}
+            </Button>
+          )}
+        </div>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel} sx={plain}>
+          {t('Cancel')}
+        </Button>
+        <Button onClick={leave(onDelete)} sx={accent}>
+          {t('Delete')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
