@@ -18,6 +18,7 @@ import {
 } from '../model/study_inputs';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { vibrate } from '../platform/vibrate';
+import { tKey } from '../i18n';
 import { inPercent } from '../report/report_texts';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 
@@ -158,15 +159,12 @@ const parse = (text: string): number | null => {
   return Number.isFinite(n) ? n : NaN;
 };
 
-const PART_LABELS: Record<
-  (typeof ALLOWANCE_PARTS)[number],
-  'Personal' | 'Basic fatigue' | 'Variable fatigue' | 'Delay'
-> = {
-  personal: 'Personal',
-  basicFatigue: 'Basic fatigue',
-  variableFatigue: 'Variable fatigue',
-  delay: 'Delay',
-};
+const PART_LABELS = {
+  personal: tKey('Personal'),
+  basicFatigue: tKey('Basic fatigue'),
+  variableFatigue: tKey('Variable fatigue'),
+  delay: tKey('Delay'),
+} as const satisfies Record<(typeof ALLOWANCE_PARTS)[number], string>;
 
 interface Draft {
   allowance: string;
