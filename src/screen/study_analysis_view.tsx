@@ -260,9 +260,9 @@ export const StandardTimeView = memo(function StandardTimeView() {
 
   return (
     <section aria-labelledby={headingId} style={card}>
-      <h2 id={headingId} style={{ ...title, fontSize: 18, fontWeight: 500 }}>
+      <p id={headingId} style={{ ...title, fontSize: 18, fontWeight: 500 }}>
         {t('Standard time')}
-      </h2>
+      </p>
       <label style={{ display: 'block', marginTop: 8, color: Cons.contentValueColors }}>
         {t('Performance rating')}: <strong data-testid="rating">{inputs.rating} %</strong>
         <Slider
