@@ -153,7 +153,7 @@ describe('SessionSnapshot', () => {
       before.details.analysis,
       before.details.header,
     ]);
-    expect(after.timer.totalValue).toBe('2002'); // 1,000 + 1,002 ms: the excluded 1,001 does not count
+    expect(after.timer.totalValue).toBe('00:02.00'); // 1,000 + 1,002 ms: the excluded 1,001 does not count
 
     const [id, state] = [...store.states][0] as [string, SnapshotState];
     store.states.set(id, {
