@@ -61,6 +61,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     // Setting the 11 s cycle aside: every figure follows the four kept samples.
     await app.showPage('Table');
     await exclude(app, 2, 'Interruption');
+    await app.showPage('Statistics');
     expect(await app.statistics()).toEqual({
       Mean: '9750',
       Samples: '4',
@@ -74,6 +75,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
       'Cycles per Hour': '369',
     });
     expect(await analysis(page)).toMatchObject({ needed: '4 / 6', cv: '5.7 %' });
+    await app.showPage('Table');
     expect(await app.tableRows()).toEqual([
       ['5', '9500', '39000', '9750'],
       ['4', '10500', '29500', '9833'],
@@ -139,6 +141,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     app = await openApp(page, { unit: '2' });
     await app.menu('Database');
     await app.button('Load Line 3 study').click();
+    await app.showPage('Statistics');
     await expect.poll(() => app.statistics()).toEqual(statistics);
     await expect.poll(() => analysis(page)).toMatchObject(shown);
     await expect(page.getByRole('slider', { name: 'Performance rating (%)' })).toHaveValue('110');
@@ -155,6 +158,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     // Taken back into the statistics, the study reads as one without exclusions.
     await (await openSampleDialog(app, 2)).getByRole('button', { name: 'Include again' }).click();
     await app.advance(500);
+    await app.showPage('Statistics');
     await expect.poll(async () => (await app.statistics()).Samples).toBe('4');
     await browser.close();
   } finally {
