@@ -133,8 +133,9 @@ export class AppDatabase {
 
   /** A saved set's samples, in saving order, with its exclusions (by position), analysis and header. */
   async getStudy(r: Record): Promise<{ times: RecordTime[]; extras: StudyExtras }> {
-    const { times, extras } = await this.store.getStudy(r.toRow());
-    return { times: times.map((row) => RecordTime.fromRow(row)), extras };
+    // Two requests in a row: the worker runs them in order, and the samples keep their fast path.
+    const [times, extras] = await Promise.all([this.getRecordTimes(r), this.store.getStudyExtras(r.toRow())]);
+    return { times, extras };
   }
 
   /** Deletes a set's samples and then the set, in one transaction. Resolves to the number of sets deleted. */

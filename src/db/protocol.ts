@@ -16,7 +16,7 @@ export const DbMessage = {
   saveRecordWithSampleColumns: 'saveRecordWithSampleColumns',
   getRecordTimeColumns: 'getRecordTimeColumns',
   deleteRecordWithTimes: 'deleteRecordWithTimes',
-  getStudy: 'getStudy',
+  getStudyExtras: 'getStudyExtras',
 } as const satisfies { [K in StoreOperation]: K };
 
 /** The store's public methods, apart from opening and closing it, which the worker does itself. */

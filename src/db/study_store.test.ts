@@ -93,14 +93,12 @@ describe('a version 1 file', () => {
       'lapwise_2025_10_9_8_7_6',
       'empty',
     ]);
-    expect(store.getStudy(sets[1])).toEqual({
-      times: [
-        { id: 7, timeRecord: 3, number: 1, partialTime: 83_456 },
-        { id: 8, timeRecord: 3, number: 3, partialTime: 79_012 },
-        { id: 9, timeRecord: 3, number: 3, partialTime: 90_110 },
-      ],
-      extras: { exclusions: [], analysis: null, header: null },
-    });
+    expect(store.getRecordTimes(sets[1])).toEqual([
+      { id: 7, timeRecord: 3, number: 1, partialTime: 83_456 },
+      { id: 8, timeRecord: 3, number: 3, partialTime: 79_012 },
+      { id: 9, timeRecord: 3, number: 3, partialTime: 90_110 },
+    ]);
+    expect(store.getStudyExtras(sets[1])).toEqual({ exclusions: [], analysis: null, header: null });
     store.finalize();
     const after = readWithBetterSqlite(sqlite3.capi.sqlite3_js_db_export(db));
     db.close();
@@ -151,7 +149,7 @@ describe('a study saved with its set', () => {
     const store = openStore();
     store.saveRecordWithTimes({ name: 'older' }, samples.slice(0, 2));
     const id = store.saveRecordWithTimes({ name: 'study' }, samples, extras);
-    expect(store.getStudy({ id, name: 'study' }).extras).toEqual(extras);
+    expect(store.getStudyExtras({ id, name: 'study' })).toEqual(extras);
     expect(log.filter((s) => /^(BEGIN|COMMIT)/.test(s)).slice(-2)).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
   });
 
@@ -164,7 +162,7 @@ describe('a study saved with its set', () => {
     });
     for (const table of ['sample_exclusions', 'study_analyses', 'study_headers'])
       expect(db.selectValue(`SELECT count(*) FROM ${table}`)).toBe(0);
-    expect(store.getStudy({ id, name: 'plain' }).extras).toEqual({
+    expect(store.getStudyExtras({ id, name: 'plain' })).toEqual({
       exclusions: [],
       analysis: null,
       header: null,
@@ -219,7 +217,7 @@ describe('a study saved with its set', () => {
       analysis: null,
       header: { operation: long, operator: null, station: null, note: null },
     });
-    const { extras: back } = store.getStudy({ id, name: 'long' });
+    const back = store.getStudyExtras({ id, name: 'long' });
     expect([back.exclusions[0].note, back.header?.operation]).toEqual([long, long]);
   });
 
@@ -231,6 +229,6 @@ describe('a study saved with its set', () => {
     expect(db.selectValues('SELECT DISTINCT time_record FROM sample_exclusions')).toEqual([kept]);
     expect(db.selectValues('SELECT time_record FROM study_analyses')).toEqual([kept]);
     expect(db.selectValues('SELECT time_record FROM study_headers')).toEqual([kept]);
-    expect(store.getStudy({ id: kept, name: 'kept' }).extras).toEqual(extras);
+    expect(store.getStudyExtras({ id: kept, name: 'kept' })).toEqual(extras);
   });
 });

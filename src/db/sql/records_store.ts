@@ -237,26 +237,32 @@ export class RecordsStore {
     return columns;
   }
 
-  /** A saved set's samples, in saving order, with what the study adds to them. */
-  getStudy(record: RecordRow): { times: RecordTimeRow[]; extras: StudyExtras } {
+  /**
+   * What a saved set holds beyond its samples: its exclusions, by the position of their sample in
+   * saving order (the order getRecordTimes gives), its analysis inputs and its header.
+   */
+  getStudyExtras(record: RecordRow): StudyExtras {
     const id = record.id ?? null;
-    const times = this.getRecordTimes(record);
-    const position = new Map(times.map((t, i) => [t.id, i]));
     const exclusions: PositionedExclusion[] = [];
-    for (const [recordTime, reason, note] of this.query(selectExclusions, [id])) {
-      const at = position.get(Number(recordTime));
-      if (at !== undefined)
-        exclusions.push({ position: at, reason: String(reason) as ExclusionReason, note: textOrNull(note) });
+    const found = this.query(selectExclusions, [id]);
+    if (found.length) {
+      const position = new Map(this.query(selectTimeIds, [id]).map(([t], i) => [Number(t), i]));
+      for (const [recordTime, reason, note] of found) {
+        const at = position.get(Number(recordTime));
+        if (at !== undefined)
+          exclusions.push({
+            position: at,
+            reason: String(reason) as ExclusionReason,
+            note: textOrNull(note),
+          });
+      }
     }
     const analysis = this.query(selectAnalysis, [id])[0];
     const header = this.query(selectHeader, [id])[0];
     return {
-      times,
-      extras: {
-        exclusions,
-        analysis: analysis ? analysisFromRow(rowOf(StudyAnalyses, analysis)) : null,
-        header: header ? headerFields(rowOf(StudyHeaders, header)) : null,
-      },
+      exclusions,
+      analysis: analysis ? analysisFromRow(rowOf(StudyAnalyses, analysis)) : null,
+      header: header ? headerFields(rowOf(StudyHeaders, header)) : null,
     };
   }
 
