@@ -5,6 +5,31 @@ export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
 
 /**
+ * After a long press has acted, the lift of the finger still produces a click, which would land on
+ * whatever opened under it (a dialog's backdrop, closing it). That click is swallowed; a new press
+ * ends the watch, so no later click is lost.
+ */
+let swallowing = false;
+export function swallowNextClick(): void {
+  if (swallowing) return;
+  swallowing = true;
+  const stop = (event: MouseEvent) => {
+    // Keys and assistive technology click with a count of 0; only the finger's own click goes.
+    if (event.detail === 0) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    done();
+  };
+  const done = () => {
+    swallowing = false;
+    document.removeEventListener('click', stop, true);
+    document.removeEventListener('pointerdown', done, true);
+  };
+  document.addEventListener('click', stop, true);
+  document.addEventListener('pointerdown', done, true);
+}
+
+/**
  * Pointer handlers that call `onLongPress` with the pressed item once a press has been held for
  * LONG_PRESS_MS without moving. Lifting earlier, moving, scrolling or a cancel (the browser taking
  * the gesture over) forgets the press; a short tap does nothing.
@@ -31,6 +56,7 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
       start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
       timer.current = setTimeout(() => {
         timer.current = undefined;
+        swallowNextClick();
         latest.current(item);
       }, LONG_PRESS_MS);
     },

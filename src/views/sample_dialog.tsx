@@ -28,6 +28,8 @@ export function useTranslate(): Translate {
 
 export interface SampleDialogProps {
   open: boolean;
+  /** Names the sample: its number and partial time. */
+  detail?: string;
   /** The sample's exclusion, if it is excluded. */
   exclusion: SampleExclusion | undefined;
   canMerge: boolean;
@@ -44,6 +46,7 @@ export interface SampleDialogProps {
  */
 export function SampleDialog({
   open,
+  detail,
   exclusion,
   canMerge,
   onCancel,
@@ -56,6 +59,7 @@ export function SampleDialog({
   const translate = useTranslate();
   const titleId = useId();
   const textId = useId();
+  const detailId = useId();
   const [choosing, setChoosing] = useState(false);
   const [reason, setReason] = useState<ExclusionReason>('interruption');
   const [note, setNote] = useState('');
@@ -116,10 +120,20 @@ export function SampleDialog({
   }
 
   return (
-    <Dialog open={open} onClose={cancel} aria-labelledby={titleId} aria-describedby={textId}>
+    <Dialog
+      open={open}
+      onClose={cancel}
+      aria-labelledby={titleId}
+      aria-describedby={detail ? `${textId} ${detailId}` : textId}
+    >
       <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
+        {detail && (
+          <DialogContentText id={detailId} sx={{ mt: 1, fontVariantNumeric: 'tabular-nums' }}>
+            {detail}
+          </DialogContentText>
+        )}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
           {exclusion ? (
             <Button variant="outlined" onClick={leave(onInclude)} sx={plain}>

@@ -18,7 +18,7 @@ import { colors } from '../theme';
 import { isSuspect } from '../model/study_analysis';
 import { reasonText } from '../report/report_texts';
 import { SampleDialog, useTranslate } from './sample_dialog';
-import { useLongPress } from './long_press';
+import { swallowNextClick, useLongPress } from './long_press';
 import { useRowFocus } from './row_focus';
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
@@ -145,8 +145,15 @@ export const SamplesTable = memo(function SamplesTable() {
   const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
   const close = useCallback(() => setPending(null), []);
 
+  // The dialog names the very sample it acts on; laps arriving meanwhile do not move its number.
+  const pendingNumber = pending ? samples.indexOf(pending) + 1 : 0;
+  const pendingGone = pending !== null && pendingNumber === 0;
+  useEffect(() => {
+    if (pendingGone) setPending(null); // deleted, reset or replaced while the dialog was open
+  }, [pendingGone]);
+
   const confirmDelete = () => {
-    if (!pending) return;
+    if (!pending || pendingGone) return;
     study.deleteSample(pending);
     deleted.current = true;
     setPending(null);
@@ -179,7 +186,9 @@ export const SamplesTable = memo(function SamplesTable() {
     // A phone's long press also ends here; the browser's own menu would cover the dialog.
     event.preventDefault();
     press.cancel();
-    open(sample, lastInput.current === 'keyboard');
+    const byKeyboard = lastInput.current === 'keyboard';
+    if (!byKeyboard) swallowNextClick();
+    open(sample, byKeyboard);
   };
 
   // Before the first measurement, the window's height stands in for the list's.
@@ -320,7 +329,15 @@ export const SamplesTable = memo(function SamplesTable() {
         </div>
       </div>
       <SampleDialog
-        open={pending !== null}
+        open={pending !== null && !pendingGone}
+        detail={
+          pending && !pendingGone
+            ? t('Delete sample {{number}}, {{time}}?', {
+                number: pendingNumber,
+                time: pending.getPartialTimeString(unit),
+              })
+            : undefined
+        }
         exclusion={pending ? records.exclusionOf(pending) : undefined}
         canMerge={pending !== null && samples.indexOf(pending) > 0}
         onCancel={close}
