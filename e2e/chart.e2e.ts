@@ -3,7 +3,7 @@ import { openApp, type AppDriver } from './driver';
 
 type Point = { x: number; y: number };
 type Line = { value: number; borderColor: string; borderWidth: number; drawTime: string; scaleID: string };
-type Annotation = Line & { label: { content: string; position: string } };
+type Annotation = Line & { display?: boolean };
 
 /** The little of the Chart.js instance that the tests read (its full types are too deep to check here). */
 interface ChartReadout {
@@ -21,7 +21,12 @@ interface ChartReadout {
     plugins: { annotation: { annotations: Record<string, Annotation> } };
     scales: { x: { type: string }; y: { beginAtZero: boolean } };
   };
-  scales: { y: { min: number; max: number } };
+  scales: Record<
+    'x' | 'y',
+    { min: number; max: number; ticks: { label: string }[]; getPixelForValue(v: number): number }
+  >;
+  canvas: HTMLCanvasElement;
+  tooltip: { title: string[]; body: { lines: string[] }[]; opacity: number };
   update(mode?: string): void;
 }
 
@@ -31,10 +36,9 @@ declare global {
   }
 }
 
-const ACCESSIBLE_NAME = 'Chart of the partial times in milliseconds, with median, mean and mode lines';
+const ACCESSIBLE_NAME = 'Chart of the partial times, with median, mean and mode lines';
 
-/** What the chart draws, read back from its Chart.js instance. */
-async function drawn({ page }: AppDriver) {
+async function chartReady({ page }: AppDriver) {
   // React reveals the lazily loaded chart after a timer, which the frozen clock holds back.
   await expect
     .poll(async () => {
@@ -42,35 +46,63 @@ async function drawn({ page }: AppDriver) {
       return page.evaluate(() => window.__lapwiseChart !== undefined);
     })
     .toBe(true);
-  return page.evaluate(() => {
+}
+
+/** What the chart draws, read back from its Chart.js instance and its legend. */
+async function drawn(app: AppDriver) {
+  const { page } = app;
+  await chartReady(app);
+  const items = page
+    .getByRole('list', { name: app.text('Reference lines'), exact: true })
+    .getByRole('listitem');
+  await expect(items.first()).toBeVisible();
+  const legend = await items.allTextContents();
+  const chart = await page.evaluate(() => {
     const chart = window.__lapwiseChart!;
-    const dataset = chart.data.datasets[0] as (typeof chart.data.datasets)[0] & { _data?: unknown };
-    type Line = {
-      value: number;
-      borderColor: string;
-      borderWidth: number;
-      drawTime: string;
-      scaleID: string;
-    };
-    type Annotation = Line & { label: { content: string; position: string } };
-    const annotations = Object.values(
-      (chart.options.plugins as { annotation: { annotations: Record<string, Annotation> } }).annotation
-        .annotations,
-    );
+    const [dataset, outliers] = chart.data.datasets;
+    const annotations = Object.values(chart.options.plugins.annotation.annotations);
     return {
       label: dataset.label,
       // With more samples than pixels, `data` holds the decimated points and `_data` all of them.
       points: dataset._data ?? dataset.data,
+      outliers: outliers.data,
       style: { color: dataset.borderColor, dash: dataset.borderDash, animation: chart.options.animation },
-      lines: annotations.map((a) => ({ value: a.value, color: a.borderColor, label: a.label.content })),
-      lineStyle: annotations.map((a) => [a.borderWidth, a.drawTime, a.label.position, a.scaleID]),
+      lines: annotations
+        .filter((a) => a.display !== false)
+        .map((a) => ({ value: a.value, color: a.borderColor })),
+      lineStyle: annotations.map((a) => [a.borderWidth, a.drawTime, a.scaleID]),
+      x: { min: chart.scales.x.min, max: chart.scales.x.max },
       y: {
         min: chart.scales.y.min,
         max: chart.scales.y.max,
-        beginAtZero: chart.options.scales!.y!.beginAtZero,
+        beginAtZero: chart.options.scales.y.beginAtZero,
+        ticks: chart.scales.y.ticks.map((t) => t.label),
       },
-      xType: chart.options.scales!.x!.type,
+      xTicks: chart.scales.x.ticks.map((t) => t.label),
+      xType: chart.options.scales.x.type,
     };
+  });
+  return { ...chart, legend };
+}
+
+/** Moves the mouse onto the sample at position `x` and reads the tooltip. */
+async function tooltipAt({ page }: AppDriver, x: number) {
+  const at = await page.evaluate((x) => {
+    const chart = window.__lapwiseChart!;
+    const rect = chart.canvas.getBoundingClientRect();
+    // With all samples drawn in buckets, the drawn point nearest to that sample.
+    const drawn = chart.data.datasets[0]._data ?? chart.data.datasets[0].data;
+    const point = drawn.reduce((a, b) => (Math.abs(b.x - x) < Math.abs(a.x - x) ? b : a));
+    return {
+      x: rect.x + chart.scales.x.getPixelForValue(x),
+      y: rect.y + chart.scales.y.getPixelForValue(point.y),
+    };
+  }, x);
+  await page.mouse.move(at.x, at.y);
+  await page.clock.runFor(100);
+  return page.evaluate(() => {
+    const tip = window.__lapwiseChart!.tooltip;
+    return [...tip.title, ...tip.body.flatMap((b) => b.lines)];
   });
 }
 
@@ -88,55 +120,66 @@ test('no samples: no points, one blue Mode line at 0', async ({ page }) => {
   await app.showPage('Chart');
   const chart = await drawn(app);
   expect(chart.points).toEqual([]);
-  expect(chart.lines).toEqual([{ value: 0, color: BLUE, label: 'Mode' }]);
+  expect(chart.lines).toEqual([{ value: 0, color: BLUE }]);
+  expect(chart.legend).toEqual(['Mode 00:00.00']);
   await expect(page.getByRole('img', { name: ACCESSIBLE_NAME, exact: true })).toBeVisible();
 });
 
-const CASES: ReadonlyArray<{ partials: number[]; lines: { value: number; color: string; label: string }[] }> =
-  [
-    // Median, mean and mode all 1000: one line, the last of them.
-    { partials: [1000, 1500, 500], lines: [{ value: 1000, color: BLUE, label: 'Mode' }] },
-    // Median = mean: one red line; the mode is 1230 (key 123).
-    {
-      partials: [1234],
-      lines: [
-        { value: 1234, color: RED, label: 'Mean' },
-        { value: 1230, color: BLUE, label: 'Mode' },
-      ],
-    },
-    // The mode, 1010, lies above every sample: the axis must reach it.
-    {
-      partials: [1000, 1005, 1005],
-      lines: [
-        { value: 1005, color: GREEN, label: 'Median' },
-        { value: 1003, color: RED, label: 'Mean' },
-        { value: 1010, color: BLUE, label: 'Mode' },
-      ],
-    },
-    {
-      partials: [5200, 5900, 5500],
-      lines: [
-        { value: 5500, color: GREEN, label: 'Median' },
-        { value: 5533, color: RED, label: 'Mean' },
-        { value: 5200, color: BLUE, label: 'Mode' },
-      ],
-    },
-  ];
+const CASES: ReadonlyArray<{
+  partials: number[];
+  lines: { value: number; color: string }[];
+  legend: string[];
+}> = [
+  // Median, mean and mode all 1000: one line, the last of them.
+  { partials: [1000, 1500, 500], lines: [{ value: 1000, color: BLUE }], legend: ['Mode 00.017'] },
+  // Median = mean: one red line; the mode is 1230 (key 123).
+  {
+    partials: [1234],
+    lines: [
+      { value: 1234, color: RED },
+      { value: 1230, color: BLUE },
+    ],
+    legend: ['Mean 00.021', 'Mode 00.021'],
+  },
+  // The mode, 1010, lies above every sample: the axis must reach it.
+  {
+    partials: [1000, 1005, 1005],
+    lines: [
+      { value: 1005, color: GREEN },
+      { value: 1003, color: RED },
+      { value: 1010, color: BLUE },
+    ],
+    legend: ['Median 00.017', 'Mean 00.017', 'Mode 00.017'],
+  },
+  {
+    partials: [5200, 5900, 5500],
+    lines: [
+      { value: 5500, color: GREEN },
+      { value: 5533, color: RED },
+      { value: 5200, color: BLUE },
+    ],
+    legend: ['Median 00.092', 'Mean 00.092', 'Mode 00.087'],
+  },
+];
 
-for (const { partials, lines } of CASES) {
-  test(`samples ${partials.join(', ')}: points and reference lines`, async ({ page }) => {
-    // The chart works in milliseconds whatever the unit.
+for (const { partials, lines, legend } of CASES) {
+  test(`samples ${partials.join(', ')}: points, reference lines and a value axis in the unit`, async ({
+    page,
+  }) => {
     const app = await openApp(page, { unit: '3' });
     await app.lapCycles(partials);
     await app.showPage('Chart');
     const chart = await drawn(app);
 
     expect(chart.label).toBe('Headcount');
-    expect(chart.points).toEqual(partials.map((y, i) => ({ x: i, y })));
+    // Numbered as the table numbers its rows, from 1.
+    expect(chart.points).toEqual(partials.map((y, i) => ({ x: i + 1, y })));
+    expect(chart.outliers).toEqual([]);
     expect(chart.style).toEqual({ color: '#000000', dash: [2, 2], animation: false });
     expect(chart.xType).toBe('linear');
     expect(chart.lines).toEqual(lines);
-    for (const style of chart.lineStyle) expect(style).toEqual([2, 'beforeDatasetsDraw', 'start', 'y']);
+    expect(chart.legend).toEqual(legend);
+    for (const style of chart.lineStyle) expect(style).toEqual([2, 'beforeDatasetsDraw', 'y']);
 
     // Every line in view, and the axis not stretched down to zero.
     const values = [...partials, ...lines.map((l) => l.value)];
@@ -144,15 +187,18 @@ for (const { partials, lines } of CASES) {
     expect(chart.y.min).toBeLessThanOrEqual(Math.min(...values));
     expect(chart.y.max).toBeGreaterThanOrEqual(Math.max(...values));
     expect(chart.y.min).toBeGreaterThan(Math.min(...partials) - 1000);
+    // Ticks in decimal minutes, as the table shows them.
+    expect(chart.y.ticks.length).toBeGreaterThan(0);
+    for (const tick of chart.y.ticks) expect(tick).toMatch(/^\d\d\.\d{3}$/);
   });
 }
 
-test('x comes from the sample number: after a deletion, and for the lap after it', async ({ page }) => {
+test('after a deletion and a lap the chart numbers samples as the table does', async ({ page }) => {
   const app = await openApp(page, { unit: '2' });
   await app.start();
   await app.laps([1000, 1500, 500]);
   await app.showPage('Chart');
-  expect((await drawn(app)).points.map((p) => p.x)).toEqual([0, 1, 2]);
+  expect((await drawn(app)).points.map((p) => p.x)).toEqual([1, 2, 3]);
 
   // The running watch rebuilds the screen ten times a second; the chart is not redrawn for that.
   await page.evaluate(() => {
@@ -176,34 +222,83 @@ test('x comes from the sample number: after a deletion, and for the lap after it
   await app.showPage('Chart');
   let chart = await drawn(app);
   expect(chart.points).toEqual([
-    { x: 0, y: 1000 },
+    { x: 1, y: 1000 },
     { x: 2, y: 500 },
   ]);
   expect(chart.lines).toEqual([
-    { value: 750, color: RED, label: 'Mean' },
-    { value: 1000, color: BLUE, label: 'Mode' },
+    { value: 750, color: RED },
+    { value: 1000, color: BLUE },
   ]);
 
-  // The next lap is number 3 (two samples + 1): it also lies at x = 2.
+  // The next lap (its stored number repeats 3) is the table's third row: one point at each x.
   await app.laps([800]);
   await app.advance(100);
   chart = await drawn(app);
-  expect(chart.points.map((p) => p.x)).toEqual([0, 2, 2]);
+  expect(chart.points.map((p) => p.x)).toEqual([1, 2, 3]);
   expect(chart.points.at(-1)!.y).toBeGreaterThanOrEqual(800);
+  expect(await tooltipAt(app, 3)).toEqual(['Sample 3', String(chart.points.at(-1)!.y)]);
+  expect(await tooltipAt(app, 1)).toEqual(['Sample 1', '1000']);
+});
+
+test('many samples: the latest 100 by default, all on request; one outlier does not flatten the scale', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.loadSamples(2000);
+  // One cycle of ten minutes among cycles of about 1.2 s.
+  await page.evaluate(() => {
+    const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
+    const Model = records.timeRecords[0].constructor as new (n: number, p: number, t: number) => object;
+    const samples = [...records.timeRecords];
+    samples[1990] = new Model(1991, 600_000, 0) as (typeof samples)[number];
+    records.replaceTimeRecords(samples);
+    timer.processValues(records);
+  });
+  await app.showPage('Chart');
+  let chart = await drawn(app);
+  expect(chart.points.map((p) => p.x)).toEqual(Array.from({ length: 100 }, (_, i) => 1901 + i));
+  // The outlier is drawn on the top edge and marked; the rest keeps a scale of about a second.
+  expect(chart.y.max).toBeLessThan(3000);
+  expect(chart.outliers.map(({ x, y }) => ({ x, y }))).toEqual([{ x: 1991, y: chart.points[90].y }]);
+  expect(await tooltipAt(app, 1991)).toEqual(['Sample 1,991', '10:00.00']);
+
+  await app.button('Show all (2,000)').click();
+  await app.advance(100);
+  chart = await drawn(app);
+  // Every sample is in view, drawn in buckets that keep each one's extremes: the outlier among them.
+  expect(chart.x).toEqual({ min: 0.5, max: 2000.5 });
+  expect(chart.points.length).toBeLessThan(2000);
+  expect([chart.points[0].x, chart.points.at(-1)!.x]).toEqual([1, 2000]);
+  expect(chart.outliers.map((p) => p.x)).toEqual([1991]);
+  expect(chart.y.max).toBeLessThan(5000); // not ten minutes
+  await app.button('Latest 100').click();
+  await app.advance(100);
+  expect((await drawn(app)).points).toHaveLength(100);
 });
 
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test('labels and the accessible name are translated', async ({ page }) => {
-    const app = await openApp(page);
-    await app.start();
-    await app.laps([1000, 1005, 1005]);
+  test('legend, axes, tooltip and the accessible name follow the language', async ({ page }) => {
+    const app = await openApp(page, { unit: '2' });
+    await app.loadSamples(1200);
     await app.showPage('Chart');
-    expect((await drawn(app)).lines.map((l) => l.label)).toEqual(['Median', 'Mittelwert', 'Modus']);
+    await chartReady(app);
+    await page.getByRole('button', { name: 'Alle zeigen (1.200)', exact: true }).click();
+    await app.advance(100);
+    const chart = await drawn(app);
+    expect(chart.legend.map((l) => l.split(' ')[0])).toEqual(['Median', 'Mittelwert', 'Modus']);
+    // Times as the table shows them (no grouping), sample numbers as German writes them.
+    for (const tick of chart.y.ticks) expect(tick).toMatch(/^\d+$/);
+    expect(chart.xTicks.some((t) => t.includes('.'))).toBe(true);
+    // Three samples to a pixel here: the tooltip names the one it picked, and that one's time.
+    const [title, time] = await tooltipAt(app, 1150);
+    expect(title).toMatch(/^Messung 1\.1[45]\d$/);
+    const n = Number(title.replace(/\D/g, ''));
+    expect(time).toBe(String((await app.samples())[n - 1].partialTime));
     await expect(
       page.getByRole('img', {
-        name: 'Diagramm der Teilzeiten in Millisekunden, mit Linien für Median, Mittelwert und Modus',
+        name: 'Diagramm der Teilzeiten, mit Linien für Median, Mittelwert und Modus',
         exact: true,
       }),
     ).toBeVisible();

@@ -63,7 +63,7 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   await app.menu('Database');
   const ask = () => app.button('Delete lapwise_2021_3_5_9_7_28').click();
   await ask();
-  await expect(app.dialog('Delete Record')).toContainText('Are you sure want to delete the record?');
+  await expect(app.dialog('Delete Record')).toContainText('Are you sure you want to delete the record?');
   await expect(app.dialog('Delete Record').getByRole('button')).toHaveText(['Yes', 'No']);
   await app.button('No').click();
   await app.advance(400);

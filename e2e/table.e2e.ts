@@ -67,7 +67,7 @@ test('deleting the middle sample renumbers the rows and recomputes totals, means
   await app.hold(app.rowOf(2), 600);
   const dialog = app.dialog('Delete Record');
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('Are you sure want to delete the record?');
+  await expect(dialog).toContainText('Are you sure you want to delete the record?');
   await expect(dialog.getByRole('button')).toHaveText(['Exclude', 'Merge with previous', 'Cancel', 'Delete']);
   const colours = await dialog
     .getByRole('button')

@@ -28,6 +28,12 @@ export async function makeAndShareReport(
     new Date(),
   );
   // The chart module is the page's own, so the picture shows what the page draws.
-  const chart = kind === 'pdf' ? (await import('../views/samples_chart')).chartImage(study.records, t) : null;
+  const chart =
+    kind === 'pdf'
+      ? (await import('../views/samples_chart')).chartImage(study.records, t, {
+          unit: study.timer.mUnitsPref,
+          locale: language,
+        })
+      : null;
   await shareReport(kind, report, t, language, chart);
 }

@@ -171,7 +171,7 @@ function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: bo
     <ConfirmDialog
       open
       title={t('Delete Record')}
-      text={t('Are you sure want to delete the record?')}
+      text={t('Are you sure you want to delete the record?')}
       confirmLabel={t('Yes')}
       cancelLabel={t('No')}
       confirmFirst

@@ -48,3 +48,66 @@ export function labelOffsets(
   }
   return offsets;
 }
+
+/** Samples drawn when the chart shows only the latest ones. */
+export const LATEST_SAMPLES = 100;
+
+/**
+ * Positions (1-based, as the table numbers its rows) of the first and last sample drawn: the latest
+ * `LATEST_SAMPLES`, or every sample.
+ */
+export function sampleWindow(count: number, showAll: boolean): { first: number; last: number } {
+  return { first: showAll ? 1 : Math.max(1, count - LATEST_SAMPLES + 1), last: count };
+}
+
+/**
+ * The span of the value axis for the given partial times: their whole range, except that a few
+ * far outliers (beyond three interquartile ranges, or a fifth of the median where the quartiles
+ * meet) are left outside, so that one lunch break does not flatten every other cycle.
+ */
+export function valueRange(times: ArrayLike<number>): { min: number; max: number } {
+  const n = times.length;
+  if (n === 0) return { min: 0, max: 0 };
+  const sorted = Float64Array.from(times).sort();
+  const quantile = (q: number) => {
+    const at = (n - 1) * q;
+    const lo = Math.floor(at);
+    return sorted[lo] + (sorted[Math.min(lo + 1, n - 1)] - sorted[lo]) * (at - lo);
+  };
+  const q1 = quantile(0.25);
+  const q3 = quantile(0.75);
+  const reach = Math.max(3 * (q3 - q1), 0.2 * quantile(0.5));
+  return { min: Math.max(sorted[0], q1 - reach), max: Math.min(sorted[n - 1], q3 + reach) };
+}
+
+/** The smallest step each unit shows (hundredths, milliseconds, thousandths of a minute, seconds). */
+export function resolution(unit: string): number {
+  return unit === '2' ? 1 : unit === '3' ? 60 : unit === '4' ? 1000 : 10;
+}
+
+// Clock-like steps for the units that show minutes and seconds.
+const CLOCK_STEPS = [
+  10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 15_000, 30_000, 60_000, 120_000, 300_000, 600_000,
+  900_000, 1_800_000, 3_600_000,
+];
+
+/**
+ * Tick values in milliseconds between `min` and `max`, about `count` of them, at steps that read as
+ * round numbers in the unit's own form, and never finer than the unit shows (whole seconds in "4").
+ */
+export function timeTicks(min: number, max: number, unit: string, count = 5): number[] {
+  const base = resolution(unit);
+  const wanted = Math.max(base, (max - min) / Math.max(1, count));
+  let step: number;
+  if (unit === '2' || unit === '3') {
+    // Decimal forms: 1, 2 or 5 times a power of ten of the unit's resolution.
+    const magnitude = 10 ** Math.floor(Math.log10(wanted / base));
+    step = [1, 2, 5, 10].map((f) => f * magnitude * base).find((s) => s >= wanted)!;
+  } else {
+    step =
+      CLOCK_STEPS.find((s) => s >= wanted && s % base === 0) ?? Math.ceil(wanted / 3_600_000) * 3_600_000;
+  }
+  const ticks: number[] = [];
+  for (let v = Math.max(0, Math.ceil(min / step) * step); v <= max; v += step) ticks.push(v);
+  return ticks;
+}

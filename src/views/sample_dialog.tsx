@@ -128,7 +128,7 @@ export function SampleDialog({
     >
       <DialogTitle id={titleId}>{t('Delete Record')}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>{t('Are you sure want to delete the record?')}</DialogContentText>
+        <DialogContentText id={textId}>{t('Are you sure you want to delete the record?')}</DialogContentText>
         {detail && (
           <DialogContentText id={detailId} sx={{ mt: 1, fontVariantNumeric: 'tabular-nums' }}>
             {detail}

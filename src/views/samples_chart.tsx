@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { useTranslation } from 'react-i18next';
 import {
   Chart,
   LinearScale,
@@ -11,18 +12,29 @@ import {
   Tooltip,
   type ChartConfiguration,
   type Point,
+  type Scale,
   type ScriptableContext,
 } from 'chart.js';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
+import { Cons } from '../cons';
 import type { TranslationKey } from '../i18n';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import type { TimeRecordModel } from '../model/time_record_model';
-import { isSuspect } from '../model/study_analysis';
 import { countRender } from '../platform/render_count';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
-import { labelOffsets, referenceLines, type LinearSales } from './chart_lines';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import type { TimeRecordModel } from '../model/time_record_model';
+import { isSuspect } from '../model/study_analysis';
+import {
+  LATEST_SAMPLES,
+  referenceLines,
+  resolution,
+  sampleWindow,
+  timeTicks,
+  valueRange,
+  type LinearSales,
+  type ReferenceLine,
+} from './chart_lines';
 import { DecimatedSeries, type SeriesPoint } from './chart_series';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
@@ -57,7 +69,10 @@ function markPoints(points: readonly SeriesPoint[], records: TimeRecordNotifier)
 const markOf = (ctx: ScriptableContext<'line'>) => (ctx.raw as MarkedPoint | undefined)?.mark;
 
 /** The individuals chart's limits as dashed lines; a lower limit below zero is left out. */
-function limitLines(records: TimeRecordNotifier): Record<string, AnnotationOptions<'line'>> {
+function limitLines(
+  records: TimeRecordNotifier,
+  range: { min: number; max: number },
+): Record<string, AnnotationOptions<'line'>> {
   const limits = records.controlLimits();
   if (!limits) return {};
   const lines: Record<string, AnnotationOptions<'line'>> = {};
@@ -74,78 +89,71 @@ function limitLines(records: TimeRecordNotifier): Record<string, AnnotationOptio
       borderWidth: 1.5,
       borderDash: [6, 4],
       drawTime: 'beforeDatasetsDraw',
+      display: v >= range.min && v <= range.max,
+      adjustScaleRange: false,
     };
   }
   return lines;
 }
 
-const LABEL_FONT = { size: 12, weight: 'bold' } as const;
-const LABEL_PADDING = { x: 5, y: 2 };
-const LABEL_HEIGHT = LABEL_FONT.size + 2 * LABEL_PADDING.y + 4;
+/**
+ * Samples are drawn at their position (1-based), so the chart numbers them as the table does, also
+ * after a deletion. Times beyond the value range are drawn on its edge, and listed apart so they
+ * can be marked.
+ */
+function _createSampleData(
+  drawn: readonly SeriesPoint[],
+  range: { min: number; max: number },
+): { points: Point[]; outliers: Point[] } {
+  const points = new Array<Point>(drawn.length);
+  const outliers: Point[] = [];
+  for (let i = 0; i < drawn.length; i++) {
+    const { x, y } = drawn[i];
+    const shown = Math.min(range.max, Math.max(range.min, y));
+    const edge: MarkedPoint = { x, y: shown, mark: (drawn[i] as MarkedPoint).mark };
+    points[i] = shown === y ? drawn[i] : edge;
+    if (shown !== y) outliers.push(points[i]);
+  }
+  return { points, outliers };
+}
 
-function annotationsFor(records: TimeRecordNotifier, t: (key: TranslationKey) => string) {
-  const stats = records.statistics(); // all zero with no samples
-  const lines = referenceLines(stats.median, stats.mean, stats.mode);
-  const texts = lines.map((line) => t(line.key));
-  // Lines close together would stack their labels on one another: lay them out side by side.
-  const offsets = (chart: Chart) => {
-    const ctx = chart.ctx;
-    ctx.save();
-    ctx.font = `${LABEL_FONT.weight} ${LABEL_FONT.size}px ${Chart.defaults.font.family}`;
-    const widths = texts.map((text) => ctx.measureText(text).width + 2 * LABEL_PADDING.x);
-    ctx.restore();
-    const y = lines.map((line) => chart.scales.y.getPixelForValue(line.value));
-    return labelOffsets(y, widths, LABEL_HEIGHT, 4);
-  };
+/** Two samples' worth of width per bucket: below that the whole series is drawn point for point. */
+const bucketsFor = (chart: Chart) => Math.max(2, Math.ceil(chart.width / 2));
+
+/** A little room above and below the values, so dots on the edges stay whole and a tick falls within. */
+function padded(min: number, max: number, unit: string): { min: number; max: number } {
+  const room = Math.max((max - min) * 0.06, resolution(unit));
+  return { min: Math.max(0, min - room), max: max + room };
+}
+
+function annotationsFor(lines: readonly ReferenceLine[], range: { min: number; max: number }) {
   const annotations: Record<string, AnnotationOptions<'line'>> = {};
-  lines.forEach((line, i) => {
+  for (const line of lines) {
     annotations[line.id] = {
       type: 'line',
       scaleID: 'y',
       value: line.value,
       borderColor: line.color,
       borderWidth: 2,
-      // Beneath the series; the plugin widens the y axis to keep the line in view.
+      // Beneath the series; a line pulled out of range by outliers is not drawn on the edge.
       drawTime: 'beforeDatasetsDraw',
-      label: {
-        display: true,
-        content: texts[i],
-        position: 'start',
-        xAdjust: (context) => 4 + offsets(context.chart)[i],
-        backgroundColor: line.color,
-        color: colors.ink,
-        font: LABEL_FONT,
-        padding: LABEL_PADDING,
-        borderRadius: 3,
-        // Above the dots, so a dense series cannot hide what the lines are.
-        drawTime: 'afterDatasetsDraw',
-      },
+      display: line.value >= range.min && line.value <= range.max,
+      adjustScaleRange: false,
+      // Named in the legend above the chart, so no label covers a dot.
+      label: { display: false, content: line.key, position: 'start' },
     };
-  });
+  }
   return annotations;
 }
 
-/** How many samples the series has: beyond a few hundred, the dataset holds only the points drawn. */
-const seriesLength = new WeakMap<Chart, number>();
-
-/** A sample's point: at its number − 1, in list order. */
-const pointOf = (sample: LinearSales): SeriesPoint => {
-  const p = { x: sample.number - 1, y: sample.partialTime };
-  sampleOf.set(p, sample);
-  return p;
-};
-
-/** Two samples' worth of width per bucket: below that the series is drawn point for point. */
-const bucketsFor = (chart: Chart) => Math.max(2, Math.ceil(chart.width / 2));
-
-function configFor(points: Point[], annotations: Record<string, AnnotationOptions<'line'>>) {
-  const config: ChartConfiguration<'line', Point[]> = {
+function configFor(): ChartConfiguration<'line', Point[]> {
+  return {
     type: 'line',
     data: {
       datasets: [
         {
           label: 'Headcount',
-          data: points,
+          data: [],
           borderColor: colors.ink,
           backgroundColor: colors.ink,
           borderWidth: 1.5,
@@ -164,79 +172,160 @@ function configFor(points: Point[], annotations: Record<string, AnnotationOption
           // Dots on the plot's edges are drawn whole.
           clip: 6,
         },
+        {
+          // Times beyond the value range, drawn on its edge.
+          label: 'Outliers',
+          data: [],
+          showLine: false,
+          pointStyle: 'triangle',
+          pointRadius: 6,
+          pointHoverRadius: 7,
+          backgroundColor: colors.accent,
+          borderColor: colors.accent,
+          clip: 8,
+        },
       ],
     },
     options: {
       animation: false,
-      // Points are already {x, y}: no parsing pass at each update.
+      // Points are already {x, y}: no parsing pass over every sample at each update (and decimation
+      // works only on unparsed data).
       parsing: false,
       responsive: true,
       maintainAspectRatio: false,
       onResize: (chart) => fitSeries(chart as LineChart),
-      interaction: { mode: 'nearest', intersect: true },
+      // A tap anywhere picks the sample nearest across: a finger cannot hit a 5 px dot.
+      interaction: { mode: 'nearest', axis: 'x', intersect: false },
       scales: {
-        x: { type: 'linear', ticks: { precision: 0 } },
-        y: { type: 'linear', beginAtZero: false },
+        x: { type: 'linear', ticks: { precision: 0, includeBounds: false }, title: { display: true } },
+        y: { type: 'linear', beginAtZero: false, title: { display: true } },
       },
       plugins: {
-        annotation: { annotations },
-        tooltip: { displayColors: false },
+        annotation: { annotations: {} },
+        decimation: { enabled: false },
+        tooltip: { displayColors: false, filter: (item) => item.datasetIndex === 0 },
       },
     },
   };
-  return config;
 }
 
 /**
- * Adapts the drawing to the number of samples against the width. With more samples than pixels the
- * dots shrink and the dashed line becomes one device pixel wide: wider dashed strokes over many
+ * Adapts the drawing to the number of points against the width. With more samples than pixels the
+ * decimation plugin draws a representative subset (largest-triangle buckets keep the peaks), the
+ * dots shrink, and the dashed line becomes one device pixel wide: wider dashed strokes over many
  * segments take hundreds of milliseconds to raster on a phone-sized canvas.
  */
-function fitSeries(chart: LineChart): void {
+function fitSeries(chart: LineChart, n = seriesLength.get(chart) ?? 0): void {
+  seriesLength.set(chart, n);
   const dataset = chart.data.datasets[0];
-  const n = seriesLength.get(chart) ?? dataset.data.length;
   const width = Math.max(50, Math.round(chart.width));
-  dataset.pointRadius = n <= 100 ? 2.5 : n <= width / 2 ? 1.5 : 1;
+  dataset.pointRadius = n <= LATEST_SAMPLES ? 2.5 : n <= width / 2 ? 1.5 : 1;
   dataset.pointBorderWidth = n <= width / 2 ? 1 : 0;
   dataset.borderWidth = n <= 150 ? 1.5 : 1 / (chart.currentDevicePixelRatio || 1);
 }
+// How many samples the series stands for: drawn whole, or in buckets.
+const seriesLength = new WeakMap<LineChart, number>();
 
+/** Axes, ticks and tooltips in the unit and the language. */
+function labelAxes(
+  chart: LineChart,
+  records: TimeRecordNotifier,
+  unit: string,
+  t: (key: TranslationKey) => string,
+  locale: string,
+) {
+  const { x, y } = chart.options.scales!;
+  chart.options.locale = locale;
+  x!.title!.text = t('Sample');
+  y!.title!.text = unitSuffix(unit) ? `${t('Partial')} (${unitSuffix(unit)})` : t('Partial');
+  y!.ticks!.callback = (value) => Cons.transformMilliseconds(Number(value), unit);
+  y!.afterBuildTicks = (scale: Scale) => {
+    scale.ticks = timeTicks(scale.min, scale.max, unit, 6).map((value) => ({ value }));
+  };
+  const number = new Intl.NumberFormat(locale);
+  chart.options.plugins!.tooltip!.callbacks = {
+    title: (items) => `${t('Sample')} ${number.format(items[0].parsed.x!)}`,
+    label: (item) => {
+      const sample = records.timeRecords[item.parsed.x! - 1];
+      return sample ? sample.getPartialTimeString(unit) : '';
+    },
+  };
+}
+
+const unitSuffix = (unit: string) => ({ '2': 'ms', '3': 'min', '4': 's' })[unit] ?? '';
+
+/** The sample at index `i` as a point: at its position, as the table numbers it. */
+const pointAt = (samples: readonly LinearSales[], i: number): SeriesPoint => {
+  const p = { x: i + 1, y: samples[i].partialTime };
+  sampleOf.set(p, samples[i]);
+  return p;
+};
+
+/**
+ * Draws the samples: the latest ones, or all of them from their bucketed series. The value range
+ * comes from what is drawn (a few points per pixel at most, however many samples there are).
+ */
 function paint(
   instance: LineChart,
-  points: DecimatedSeries,
   records: TimeRecordNotifier,
   t: (key: TranslationKey) => string,
-  showLimits = true,
+  view: { unit: string; locale: string; showLimits?: boolean },
+  all: DecimatedSeries | null,
 ): void {
-  const drawn = points.points();
+  const samples = records.timeRecords;
+  const { first, last } = sampleWindow(samples.length, all !== null);
+  let drawn: SeriesPoint[];
+  if (all) drawn = all.points();
+  else {
+    drawn = [];
+    for (let i = first - 1; i < last; i++) drawn.push(pointAt(samples, i));
+  }
   markPoints(drawn, records);
-  instance.data.datasets[0].data = drawn;
-  seriesLength.set(instance, records.timeRecords.length);
-  fitSeries(instance);
+  const range = valueRange(drawn.map((p) => p.y));
+  const { points, outliers } = _createSampleData(drawn, range);
+  const stats = records.statistics(); // all zero with no samples
+  const lines = referenceLines(stats.median, stats.mean, stats.mode);
+  // A line widens the range only within reach of the samples: a mean pulled far off by one
+  // outlier would flatten them again. The legend still gives its value.
+  const reach = Math.max(range.max - range.min, 0.2 * range.max);
+  const inView = lines
+    .map((line) => line.value)
+    .filter((v) => samples.length === 0 || (v >= range.min - reach && v <= range.max + reach));
+  const shown = padded(Math.min(range.min, ...inView), Math.max(range.max, ...inView), view.unit);
+  instance.data.datasets[0].data = points;
+  instance.data.datasets[1].data = outliers;
+  fitSeries(instance, last - first + 1);
+  const { x, y } = instance.options.scales!;
+  x!.min = first - 0.5;
+  x!.max = Math.max(last, first) + 0.5;
+  y!.min = shown.min;
+  y!.max = shown.max;
   instance.options.plugins!.annotation!.annotations = {
-    ...annotationsFor(records, t),
-    ...(showLimits ? limitLines(records) : {}),
+    ...annotationsFor(lines, shown),
+    ...(view.showLimits !== false ? limitLines(records, shown) : {}),
   };
+  labelAxes(instance, records, view.unit, t, view.locale);
   instance.update('none');
 }
 
-/** The chart as the page draws it, on a canvas of its own at a fixed size: a PNG for reports. */
+/** The chart of all samples as the page draws it, on a canvas of its own at a fixed size: a PNG for reports. */
 export function chartImage(
   records: TimeRecordNotifier,
   t: (key: TranslationKey) => string,
+  view: { unit: string; locale: string },
   width = 1000,
   height = 560,
 ): { dataUrl: string; width: number; height: number } {
   const canvas = document.createElement('canvas');
-  const config = configFor([], {});
+  const config = configFor();
   config.options = { ...config.options, responsive: false, devicePixelRatio: 1, onResize: undefined };
   canvas.width = width;
   canvas.height = height;
   const instance = new Chart(canvas, config) as LineChart;
   try {
-    const points = new DecimatedSeries(bucketsFor(instance));
-    for (const sample of records.timeRecords) points.push(pointOf(sample));
-    paint(instance, points, records, t);
+    const all = new DecimatedSeries(bucketsFor(instance));
+    for (let i = 0; i < records.timeRecords.length; i++) all.push(pointAt(records.timeRecords, i));
+    paint(instance, records, t, view, all);
     return { dataUrl: instance.toBase64Image('image/png'), width, height };
   } finally {
     instance.destroy();
@@ -244,8 +333,9 @@ export function chartImage(
 }
 
 /**
- * The partial times in milliseconds as a dashed line with a dot at every sample, over reference
- * lines at the median, mean and mode. One chart lives as long as the view and is updated in place.
+ * The partial times as a dashed line with a dot at every sample, over reference lines at the
+ * median, mean and mode, which a legend above names with their values. It shows the latest samples
+ * unless asked for all. One chart lives as long as the view and is updated in place.
  */
 const SamplesChart = memo(function SamplesChart() {
   const { t, i18n } = useTranslation();
@@ -255,15 +345,17 @@ const SamplesChart = memo(function SamplesChart() {
     'timeRecordNotifier',
     useHeldWhileHidden((r) => r.changeCount),
   );
+  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   countRender('chart');
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<LineChart | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const [showAll, setShowAll] = useState(false);
   const [showLimits, setShowLimits] = useState(false);
   const hasLimits = useNotifier('timeRecordNotifier', (r) => r.controlLimits() !== null);
 
   useEffect(() => {
-    const instance = new Chart(canvas.current!, configFor([], {})) as LineChart;
+    const instance = new Chart(canvas.current!, configFor()) as LineChart;
     chart.current = instance;
     if (import.meta.env.MODE === 'e2e')
       (window as unknown as { __lapwiseChart?: LineChart }).__lapwiseChart = instance;
@@ -273,11 +365,14 @@ const SamplesChart = memo(function SamplesChart() {
     };
   }, []);
 
-  // A lap appends to the series; any other change (a deletion, a load, a reset) builds it anew.
+  const stats = records.statistics(); // all zero with no samples
+  const lines = referenceLines(stats.median, stats.mean, stats.mode);
+  const count = records.timeRecords.length;
+  const number = new Intl.NumberFormat(i18n.language);
+
+  // All the samples: a lap appends to the bucketed series; any other change builds it anew.
   const series = useRef<{ points: DecimatedSeries; last?: LinearSales } | null>(null);
-  const redraw = () => {
-    const instance = chart.current;
-    if (!instance) return;
+  const allSamples = (instance: LineChart): DecimatedSeries => {
     const samples = records.timeRecords;
     const previous = series.current;
     const count = previous?.points.count ?? 0;
@@ -287,9 +382,16 @@ const SamplesChart = memo(function SamplesChart() {
       samples.length >= count &&
       (count === 0 || samples[count - 1] === previous.last);
     const kept = grown ? previous : (series.current = { points: new DecimatedSeries(bucketsFor(instance)) });
-    for (let i = kept.points.count; i < samples.length; i++) kept.points.push(pointOf(samples[i]));
+    for (let i = kept.points.count; i < samples.length; i++) kept.points.push(pointAt(samples, i));
     kept.last = samples.at(-1);
-    paint(instance, kept.points, records, t, showLimits);
+    return kept.points;
+  };
+
+  const redraw = () => {
+    const instance = chart.current;
+    if (!instance) return;
+    const all = showAll ? allSamples(instance) : null;
+    paint(instance, records, t, { unit, locale: i18n.language, showLimits }, all);
   };
   const latestRedraw = useRef(redraw);
   useEffect(() => {
@@ -303,7 +405,7 @@ const SamplesChart = memo(function SamplesChart() {
   useEffect(() => {
     if (onView.current) latestRedraw.current();
     else stale.current = true;
-  }, [records, revision, t, language, showLimits]);
+  }, [records, revision, unit, showAll, showLimits, t, language]);
 
   useEffect(() => {
     const observer = new IntersectionObserver(([entry]) => {
@@ -323,6 +425,8 @@ const SamplesChart = memo(function SamplesChart() {
         style={{
           position: 'relative',
           height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
           background: colors.paper,
           borderRadius: 4,
           boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 1px rgba(0,0,0,0.14)',
@@ -330,27 +434,59 @@ const SamplesChart = memo(function SamplesChart() {
           boxSizing: 'border-box',
         }}
       >
-        {hasLimits && (
-          <FormControlLabel
-            control={
-              <Switch size="small" checked={showLimits} onChange={(e) => setShowLimits(e.target.checked)} />
-            }
-            label={t('Control limits')}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              right: 8,
-              zIndex: 1,
-              m: 0,
-              '& .MuiFormControlLabel-label': { fontSize: 13 },
+        <div
+          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '0 12px', minHeight: 48 }}
+        >
+          <ul
+            aria-label={t('Reference lines')}
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: '0 12px',
+              margin: 0,
+              padding: '0 4px',
+              listStyle: 'none',
+              flex: '1 1 auto',
             }}
-          />
-        )}
-        <div style={{ position: 'relative', height: '100%' }}>
+          >
+            {lines.map((line) => (
+              <li
+                key={line.id}
+                style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: colors.ink }}
+              >
+                <span aria-hidden style={{ width: 16, height: 3, background: line.color, borderRadius: 1 }} />
+                <span>
+                  {t(line.key)} {Cons.transformMilliseconds(line.value, unit)}
+                </span>
+              </li>
+            ))}
+          </ul>
+          {hasLimits && (
+            <FormControlLabel
+              control={
+                <Switch size="small" checked={showLimits} onChange={(e) => setShowLimits(e.target.checked)} />
+              }
+              label={t('Control limits')}
+              sx={{ m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
+            />
+          )}
+          {count > LATEST_SAMPLES && (
+            <Button
+              size="small"
+              onClick={() => setShowAll((all) => !all)}
+              sx={{ minHeight: 48, minWidth: 48, color: colors.ink, textTransform: 'none', fontSize: 14 }}
+            >
+              {showAll
+                ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) })
+                : t('Show all ({{n}})', { n: number.format(count) })}
+            </Button>
+          )}
+        </div>
+        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
           <canvas
             ref={canvas}
             role="img"
-            aria-label={t('Chart of the partial times in milliseconds, with median, mean and mode lines')}
+            aria-label={t('Chart of the partial times, with median, mean and mode lines')}
           />
         </div>
       </div>
