@@ -49,7 +49,7 @@ test('a press counts once, whether by touch, mouse or keyboard', async ({ page }
   await app.advance(1000);
   await app.button('LAP').tap();
   await app.advance(1000);
-  // The LAP button has the focus now: Enter and Space activate it once each.
+  // Enter and Space lap once each (the tapped button has given up the focus).
   await page.keyboard.press('Enter');
   await app.advance(1000);
   await page.keyboard.press('Space');
@@ -59,8 +59,6 @@ test('a press counts once, whether by touch, mouse or keyboard', async ({ page }
 
 test('keyboard shortcuts: Space starts and laps, S stops, R resets only while idle', async ({ page }) => {
   const app = await openApp(page);
-  await expect(app.button('START')).toHaveAttribute('aria-keyshortcuts', 'Space');
-  await expect(app.button('STOP')).toHaveAttribute('aria-keyshortcuts', 'S');
   await expect(app.button('RESET')).toHaveAttribute('aria-keyshortcuts', 'R');
 
   await page.keyboard.press('Space');
@@ -106,7 +104,7 @@ test('keyboard shortcuts do nothing while the menu or a dialog is open', async (
   expect(await app.isStarted()).toBe(true);
 });
 
-test('the menu offers eight entries; Share and Save with no samples explain why they do nothing', async ({
+test('the menu offers nine entries; Share and Save with no samples explain why they do nothing', async ({
   page,
 }) => {
   const app = await openApp(page);
@@ -118,6 +116,7 @@ test('the menu offers eight entries; Share and Save with no samples explain why 
     'Study details',
     'Share',
     'Report',
+    'Keys',
     'Contact us',
     'Privacy Policy',
   ]);

@@ -77,9 +77,14 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   const id = await page.evaluate(async () => (await window.__lapwise.appDatabase.getRecords())[0].id);
   await ask();
   await app.button('Yes').click();
-  await expect(app.toast('lapwise_2021_3_5_9_7_28 is deleted')).toBeVisible();
+  // Deleted once the time to take it back has run out.
+  await expect(
+    page.getByRole('status').filter({ hasText: '\u2068lapwise_2021_3_5_9_7_28\u2069 is deleted' }),
+  ).toBeVisible();
   await expect(page.getByText('No records found', { exact: true })).toBeVisible();
-  expect(await app.savedSets()).toEqual([]);
+  await app.advance(6100);
+  await expect.poll(() => app.savedSets()).toEqual([]);
+  await expect(page.getByText('No records found', { exact: true })).toBeVisible();
   const orphans = await page.evaluate(
     (id) => window.__lapwise.appDatabase.getRecordTimes({ toRow: () => ({ id, name: 'x' }) } as never),
     id,
@@ -191,6 +196,7 @@ test('failures are reported with their reason and lose nothing', async ({ page }
   await app.menu('Database');
   await app.button('Delete Line 3 "night"').click();
   await app.button('Yes').click();
+  await app.advance(6100);
   await expect(app.toast('Could not delete: disk went away')).toBeVisible();
   await expect(app.toast('is deleted')).toHaveCount(0);
   await expect(cardTitles(page)).toHaveText(['Line 3 "night"']);

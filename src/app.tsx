@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { NavigatorProvider } from './platform/navigator';
 import { HomeScreen } from './screen/home_screen';
 import { SharedObjects, SharedObjectsProvider } from './shared_objects';
+import { UndoSnackbar } from './views/undo_snackbar';
 import { theme } from './theme';
 
 /** The root view: the shared objects around the application view, with its theme and navigation. */
@@ -15,6 +16,7 @@ export function MyApp({ objects }: { objects?: SharedObjects }) {
         <CssBaseline />
         <NavigatorProvider stack={shared.navigator}>
           <HomeScreen />
+          <UndoSnackbar />
         </NavigatorProvider>
       </ThemeProvider>
     </SharedObjectsProvider>

@@ -8,6 +8,7 @@ import { openLink } from './platform/launcher';
 import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { presentToast } from './platform/toast';
+import { resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
 
 Cons.install({ presentToast, openLink });
@@ -30,10 +31,12 @@ registerServiceWorker(shared);
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
 
-void Promise.all([texts, restored]).then(() =>
+void Promise.all([texts, restored]).then(() => {
+  // An edit whose undo time had not run out before the reload is offered again.
+  resumeStudyUndo(shared.study);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp objects={shared} />
     </StrictMode>,
-  ),
-);
+  );
+});

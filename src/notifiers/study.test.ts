@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
 import { TimeRecordModel } from '../model/time_record_model';
 import { Stopwatch } from './stopwatch';
-import { Study } from './study';
+import { Study, type StudyState } from './study';
 import { TimeRecordNotifier } from './time_record_notifier';
 import { TimerNotifier } from './timer_notifier';
 
@@ -53,12 +53,17 @@ const lap =
     study.lap();
   };
 
+let before: StudyState | undefined;
+const undo: Step[1] = (study) => study.revert(before!);
+
 // One study goes through every kind of edit in turn; the display must follow each one.
 const STEPS: Step[] = [
   ['first lap', (study, advance) => (study.timer.startWatch(), lap(1_000)(study, advance))],
   ['second lap', lap(1_530)],
   ['third lap', lap(470)],
-  ['delete from the middle', (study) => study.deleteSample(study.records.timeRecords[1])],
+  ['delete from the middle', (study) => (before = study.deleteSample(study.records.timeRecords[1]))],
+  ['undo the delete', undo],
+  ['delete from the middle again', (study) => study.deleteSample(study.records.timeRecords[1])],
   [
     'load a saved set',
     (study) =>
@@ -76,7 +81,9 @@ const STEPS: Step[] = [
   ['delete the newest', (study) => study.deleteSample(study.records.timeRecords[1])],
   ['delete the last one left', (study) => study.deleteSample(study.records.timeRecords[0])],
   ['lap into an empty list', lap(3_000)],
-  ['reset', (study) => study.reset()],
+  ['reset', (study) => (before = study.reset())],
+  ['undo the reset', undo],
+  ['reset again', (study) => study.reset()],
   ['load an empty set', (study) => study.load([])],
 ];
 
@@ -91,6 +98,39 @@ describe('Study', () => {
       // With no sample left the zero strings come with the stored unit, once the store answers.
       await vi.waitFor(() => expect(shown(study.timer), name).toEqual(shownFor(list)));
     }
+  });
+
+  it('undo brings back the very samples, and a cycle that ran on as if never stopped', async () => {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    study.timer.startWatch();
+    lap(1_000)(study, advance);
+    lap(1_200)(study, advance);
+    advance(300);
+    const samples = [...study.records.timeRecords];
+    study.describe('Line 4', study.header);
+    study.exclude(samples[1], { reason: 'other', note: 'dropped part' });
+    const stats = study.records.statistics();
+    const state = study.reset();
+    expect(study.timer.isStarted).toBe(false);
+    advance(2_000);
+    study.revert(state, 2_000);
+    expect(study.records.timeRecords).toEqual(samples);
+    expect(study.records.timeRecords[0]).toBe(samples[0]);
+    // The set's name and the excluded sample come back with the statistics they make.
+    expect([study.name, study.records.exclusionOf(samples[1])?.note]).toEqual(['Line 4', 'dropped part']);
+    expect(study.records.statistics()).toEqual(stats);
+    expect(study.timer.isStarted).toBe(true);
+    expect(study.timer.watch.elapsedMilliseconds).toBe(2_300);
+
+    // A watch started after the edit keeps its own cycle.
+    const deleted = study.deleteSample(samples[0]);
+    study.timer.stopWatch();
+    study.timer.startWatch();
+    advance(500);
+    study.revert(deleted, 500);
+    expect(study.records.timeRecords).toEqual(samples);
+    expect(study.timer.watch.elapsedMilliseconds).toBe(500);
   });
 
   it('gives a loaded set running totals in stored order and keeps its numbers', () => {

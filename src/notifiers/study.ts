@@ -19,6 +19,16 @@ export interface StoredSample {
   readonly partialTime: number;
 }
 
+/** How a study stood: enough to put it back exactly, statistics and a running cycle included. */
+export interface StudyState {
+  readonly samples: readonly TimeRecordModel[];
+  readonly exclusions: ReadonlyMap<TimeRecordModel, SampleExclusion>;
+  readonly name: string;
+  readonly running: boolean;
+  /** The running cycle's reading at that moment. */
+  readonly elapsedMs: number;
+}
+
 /**
  * Every edit of the samples. Each one is paired here with the recomputation of the statistics, so a
  * caller cannot change the list and leave the figures on screen stale; views never edit the list.
@@ -48,17 +58,45 @@ export class Study {
     this.timer.lapWatch(this.records);
   }
 
-  /** RESET: stops the watch and removes every sample. */
-  reset(): void {
+  /** RESET: stops the watch and removes every sample. Returns the state before, for `revert`. */
+  reset(): StudyState {
+    const before = this.capture();
     this.timer.resetWatch(this.records);
     // The header stays for the next try at the same operation; the samples are no longer the set's.
     this.name = '';
+    return before;
   }
 
-  /** Removes that very sample; the others keep their order and numbers. */
-  deleteSample(sample: TimeRecordModel): void {
+  /** Removes that very sample; the others keep their order and numbers. Returns the state before. */
+  deleteSample(sample: TimeRecordModel): StudyState {
+    const before = this.capture();
     this.records.removeAtTimeRecord(sample);
     this.timer.processValues(this.records);
+    return before;
+  }
+
+  /** The study as it stands; samples are immutable, so a copy of the list is enough. */
+  capture(): StudyState {
+    const running = this.timer.isStarted;
+    return {
+      samples: [...this.records.timeRecords],
+      exclusions: new Map(this.records.exclusionMap()),
+      name: this.name,
+      running,
+      elapsedMs: running ? this.timer.watch.elapsedMilliseconds : 0,
+    };
+  }
+
+  /**
+   * Undo: puts the samples back as `state` holds them. A cycle that was running then runs on,
+   * `sinceMs` later, unless the watch has been started again since; a running watch is not stopped.
+   */
+  revert(state: StudyState, sinceMs = 0): void {
+    this.records.replaceTimeRecords(state.samples, new Map(state.exclusions));
+    if (state.samples.length > 0) this.timer.processValues(this.records);
+    this.name = state.name;
+    if (state.running && !this.timer.isStarted)
+      this.timer.resumeRunning(state.elapsedMs + Math.max(0, sinceMs));
   }
 
   /**

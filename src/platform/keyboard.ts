@@ -19,12 +19,18 @@ export interface StopwatchKeyActions {
 }
 
 /** The shortcuts, as `aria-keyshortcuts` values. */
-export const SHORTCUTS = { startOrLap: 'Space', stop: 'S', reset: 'R' } as const;
+export const SHORTCUTS = {
+  startOrLap: 'Space Enter PageDown ArrowRight',
+  stop: 'S PageUp ArrowLeft',
+  reset: 'R',
+} as const;
 
-const TEXT_INPUT = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
-// Controls that Space activates themselves: the shortcut must not fire on top of them.
-const ACTIVATES_ON_SPACE =
-  'button, a[href], summary, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"]';
+/** How long a clicker's back key (PageUp, ←) must be held to STOP: a slip of the thumb must not end a study. */
+export const HOLD_TO_STOP_MS = 1000;
+
+// Where keys belong to the control: typing, or moving a choice with the arrows.
+const OWNS_KEYS =
+  'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="radiogroup"], [role="slider"], [data-own-keys]';
 
 /** Whether the volume keys act as START/LAP and STOP (the setting of the settings screen). */
 export async function readVolumeKeysSetting(): Promise<boolean> {
@@ -38,9 +44,13 @@ export async function readVolumeKeysSetting(): Promise<boolean> {
 }
 
 /**
- * Space = START, then LAP; S = STOP; R = RESET while idle; with the setting on, volume up = START/LAP
- * and volume down = STOP. Keys act on key down and never while a text field, a dialog or a full page
- * has the keyboard. Returns `reloadVolumeKeys`, to be called when the setting may have changed.
+ * The watch's keys, for a keyboard, a presentation clicker or a foot pedal: Space, Enter, PageDown
+ * and → are START, then LAP; PageUp or ← held for a second, or S, is STOP; R is RESET while idle;
+ * with the setting on, volume up = START/LAP and volume down = STOP. They act on key down whatever
+ * button holds the focus, ahead of it (so a focused button is not pressed as well). A text field, a
+ * dialog, the menu or a full page takes them, except that PageDown and → still LAP a running watch,
+ * so no cycle is missed while a name is typed. Returns `reloadVolumeKeys`, to be called when the
+ * setting may have changed.
  */
 export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKeys: () => void } {
   const navigator = useNavigator();
@@ -56,38 +66,80 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
 
   useEffect(() => {
     reloadVolumeKeys();
+    let holdTimer: ReturnType<typeof setTimeout> | undefined;
+    let heldKey = '';
+    // Keys whose key down acted: their release must not press a focused button either.
+    const taken = new Set<string>();
+
     const onKeyDown = (event: KeyboardEvent) => {
       const act = latest.current;
       if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
       const action = actionFor(event, volumeKeys.current);
       if (!action) return;
       const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest(TEXT_INPUT)) return;
-      if (action === 'startOrLap' && isSpace(event) && target?.closest(ACTIVATES_ON_SPACE)) return;
-      // A dialog, the menu or a full page has the keyboard then.
-      if (navigator.isAnythingOpen()) return;
+      const ownsKeys = target?.closest(OWNS_KEYS) != null;
+      const free = !ownsKeys && !navigator.isAnythingOpen();
+      // Over a dialog or a page, only a clicker's forward key, and only to LAP.
+      const clickerLap =
+        act.isRunning() && (event.key === 'PageDown' || (event.key === 'ArrowRight' && !ownsKeys));
+      if (!free && !clickerLap) return;
       event.preventDefault(); // Space would scroll the page; volume keys would change the volume
+      event.stopPropagation(); // the focused button does not act on it as well
+      taken.add(event.key);
       if (event.repeat) return; // a held key is one press
       if (action === 'startOrLap') act.startOrLap();
-      else if (action === 'stop') act.stop();
+      else if (action === 'holdToStop') {
+        clearTimeout(holdTimer);
+        heldKey = event.key;
+        holdTimer = setTimeout(() => {
+          heldKey = '';
+          if (!navigator.isAnythingOpen()) latest.current.stop();
+        }, HOLD_TO_STOP_MS);
+      } else if (action === 'stop') act.stop();
       else if (!act.isRunning()) act.reset();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === heldKey) {
+        clearTimeout(holdTimer);
+        heldKey = '';
+      }
+      if (!taken.delete(event.key)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    // A button pressed by touch or mouse gives the focus back, so the next key is the watch's.
+    const onClick = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target.closest('button, [role="tab"]') : null;
+      if (event.detail > 0 && target instanceof HTMLElement && !target.closest('[role="dialog"]'))
+        setTimeout(() => document.activeElement === target && target.blur(), 0);
+    };
+    // Capture: ahead of the focused control's own handlers.
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    document.addEventListener('click', onClick, true);
+    return () => {
+      clearTimeout(holdTimer);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+      document.removeEventListener('click', onClick, true);
+    };
   }, [reloadVolumeKeys, navigator]);
 
   return { reloadVolumeKeys };
 }
 
-type Action = 'startOrLap' | 'stop' | 'reset';
-
-function isSpace(event: KeyboardEvent): boolean {
-  return event.key === ' ' || event.code === 'Space';
-}
+type Action = 'startOrLap' | 'stop' | 'holdToStop' | 'reset';
 
 function actionFor(event: KeyboardEvent, volumeKeys: boolean): Action | undefined {
-  if (isSpace(event)) return 'startOrLap';
+  if (event.key === ' ' || event.code === 'Space') return 'startOrLap';
   switch (event.key) {
+    case 'Enter':
+    case 'PageDown':
+    case 'ArrowRight':
+      return 'startOrLap';
+    case 'PageUp':
+    case 'ArrowLeft':
+      return 'holdToStop';
     case 's':
     case 'S':
       return 'stop';

@@ -12,11 +12,20 @@ import MailIcon from '@mui/icons-material/Mail';
 import PolicyIcon from '@mui/icons-material/Policy';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
 import { tKey, type TranslationKey } from '../i18n';
 import { useMarkOpen } from '../platform/navigator';
 
 export type MenuValue =
-  'settings' | 'database' | 'save_load' | 'study_details' | 'share' | 'report' | 'bug_feature' | 'policy';
+  | 'settings'
+  | 'database'
+  | 'save_load'
+  | 'study_details'
+  | 'share'
+  | 'report'
+  | 'keys'
+  | 'bug_feature'
+  | 'policy';
 
 const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Icon: typeof SettingsIcon }> = [
   { value: 'settings', label: tKey('Settings'), Icon: SettingsIcon },
@@ -25,6 +34,7 @@ const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Ico
   { value: 'study_details', label: tKey('Study details'), Icon: EditNoteIcon },
   { value: 'share', label: tKey('Share'), Icon: ShareIcon },
   { value: 'report', label: tKey('Report'), Icon: AssessmentIcon },
+  { value: 'keys', label: tKey('Keys'), Icon: KeyboardIcon },
   { value: 'bug_feature', label: tKey('Contact us'), Icon: MailIcon },
   { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },
 ];

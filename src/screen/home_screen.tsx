@@ -31,6 +31,8 @@ import {
 import { calculationWidget } from './statistics_page';
 import { SamplesNeededNotice } from './study_analysis_view';
 import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
+import { KeysHelp } from '../views/keys_help';
+import { offerStudyUndo } from '../views/undo';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const VISUALLY_HIDDEN = {
@@ -69,6 +71,7 @@ export function HomeScreen() {
   const [saveName, setSaveName] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
   const [chartWanted, setChartWanted] = useState(false);
+  const [keysOpen, setKeysOpen] = useState(false);
   countRender('home');
 
   // Set-up: the stored unit, the wake lock, and the page lifecycle for the stopwatch.
@@ -91,7 +94,10 @@ export function HomeScreen() {
     else timer.startWatch();
   }, [timer, study]);
   const stop = useCallback(() => timer.stopWatch(), [timer]);
-  const reset = useCallback(() => study.reset(), [study]);
+  const reset = useCallback(() => {
+    const before = study.reset();
+    if (before.samples.length > 0) offerStudyUndo(study, before, { key: tKey('Samples cleared') });
+  }, [study]);
 
   // Also while the dialog's code is still being fetched.
   useMarkOpen('dialog', saveName !== null || dialog !== null);
@@ -149,6 +155,9 @@ export function HomeScreen() {
       case 'report':
         if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
         else setDialog('report');
+        break;
+      case 'keys':
+        setKeysOpen(true);
         break;
       case 'bug_feature':
         void launchEmailURL(t);
@@ -251,6 +260,7 @@ export function HomeScreen() {
           />
         </Suspense>
       )}
+      {keysOpen && <KeysHelp onClose={() => setKeysOpen(false)} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -8,10 +8,32 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import { formatDateText, type Record } from '../db/records_table';
+import { ChangeNotifier } from '../notifiers/change_notifier';
+import { tKey } from '../i18n';
 import { ConfirmDialog } from '../views/confirm_dialog';
+import { UNDO_MS, undoOffers } from '../views/undo';
 import { databaseErrorReason } from './database_error_text';
 import { PageAppBar } from './page_app_bar';
 import { isolate } from './user_text';
+
+/**
+ * Sets whose deletion waits out the undo time: hidden from the list meanwhile, deleted when it runs
+ * out. A tab closed before then keeps the set, and nothing is ever half deleted.
+ */
+class PendingDeletions extends ChangeNotifier {
+  readonly ids = new Set<number>();
+
+  change(edit: () => void): void {
+    edit();
+    this.notifyListeners();
+  }
+}
+const pending = new PendingDeletions();
+const subscribePending = (onChange: () => void) => {
+  pending.addListener(onChange);
+  return () => pending.removeListener(onChange);
+};
+const pendingVersion = () => pending.changeCount;
 
 type ReadState =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; records: readonly Record[] };
@@ -23,6 +45,7 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
   const [state, setState] = useState<ReadState>({ kind: 'loading' });
   const [reads, setReads] = useState(0);
   const [toDelete, setToDelete] = useState<Record | null>(null);
+  useSyncExternalStore(subscribePending, pendingVersion);
 
   useEffect(() => {
     let current = true;
@@ -47,11 +70,11 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
   if (state.kind === 'loading') body = <CentredText text={t('Loading') + '...'} />;
   else if (state.kind === 'failed')
     body = <CentredText text={t('Error') + ': ' + databaseErrorReason(state.error, t)} />;
-  else if (state.records.length === 0) body = <CentredText text={t('No records found')} />;
+  else if (shown(state.records).length === 0) body = <CentredText text={t('No records found')} />;
   else
     body = (
       <ul style={{ listStyle: 'none', margin: 0, padding: '4px 4px 16px' }}>
-        {state.records.map((record) => (
+        {shown(state.records).map((record) => (
           <li key={record.id ?? record.name}>
             <RecordCard record={record} onDelete={setToDelete} onLoad={close} />
           </li>
@@ -63,18 +86,13 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
     <>
       <PageAppBar title={t('Database')} backLabel={t('Back')} onBack={() => close()} titleWeight={500} />
       <main>{body}</main>
-      {toDelete && (
-        <DeleteDialog
-          record={toDelete}
-          onDone={(deleted) => {
-            setToDelete(null);
-            if (deleted) reread();
-          }}
-        />
-      )}
+      {toDelete && <DeleteDialog record={toDelete} onDone={() => setToDelete(null)} reread={reread} />}
     </>
   );
 }
+
+const shown = (records: readonly Record[]) =>
+  records.filter((r) => r.id === undefined || !pending.ids.has(r.id));
 
 function CentredText({ text }: { text: string }) {
   return (
@@ -147,24 +165,41 @@ function RecordCard({
   );
 }
 
-/** Asks before a set is deleted; reports `true` once it is gone. */
-function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: boolean) => void }) {
+/** Asks before a set is deleted; the deletion can be taken back for a few seconds. */
+function DeleteDialog({
+  record,
+  onDone,
+  reread,
+}: {
+  record: Record;
+  onDone: () => void;
+  reread: () => void;
+}) {
   const { t } = useTranslation();
   const database = useShared('appDatabase');
-  const [busy, setBusy] = useState(false);
 
-  const confirm = async () => {
-    setBusy(true);
-    try {
-      await database.deleteRecordWithTimes(record);
-    } catch (e) {
-      console.debug('Delete failed', e);
-      Cons.showToast(t('Could not delete') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
-      onDone(false);
-      return;
-    }
-    Cons.showToast(isolate(record.name) + ' ' + t('is deleted'), ToastType.SUCCESS);
-    onDone(true);
+  const confirm = () => {
+    const id = record.id!;
+    pending.change(() => pending.ids.add(id));
+    undoOffers.offer({
+      message: { key: tKey('is deleted'), prefix: isolate(record.name) },
+      until: Date.now() + UNDO_MS,
+      undo: () => pending.change(() => pending.ids.delete(id)),
+      expire: () => {
+        database.deleteRecordWithTimes(record).then(
+          () => {
+            reread();
+            pending.change(() => pending.ids.delete(id));
+          },
+          (e: unknown) => {
+            console.debug('Delete failed', e);
+            Cons.showToast(t('Could not delete') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+            pending.change(() => pending.ids.delete(id));
+          },
+        );
+      },
+    });
+    onDone();
   };
 
   return (
@@ -176,9 +211,8 @@ function DeleteDialog({ record, onDone }: { record: Record; onDone: (deleted: bo
       cancelLabel={t('No')}
       confirmFirst
       bold
-      busy={busy}
-      onConfirm={() => void confirm()}
-      onCancel={() => onDone(false)}
+      onConfirm={confirm}
+      onCancel={onDone}
     />
   );
 }

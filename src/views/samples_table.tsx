@@ -10,6 +10,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
+import { tKey } from '../i18n';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
@@ -20,6 +21,7 @@ import { reasonText } from '../report/report_texts';
 import { SampleDialog, useTranslate } from './sample_dialog';
 import { swallowNextClick, useLongPress } from './long_press';
 import { useRowFocus } from './row_focus';
+import { offerStudyUndo } from './undo';
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
@@ -154,7 +156,11 @@ export const SamplesTable = memo(function SamplesTable() {
 
   const confirmDelete = () => {
     if (!pending || pendingGone) return;
-    study.deleteSample(pending);
+    const position = records.timeRecords.indexOf(pending) + 1;
+    offerStudyUndo(study, study.deleteSample(pending), {
+      key: tKey('Sample {{n}} deleted'),
+      params: { n: position },
+    });
     deleted.current = true;
     setPending(null);
   };

@@ -1,0 +1,81 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { undoOffers } from './undo';
+import { colors } from '../theme';
+
+const subscribe = (onChange: () => void) => {
+  undoOffers.addListener(onChange);
+  return () => undoOffers.removeListener(onChange);
+};
+
+/**
+ * The offer to take back the last edit: its text and an UNDO button, above the stopwatch buttons so
+ * it never covers LAP. Screen readers hear it when it appears; Tab reaches the button, and Ctrl+Z
+ * (⌘Z) takes the edit back from anywhere but a text field.
+ */
+export function UndoSnackbar() {
+  const { t } = useTranslation();
+  const offer = useSyncExternalStore(subscribe, () => undoOffers.current);
+
+  useEffect(() => {
+    if (!offer) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() !== 'z' || !(event.ctrlKey || event.metaKey) || event.shiftKey) return;
+      if (event.target instanceof Element && event.target.closest('input, textarea, [contenteditable]'))
+        return;
+      event.preventDefault();
+      undoOffers.undo();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [offer]);
+
+  // Outside the screens, so a page pushed over the home screen (which leaves it inert) does not hide it.
+  return createPortal(
+    <div
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 'calc(64px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        justifyContent: 'center',
+        zIndex: 1400,
+        pointerEvents: 'none',
+      }}
+    >
+      {/* The live region stays in the page, so its content is announced when it appears. */}
+      <div
+        role="status"
+        aria-live="polite"
+        data-own-keys
+        style={{ pointerEvents: 'auto', maxWidth: 560, width: '100%' }}
+      >
+        {offer && (
+          <SnackbarContent
+            role="presentation"
+            message={
+              (offer.message.prefix ? offer.message.prefix + ' ' : '') +
+              t(offer.message.key, offer.message.params ?? {})
+            }
+            action={
+              <Button
+                onClick={() => undoOffers.undo()}
+                onFocus={() => undoOffers.hold(true)}
+                onBlur={() => undoOffers.hold(false)}
+                sx={{ color: colors.paper, fontWeight: 700, minHeight: 48, minWidth: 64 }}
+              >
+                {t('UNDO')}
+              </Button>
+            }
+            sx={{ fontSize: 16, flexWrap: 'nowrap' }}
+          />
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}
