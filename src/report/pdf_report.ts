@@ -81,42 +81,67 @@ class Page {
     return true;
   }
 
-  /** One line of text at the baseline `y`; text the font cannot draw becomes a picture of it. */
-  text(text: string, x: number, y: number, size: number, color: string): number {
+  /**
+   * One line of text at the baseline `y`, made smaller where it would run past `maxWidth` (mm); text
+   * the font cannot draw becomes a picture of it. Returns the width drawn.
+   */
+  text(
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    color: string,
+    maxWidth = PAGE_WIDTH - MARGIN - x,
+  ): number {
     const line = text.normalize('NFC').replace(/[\r\n\t]+/g, ' ');
+    if (!this.fontDraws(line)) return this.textImage(line, x, y, size, color, maxWidth);
     this.doc.setFontSize(size);
+    const width = this.doc.getTextWidth(line);
+    if (width > maxWidth) this.doc.setFontSize((size * maxWidth) / width);
     this.doc.setTextColor(color);
-    if (this.fontDraws(line)) {
-      this.doc.text(line, x, y);
-      return this.doc.getTextWidth(line);
-    }
-    return this.textImage(line, x, y, size, color);
+    this.doc.text(line, x, y);
+    return Math.min(width, maxWidth);
   }
 
-  private textImage(text: string, x: number, y: number, size: number, color: string): number {
+  /** The width of `text` at `size`, in mm, as `text` would draw it before any fitting. */
+  width(text: string, size: number): number {
+    const line = text.normalize('NFC');
+    if (this.fontDraws(line)) {
+      this.doc.setFontSize(size);
+      return this.doc.getTextWidth(line);
+    }
+    const ctx = document.createElement('canvas').getContext('2d');
+    if (!ctx) return 0;
+    ctx.font = `${size * MM_PER_PT * PX_PER_MM}px sans-serif`;
+    return ctx.measureText(line).width / PX_PER_MM;
+  }
+
+  private textImage(
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    color: string,
+    maxWidth: number,
+  ): number {
     const sizePx = size * MM_PER_PT * PX_PER_MM;
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No canvas for text');
     const font = `${sizePx}px sans-serif`;
     ctx.font = font;
-    const width = Math.min(Math.ceil(ctx.measureText(text).width) + 4, (PAGE_WIDTH - x - MARGIN) * PX_PER_MM);
-    canvas.width = Math.max(1, width);
+    canvas.width = Math.max(1, Math.ceil(ctx.measureText(text).width) + 4);
     canvas.height = Math.ceil(sizePx * 1.4);
     ctx.font = font;
     ctx.fillStyle = color;
     ctx.textBaseline = 'alphabetic';
     ctx.fillText(text, 0, sizePx * 1.05);
-    const widthMm = canvas.width / PX_PER_MM;
-    const heightMm = canvas.height / PX_PER_MM;
-    this.doc.addImage(
-      canvas.toDataURL('image/png'),
-      'PNG',
-      x,
-      y - (sizePx * 1.05) / PX_PER_MM,
-      widthMm,
-      heightMm,
-    );
+    // Too long for its place: the whole text, smaller, rather than a cut one.
+    const scale = Math.min(1, (maxWidth * PX_PER_MM) / canvas.width);
+    const widthMm = (canvas.width * scale) / PX_PER_MM;
+    const heightMm = (canvas.height * scale) / PX_PER_MM;
+    const top = y - (sizePx * 1.05 * scale) / PX_PER_MM;
+    this.doc.addImage(canvas.toDataURL('image/png'), 'PNG', x, top, widthMm, heightMm);
     return widthMm;
   }
 
@@ -131,15 +156,15 @@ class Page {
     const column = (PAGE_WIDTH - 2 * MARGIN) / 2;
     pairs.forEach(([label, value], i) => {
       const x = MARGIN + (i % 2) * column;
-      const labelWidth = this.text(label + ': ', x, this.y, 10, VALUE_GREY);
-      this.text(value, x + labelWidth, this.y, 10, INK);
+      const labelWidth = this.text(label + ': ', x, this.y, 10, VALUE_GREY, column / 2);
+      this.text(value, x + labelWidth, this.y, 10, INK, column - labelWidth - 2);
       if (i % 2 === 1 || i === pairs.length - 1) this.y += 6;
     });
   }
 
   lines(pairs: ReadonlyArray<readonly [string, string]>): void {
     for (const [label, value] of pairs) {
-      const labelWidth = this.text(label + ': ', MARGIN, this.y, 10, VALUE_GREY);
+      const labelWidth = this.text(label + ': ', MARGIN, this.y, 10, VALUE_GREY, 60);
       this.text(value, MARGIN + labelWidth, this.y, 10, INK);
       this.y += 6;
     }
@@ -176,8 +201,13 @@ export async function buildPdf(
   const { header, statistics: s, samplesNeeded: n, standardTime: st } = report;
 
   // Title and name apart: a name in a script the font lacks does not turn the title into a picture.
-  const titleWidth = page.text(report.name ? title + ': ' : title, MARGIN, page.y, 18, ACCENT);
-  if (report.name) page.text(report.name, MARGIN + titleWidth, page.y, 18, ACCENT);
+  const titleWidth = page.text(report.name ? title + ': ' : title, MARGIN, page.y, 18, ACCENT, 90);
+  if (report.name) {
+    // A long name gets a line of its own before it is made smaller.
+    const own = page.width(report.name, 18) > PAGE_WIDTH - 2 * MARGIN - titleWidth;
+    if (own) page.y += 9;
+    page.text(report.name, own ? MARGIN : MARGIN + titleWidth, page.y, 18, ACCENT);
+  }
   page.y += 9;
   const date = new Intl.DateTimeFormat(language, { dateStyle: 'long', timeStyle: 'short' }).format(
     report.date,
