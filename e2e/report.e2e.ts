@@ -26,6 +26,19 @@ async function timeStudy(app: AppDriver): Promise<void> {
   }, NOTE);
 }
 
+/** Rating 110 %, allowance 12 %, and a takt of 450 min over 2000 units: 13.5 s. */
+async function setStandardTime(app: AppDriver): Promise<void> {
+  await app.showPage('Statistics');
+  const rating = app.page.getByRole('slider', { name: 'Performance rating (%)' });
+  await rating.focus();
+  await rating.press('ArrowRight');
+  await rating.press('ArrowRight');
+  await app.page.getByTestId('allowance').fill('12');
+  await app.page.getByTestId('available-time').fill('450');
+  await app.page.getByTestId('demand').fill('2000');
+  await expect(app.page.getByTestId('rating')).toHaveText('110 %');
+}
+
 async function fillHeader(app: AppDriver, values: Record<string, string>): Promise<void> {
   await app.menu('Study details');
   const dialog = app.dialog('Study details');
@@ -68,14 +81,30 @@ async function sheets(bytes: Buffer): Promise<{ name: string; rows: Cell[][] }[]
 // Desktop Chromium cannot share files: the reports are downloaded, the same bytes a share would get.
 test.beforeEach(({ page }) => withoutWebShare(page));
 
-test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for spreadsheets', async ({
+test('a saved study with an exclusion, a rating, an allowance and a header makes an XLSX, a PDF and a CSV for spreadsheets', async ({
   page,
 }) => {
   const app = await openApp(page);
   await timeStudy(app);
+  await setStandardTime(app);
   await fillHeader(app, HEADER);
   await app.save(NAME);
   await app.dismissToasts();
+  // The reports are made from the set as loaded: its exclusion, header and inputs all come back.
+  await page.evaluate(() => {
+    const study = window.__lapwise.study;
+    study.reset();
+    study.details.setHeader({ operation: null, operator: null, station: null, note: null });
+    study.details.setAnalysis({
+      rating: 100,
+      allowance: 0,
+      allowanceParts: null,
+      availableTime: null,
+      demand: null,
+    });
+  });
+  await app.load(NAME);
+  await expect.poll(async () => (await app.samples()).length).toBe(5);
 
   const xlsx = await report(app, 'Spreadsheet (XLSX)');
   expect(xlsx.name).toBe('Line _A_, cell 2.xlsx');
@@ -90,7 +119,7 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
   const cv = summary.rows[20][1] as number;
   expect(cv).toBeCloseTo((Math.sqrt(312_500) / 10_250) * 100, 9);
   const unitsPerHour = summary.rows[25][1] as number;
-  expect(unitsPerHour).toBeCloseTo(3_600_000 / 10_250, 9);
+  expect(unitsPerHour).toBeCloseTo(3_600_000 / 12_628, 6);
   expect(summary.rows).toEqual([
     ['Name', NAME],
     ['Operation', 'Gehäuse schließen'],
@@ -113,11 +142,13 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
     ['Confidence (%)', 95],
     ['Accuracy (± %)', 5],
     ['Coefficient of variation (%)', cv],
-    ['Performance rating (%)', 100],
-    ['Allowance (%)', 0],
-    ['Normal time (s)', 10.25],
-    ['Standard time (s)', 10.25],
+    ['Performance rating (%)', 110],
+    ['Allowance (%)', 12],
+    ['Normal time (s)', 11.275],
+    ['Standard time (s)', 12.628],
     ['Units per hour', unitsPerHour],
+    ['Takt time (s)', 13.5],
+    ['Operators needed', 0.94],
   ]);
   expect(samples.name).toBe('Samples');
   expect(samples.rows).toEqual([
@@ -163,8 +194,13 @@ test('a study with an exclusion and a header makes an XLSX, a PDF and a CSV for 
     'Cycles per Hour: 351',
     'Excluded: 1',
     'Samples needed: 4 / 5',
-    'Standard time: 00:10.25',
-    'Normal time: 00:10.25',
+    'Performance rating: 110 %',
+    'Allowance: 12 %',
+    'Normal time: 00:11.27',
+    'Standard time: 00:12.62',
+    'Units per hour: 285.08',
+    'Takt time: 00:13.50',
+    'Operators needed: 0.94',
   ])
     expect(lines).toContain(line);
   // A note in a script the embedded font lacks is drawn by the browser and placed as a picture; the

@@ -1,4 +1,3 @@
-import { DEFAULT_ANALYSIS_INPUTS } from '../model/study_inputs';
 import type { Study } from '../notifiers/study';
 import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
 import { shareReport, type ReportKind } from '../report/share_report';
@@ -21,7 +20,7 @@ export async function makeAndShareReport(
       unit: study.timer.mUnitsPref,
       samples: records.timeRecords,
       exclusionAt: (i) => records.exclusionOf(records.timeRecords[i]) ?? null,
-      inputs: DEFAULT_ANALYSIS_INPUTS,
+      inputs: study.details.analysis,
       confidence: readConfidence(settings),
       accuracy: readAccuracy(settings),
     },
