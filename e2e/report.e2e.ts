@@ -300,3 +300,19 @@ test('axe finds no violation in the Report and Study details dialogs', async ({ 
   await expect(app.dialog('Study details')).toBeVisible();
   expect(await app.violations()).toEqual([]);
 });
+
+test("after a reload the reports still carry the set's name and header", async ({ page }) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.lapCycles([300, 200]);
+  await fillHeader(app, { Operation: 'Bohren' });
+  await app.save('Press 3');
+  await page.reload();
+  await expect.poll(async () => (await app.samples()).length).toBe(2);
+  const xlsx = await report(app, 'Spreadsheet (XLSX)');
+  expect(xlsx.name).toBe('Press 3.xlsx');
+  const [summary] = await sheets(xlsx.bytes);
+  expect(summary.rows.slice(0, 2)).toEqual([
+    ['Name', 'Press 3'],
+    ['Operation', 'Bohren'],
+  ]);
+});

@@ -144,4 +144,16 @@ describe('Study', () => {
       [1, 250, 350],
     ]);
   });
+
+  it("RESET forgets the set's name but keeps the header for the next run; a rename alone is announced", () => {
+    const { study } = setUp();
+    const announced = vi.fn();
+    study.details.addListener(announced);
+    const header = { operation: 'Drill', operator: null, station: null, note: null };
+    study.describe('Press 3', header);
+    study.describe('Press 4', header);
+    expect([study.name, study.header, announced.mock.calls.length]).toEqual(['Press 4', header, 2]);
+    study.reset();
+    expect([study.name, study.header]).toEqual(['', header]);
+  });
 });

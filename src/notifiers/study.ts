@@ -34,13 +34,20 @@ export interface StudyState {
  * caller cannot change the list and leave the figures on screen stale; views never edit the list.
  */
 export class Study {
-  /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
-  name = '';
   constructor(
     readonly records: TimeRecordNotifier,
     readonly timer: TimerNotifier,
     readonly details: StudyDetailsNotifier = new StudyDetailsNotifier(),
   ) {}
+
+  /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
+  get name(): string {
+    return this.details.name;
+  }
+
+  set name(name: string) {
+    this.details.name = name;
+  }
 
   /** What the user wrote about the study: operation, operator, station, note. */
   get header(): StudyHeader {
@@ -49,8 +56,10 @@ export class Study {
 
   /** Names the study and sets its header, as saving or loading a set does, or the study details. */
   describe(name: string, header: StudyHeader): void {
-    this.name = name;
+    const renamed = name !== this.details.name;
+    this.details.name = name;
     if (header !== this.details.header) this.details.setHeader(header);
+    else if (renamed) this.details.notifyListeners();
   }
 
   /** LAP: ends the running cycle as a new sample. */
@@ -61,9 +70,10 @@ export class Study {
   /** RESET: stops the watch and removes every sample. Returns the state before, for `revert`. */
   reset(): StudyState {
     const before = this.capture();
-    this.timer.resetWatch(this.records);
-    // The header stays for the next try at the same operation; the samples are no longer the set's.
+    // The samples are no longer the set's (named before the announcement, which the snapshot follows);
+    // the header stays for the next try at the same operation.
     this.name = '';
+    this.timer.resetWatch(this.records);
     return before;
   }
 
@@ -92,9 +102,9 @@ export class Study {
    * `sinceMs` later, unless the watch has been started again since; a running watch is not stopped.
    */
   revert(state: StudyState, sinceMs = 0): void {
+    this.name = state.name;
     this.records.replaceTimeRecords(state.samples, new Map(state.exclusions));
     if (state.samples.length > 0) this.timer.processValues(this.records);
-    this.name = state.name;
     if (state.running && !this.timer.isStarted)
       this.timer.resumeRunning(state.elapsedMs + Math.max(0, sinceMs));
   }

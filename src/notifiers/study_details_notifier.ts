@@ -11,6 +11,8 @@ import { ChangeNotifier } from './change_notifier';
  * loaded with the set; RESET keeps them, since the next run usually times the same operation.
  */
 export class StudyDetailsNotifier extends ChangeNotifier {
+  /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
+  name = '';
   analysis: StudyAnalysisInputs = DEFAULT_ANALYSIS_INPUTS;
   header: StudyHeader = EMPTY_HEADER;
 

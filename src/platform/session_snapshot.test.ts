@@ -130,7 +130,7 @@ async function runningPage(store = new MemoryStore()) {
 }
 
 describe('SessionSnapshot', () => {
-  it('brings back exclusions, analysis inputs and header, and does not trust an exclusion of no sample', async () => {
+  it("brings back exclusions, analysis inputs, header and the set's name, and does not trust an exclusion of no sample", async () => {
     const store = new MemoryStore();
     const before = new Page(store);
     await before.restore();
@@ -144,14 +144,16 @@ describe('SessionSnapshot', () => {
       demand: 4,
     });
     before.details.setHeader({ operation: 'Drill', operator: null, station: 'S2', note: null });
+    before.details.name = 'Press "3"';
     before.save();
 
     const after = before.reload();
     await after.restore();
     expect(after.records.positionedExclusions()).toEqual([{ position: 1, reason: 'other', note: 'jam' }]);
-    expect([after.details.analysis, after.details.header]).toEqual([
+    expect([after.details.analysis, after.details.header, after.details.name]).toEqual([
       before.details.analysis,
       before.details.header,
+      'Press "3"',
     ]);
     expect(after.timer.totalValue).toBe('00:02.00'); // 1,000 + 1,002 ms: the excluded 1,001 does not count
 

@@ -201,6 +201,7 @@ export class SessionSnapshot {
     };
     const extras = new Study(records, timer, details).extras();
     if (extras.exclusions.length || extras.analysis || extras.header) state.study = extras;
+    if (details?.name) state.name = details.name;
     this.store.write(id, state, chunks, chunkCount).catch((e: unknown) => {
       // Most likely the quota. The next write rewrites everything, should the store recover.
       this.writtenCount = 0;
@@ -255,6 +256,7 @@ export class SessionSnapshot {
       if (extras.analysis) details.setAnalysis(extras.analysis);
       if (extras.header) details.setHeader(extras.header);
     }
+    if (details && typeof found.state.name === 'string') details.name = found.state.name;
     new Study(records, timer, details).restore(found.samples, extras?.exclusions);
     const away = this.wallClock() - found.state.wallMs;
     if (found.state.running && away >= 0 && away <= MAX_AWAY_MS) {

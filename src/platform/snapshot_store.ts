@@ -10,6 +10,8 @@ export interface SnapshotState {
   wallMs: number;
   /** Exclusions, analysis inputs and header; absent when the study uses none of them. */
   study?: StudyExtras;
+  /** The saved set's name the study came from or was saved under; absent for a new study. */
+  name?: string;
 }
 
 /** A tab's stored snapshot as read back: not yet checked. */
