@@ -258,7 +258,7 @@ test.describe('with Web Share for files', () => {
     };
     await choose('Spreadsheet (XLSX)');
     await expect
-      .poll(shared)
+      .poll(shared, { timeout: 30_000 })
       .toEqual([
         expect.stringMatching(
           /^lapwise_2021_3_5_9_7_\d+\.xlsx application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet$/,
@@ -266,7 +266,8 @@ test.describe('with Web Share for files', () => {
       ]);
     await answer('AbortError');
     await choose('PDF');
-    await expect.poll(async () => (await shared()).length).toBe(2);
+    // The PDF's code, font and chart come first: on a busy machine that takes a while.
+    await expect.poll(async () => (await shared()).length, { timeout: 30_000 }).toBe(2);
     expect((await shared())[1]).toMatch(/\.pdf application\/pdf$/);
     await app.page.clock.runFor(500);
     expect(await app.toastTexts()).toEqual([]);
@@ -274,7 +275,7 @@ test.describe('with Web Share for files', () => {
     await answer('DataError');
     await choose('CSV for spreadsheets');
     await expect
-      .poll(() => app.toastTexts())
+      .poll(() => app.toastTexts(), { timeout: 30_000 })
       .toEqual(['Could not make the report: share answered DataError']);
     expect(downloads).toEqual([]);
   });
