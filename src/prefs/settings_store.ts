@@ -10,6 +10,8 @@ import {
 /** Preference keys, exactly as stored. */
 export const UNIT_TYPE = 'unit_type';
 export const VOLUME_TYPE = 'volume_type';
+/** Whether each LAP vibrates the phone (absent: yes). */
+export const VIBRATE_TYPE = 'vibrate_type';
 /** Confidence of "Samples needed" in percent ("90", "95", "99") and its accuracy ("5", "10" for ±5/±10 %). */
 export const CONFIDENCE_TYPE = 'confidence_type';
 export const ACCURACY_TYPE = 'accuracy_type';

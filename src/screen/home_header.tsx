@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import MenuIcon from '@mui/icons-material/Menu';
 import UndoIcon from '@mui/icons-material/Undo';
 import { useTranslation } from 'react-i18next';
 import { countRender } from '../platform/render_count';
+import { Cons } from '../cons';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
 
@@ -44,9 +45,27 @@ export const Header = memo(function Header({
 
 function RunningTime({ label }: { label: string }) {
   const time = useNotifier('timerNotifier', (timer) => timer.elapsedTimeValue);
+  const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
+  const timer = useShared('timerNotifier');
+  const box = useRef<HTMLDivElement>(null);
   countRender('running time');
+
+  // The tick renders ten times a second; between its renders each frame writes the watch's own
+  // reading into the text, so the hundredths move. One format per frame, whatever the samples.
+  useEffect(() => {
+    if (!running) return;
+    let frame = requestAnimationFrame(function draw() {
+      const text = box.current?.firstChild;
+      if (text?.nodeType === Node.TEXT_NODE && timer.isStarted)
+        text.nodeValue = Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref);
+      frame = requestAnimationFrame(draw);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [running, timer]);
+
   return (
     <div
+      ref={box}
       role="timer"
       aria-label={label}
       aria-live="off"

@@ -9,6 +9,7 @@ import { useMarkOpen, useNavigator } from '../platform/navigator';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
+import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { keepScreenOn } from '../platform/wake_lock';
 import { useShared } from '../shared_objects';
 import { colors } from '../theme';
@@ -32,6 +33,7 @@ import { calculationWidget } from './statistics_page';
 import { SamplesNeededNotice } from './study_analysis_view';
 import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
 import { KeysHelp } from '../views/keys_help';
+import { LastLap } from '../views/last_lap';
 import { offerStudyUndo } from '../views/undo';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
@@ -87,11 +89,14 @@ export function HomeScreen() {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
     idle(fetchMenu);
   }, [fetchMenu]);
+  useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
 
   const startOrLap = useCallback(() => {
-    if (timer.isStarted) study.lap();
-    else timer.startWatch();
+    if (timer.isStarted) {
+      study.lap();
+      buzzForLap();
+    } else timer.startWatch();
   }, [timer, study]);
   const stop = useCallback(() => timer.stopWatch(), [timer]);
   const reset = useCallback(() => {
@@ -116,6 +121,7 @@ export function HomeScreen() {
     ));
     timer.getUnitValue(records).catch(logFailure('Unit load failed'));
     reloadVolumeKeys();
+    void reloadLapVibration();
   };
 
   const openSavedSets = async () => {
@@ -229,6 +235,7 @@ export function HomeScreen() {
           menuOpen={menuAnchor !== null}
           onMenu={openMenu}
         />
+        <LastLap />
         <PageView
           label={t('Result pages')}
           activeColor={colors.accent}

@@ -18,6 +18,7 @@ import {
   readConfidence,
   SettingsStore,
   UNIT_TYPE,
+  VIBRATE_TYPE,
   VOLUME_TYPE,
 } from '../prefs/settings_store';
 import {
@@ -50,9 +51,12 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
   const neededId = useId();
   const confidenceId = useId();
   const accuracyId = useId();
+  const [vibrate, setVibrate] = useState(true);
+  const vibrateTitleId = useId();
+  const vibrateTextId = useId();
   const [android] = useState(() => isAndroid());
   // A choice made before the stored values arrive wins over them.
-  const touched = useRef({ unit: false, volume: false, confidence: false, accuracy: false });
+  const touched = useRef({ unit: false, volume: false, vibrate: false, confidence: false, accuracy: false });
   const unitsId = useId();
   const volumeTitleId = useId();
   const volumeTextId = useId();
@@ -65,6 +69,8 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
         if (!touched.current.unit && store.containsKey(UNIT_TYPE)) setUnit(store.getString(UNIT_TYPE) ?? '1');
         if (!touched.current.volume && store.containsKey(VOLUME_TYPE))
           setVolumeKeys(store.getBool(VOLUME_TYPE) ?? false);
+        if (!touched.current.vibrate && store.containsKey(VIBRATE_TYPE))
+          setVibrate(store.getBool(VIBRATE_TYPE) ?? true);
         if (!touched.current.confidence) setConfidence(String(readConfidence(store)));
         if (!touched.current.accuracy) setAccuracy(String(readAccuracy(store)));
       })
@@ -97,6 +103,12 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     write((store) => store.setBool(VOLUME_TYPE, on));
   };
 
+  const toggleVibrate = (on: boolean) => {
+    touched.current.vibrate = true;
+    setVibrate(on);
+    write((store) => store.setBool(VIBRATE_TYPE, on));
+  };
+
   return (
     <>
       <PageAppBar title={t('Settings')} backLabel={t('Back')} onBack={() => close(unit)} />
@@ -104,33 +116,14 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
         <List disablePadding>
           {android && (
             <ListItem disablePadding>
-              {/* The whole row toggles the box, a large target for a thumb. */}
-              <label
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  width: '100%',
-                  minHeight: 64,
-                  padding: '4px 4px 4px 16px',
-                  cursor: 'pointer',
-                }}
-              >
-                <ListItemText
-                  primary={t('Volume Keys')}
-                  secondary={t('Enable start/stop by volume keys')}
-                  slotProps={{
-                    primary: { id: volumeTitleId },
-                    secondary: { id: volumeTextId, sx: { color: 'lapwise.secondaryText' } },
-                  }}
-                />
-                <Checkbox
-                  checked={volumeKeys}
-                  onChange={(e) => toggleVolumeKeys(e.target.checked)}
-                  slotProps={{
-                    input: { 'aria-labelledby': volumeTitleId, 'aria-describedby': volumeTextId },
-                  }}
-                />
-              </label>
+              <CheckRow
+                title={t('Volume Keys')}
+                text={t('Enable start/stop by volume keys')}
+                titleId={volumeTitleId}
+                textId={volumeTextId}
+                checked={volumeKeys}
+                onChange={toggleVolumeKeys}
+              />
             </ListItem>
           )}
           <Divider component="li" aria-hidden />
@@ -202,8 +195,62 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
             </li>
           ))}
           <Divider component="li" aria-hidden />
+          <ListItem disablePadding>
+            <CheckRow
+              title={t('Vibrate on each lap')}
+              text={t('A short buzz confirms the lap')}
+              titleId={vibrateTitleId}
+              textId={vibrateTextId}
+              checked={vibrate}
+              onChange={toggleVibrate}
+            />
+          </ListItem>
         </List>
       </main>
     </>
+  );
+}
+
+/** A setting that is on or off; the whole row toggles the box, a large target for a thumb. */
+function CheckRow({
+  title,
+  text,
+  titleId,
+  textId,
+  checked,
+  onChange,
+}: {
+  title: string;
+  text: string;
+  titleId: string;
+  textId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        minHeight: 64,
+        padding: '4px 4px 4px 16px',
+        cursor: 'pointer',
+      }}
+    >
+      <ListItemText
+        primary={title}
+        secondary={text}
+        slotProps={{
+          primary: { id: titleId },
+          secondary: { id: textId, sx: { color: 'lapwise.secondaryText' } },
+        }}
+      />
+      <Checkbox
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': textId } }}
+      />
+    </label>
   );
 }

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './driver';
+
+const lastLap = (page: Page) => page.getByRole('status', { name: 'Last cycle', exact: true });
+
+/** Records what the app asks the vibration motor to do. */
+async function recordVibrations(page: Page) {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => (calls.push(pattern), true) });
+  });
+  return () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+}
+
+test('after each lap the last cycle stands by the running time, with its difference from the mean', async ({
+  page,
+}) => {
+  const vibrations = await recordVibrations(page);
+  const app = await openApp(page);
+  await expect(lastLap(page)).toHaveText('');
+  await app.start();
+  await app.laps([1000]);
+  await expect(lastLap(page)).toHaveText('#100:01.00+0.00');
+  await app.laps([1500, 500]);
+  // Mean 1000 ms: the third cycle lies half a second under it.
+  await expect(lastLap(page)).toHaveText('#300:00.50−0.50');
+  const box = (await lastLap(page).boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(30);
+  expect(await vibrations()).toEqual([40, 40, 40]);
+
+  // The hundredths move between the ticks of the display.
+  await app.advance(1234);
+  await expect(app.timer).toHaveText(/^00:01\.2[1-9]$/);
+
+  // A deletion, and the end of the study, change it too.
+  await app.stop();
+  await app.showPage('Table');
+  await app.hold(app.rowOf(3), 600);
+  await app.dialog('Delete Record').getByRole('button', { name: 'Delete', exact: true }).click();
+  await app.advance(400); // the dialog's closing transition
+  await expect(lastLap(page)).toHaveText('#200:01.50+0.25');
+  await app.reset();
+  await expect(lastLap(page)).toHaveText('');
+});
+
+test('the vibration can be turned off in the settings', async ({ page }) => {
+  const vibrations = await recordVibrations(page);
+  const app = await openApp(page);
+  await app.menu('Settings');
+  const box = page.getByRole('checkbox', { name: 'Vibrate on each lap', exact: true });
+  await expect(box).toBeChecked();
+  await box.click();
+  await app.button('Back').click();
+  await app.advance(400);
+  await app.start();
+  await app.laps([1000, 1000]);
+  expect(await app.samples()).toHaveLength(2);
+  expect(await vibrations()).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('vibrate_type'))).toBe('false');
+});

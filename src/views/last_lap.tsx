@@ -1,0 +1,64 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Cons } from '../cons';
+import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../theme';
+
+/**
+ * A time in its unit without the leading zero fields, for a short signed difference: 0.84 rather
+ * than 00:00.84, 1:02.35 rather than 01:02.35.
+ */
+export function compactTime(ms: number, unit: string): string {
+  const text = Cons.transformMilliseconds(ms, unit);
+  if (unit === '2' || unit === '3' || unit === '4') return text;
+  return text.replace(/^(00:)+/, '').replace(/^0(\d)/, '$1');
+}
+
+/** The difference of a cycle from the mean, signed, in the unit. */
+export function differenceText(partial: number, mean: number, unit: string): string {
+  const d = partial - mean;
+  return (d < 0 ? '−' : '+') + compactTime(Math.abs(d), unit);
+}
+
+/**
+ * The last cycle beside the running time, readable at arm's length: its number, its time and how
+ * far it lies from the mean ("#14  01:02.35  +0.84"). It changes at a lap, a deletion, a load or a
+ * change of unit, never at a tick.
+ */
+export const LastLap = memo(function LastLap() {
+  const { t } = useTranslation();
+  const records = useShared('timeRecordNotifier');
+  useNotifier('timeRecordNotifier', (r) => r.changeCount);
+  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  const samples = records.timeRecords;
+  const last = samples.at(-1);
+  return (
+    <div
+      role="status"
+      aria-label={t('Last cycle')}
+      style={{
+        flex: '0 0 auto',
+        minHeight: 36,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'baseline',
+        gap: 16,
+        fontSize: 26,
+        lineHeight: '36px',
+        fontVariantNumeric: 'tabular-nums',
+        color: colors.ink,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {last && (
+        <>
+          <span>#{samples.length}</span>
+          <span style={{ fontWeight: 500 }}>{last.getPartialTimeString(unit)}</span>
+          <span style={{ color: colors.secondaryText }}>
+            {differenceText(last.partialTime, records.statistics().mean, unit)}
+          </span>
+        </>
+      )}
+    </div>
+  );
+});
