@@ -34,14 +34,18 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   await app.lapCycles([700]);
   await app.menu('Database');
   const card = page.getByRole('listitem').filter({ hasText: 'lapwise_2021_3_5_9_7_28' });
-  await expect(card).toContainText('2021-03-05 09:07:29.000');
+  // The date in the user's language, the count and the mean in the chosen unit.
+  await expect(card).toContainText('Mar 5, 2021, 9:07 AM · Samples 3 · Mean 00:04.66');
   await app.button('Back').click();
   await expect(app.button('Menu')).toBeVisible();
   expect((await app.samples()).map((s) => s.partialTime)).toEqual([700]);
 
   await app.menu('Database');
-  await app.button('Load lapwise_2021_3_5_9_7_28').click();
+  // A tap anywhere on the row loads the set; the home screen then names it until RESET.
+  await card.getByRole('heading').click();
   await expect(app.button('Menu')).toBeVisible();
+  await expect(app.toast('lapwise_2021_3_5_9_7_28 is loaded')).toBeVisible();
+  await expect(page.getByRole('main').getByText('lapwise_2021_3_5_9_7_28', { exact: true })).toBeVisible();
   await expect
     .poll(() => app.samples())
     .toEqual([
@@ -63,7 +67,9 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   await app.menu('Database');
   const ask = () => app.button('Delete lapwise_2021_3_5_9_7_28').click();
   await ask();
-  await expect(app.dialog('Delete Record')).toContainText('Are you sure you want to delete the record?');
+  await expect(app.dialog('Delete Record')).toContainText(
+    'Are you sure you want to delete \u2068lapwise_2021_3_5_9_7_28\u2069?',
+  );
   await expect(app.dialog('Delete Record').getByRole('button')).toHaveText(['Yes', 'No']);
   await app.button('No').click();
   await app.advance(400);
@@ -101,7 +107,9 @@ test('the name: empty is refused, a 51-character paste is cut to 50, any text is
   await app.lapCycles([1000, 1200]);
 
   await app.menu('Save');
+  await expect(app.dialog('Save Records')).toContainText('23/50');
   await app.nameField.fill('');
+  await expect(app.dialog('Save Records')).toContainText('0/50');
   await app.button('Save').click();
   await expect(app.toast('Please enter name')).toBeVisible();
   await expect(app.dialog('Save Records')).toBeVisible();
@@ -113,6 +121,7 @@ test('the name: empty is refused, a 51-character paste is cut to 50, any text is
   await page.keyboard.press('ControlOrMeta+V');
   await expect(app.nameField).toHaveValue(long.slice(0, 50));
   await expect(app.dialog('Save Records')).toContainText('The name can have at most 50 characters');
+  await expect(app.dialog('Save Records')).toContainText('50/50');
   await app.button('Save').click();
   await expect(app.toast(long.slice(0, 50) + ' Saved')).toBeVisible();
 
@@ -123,9 +132,10 @@ test('the name: empty is refused, a 51-character paste is cut to 50, any text is
 
   await app.menu('Database');
   await expect(cardTitles(page)).toHaveCount(2);
+  // Newest first.
   expect(await cardTitles(page).evaluateAll((els) => els.map((el) => el.textContent))).toEqual([
-    long.slice(0, 50),
     odd,
+    long.slice(0, 50),
   ]);
   expect(await page.locator('main img').count()).toBe(0);
 

@@ -11,6 +11,7 @@ export const DbMessage = {
   insertRecordTime: 'insertRecordTime',
   getRecordTimes: 'getRecordTimes',
   countRecordTimes: 'countRecordTimes',
+  getRecordSummaries: 'getRecordSummaries',
   deleteRecordTimes: 'deleteRecordTimes',
   saveRecordWithTimes: 'saveRecordWithTimes',
   saveRecordWithSampleColumns: 'saveRecordWithSampleColumns',

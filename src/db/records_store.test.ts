@@ -150,6 +150,8 @@ describe('rows', () => {
       store.insertRecordTime({ timeRecord: full.id, number, partialTime });
     }
     expect(store.getRecordTimes(empty)).toEqual([]);
+    // The list's count and mean come from one query over every set; a set without samples is absent.
+    expect(store.getRecordSummaries()).toEqual([{ id: full.id, count: 2, total: 2000 }]);
     expect(store.deleteRecordTimes(empty)).toBe(0);
     expect(store.getRecordTimes(full).map((t) => [t.number, t.partialTime])).toEqual([
       [1, 900],

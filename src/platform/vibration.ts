@@ -1,4 +1,5 @@
 import { SettingsStore, VIBRATE_TYPE } from '../prefs/settings_store';
+import { vibrate } from './vibrate';
 
 /** Whether each LAP buzzes (the settings screen's switch; on unless turned off). */
 let onLap = true;
@@ -13,10 +14,5 @@ export async function reloadLapVibration(): Promise<void> {
 
 /** A short buzz that a hand feels through a glove, where the device can vibrate. */
 export function buzzForLap(): void {
-  if (!onLap) return;
-  try {
-    navigator.vibrate?.(40);
-  } catch {
-    // some browsers refuse without a user gesture; the lap stands all the same
-  }
+  if (onLap) vibrate(40);
 }

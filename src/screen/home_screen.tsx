@@ -35,6 +35,7 @@ import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './s
 import { KeysHelp } from '../views/keys_help';
 import { LastLap } from '../views/last_lap';
 import { offerStudyUndo } from '../views/undo';
+import { isolate } from './user_text';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const VISUALLY_HIDDEN = {
@@ -133,6 +134,7 @@ export function HomeScreen() {
     if (!set) return;
     try {
       await loadSavedSet(set, database, study);
+      Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
     } catch (e) {
       console.debug('Loading a saved set failed', e);
       Cons.showToast(t('Could not load'), ToastType.FAILED);

@@ -135,7 +135,15 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
               '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
               '& .MuiInput-underline:after': { borderBottomColor: colors.accent },
             }}
-            helperText={atLimit ? t('The name can have at most 50 characters') : ' '}
+            // The count as the name grows, so a cut paste is seen at once.
+            helperText={
+              <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+                <span>{atLimit ? t('The name can have at most 50 characters') : ' '}</span>
+                <span aria-hidden style={{ fontVariantNumeric: 'tabular-nums' }}>
+                  {name.length}/{NAME_MAX_LENGTH}
+                </span>
+              </span>
+            }
             slotProps={{
               htmlInput: {
                 dir: 'auto',

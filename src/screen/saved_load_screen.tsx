@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import Card from '@mui/material/Card';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
-import { formatDateText, type Record } from '../db/records_table';
+import type { Record } from '../db/records_table';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import { tKey } from '../i18n';
 import { ConfirmDialog } from '../views/confirm_dialog';
@@ -35,8 +35,16 @@ const subscribePending = (onChange: () => void) => {
 };
 const pendingVersion = () => pending.changeCount;
 
+/** A set's sample count and mean, for its row. */
+interface SetSummary {
+  count: number;
+  mean: number;
+}
+
 type ReadState =
-  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; records: readonly Record[] };
+  | { kind: 'loading' }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'done'; records: readonly Record[]; summaries: ReadonlyMap<number, SetSummary> };
 
 /** The saved sets: load one (the page closes with it) or delete one. */
 export function SavedLoadScreen({ close }: { close: (record?: Record) => void }) {
@@ -49,8 +57,16 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
 
   useEffect(() => {
     let current = true;
-    database.getRecords().then(
-      (records) => current && setState({ kind: 'done', records }),
+    Promise.all([database.getRecords(), database.store.getRecordSummaries()]).then(
+      ([records, rows]) => {
+        if (!current) return;
+        const summaries = new Map(
+          rows.map((r) => [r.id, { count: r.count, mean: Cons.round(r.total / r.count) }]),
+        );
+        // Newest first: the set saved last has the highest id.
+        const newestFirst = [...records].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+        setState({ kind: 'done', records: newestFirst, summaries });
+      },
       (error: unknown) => {
         console.debug('Reading saved sets failed', error);
         if (current) setState({ kind: 'failed', error });
@@ -76,7 +92,12 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
       <ul style={{ listStyle: 'none', margin: 0, padding: '4px 4px 16px' }}>
         {shown(state.records).map((record) => (
           <li key={record.id ?? record.name}>
-            <RecordCard record={record} onDelete={setToDelete} onLoad={close} />
+            <RecordCard
+              record={record}
+              summary={state.summaries.get(record.id ?? -1)}
+              onDelete={setToDelete}
+              onLoad={close}
+            />
           </li>
         ))}
       </ul>
@@ -114,52 +135,72 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
+/** The date as the user's language and region write it: "20 Dec 2026, 04:04". */
+function formatSavedDate(date: Date, language: string): string {
+  const locale = navigator.language.startsWith(language) ? navigator.language : language;
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
+}
+
+/** One saved set: a tap on the row loads it; the bin at its end asks to delete it. */
 function RecordCard({
   record,
+  summary,
   onDelete,
   onLoad,
 }: {
   record: Record;
+  summary: SetSummary | undefined;
   onDelete: (record: Record) => void;
   onLoad: (record: Record) => void;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const unit = useShared('timerNotifier').mUnitsPref;
+  const details = [
+    record.date ? formatSavedDate(record.date, i18n.language) : null,
+    `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(i18n.language)}`,
+    summary ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}` : null,
+  ].filter((part) => part !== null);
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', gap: 0.5, m: 0.5, px: 0.5, py: 1 }}>
+    <Card sx={{ display: 'flex', alignItems: 'stretch', m: 0.5 }}>
+      <ButtonBase
+        aria-label={t('Load {{name}}', { name: record.name })}
+        onClick={() => onLoad(record)}
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          minHeight: 64,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          px: 2,
+          py: 1,
+        }}
+      >
+        <div style={{ minWidth: 0 }}>
+          <Typography
+            component="h2"
+            dir="auto"
+            // Blanks show as typed: the name is kept exactly as entered.
+            sx={{
+              fontSize: 16,
+              fontWeight: 500,
+              lineHeight: 1.35,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {record.name}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'lapwise.dateText', fontVariantNumeric: 'tabular-nums' }}>
+            {details.join(' · ')}
+          </Typography>
+        </div>
+      </ButtonBase>
       <IconButton
         aria-label={t('Delete {{name}}', { name: record.name })}
         onClick={() => onDelete(record)}
-        sx={{ color: 'lapwise.ink', flex: '0 0 auto' }}
+        sx={{ color: 'lapwise.ink', flex: '0 0 auto', width: 56, borderRadius: 0 }}
       >
         <DeleteIcon />
-      </IconButton>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Typography
-          component="h2"
-          dir="auto"
-          // Blanks show as typed: the name is kept exactly as entered.
-          sx={{
-            fontSize: 16,
-            fontWeight: 500,
-            lineHeight: 1.35,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {record.name}
-        </Typography>
-        {record.date && (
-          <Typography sx={{ fontSize: 14, color: 'lapwise.dateText', fontVariantNumeric: 'tabular-nums' }}>
-            {formatDateText(record.date)}
-          </Typography>
-        )}
-      </div>
-      <IconButton
-        aria-label={t('Load {{name}}', { name: record.name })}
-        onClick={() => onLoad(record)}
-        sx={{ color: 'lapwise.ink', flex: '0 0 auto' }}
-      >
-        <RefreshIcon />
       </IconButton>
     </Card>
   );
@@ -206,7 +247,7 @@ function DeleteDialog({
     <ConfirmDialog
       open
       title={t('Delete Record')}
-      text={t('Are you sure you want to delete the record?')}
+      text={t('Are you sure you want to delete {{name}}?', { name: isolate(record.name) })}
       confirmLabel={t('Yes')}
       cancelLabel={t('No')}
       confirmFirst

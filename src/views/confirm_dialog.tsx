@@ -53,7 +53,10 @@ export function ConfirmDialog({
     <Dialog open={open} onClose={cancel} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>{text}</DialogContentText>
+        {/* A set's name can be one long word: it wraps rather than scrolls. */}
+        <DialogContentText id={textId} sx={{ overflowWrap: 'anywhere' }}>
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         {buttons.map(({ key, label, onClick, color }) => (

@@ -32,33 +32,55 @@ export const LastLap = memo(function LastLap() {
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   const samples = records.timeRecords;
   const last = samples.at(-1);
+  // The set the samples were loaded from or saved under, until RESET (which clears it).
+  const name = useShared('study').name;
   return (
-    <div
-      role="status"
-      aria-label={t('Last cycle')}
-      style={{
-        flex: '0 0 auto',
-        minHeight: 36,
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'baseline',
-        gap: 16,
-        fontSize: 26,
-        lineHeight: '36px',
-        fontVariantNumeric: 'tabular-nums',
-        color: colors.ink,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {last && (
-        <>
-          <span>#{samples.length}</span>
-          <span style={{ fontWeight: 500 }}>{last.getPartialTimeString(unit)}</span>
-          <span style={{ color: colors.secondaryText }}>
-            {differenceText(last.partialTime, records.statistics().mean, unit)}
-          </span>
-        </>
+    <>
+      {name && (
+        <div
+          dir="auto"
+          style={{
+            flex: '0 0 auto',
+            textAlign: 'center',
+            fontSize: 15,
+            fontWeight: 500,
+            color: colors.secondaryText,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            padding: '0 8px',
+          }}
+        >
+          {name}
+        </div>
       )}
-    </div>
+      <div
+        role="status"
+        aria-label={t('Last cycle')}
+        style={{
+          flex: '0 0 auto',
+          minHeight: 36,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'baseline',
+          gap: 16,
+          fontSize: 26,
+          lineHeight: '36px',
+          fontVariantNumeric: 'tabular-nums',
+          color: colors.ink,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {last && (
+          <>
+            <span>#{samples.length}</span>
+            <span style={{ fontWeight: 500 }}>{last.getPartialTimeString(unit)}</span>
+            <span style={{ color: colors.secondaryText }}>
+              {differenceText(last.partialTime, records.statistics().mean, unit)}
+            </span>
+          </>
+        )}
+      </div>
+    </>
   );
 });

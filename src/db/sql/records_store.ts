@@ -58,6 +58,7 @@ const selectRecordTimes =
   `SELECT ${RecordTimes.columns.map((c) => c.name).join(', ')} FROM ${RecordTimes.name} ` +
   `WHERE time_record = ? ORDER BY id`;
 const countRecordTimesSql = `SELECT count(*) FROM ${RecordTimes.name} WHERE time_record = ?`;
+const selectSummaries = `SELECT time_record, count(*), sum(partial_time) FROM ${RecordTimes.name} GROUP BY time_record`;
 const deleteRecordSql = `DELETE FROM ${Records.name} WHERE id = ?`;
 const deleteRecordTimesSql = `DELETE FROM ${RecordTimes.name} WHERE time_record = ?`;
 
@@ -144,6 +145,15 @@ export class RecordsStore {
 
   countRecordTimes(record: RecordRow): number {
     return Number(this.query(countRecordTimesSql, [record.id ?? null])[0][0]);
+  }
+
+  /** For each set that holds samples: their number and the sum of their partial times. */
+  getRecordSummaries(): { id: number; count: number; total: number }[] {
+    return this.query(selectSummaries, []).map(([id, count, total]) => ({
+      id: Number(id),
+      count: Number(count),
+      total: Number(total),
+    }));
   }
 
   /** Also deletes the exclusions of those samples. */
