@@ -21,7 +21,7 @@ test('after each lap the last cycle stands by the running time, with its differe
   await expect(lastLap(page)).toHaveText('');
   await app.start();
   await app.laps([1000]);
-  await expect(lastLap(page)).toHaveText('#100:01.00+0.00');
+  await expect(lastLap(page)).toHaveText('#100:01.00±0.00');
   await app.laps([1500, 500]);
   // Mean 1000 ms: the third cycle lies half a second under it.
   await expect(lastLap(page)).toHaveText('#300:00.50−0.50');

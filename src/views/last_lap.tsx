@@ -17,7 +17,10 @@ export function compactTime(ms: number, unit: string): string {
 /** The difference of a cycle from the mean, signed, in the unit. */
 export function differenceText(partial: number, mean: number, unit: string): string {
   const d = partial - mean;
-  return (d < 0 ? '−' : '+') + compactTime(Math.abs(d), unit);
+  const size = compactTime(Math.abs(d), unit);
+  // A difference too small for the unit to show has no sign.
+  if (!/[1-9]/.test(size)) return '±' + size;
+  return (d < 0 ? '−' : '+') + size;
 }
 
 /**
