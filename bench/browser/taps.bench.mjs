@@ -1,7 +1,7 @@
 // LAP pressed as a finger presses it: touch events sent over CDP, on the phone profile, at 1x and 4x
 // CPU, with 10, 10,000 and 100,000 samples, on each page. For each: the main-thread time a tap costs
-// (the renderer's task time, less what the running watch costs anyway), the time from the touch to the
-// frame that shows it, React's renders per lap and per tick, and a burst of taps sent on their own
+// (the renderer's task time, with the display ticks held), the time from the touch to the frame that
+// shows it, React's renders per lap and per tick, and a burst of taps sent on their own
 // schedule, not waiting for the page: frames per second during it, and laps counted against taps.
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
@@ -87,26 +87,29 @@ async function measurePage(page, cdp, pageName, at) {
   if (pageName === 'Chart') await page.waitForFunction(() => document.querySelector('canvas') !== null);
   await pause(800);
 
-  // The running watch alone: its cost per millisecond is taken off the taps' figure below.
+  // The running watch alone.
   let b0 = await busy();
   let r0 = await readRenders(page);
   let v0 = await viewRenders(page);
-  let t0 = Date.now();
+  const t0 = Date.now();
   await pause(TICK_WINDOW_MS);
-  const idleMs = Date.now() - t0;
-  const idleBusyPerMs = ((await busy()) - b0) / idleMs;
-  const r1 = await readRenders(page);
-  const ticks = idleMs / 100;
-  const rendersPerTick = (r1.renders - r0.renders) / ticks;
+  const ticks = (Date.now() - t0) / 100;
+  const busyPerTick = ((await busy()) - b0) / ticks;
+  const rendersPerTick = ((await readRenders(page)).renders - r0.renders) / ticks;
   const viewsPerTick = ((await viewRenders(page)) - v0) / ticks;
 
-  // Taps one at a time, each held as briefly as a finger does.
-  await page.evaluate(() => (globalThis.__tapFrames.length = 0));
+  // Taps one at a time, each held as briefly as a finger does. The display ticks are held meanwhile,
+  // so that everything in this window is the taps' own work.
+  await page.evaluate(() => {
+    const timer = window.__lapwise.timerNotifier;
+    timer.__updateTime = timer.updateTime;
+    timer.updateTime = () => {};
+    globalThis.__tapFrames.length = 0;
+  });
   const laps0 = await lapCount(page);
   b0 = await busy();
   r0 = await readRenders(page);
   v0 = await viewRenders(page);
-  t0 = Date.now();
   for (let i = 0; i < TAPS; i++) {
     await touch('touchStart');
     await pause(HOLD_MS);
@@ -114,15 +117,23 @@ async function measurePage(page, cdp, pageName, at) {
     await pause(TAP_GAP_MS);
   }
   await pause(600); // what a tap leaves running (feedback, effects) lands in the window too
-  const tapMs = Date.now() - t0;
   const tapBusy = (await busy()) - b0;
   const r2 = await readRenders(page);
-  const viewsPerLap = ((await viewRenders(page)) - v0 - viewsPerTick * (tapMs / 100)) / TAPS;
+  const viewsPerLap = ((await viewRenders(page)) - v0) / TAPS;
+  await page.evaluate(() => {
+    const timer = window.__lapwise.timerNotifier;
+    timer.updateTime = timer.__updateTime;
+  });
   const laps1 = await settledLapCount(page);
   const frames = await page.evaluate(() => [...globalThis.__tapFrames]);
-  const mainPerTap = (tapBusy - idleBusyPerMs * tapMs) / TAPS;
-  const rendersPerLap = (r2.renders - r0.renders - rendersPerTick * (tapMs / 100)) / TAPS;
+  const mainPerTap = tapBusy / TAPS;
+  const rendersPerLap = (r2.renders - r0.renders) / TAPS;
   const commitsPerLap = (r2.commits - r0.commits) / TAPS;
+  const top = Object.entries(r2.byName)
+    .map(([name, n]) => [name, n - (r0.byName[name] ?? 0)])
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1]);
+  if (process.env.TAPS_NAMES) console.log('   ', JSON.stringify(top.slice(0, 12)));
 
   // A burst sent on the sender's clock, as a touchscreen sends it.
   await page.evaluate(() => {
@@ -161,6 +172,8 @@ async function measurePage(page, cdp, pageName, at) {
     commitsPerLap,
     viewsPerLap,
     rendersPerTick,
+    viewsPerTick,
+    busyPerTick,
     laps: `${laps1 - laps0}/${TAPS}`,
     fps,
     burst: `${burstLaps}/${BURST_TAPS}`,
@@ -175,6 +188,8 @@ const COLUMNS = [
   ['commits/lap', (r) => r.commitsPerLap.toFixed(1)],
   ['views/lap', (r) => r.viewsPerLap.toFixed(1)],
   ['renders/tick', (r) => r.rendersPerTick.toFixed(1)],
+  ['views/tick', (r) => r.viewsPerTick.toFixed(1)],
+  ['main/tick ms', (r) => r.busyPerTick.toFixed(1)],
   ['laps/taps', (r) => r.laps],
   [`fps ${BURST_TAPS}@${BURST_GAP_MS}ms`, (r) => r.fps.toFixed(1)],
   ['burst laps', (r) => r.burst],
@@ -187,7 +202,10 @@ function printRow(label, cells) {
 export async function run({ browser, baseURL }) {
   for (const rate of RATES) {
     console.log(`  ${rate}x CPU; times in ms from the touch (frame = touch to the frame that shows it)`);
-    printRow('', COLUMNS.map(([name]) => name));
+    printRow(
+      '',
+      COLUMNS.map(([name]) => name),
+    );
     for (const size of SIZES) {
       const context = await browser.newContext({
         baseURL,
@@ -217,7 +235,10 @@ export async function run({ browser, baseURL }) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         for (const name of PAGES) {
           const r = await measurePage(page, cdp, name, at);
-          printRow(`${size.toLocaleString('en')} ${name.toLowerCase()}`, COLUMNS.map(([, f]) => f(r)));
+          printRow(
+            `${size.toLocaleString('en')} ${name.toLowerCase()}`,
+            COLUMNS.map(([, f]) => f(r)),
+          );
         }
       } finally {
         await context.close();
