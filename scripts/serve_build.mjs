@@ -1,5 +1,6 @@
 // Builds the app into its own folder and serves it on loopback, for the benchmarks and the audit.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 const vite = resolve('node_modules/.bin/vite');
@@ -9,6 +10,12 @@ const vite = resolve('node_modules/.bin/vite');
  * project at the same time, hence their own folder and port, and no process lock.
  */
 export async function buildAndServe({ outDir, port, mode = 'production' }) {
+  // Another server on the port would answer in place of ours, and its build would be measured.
+  await new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', () => fail(new Error(`Port ${port} is taken: choose another`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(done));
+  });
   const build = spawnSync(
     vite,
     ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
