@@ -6,6 +6,7 @@
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
 import { installRenderCounter, readRenders } from './render_counter.mjs';
+import { fill } from './views.bench.mjs';
 
 // A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table.
 const list = (name, all, parse = Number) => process.env[name]?.split(',').map(parse) ?? all;
@@ -42,21 +43,6 @@ function probeFrames() {
     },
     true,
   );
-}
-
-async function fill(page, count) {
-  await page.evaluate((count) => {
-    const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
-    const Sample = records.timeRecords[0].constructor;
-    let total = 0;
-    const samples = Array.from({ length: count }, (_, i) => {
-      const partial = 700 + ((i * 7919) % 401) + ((i * 104729) % 397);
-      total += partial;
-      return new Sample(i + 1, partial, total);
-    });
-    records.replaceTimeRecords(samples);
-    timer.processValues(records);
-  }, count);
 }
 
 // The views that the test build counts by name (home, statistics, table, chart, running time).
@@ -221,17 +207,9 @@ export async function run({ browser, baseURL }) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');
         await page.goto('./');
-        const button = page.getByRole('button', { name: 'START', exact: true });
-        await button.waitFor();
-        const box = await button.boundingBox();
-        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await page.getByRole('button', { name: 'LAP', exact: true }).waitFor();
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await page.waitForFunction(() => window.__lapwise.timeRecordNotifier.timeRecords.length > 0);
         await fill(page, size);
+        const lap = await page.getByRole('button', { name: 'LAP', exact: true }).boundingBox();
+        const at = { x: lap.x + lap.width / 2, y: lap.y + lap.height / 2 };
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         for (const name of PAGES) {
           const r = await measurePage(page, cdp, name, at);
