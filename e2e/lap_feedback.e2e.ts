@@ -32,7 +32,10 @@ test('after each lap the last cycle stands by the running time, with its differe
 
   // The hundredths move between the ticks of the display.
   await app.advance(1234);
-  await expect(app.timer).toHaveText(/^00:01\.2[1-9]$/);
+  const between = await app.timer.textContent();
+  expect(between).toMatch(/^00:01\.[12]\d$/);
+  await app.advance(45); // before the next tick, at 1300
+  await expect(app.timer).not.toHaveText(between!);
 
   // A deletion, and the end of the study, change it too.
   await app.stop();

@@ -51,13 +51,17 @@ function RunningTime({ label }: { label: string }) {
   countRender('running time');
 
   // The tick renders ten times a second; between its renders each frame writes the watch's own
-  // reading into the text, so the hundredths move. One format per frame, whatever the samples.
+  // reading into the text, so the hundredths move: about 25 writes a second (enough for the eye,
+  // and a text change costs a layout), each one format whatever the samples.
   useEffect(() => {
     if (!running) return;
-    let frame = requestAnimationFrame(function draw() {
+    let written = 0;
+    let frame = requestAnimationFrame(function draw(now) {
       const text = box.current?.firstChild;
-      if (text?.nodeType === Node.TEXT_NODE && timer.isStarted)
+      if (now - written >= 40 && text?.nodeType === Node.TEXT_NODE && timer.isStarted) {
+        written = now;
         text.nodeValue = Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref);
+      }
       frame = requestAnimationFrame(draw);
     });
     return () => cancelAnimationFrame(frame);
