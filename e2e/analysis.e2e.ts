@@ -141,7 +141,8 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     app = await openApp(page, { unit: '2' });
     await app.menu('Database');
     await app.button('Load Line 3 study').click();
-    // The toast that names the loaded set would lie over the table's oldest rows.
+    // The toast that names the loaded set would lie over the table's oldest rows: once it is up, let it go.
+    await expect(app.toast('Line 3 study is loaded')).toBeVisible();
     await app.dismissToasts();
     await app.showPage('Statistics');
     await expect.poll(() => app.statistics()).toEqual(statistics);
