@@ -22,10 +22,13 @@ export const ButtonRow = memo(function ButtonRow({
   startOrLap,
   stop,
   reset,
+  disabled = false,
 }: {
   startOrLap: () => void;
   stop: () => void;
   reset: () => void;
+  /** While a saved set loads: laps made then would be replaced by it. */
+  disabled?: boolean;
 }) {
   const { t } = useTranslation();
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
@@ -40,9 +43,15 @@ export const ButtonRow = memo(function ButtonRow({
         label={running ? t('LAP') : t('START')}
         shortcut={SHORTCUTS.startOrLap}
         onPress={startOrLap}
+        disabled={disabled}
       />
-      <PressButton label={t('STOP')} shortcut={SHORTCUTS.stop} onPress={stop} />
-      <PressButton label={t('RESET')} shortcut={SHORTCUTS.reset} onPress={reset} disabled={running} />
+      <PressButton label={t('STOP')} shortcut={SHORTCUTS.stop} onPress={stop} disabled={disabled} />
+      <PressButton
+        label={t('RESET')}
+        shortcut={SHORTCUTS.reset}
+        onPress={reset}
+        disabled={running || disabled}
+      />
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import LinearProgress from '@mui/material/LinearProgress';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
 import type { Record as SavedSet } from '../db/records_table';
@@ -106,7 +107,8 @@ export function HomeScreen() {
   }, [study]);
 
   // Also while the dialog's code is still being fetched.
-  useMarkOpen('dialog', saveName !== null || dialog !== null);
+  const [loading, setLoading] = useState(false);
+  useMarkOpen('dialog', saveName !== null || dialog !== null || loading);
   const { reloadVolumeKeys } = useStopwatchKeys({
     startOrLap,
     stop,
@@ -132,12 +134,21 @@ export function HomeScreen() {
       </Suspense>
     ));
     if (!set) return;
+    // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
+    setLoading(true);
     try {
-      await loadSavedSet(set, database, study);
-      Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
+      if (await loadSavedSet(set, database, study))
+        Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
+      else
+        Cons.showToast(
+          isolate(set.name) + ' ' + t('is no longer saved: nothing was loaded'),
+          ToastType.FAILED,
+        );
     } catch (e) {
       console.debug('Loading a saved set failed', e);
       Cons.showToast(t('Could not load'), ToastType.FAILED);
+    } finally {
+      setLoading(false);
     }
   };
 
@@ -245,7 +256,13 @@ export function HomeScreen() {
           onReach={onReach}
           pages={pages}
         />
-        <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} />
+        {loading && (
+          <LinearProgress
+            aria-label={t('Loading')}
+            sx={{ position: 'fixed', top: 0, left: 0, right: 0, height: 4, zIndex: 1300 }}
+          />
+        )}
+        <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
         <SamplesNeededNotice />
       </main>

@@ -228,7 +228,10 @@ function DeleteDialog({
       undo: () => pending.change(() => pending.ids.delete(id)),
       expire: () => {
         database.deleteRecordWithTimes(record).then(
-          () => {
+          (deleted) => {
+            // Another tab may have deleted it first: say so; the list shows it as it now is.
+            if (deleted === 0)
+              Cons.showToast(isolate(record.name) + ' ' + t('was already deleted'), ToastType.FAILED);
             reread();
             pending.change(() => pending.ids.delete(id));
           },

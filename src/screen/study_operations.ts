@@ -9,15 +9,18 @@ import type { ReportKind } from '../report/share_report';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { loadCsvExport } from './lazy_screens';
 
-/** Replaces the samples with a saved set. */
+/** Replaces the samples with a saved set; false, with the samples left alone, if the set is gone. */
 export async function loadSavedSet(
   set: SavedSet,
   database: Pick<AppDatabase, 'getStudy'>,
   study: Study,
-): Promise<void> {
+): Promise<boolean> {
   const { times, extras } = await database.getStudy(set);
+  // A saved set always has samples: none means another tab deleted it since the list was read.
+  if (times.length === 0) return false;
   study.load(times, extras);
   study.describe(set.name, extras.header ?? EMPTY_HEADER);
+  return true;
 }
 
 /** Shares the samples as CSV; a share the user cancelled is no failure. */
