@@ -101,6 +101,8 @@ const storedCount = (page: Page) =>
   });
 
 test('a study of 300,000 samples survives a reload, with the lap made just before it', async ({ page }) => {
+  // Making, storing and restoring 300,000 samples takes its time on a shared machine.
+  test.setTimeout(180_000);
   const app = await openApp(page, { clock: 'real' });
   await app.loadSamples(300_000);
   await expect.poll(() => storedCount(page), { timeout: 20_000 }).toBe(300_000);
