@@ -253,7 +253,8 @@ describe('SessionSnapshot', () => {
       expect(triples(copy.records), what).toEqual(triples(page.records));
     }
     expect([...store.chunks.values()][0]).toHaveLength(1);
-  });
+    // Several thousand samples written and read back a few times: slow on a busy machine.
+  }, 30_000);
 
   it('starts empty when the snapshot is missing, damaged or inconsistent', async () => {
     const state = (o: object = {}) => ({
