@@ -1,6 +1,6 @@
 // The database when things go wrong around it: its worker ends, another tab keeps the file, the site's
 // data is cleared while the app is open.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { openApp } from './driver';
 
@@ -121,21 +121,29 @@ test('site data cleared while the page is open: the next save and list work', as
 });
 
 test.describe('the save dialog', () => {
-  test('while another window holds the file it says so, and Close withdraws the save', async ({
-    page,
-    context,
-  }) => {
+  /**
+   * Two samples, and Save pressed while a second page holds the file for `ms`: the dialog waits, and
+   * its worker is idle meanwhile, so it can be ended from outside.
+   */
+  async function saveWhileHeld(page: Page, context: BrowserContext, ms: number) {
     const app = await openApp(page, { clock: 'real' });
     await app.lapCycles([300, 300]);
     const holder = await context.newPage();
     await openHarness(holder);
     await holder.evaluate(() => window.lapwise.exportFile());
-    const held = holder.evaluate(() => window.lapwise.holdFile(4000));
-
+    const held = holder.evaluate((ms) => window.lapwise.holdFile(ms), ms);
     await app.menu('Save');
     const dialog = app.dialog('Save Records');
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(dialog.getByRole('status')).toHaveText('Waiting for another Lapwise window…');
+    return { app, dialog, holder, held };
+  }
+
+  test('while another window holds the file it says so, and Close withdraws the save', async ({
+    page,
+    context,
+  }) => {
+    const { dialog, holder, held } = await saveWhileHeld(page, context, 4000);
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(dialog).toBeHidden();
     await held;
@@ -146,18 +154,7 @@ test.describe('the save dialog', () => {
     page,
     context,
   }) => {
-    const app = await openApp(page, { clock: 'real' });
-    await app.lapCycles([300, 300]);
-    const holder = await context.newPage();
-    await openHarness(holder);
-    await holder.evaluate(() => window.lapwise.exportFile());
-    // The save waits for the file, so the worker is idle and can be ended from outside.
-    const held = holder.evaluate(() => window.lapwise.holdFile(2500));
-
-    await app.menu('Save');
-    const dialog = app.dialog('Save Records');
-    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(dialog.getByRole('status')).toHaveText('Waiting for another Lapwise window…');
+    const { app, dialog, holder, held } = await saveWhileHeld(page, context, 2500);
     const worker = page.workers().find((w) => w.url().includes('worker'));
     expect(worker, 'the database worker').toBeDefined();
     await worker!.evaluate(() => (self as unknown as { close(): void }).close());

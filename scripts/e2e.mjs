@@ -1,9 +1,8 @@
 // Runs the browser tests in a Chromium: the one found, else one installed here, printing what it does.
 // The tests never skip: without a browser this fails and names the command that gets one.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { resolve } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { findChromium, isExecutable } from './chromium.mjs';
 
 // Where Debian's package puts the browser, whatever PATH says.
 const DEBIAN_CHROMIUM = '/usr/bin/chromium';
@@ -15,15 +14,6 @@ function run(command, args) {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   return result.status === 0;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const hasAptGet = () => spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;

@@ -3,6 +3,7 @@ import { AppDatabase, DatabaseError, Record, RecordTime } from './app_database';
 import { memoryDatabase, memoryPort, memoryStorage } from './test_support';
 import type { DbPort, DbRequest } from './protocol';
 import { ERROR_MESSAGES } from './sql/database_error';
+import type { StudyExtras } from './study_tables';
 import { createDbServer, type DbStorage } from './worker/server';
 
 afterEach(() => {
@@ -101,6 +102,25 @@ describe('AppDatabase through the worker protocol', () => {
       ),
     ).rejects.toMatchObject({ kind: 'validation' });
     expect((await app.getRecords()).map((r) => r.name)).toEqual(['wide']);
+  });
+
+  it('saves a study with its set and reads both back, exclusions at their positions', async () => {
+    const { app } = await openDatabase();
+    await app.saveRecordWithTimes(new Record({ name: 'older' }), [{ number: 1, partialTime: 5 }]);
+    const extras: StudyExtras = {
+      exclusions: [{ position: 2, reason: 'mistimed', note: null }],
+      analysis: null,
+      header: { operation: 'Fit cover', operator: null, station: null, note: null },
+    };
+    const partials = [1000, 1100, 1200];
+    const id = await app.saveRecordWithTimes(
+      new Record({ name: 'study' }),
+      partials.map((partialTime, i) => ({ number: i + 1, partialTime })),
+      { extras },
+    );
+    const study = await app.getStudy(new Record({ id, name: 'study' }));
+    expect(study.extras).toEqual(extras);
+    expect(study.times.map((t) => t.partialTime)).toEqual(partials);
   });
 
   it('fails every operation on a file of an unknown version and leaves it alone', async () => {
