@@ -4,13 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-
-const HARNESS = 'e2e/harness/db.html';
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(HARNESS);
-  await page.locator('body[data-ready="true"]').waitFor();
-}
+import { holdElsewhere, openHarness } from './db_support';
 
 const list = (page: Page) => page.evaluate(() => window.lapwise.list());
 
@@ -182,8 +176,7 @@ test('a page waits while another holds the file, then saves', async ({ context }
   await Promise.all([openHarness(holder), openHarness(saver)]);
   await saver.evaluate(() => window.lapwise.db.getRecords()); // started and idle
   await holder.evaluate(() => window.lapwise.exportFile()); // its own pool started, so the hold begins at once
-  const held = holder.evaluate(() => window.lapwise.holdFile(1500));
-  await holder.waitForTimeout(200);
+  const held = (await holdElsewhere(holder, 1500)).done;
   const waited = await saver.evaluate(async () => {
     const start = performance.now();
     const result = await window.lapwise.settle(window.lapwise.save('patient', [1]));
