@@ -70,13 +70,7 @@ async function javaScriptBeforeStart() {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       }
-      if (
-        await lap.waitFor({ timeout: 50 }).then(
-          () => true,
-          () => false,
-        )
-      )
-        break;
+      if (await lap.waitFor({ timeout: 50 }).then(() => true, () => false)) break;
     }
     const loaded = [...scripts];
     let gzip = 0;
@@ -135,9 +129,7 @@ try {
   }
   const js = await javaScriptBeforeStart();
   const kB = (n) => (n / 1024).toFixed(1);
-  console.log(
-    `  JavaScript before START responds: ${kB(js.gzip)} kB gzip, ${kB(js.raw)} kB raw, ${js.files} files`,
-  );
+  console.log(`  JavaScript before START responds: ${kB(js.gzip)} kB gzip, ${kB(js.raw)} kB raw, ${js.files} files`);
 } catch (e) {
   console.error(e);
   exitCode = 1;
