@@ -126,7 +126,10 @@ test.describe('the save dialog', () => {
     await app.menu('Save');
     const dialog = app.dialog('Save Records');
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(dialog.getByRole('status')).toHaveText('Waiting for another Lapwise window…');
+    // The worker and its WASM start first, which takes a while on a busy machine.
+    await expect(dialog.getByRole('status')).toHaveText('Waiting for another Lapwise window…', {
+      timeout: 20_000,
+    });
     return { app, dialog, holder, held };
   }
 
@@ -134,9 +137,10 @@ test.describe('the save dialog', () => {
     page,
     context,
   }) => {
-    const { dialog, holder, held } = await saveWhileHeld(page, context, 4000);
+    const { dialog, holder, held } = await saveWhileHeld(page, context, 30_000);
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(dialog).toBeHidden();
+    await holder.evaluate(() => window.lapwise.releaseFile());
     await held;
     expect(await stored(holder)).toEqual([]);
   });
@@ -145,15 +149,16 @@ test.describe('the save dialog', () => {
     page,
     context,
   }) => {
-    const { app, dialog, holder, held } = await saveWhileHeld(page, context, 2500);
+    const { app, dialog, holder, held } = await saveWhileHeld(page, context, 30_000);
     const worker = page.workers().find((w) => w.url().includes('worker'));
     expect(worker, 'the database worker').toBeDefined();
     await worker!.evaluate(() => (self as unknown as { close(): void }).close());
-
-    await expect(app.toast('Could not save: The saved sets stopped answering')).toBeVisible({
-      timeout: 10_000,
-    });
+    // A new worker looks for the set once the file is free, and only then is anything said.
+    await holder.evaluate(() => window.lapwise.releaseFile());
     await held;
+    await expect(app.toast('Could not save: The saved sets stopped answering')).toBeVisible({
+      timeout: 20_000,
+    });
     await expect(dialog.getByRole('button', { name: 'Close', exact: true })).toBeEnabled();
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(dialog).toBeHidden();

@@ -103,6 +103,10 @@ const api = {
   async holdFile(ms: number): Promise<void> {
     await tool({ op: 'hold', ms });
   },
+  /** Ends this page's hold of the file now. */
+  async releaseFile(): Promise<void> {
+    await tool({ op: 'release' });
+  },
 };
 
 declare global {

@@ -2,7 +2,8 @@
 // with the app's database worker exactly as a second tab would.
 import { DB_FILE, holdPool } from '../../src/db/worker/opfs_storage';
 
-export type ToolCall = { op: 'export' } | { op: 'import'; bytes: Uint8Array } | { op: 'hold'; ms: number };
+export type ToolCall =
+  { op: 'export' } | { op: 'import'; bytes: Uint8Array } | { op: 'hold'; ms: number } | { op: 'release' };
 export type ToolRequest = ToolCall & { id: number };
 
 export type ToolResponse =
@@ -13,7 +14,15 @@ declare const self: {
   postMessage(message: ToolResponse): void;
 };
 
+// Ends the hold under way before its time.
+let release = () => {};
+
 self.onmessage = async ({ data }) => {
+  if (data.op === 'release') {
+    release();
+    self.postMessage({ id: data.id, ok: true });
+    return;
+  }
   try {
     const bytes = await holdPool(async (pool) => {
       switch (data.op) {
@@ -23,7 +32,10 @@ self.onmessage = async ({ data }) => {
           await pool.importDb(DB_FILE, data.bytes);
           return undefined;
         case 'hold':
-          await new Promise((resolve) => setTimeout(resolve, data.ms));
+          await new Promise<void>((resolve) => {
+            release = resolve;
+            setTimeout(resolve, data.ms);
+          });
           return undefined;
       }
     });
