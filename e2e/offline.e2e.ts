@@ -83,7 +83,8 @@ test('it is installable, and after one visit it starts, times, saves and loads a
   await app.menu('Report');
   await app.dialog('Report').getByRole('button', { name: 'PDF', exact: true }).click();
   expect((await download).suggestedFilename()).toBe('offline set.pdf');
-  expect(await app.toastTexts()).toEqual([]);
+  // The load's notices may still be up; no failure may be.
+  await expect(page.locator('.lapwise-toast-failed')).toHaveCount(0);
   expect(failed).toEqual([]);
   expect(refused).toEqual([]);
 });

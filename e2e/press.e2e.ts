@@ -76,3 +76,37 @@ test('assistive technology presses once: a simulated click with or without its p
   await lap.evaluate((el: HTMLElement) => el.click());
   expect(await sampleCount(page)).toBe(3);
 });
+
+test('a notice sliding in across the buttons lets every tap through to them', async ({ page }) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.start();
+  const at = await centreOf(app, 'LAP');
+  // From the moment a notice appears until it stands: frames where it covered LAP's centre, and
+  // frames where a finger there would have touched it instead.
+  const frames = page.evaluate(
+    ({ x, y }) =>
+      new Promise<{ covered: number; taken: number }>((resolve) => {
+        const frames = { covered: 0, taken: 0 };
+        new MutationObserver((_, observer) => {
+          const notice = document.querySelector('.lapwise-toast');
+          if (!notice) return;
+          observer.disconnect();
+          const t0 = performance.now();
+          const look = () => {
+            const box = notice.getBoundingClientRect();
+            if (box.top <= y && y <= box.bottom && box.left <= x && x <= box.right) frames.covered++;
+            if (notice.contains(document.elementFromPoint(x, y))) frames.taken++;
+            if (performance.now() - t0 < 700) requestAnimationFrame(look);
+            else resolve(frames);
+          };
+          look();
+        }).observe(document.body, { childList: true, subtree: true });
+      }),
+    at,
+  );
+  // With no sample yet, Save answers with a notice.
+  await app.menu('Save');
+  const { covered, taken } = await frames;
+  expect(covered).toBeGreaterThan(0);
+  expect(taken).toBe(0);
+});

@@ -7,7 +7,7 @@ const BACKGROUND = {
   failed: `linear-gradient(to right, ${colors.toastFailure}, ${colors.toastFailure})`,
 } as const;
 
-// Above the stopwatch buttons, so a notice never hides them.
+// Above the stopwatch buttons, so a notice never hides them once it stands.
 const LIFT_PX = 56;
 
 const ISOLATED = /\u2068([^\u2069]*)\u2069/;
@@ -44,6 +44,9 @@ export function presentToast(message: string, kind: keyof typeof BACKGROUND): vo
       fontSize: '16px',
       fontFamily: 'Roboto, system-ui, sans-serif',
       maxWidth: 'min(calc(100% - 32px), 480px)',
+      // It slides in from below the screen, across the buttons, and has nothing to press: a tap
+      // meant for LAP must reach LAP.
+      pointerEvents: 'none',
     },
   });
   toast.showToast();
