@@ -71,7 +71,7 @@ test('a saved set survives a browser restart on the same profile', async ({ base
   }
 });
 
-test('the stored file is a plain SQLite database with the exact schema and version 2', async ({ page }) => {
+test('the stored file is a plain SQLite database with the exact schema and version 3', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(async () => {
     const { db, Record, RecordTime } = window.lapwise;
@@ -85,7 +85,7 @@ test('the stored file is a plain SQLite database with the exact schema and versi
   });
   const file = await storedFile(page);
   withSqlite(file, (db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(
       db.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'record%' ORDER BY rowid").all(),
     ).toEqual([
@@ -129,7 +129,7 @@ test('a version 1 file is migrated when first opened and keeps every set', async
     ['empty', 0],
   ]);
   withSqlite(await storedFile(page), (db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(rows(db)).toEqual(before);
   });
 });
@@ -233,10 +233,10 @@ test.describe('a file the app cannot use is refused and left as it was', () => {
 
   const cases = [
     {
-      label: 'user_version 3',
+      label: 'user_version 4',
       kind: 'version',
       message: 'made by a newer version',
-      bytes: () => fileWithVersion(3),
+      bytes: () => fileWithVersion(4),
     },
     {
       label: 'a damaged file',

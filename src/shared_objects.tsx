@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppDatabase } from './db/app_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
+import { ElementTiming } from './notifiers/element_timing';
 import { Study } from './notifiers/study';
 import { StudyDetailsNotifier } from './notifiers/study_details_notifier';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
@@ -13,6 +14,7 @@ export class SharedObjects {
   private timer?: TimerNotifier;
   private database?: AppDatabase;
   private edits?: Study;
+  private elements?: ElementTiming;
   private pages?: PageStack;
   private details?: StudyDetailsNotifier;
 
@@ -32,9 +34,19 @@ export class SharedObjects {
     return (this.details ??= new StudyDetailsNotifier());
   }
 
+  /** The study's elements; changed only through the study. */
+  get elementTiming(): ElementTiming {
+    return (this.elements ??= new ElementTiming());
+  }
+
   /** The one way to change the samples. */
   get study(): Study {
-    return (this.edits ??= new Study(this.timeRecordNotifier, this.timerNotifier, this.studyDetailsNotifier));
+    return (this.edits ??= new Study(
+      this.timeRecordNotifier,
+      this.timerNotifier,
+      this.studyDetailsNotifier,
+      this.elementTiming,
+    ));
   }
 
   /** The pages over the home screen, and the record of what is open. */
@@ -43,8 +55,9 @@ export class SharedObjects {
   }
 }
 
-type SharedKey = 'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'appDatabase' | 'study';
-type NotifierKey = 'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier';
+type SharedKey =
+  'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'appDatabase' | 'study' | 'elementTiming';
+type NotifierKey = 'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'elementTiming';
 
 const SharedContext = createContext<SharedObjects | null>(null);
 

@@ -38,6 +38,12 @@ declare module '@mui/material/styles' {
   }
 }
 
+declare module '@mui/material/Button' {
+  interface ButtonPropsColorOverrides {
+    accent: true;
+  }
+}
+
 /** The one (light) theme: a light-blue swatch, with the home screen's grey behind everything and in app bars. */
 export const theme = createTheme({
   palette: {

@@ -124,7 +124,7 @@ describe('AppDatabase through the worker protocol', () => {
   });
 
   it('fails every operation on a file of an unknown version and leaves it alone', async () => {
-    const { app, db } = await openDatabase((d) => d.exec('PRAGMA user_version = 3'));
+    const { app, db } = await openDatabase((d) => d.exec('PRAGMA user_version = 4'));
     const results = await Promise.allSettled([app.getRecords(), app.insertRecord(new Record({ name: 'x' }))]);
     for (const r of results) expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: 'version' });
     expect(db.selectValue('SELECT count(*) FROM sqlite_master')).toBe(0);

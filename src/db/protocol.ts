@@ -18,6 +18,9 @@ export const DbMessage = {
   getRecordTimeColumns: 'getRecordTimeColumns',
   deleteRecordWithTimes: 'deleteRecordWithTimes',
   getStudyExtras: 'getStudyExtras',
+  saveElementTemplate: 'saveElementTemplate',
+  getElementTemplates: 'getElementTemplates',
+  deleteElementTemplate: 'deleteElementTemplate',
 } as const satisfies { [K in StoreOperation]: K };
 
 /** The store's public methods, apart from opening and closing it, which the worker does itself. */

@@ -41,7 +41,7 @@ beforeEach(async () => {
 const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
 
 describe('opening', () => {
-  it('creates both tables with the exact schema text and the study tables in a new file, at version 2', () => {
+  it('creates both tables with the exact schema text and the study and element tables in a new file, at version 3', () => {
     openStore();
     const tables = db.selectArrays(
       "SELECT name, sql FROM sqlite_master WHERE name LIKE 'record%' ORDER BY rowid",
@@ -54,14 +54,14 @@ describe('opening', () => {
       db.selectValues(
         "SELECT name FROM sqlite_master WHERE name LIKE 'study%' OR name LIKE 'sample%' ORDER BY rowid",
       ),
-    ).toEqual(STUDY_TABLES);
-    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    ).toEqual([...STUDY_TABLES, 'study_elements']);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
     expect(log.map((l) => l.sql)).toContain(
       RECORDS_SQL.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'),
     );
   });
 
-  it('changes nothing when reopening a version 2 file', () => {
+  it('changes nothing when reopening a version 3 file', () => {
     openStore().insertRecord({ name: 'kept', date: null });
     log = [];
     openStore();
@@ -69,7 +69,7 @@ describe('opening', () => {
     expect(count('records')).toBe(1);
   });
 
-  it.each([3, 7, -1])('refuses version %i and leaves the file as it was', (version) => {
+  it.each([4, 7, -1])('refuses version %i and leaves the file as it was', (version) => {
     db.exec(`PRAGMA user_version = ${version}`);
     expect(caught(() => openStore()).kind).toBe('version');
     expect(db.selectValue('PRAGMA user_version')).toBe(version);

@@ -7,10 +7,14 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { RecordsStore } from './sql/records_store';
 import { toDatabaseError } from './sql/database_error';
 import { loadSqlite, memoryDatabase } from './test_support';
-import type { StudyExtras } from './study_tables';
+import { NO_EXTRAS, type StudyExtras } from './study_tables';
+import type { StudyElements } from '../model/elements';
 import { DEFAULT_ANALYSIS_INPUTS } from '../model/study_inputs';
 
 const FIXTURE = new URL('./fixtures/v1.sqlite', import.meta.url);
+const FIXTURE_V2 = new URL('./fixtures/v2.sqlite', import.meta.url);
+const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
+const ELEMENT_TABLES = ['element_templates', 'element_times', 'foreign_elements', 'study_elements'];
 
 let sqlite3: Sqlite3Static;
 let db: Database;
@@ -83,7 +87,7 @@ describe('a version 1 file', () => {
     db = openBytes(fixture);
     const store = openStore();
     expect(log.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
-    expect(log.filter((s) => s.startsWith('CREATE'))).toHaveLength(3);
+    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(7);
 
     // Read back through the store, then by another SQLite build on the exported file.
     const sets = store.getRecords();
@@ -104,8 +108,8 @@ describe('a version 1 file', () => {
     db.close();
     expect(after).toEqual({
       ...before,
-      version: 2,
-      tables: [...before.tables, 'sample_exclusions', 'study_analyses', 'study_headers'].sort(),
+      version: 3,
+      tables: [...before.tables, ...STUDY_TABLES, ...ELEMENT_TABLES].sort(),
     });
   });
 
@@ -121,6 +125,118 @@ describe('a version 1 file', () => {
     ).toEqual([]);
     db.exec('DROP INDEX study_headers');
     expect(openStore().getRecords()).toHaveLength(4);
+  });
+});
+
+describe('a version 2 file', () => {
+  const fixture = new Uint8Array(readFileSync(FIXTURE_V2));
+
+  it('is migrated to version 3 in one transaction, keeping every set, sample and study row', () => {
+    const before = readWithBetterSqlite(fixture);
+    expect(before.version).toBe(2);
+    db = openBytes(fixture);
+    const store = openStore();
+    expect(log.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
+    const sets = store.getRecords();
+    expect(sets.map((r) => r.name)).toEqual(['Press line 2', 'plain', 'empty']);
+    expect(store.getRecordTimes(sets[0]).map((t) => t.partialTime)).toEqual([10_000, 11_000, 9_000]);
+    expect(store.getStudyExtras(sets[0])).toEqual({
+      exclusions: [{ position: 1, reason: 'other', note: 'Teil fällt' }],
+      analysis: {
+        rating: 110,
+        allowance: 12,
+        allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 2, delay: 1 },
+        availableTime: 27_000_000,
+        demand: 900,
+      },
+      header: { operation: 'Pressen', operator: 'Zoë', station: null, note: null },
+    });
+    store.finalize();
+    const after = readWithBetterSqlite(sqlite3.capi.sqlite3_js_db_export(db));
+    db.close();
+    expect(after).toEqual({ ...before, version: 3, tables: [...before.tables, ...ELEMENT_TABLES].sort() });
+  });
+
+  it('is refused, untouched, by a version that does not know it', () => {
+    db = openBytes(fixture);
+    db.exec('PRAGMA user_version = 4');
+    expect(caught(() => openStore()).kind).toBe('version');
+    expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'study_elements'")).toBe(0);
+  });
+});
+
+describe('a study with elements', () => {
+  beforeEach(async () => {
+    ({ db } = await memoryDatabase());
+  });
+
+  const samples = [6_000, 2_100, 750].map((partialTime, i) => ({ number: i + 1, partialTime }));
+  const e = (time: number, skipped = false, excluded = false) => ({ time, skipped, excluded });
+  const elements: StudyElements = {
+    names: ['Pick part', 'Place in fixture', 'Press'],
+    ratings: [null, 115, null],
+    cycles: [
+      { times: [e(1_000), e(2_000, false, true), e(3_000)], foreign: [] },
+      {
+        times: [e(1_200), e(0, true), e(900)],
+        foreign: [
+          { element: 0, time: 4_000, included: false },
+          { element: 2, time: 300, included: true },
+        ],
+      },
+      null,
+    ],
+  };
+
+  it('comes back with its elements, ratings, element times, skips and foreign events', () => {
+    const store = openStore();
+    store.saveRecordWithTimes({ name: 'plain' }, samples);
+    const id = store.saveRecordWithTimes({ name: 'elements' }, samples, { ...NO_EXTRAS, elements });
+    expect(store.getStudyExtras({ id, name: 'elements' })).toEqual({ ...NO_EXTRAS, elements });
+    // Each cycle keeps its one record_times row.
+    expect(db.selectValue('SELECT count(*) FROM record_times WHERE time_record = ?', [id])).toBe(3);
+    expect(store.getStudyExtras({ id: id - 1, name: 'plain' })).toEqual(NO_EXTRAS);
+  });
+
+  it.each<[string, StudyElements]>([
+    ['13 elements', { ...elements, names: Array.from({ length: 13 }, (_, i) => `E${i}`) }],
+    ['a name of 41 characters', { ...elements, names: ['x'.repeat(41), 'b', 'c'] }],
+    ['a rating of 155 %', { ...elements, ratings: [155, null, null] }],
+    ['more cycles than samples', { ...elements, cycles: [...elements.cycles, null] }],
+    [
+      'a foreign event of no element',
+      { ...elements, cycles: [{ times: [e(1)], foreign: [{ element: 3, time: 1, included: false }] }] },
+    ],
+    ['a negative time', { ...elements, cycles: [{ times: [e(-1)], foreign: [] }] }],
+  ])('is refused, with nothing written, for %s', (_label, bad) => {
+    const store = openStore();
+    expect(
+      caught(() => store.saveRecordWithTimes({ name: 'bad' }, samples, { ...NO_EXTRAS, elements: bad })).kind,
+    ).toBe('validation');
+    expect(db.selectValue('SELECT count(*) FROM records')).toBe(0);
+    expect(db.selectValue('SELECT count(*) FROM study_elements')).toBe(0);
+  });
+
+  it('is deleted with its set, leaving the other sets their rows', () => {
+    const store = openStore();
+    const gone = store.saveRecordWithTimes({ name: 'gone' }, samples, { ...NO_EXTRAS, elements });
+    const kept = store.saveRecordWithTimes({ name: 'kept' }, samples, { ...NO_EXTRAS, elements });
+    store.deleteRecordWithTimes({ id: gone, name: 'gone' });
+    for (const table of ['study_elements', 'element_times', 'foreign_elements'])
+      expect(db.selectValues(`SELECT DISTINCT time_record FROM ${table}`), table).toEqual([kept]);
+  });
+
+  it('keeps templates, newest first, until deleted', () => {
+    const store = openStore();
+    const first = store.saveElementTemplate(['Pick', 'Place'], 1_000);
+    store.saveElementTemplate(['Load', 'Run', 'Unload'], 2_000);
+    expect(store.getElementTemplates().map((t) => t.names)).toEqual([
+      ['Load', 'Run', 'Unload'],
+      ['Pick', 'Place'],
+    ]);
+    expect(caught(() => store.saveElementTemplate([], 3_000)).kind).toBe('validation');
+    expect(store.deleteElementTemplate(first)).toBe(1);
+    expect(store.getElementTemplates().map((t) => t.created)).toEqual([2_000]);
   });
 });
 

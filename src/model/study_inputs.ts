@@ -1,3 +1,4 @@
+import type { StudyElements } from './elements';
 /**
  * What a time study adds to its samples: why a sample is set aside, the analyst's rating and
  * allowances, the takt inputs, and the study's header. Plain values, checked here so that the
@@ -94,6 +95,8 @@ export interface StudyExtras {
   /** Null when the study keeps the defaults (rating 100 %, no allowance, no takt). */
   readonly analysis: StudyAnalysisInputs | null;
   readonly header: StudyHeader | null;
+  /** Absent for a study without elements. */
+  readonly elements?: StudyElements;
 }
 
 /** A broken rule: the field it concerns and what is wrong with it. */

@@ -1,3 +1,16 @@
+import {
+  checkElementNames,
+  checkElementRating,
+  cyclePartial,
+  cycleSpan,
+  eventsOf,
+  mergeCycles,
+  NO_ELEMENTS,
+  replayElements,
+  type CycleElements,
+  type ElementEvent,
+  type StudyElements,
+} from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
 import {
   DEFAULT_ANALYSIS_INPUTS,
@@ -9,6 +22,7 @@ import {
   type StudyExtras,
   type StudyHeader,
 } from '../model/study_inputs';
+import { ElementTiming } from './element_timing';
 import { StudyDetailsNotifier } from './study_details_notifier';
 import type { TimeRecordNotifier } from './time_record_notifier';
 import type { TimerNotifier } from './timer_notifier';
@@ -27,6 +41,9 @@ export interface StudyState {
   readonly running: boolean;
   /** The running cycle's reading at that moment. */
   readonly elapsedMs: number;
+  /** Each sample's element times, by position, and the running cycle's presses, with elements. */
+  readonly cycles?: readonly (CycleElements | null)[];
+  readonly events?: readonly ElementEvent[];
 }
 
 /**
@@ -38,6 +55,7 @@ export class Study {
     readonly records: TimeRecordNotifier,
     readonly timer: TimerNotifier,
     readonly details: StudyDetailsNotifier = new StudyDetailsNotifier(),
+    readonly elements: ElementTiming = new ElementTiming(),
   ) {}
 
   /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
@@ -62,9 +80,58 @@ export class Study {
     else if (renamed) this.details.notifyListeners();
   }
 
-  /** LAP: ends the running cycle as a new sample. */
+  /** LAP: ends the running cycle as a new sample, or with elements, the current element. */
   lap(): void {
-    this.timer.lapWatch(this.records);
+    if (!this.elements.enabled) {
+      this.timer.lapWatch(this.records);
+      return;
+    }
+    if (!this.timer.isStarted) return;
+    this.press('lap');
+  }
+
+  /** Marks the current element as not done in this cycle and moves on to the next. */
+  skip(): boolean {
+    if (!this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign) return false;
+    this.press('skip');
+    return true;
+  }
+
+  /** Starts timing an unplanned event; the next LAP ends it and returns to the interrupted element. */
+  foreign(): boolean {
+    if (!this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign) return false;
+    this.press('foreign');
+    return true;
+  }
+
+  private press(kind: ElementEvent['kind']): void {
+    const count = this.elements.names.length;
+    const events = [...this.elements.events, { kind, at: this.timer.watch.elapsedMilliseconds }];
+    if (replayElements(count, events).current < count) {
+      this.elements.events = events;
+      this.elements.notifyListeners();
+      return;
+    }
+    let cycle: CycleElements | undefined;
+    this.timer.lapWatch(this.records, (reading) => {
+      // The closing press is the lap's own reading, so the elements add up to the cycle exactly.
+      const state = replayElements(count, [...events.slice(0, -1), { kind, at: reading }]);
+      cycle = { times: state.times, foreign: state.foreign };
+      // What the cycle did not take (a skipped last element's stretch) begins the next one.
+      this.timer.watch.credit(reading - cycleSpan(cycle));
+      return cyclePartial(cycle);
+    });
+    this.elements.events = [];
+    this.elements.setCycle(this.records.timeRecords.at(-1)!, cycle);
+    this.elements.notifyListeners();
+  }
+
+  /** STOP: the running cycle is dropped with its presses. */
+  stop(): void {
+    this.timer.stopWatch();
+    if (this.elements.events.length === 0) return;
+    this.elements.events = [];
+    this.elements.notifyListeners();
   }
 
   /** RESET: stops the watch and removes every sample. Returns the state before, for `revert`. */
@@ -74,13 +141,79 @@ export class Study {
     // the header stays for the next try at the same operation.
     this.name = '';
     this.timer.resetWatch(this.records);
+    this.elements.clearCycles();
+    this.elements.notifyListeners();
     return before;
+  }
+
+  /**
+   * Sets the element names (none for a study without elements) and keeps ratings by position. Only
+   * while stopped; returns the problems instead of changing anything.
+   */
+  setElements(names: readonly string[], ratings: readonly (number | null)[] = this.elements.ratings) {
+    const clean = names.map((n) => n.trim());
+    const problems = clean.length === 0 ? [] : checkElementNames(clean);
+    if (this.timer.isStarted) problems.push({ field: 'elements', rule: 'can change only while stopped' });
+    if (problems.length) return problems;
+    this.elements.names = clean;
+    this.elements.ratings = clean.map((_, i) => ratings[i] ?? null);
+    this.elements.events = [];
+    this.elements.notifyListeners();
+    return problems;
+  }
+
+  /** A rating of its own for one element, or null for the study's. */
+  setElementRating(element: number, rating: number | null): boolean {
+    if (element < 0 || element >= this.elements.names.length || !checkElementRating(rating)) return false;
+    this.elements.ratings = this.elements.ratings.map((r, i) => (i === element ? rating : r));
+    this.elements.notifyListeners();
+    return true;
+  }
+
+  /** Counts a foreign event of a cycle in its element's and the cycle's time, or no longer. */
+  includeForeign(sample: TimeRecordModel, index: number, included: boolean): boolean {
+    const cycle = this.elements.cycleOf(sample);
+    if (!cycle || !cycle.foreign[index]) return false;
+    const foreign = cycle.foreign.map((f, i) => (i === index ? { ...f, included } : f));
+    this.replaceCycle(sample, { times: cycle.times, foreign });
+    return true;
+  }
+
+  /** Sets one element of a cycle aside from that element's statistics, or takes it back. */
+  excludeElement(sample: TimeRecordModel, element: number, excluded: boolean): boolean {
+    const cycle = this.elements.cycleOf(sample);
+    if (!cycle || !cycle.times[element]) return false;
+    const times = cycle.times.map((e, i) => (i === element ? { ...e, excluded } : e));
+    this.replaceCycle(sample, { times, foreign: cycle.foreign });
+    return true;
+  }
+
+  /** A cycle whose sample time may change: the sample is replaced, keeping its place and exclusion. */
+  private replaceCycle(sample: TimeRecordModel, cycle: CycleElements): void {
+    const list = this.records.timeRecords;
+    const at = list.indexOf(sample);
+    if (at < 0) return;
+    const partial = cyclePartial(cycle);
+    let replaced = sample;
+    if (partial !== sample.partialTime) {
+      replaced = new TimeRecordModel(sample.number, partial, sample.totalTime + partial - sample.partialTime);
+      const exclusions = new Map(this.records.exclusionMap());
+      const exclusion = exclusions.get(sample);
+      exclusions.delete(sample);
+      if (exclusion) exclusions.set(replaced, exclusion);
+      this.elements.setCycle(sample, undefined);
+      this.records.replaceTimeRecords([...list.slice(0, at), replaced, ...list.slice(at + 1)], exclusions);
+    }
+    this.elements.setCycle(replaced, cycle);
+    this.timer.processValues(this.records);
+    this.elements.notifyListeners();
   }
 
   /** Removes that very sample; the others keep their order and numbers. Returns the state before. */
   deleteSample(sample: TimeRecordModel): StudyState {
     const before = this.capture();
     this.records.removeAtTimeRecord(sample);
+    this.elements.setCycle(sample, undefined);
     this.timer.processValues(this.records);
     return before;
   }
@@ -94,6 +227,8 @@ export class Study {
       name: this.name,
       running,
       elapsedMs: running ? this.timer.watch.elapsedMilliseconds : 0,
+      cycles: this.elements.enabled ? this.elements.cyclesOf(this.records.timeRecords) : [],
+      events: this.elements.events,
     };
   }
 
@@ -103,6 +238,11 @@ export class Study {
    */
   revert(state: StudyState, sinceMs = 0): void {
     this.name = state.name;
+    const { names, ratings } = this.elements;
+    this.elements.replace(state.samples, { names, ratings, cycles: state.cycles ?? [] });
+    // The presses belong to the cycle that was running: they come back only with it.
+    if (state.running && !this.timer.isStarted) this.elements.events = [...(state.events ?? [])];
+    this.elements.notifyListeners();
     this.records.replaceTimeRecords(state.samples, new Map(state.exclusions));
     if (state.samples.length > 0) this.timer.processValues(this.records);
     if (state.running && !this.timer.isStarted)
@@ -124,8 +264,10 @@ export class Study {
       this.details.header = extras.header ?? EMPTY_HEADER;
       this.details.notifyListeners();
     }
+    this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
     this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
     this.timer.processValues(this.records);
+    this.elements.notifyListeners();
   }
 
   /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
@@ -135,11 +277,20 @@ export class Study {
       exclusions: this.records.positionedExclusions(),
       analysis: isDefaultAnalysis(analysis) ? null : analysis,
       header: isEmptyHeader(header) ? null : header,
+      ...(this.elements.enabled && { elements: this.elements.snapshot(this.records.timeRecords) }),
     };
   }
 
-  /** Puts back the samples of an interrupted session as they were. */
-  restore(samples: readonly TimeRecordModel[], exclusions: readonly PositionedExclusion[] = []): void {
+  /** Puts back the samples of an interrupted session as they were, with the running cycle's presses. */
+  restore(
+    samples: readonly TimeRecordModel[],
+    exclusions: readonly PositionedExclusion[] = [],
+    elements: StudyElements = NO_ELEMENTS,
+    events: readonly ElementEvent[] = [],
+  ): void {
+    this.elements.replace(samples, elements);
+    this.elements.events = events.slice();
+    this.elements.notifyListeners();
     this.records.replaceTimeRecords(samples, byPosition(samples, exclusions));
     // An empty study needs nothing recomputed: the zero strings come with the stored unit.
     if (samples.length > 0) this.timer.processValues(this.records);
@@ -174,20 +325,41 @@ export class Study {
     const exclusions = new Map(this.records.exclusionMap());
     exclusions.delete(previous);
     exclusions.delete(sample);
+    const a = this.elements.cycleOf(previous);
+    const b = this.elements.cycleOf(sample);
+    this.elements.setCycle(previous, undefined);
+    this.elements.setCycle(sample, undefined);
+    if (a && b) this.elements.setCycle(merged, mergeCycles(a, b));
     this.records.replaceTimeRecords([...list.slice(0, at - 1), merged, ...list.slice(at + 1)], exclusions);
     this.timer.processValues(this.records);
+    if (a || b) this.elements.notifyListeners();
     return true;
   }
 
   /**
    * Takes back a mis-pressed LAP while the watch runs: the newest sample goes, and its time goes back
    * to the running cycle, so the samples and the running time still add up to the time measured.
+   * With elements it steps back one element, into the cycle before when the running one has none.
    */
   undoLastLap(): boolean {
+    if (!this.timer.isStarted) return false;
+    const elements = this.elements;
+    if (elements.enabled && elements.events.length > 0) {
+      elements.events = elements.events.slice(0, -1);
+      elements.notifyListeners();
+      return true;
+    }
     const last = this.records.timeRecords.at(-1);
-    if (!this.timer.isStarted || !last) return false;
-    this.timer.watch.credit(last.partialTime);
+    if (!last) return false;
+    const cycle = elements.cycleOf(last);
+    // Foreign time left out of the sample was still measured: it goes back too.
+    this.timer.watch.credit(cycle ? cycleSpan(cycle) : last.partialTime);
     this.records.removeAtTimeRecord(last);
+    if (cycle && elements.enabled) {
+      elements.setCycle(last, undefined);
+      elements.events = eventsOf(cycle).slice(0, -1);
+      elements.notifyListeners();
+    }
     this.timer.processValues(this.records);
     this.timer.updateTime();
     return true;

@@ -76,13 +76,17 @@ export class TimerNotifier extends ChangeNotifier {
     this.startTick();
   }
 
-  /** Ends the current cycle at the moment of the press and begins the next one. */
-  lapWatch(records: TimeRecordNotifier): void {
+  /**
+   * Ends the current cycle at the moment of the press and begins the next one. `sampleTime` turns the
+   * reading into the sample's time, where part of the cycle counts apart (elements).
+   */
+  lapWatch(records: TimeRecordNotifier, sampleTime: (reading: number) => number = (r) => r): void {
     // Read once, at the press: the lap is the true reading, not the last tick's.
     const reading = this.watch.lap();
     this.elapsedTime = reading;
     this.startTick();
-    records.addTimeRecord(new TimeRecordModel(records.timeRecords.length + 1, reading, reading));
+    const partial = sampleTime(reading);
+    records.addTimeRecord(new TimeRecordModel(records.timeRecords.length + 1, partial, partial));
     this.processValues(records);
     this.notifyListeners();
   }

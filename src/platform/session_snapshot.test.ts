@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TimeRecordModel } from '../model/time_record_model';
+import { ElementTiming } from '../notifiers/element_timing';
 import { Stopwatch, type Clocks } from '../notifiers/stopwatch';
+import { Study } from '../notifiers/study';
 import { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { TimerNotifier, type Ticker } from '../notifiers/timer_notifier';
 import { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
@@ -401,5 +403,59 @@ describe('installSessionSnapshot', () => {
     const writes = store.writes.length;
     next.timer.startWatch();
     expect(store.writes.length).toBe(writes);
+  });
+});
+
+describe('a study with elements', () => {
+  it('comes back mid-cycle with its elements, cycles and presses, written at every press', async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    const elements = new ElementTiming();
+    const shared = { timeRecordNotifier: page.records, timerNotifier: page.timer, elementTiming: elements };
+    await installSessionSnapshot(shared, page.snapshot);
+    const study = new Study(page.records, page.timer, undefined, elements);
+    study.setElements(['Pick', 'Place']);
+    study.timer.startWatch();
+    page.advance(1000);
+    study.lap();
+    page.advance(2000);
+    study.lap();
+    page.advance(300);
+    study.foreign();
+    page.advance(700); // the reload comes during the foreign event
+
+    const next = page.reload();
+    next.mono = 10;
+    const nextElements = new ElementTiming();
+    await installSessionSnapshot(
+      { timeRecordNotifier: next.records, timerNotifier: next.timer, elementTiming: nextElements },
+      next.snapshot,
+    );
+    expect(nextElements.names).toEqual(['Pick', 'Place']);
+    expect(nextElements.state()).toMatchObject({ current: 0, inForeign: true });
+    const nextStudy = new Study(next.records, next.timer, undefined, nextElements);
+    next.advance(500);
+    nextStudy.lap(); // ends the foreign event
+    next.advance(400);
+    nextStudy.lap();
+    next.advance(600);
+    nextStudy.lap();
+    expect(next.records.timeRecords.map((r) => r.partialTime)).toEqual([3000, 1300]);
+    expect(nextElements.cycleOf(next.records.timeRecords[1])).toEqual({
+      times: [
+        { time: 700, skipped: false, excluded: false },
+        { time: 600, skipped: false, excluded: false },
+      ],
+      foreign: [{ element: 0, time: 1200, included: false }],
+    });
+  });
+
+  it('drops a snapshot whose elements do not fit its samples', async () => {
+    const store = new MemoryStore();
+    const before = await runningPage(store);
+    const [id, state] = [...store.states][0];
+    const bad = { names: ['A'], ratings: [null], cycles: [null, null], events: [] };
+    store.states.set(id, { ...(state as SnapshotState), elements: bad });
+    expect(await before.reload().restore()).toBe(false);
   });
 });

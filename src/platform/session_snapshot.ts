@@ -1,4 +1,6 @@
+import { checkStudyElements, type ElementEvent } from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
+import type { ElementTiming } from '../notifiers/element_timing';
 import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
@@ -55,7 +57,16 @@ function parseState(raw: unknown): SnapshotState | undefined {
   const s = raw as Partial<SnapshotState> | null | undefined;
   if (!s || typeof s !== 'object' || s.format !== 2 || !isCount(s.count)) return undefined;
   if (typeof s.running !== 'boolean' || !isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
+  if (s.elements !== undefined && !validElements(s.elements, s.count)) return undefined;
   return s as SnapshotState;
+}
+
+function validElements(e: SnapshotState['elements'], count: number): boolean {
+  if (!e || typeof e !== 'object' || !Array.isArray(e.names) || !Array.isArray(e.cycles)) return false;
+  if (!Array.isArray(e.ratings) || !Array.isArray(e.events)) return false;
+  const kinds: readonly unknown[] = ['lap', 'skip', 'foreign'];
+  const eventsValid = e.events.every((v: ElementEvent) => v && kinds.includes(v.kind) && isCount(v.at));
+  return eventsValid && checkStudyElements(e, count).length === 0;
 }
 
 /** The stored extras if they are sound; a snapshot from before them, or a damaged one, has none. */
@@ -170,7 +181,12 @@ export class SessionSnapshot {
    * order of the calls. Without a tab id (restore has not run, or storage is refused) it reports the
    * loss instead.
    */
-  save(records: TimeRecordNotifier, timer: TimerNotifier, details?: StudyDetailsNotifier): void {
+  save(
+    records: TimeRecordNotifier,
+    timer: TimerNotifier,
+    details?: StudyDetailsNotifier,
+    elements?: ElementTiming,
+  ): void {
     const id = this.id;
     if (!id) {
       this.reportLost(undefined);
@@ -202,6 +218,9 @@ export class SessionSnapshot {
     const extras = new Study(records, timer, details).extras();
     if (extras.exclusions.length || extras.analysis || extras.header) state.study = extras;
     if (details?.name) state.name = details.name;
+    if (elements?.enabled) {
+      state.elements = { ...elements.snapshot(list), events: timer.isStarted ? elements.events.slice() : [] };
+    }
     this.store.write(id, state, chunks, chunkCount).catch((e: unknown) => {
       // Most likely the quota. The next write rewrites everything, should the store recover.
       this.writtenCount = 0;
@@ -220,6 +239,7 @@ export class SessionSnapshot {
     records: TimeRecordNotifier,
     timer: TimerNotifier,
     details?: StudyDetailsNotifier,
+    elements?: ElementTiming,
   ): Promise<boolean> {
     const tab = this.tab();
     if (!tab) return false;
@@ -257,13 +277,19 @@ export class SessionSnapshot {
       if (extras.header) details.setHeader(extras.header);
     }
     if (details && typeof found.state.name === 'string') details.name = found.state.name;
-    new Study(records, timer, details).restore(found.samples, extras?.exclusions);
     const away = this.wallClock() - found.state.wallMs;
-    if (found.state.running && away >= 0 && away <= MAX_AWAY_MS) {
-      timer.resumeRunning(found.state.elapsedMs + away);
-    }
+    const resumes = found.state.running && away >= 0 && away <= MAX_AWAY_MS;
+    const stored = found.state.elements;
+    // The presses belong to the running cycle: a cycle not continued takes them with it.
+    new Study(records, timer, details, elements).restore(
+      found.samples,
+      extras?.exclusions,
+      stored,
+      resumes ? stored?.events : [],
+    );
+    if (resumes) timer.resumeRunning(found.state.elapsedMs + away);
     // What came from elsewhere (an earlier version, a duplicated tab) is stored under this tab's id.
-    if (legacy || !mine) this.save(records, timer, details);
+    if (legacy || !mine) this.save(records, timer, details, elements);
     else {
       this.writtenCount = found.samples.length;
       this.writtenFirst = records.timeRecords[0];
@@ -314,15 +340,17 @@ export async function installSessionSnapshot(
     timeRecordNotifier: TimeRecordNotifier;
     timerNotifier: TimerNotifier;
     studyDetailsNotifier?: StudyDetailsNotifier;
+    elementTiming?: ElementTiming;
   },
   snapshot: SessionSnapshot,
 ): Promise<() => void> {
   const records = shared.timeRecordNotifier;
   const timer = shared.timerNotifier;
   const details = shared.studyDetailsNotifier;
-  await snapshot.restore(records, timer, details);
+  const elements = shared.elementTiming;
+  await snapshot.restore(records, timer, details, elements);
 
-  const save = () => snapshot.save(records, timer, details);
+  const save = () => snapshot.save(records, timer, details, elements);
   let wasStarted = timer.isStarted;
   // The timer announces at every tick; only START and STOP change what is stored.
   const onTimer = () => {
@@ -332,6 +360,7 @@ export async function installSessionSnapshot(
   };
   records.addListener(save);
   details?.addListener(save);
+  elements?.addListener(save);
   timer.addListener(onTimer);
 
   const onVisibility = () => {
@@ -346,6 +375,7 @@ export async function installSessionSnapshot(
   return () => {
     records.removeListener(save);
     details?.removeListener(save);
+    elements?.removeListener(save);
     timer.removeListener(onTimer);
     if (hasPage) {
       document.removeEventListener('visibilitychange', onVisibility);

@@ -1,3 +1,4 @@
+import type { ElementEvent, StudyElements } from '../model/elements';
 import type { StudyExtras } from '../model/study_inputs';
 
 /** What a tab's snapshot holds besides its samples. */
@@ -12,6 +13,8 @@ export interface SnapshotState {
   study?: StudyExtras;
   /** The saved set's name the study came from or was saved under; absent for a new study. */
   name?: string;
+  /** A study with elements: its elements, each cycle's times, and the running cycle's presses. */
+  elements?: StudyElements & { events: readonly ElementEvent[] };
 }
 
 /** A tab's stored snapshot as read back: not yet checked. */

@@ -7,6 +7,7 @@ import { countRender } from '../platform/render_count';
 import { Cons } from '../cons';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
+import { CurrentElement } from './element_actions';
 
 /** The running time and the menu button; the running time is all that a tick renders. */
 export const Header = memo(function Header({
@@ -25,7 +26,10 @@ export const Header = memo(function Header({
       <div style={{ width: 32, flex: '0 0 32px', display: 'flex', justifyContent: 'center' }}>
         <UndoLastLap />
       </div>
-      <RunningTime label={timeLabel} />
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <RunningTime label={timeLabel} />
+        <CurrentElement />
+      </div>
       <div style={{ width: 52, flex: '0 0 52px', display: 'flex', justifyContent: 'center' }}>
         <IconButton
           id="home-menu-button"

@@ -13,11 +13,13 @@ import PolicyIcon from '@mui/icons-material/Policy';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import ViewListIcon from '@mui/icons-material/ViewList';
 import { tKey, type TranslationKey } from '../i18n';
 import { useMarkOpen } from '../platform/navigator';
 
 export type MenuValue =
   | 'settings'
+  | 'elements'
   | 'database'
   | 'save_load'
   | 'study_details'
@@ -29,6 +31,7 @@ export type MenuValue =
 
 const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Icon: typeof SettingsIcon }> = [
   { value: 'settings', label: tKey('Settings'), Icon: SettingsIcon },
+  { value: 'elements', label: tKey('Elements'), Icon: ViewListIcon },
   { value: 'database', label: tKey('Database'), Icon: ContentPasteIcon },
   { value: 'save_load', label: tKey('Save'), Icon: SaveIcon },
   { value: 'study_details', label: tKey('Study details'), Icon: EditNoteIcon },

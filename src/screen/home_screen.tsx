@@ -17,8 +17,10 @@ import { colors } from '../theme';
 import { SamplesTable } from '../views/samples_table';
 import { ButtonRow } from './button_row';
 import { Header } from './home_header';
+import { ElementActions } from './element_actions';
 import type { MenuValue } from './home_menu';
 import {
+  ElementsScreen,
   PrivacyScreen,
   ReportDialog,
   SamplesChart,
@@ -100,7 +102,7 @@ export function HomeScreen() {
       buzzForLap();
     } else timer.startWatch();
   }, [timer, study]);
-  const stop = useCallback(() => timer.stopWatch(), [timer]);
+  const stop = useCallback(() => study.stop(), [study]);
   const reset = useCallback(() => {
     const before = study.reset();
     if (before.samples.length > 0) offerStudyUndo(study, before, { key: tKey('Samples cleared') });
@@ -156,6 +158,13 @@ export function HomeScreen() {
     switch (value) {
       case 'settings':
         void handleSettingRoute();
+        break;
+      case 'elements':
+        void nav.push<void>((close) => (
+          <Suspense fallback={null}>
+            <ElementsScreen close={() => close()} />
+          </Suspense>
+        ));
         break;
       case 'database':
         void openSavedSets();
@@ -262,6 +271,7 @@ export function HomeScreen() {
             sx={{ position: 'fixed', top: 0, left: 0, right: 0, height: 4, zIndex: 1300 }}
           />
         )}
+        <ElementActions />
         <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
         <SamplesNeededNotice />

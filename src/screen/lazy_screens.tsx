@@ -16,6 +16,7 @@ const loadPrivacy = () => import('./privacy_screen');
 const loadSaveDialog = () => import('./save_dialog');
 const loadStudyDetails = () => import('./study_details_dialog');
 const loadReportDialog = () => import('./report_dialog');
+const loadElements = () => import('./elements_screen');
 export const loadCsvExport = () => import('./csv_export');
 
 export function prefetchChart(): void {
@@ -58,6 +59,7 @@ export function prefetchMenuScreens(): void {
     loadCsvExport,
     loadStudyDetails,
     loadReportDialog,
+    loadElements,
   ])
     load().catch(logFailure('Prefetch failed'));
 }
@@ -102,6 +104,7 @@ export const SamplesChart = lazyOr(
 );
 export const SettingsScreen = lazyOr(() => loadSettings().then((m) => m.SettingsScreen), PageUnavailable);
 export const SavedLoadScreen = lazyOr(() => loadSavedSets().then((m) => m.SavedLoadScreen), PageUnavailable);
+export const ElementsScreen = lazyOr(() => loadElements().then((m) => m.ElementsScreen), PageUnavailable);
 export const PrivacyScreen = lazyOr(() => loadPrivacy().then((m) => m.PrivacyScreen), PageUnavailable);
 export const SaveDialog = lazyOr(() => loadSaveDialog().then((m) => m.SaveDialog), DialogUnavailable);
 export const StudyDetailsDialog = lazyOr(

@@ -7,6 +7,7 @@ import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
 import { colors } from '../theme';
 import { SamplesNeededView, StandardTimeView } from './study_analysis_view';
+import { ElementTable } from '../views/element_table';
 
 /** Everything the page shows. */
 export interface StatisticsValues {
@@ -101,5 +102,10 @@ export const StatisticsPage = memo(function StatisticsPage() {
 
 /** The statistics page of the home screen; it subscribes to the values it shows. */
 export function calculationWidget() {
-  return <StatisticsPage />;
+  return (
+    <>
+      <StatisticsPage />
+      <ElementTable />
+    </>
+  );
 }

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey } from '../i18n';
+import { Cons } from '../cons';
+import type { CycleElements } from '../model/elements';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
@@ -70,6 +72,23 @@ const ROW_CSS = `
 .lapwise-suspect::after { content: '!'; margin-left: 3px; color: ${colors.accent}; font-weight: 700; }
 `;
 
+const breakdownStyle: CSSProperties = {
+  display: 'block',
+  fontSize: 11,
+  lineHeight: '13px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  color: colors.secondaryText,
+};
+
+/** A cycle's element times in a line under its time: "–" for a skipped element, "+" for foreign time. */
+function ElementBreakdown({ cycle, unit }: { cycle: CycleElements | undefined; unit: string }) {
+  if (!cycle) return null;
+  const parts = cycle.times.map((e) => (e.skipped ? '–' : Cons.transformMilliseconds(e.time, unit)));
+  const foreign = cycle.foreign.map((f) => `+${Cons.transformMilliseconds(f.time, unit)}`);
+  return <span style={breakdownStyle}>{[...parts, ...foreign].join(' · ')}</span>;
+}
+
 /**
  * The samples, newest on top: position, partial, running total and running mean in the table's
  * unit. Only the rows in view exist. A long press on a row (or Delete / the context-menu key on a
@@ -88,6 +107,11 @@ export const SamplesTable = memo(function SamplesTable() {
   const unit = useNotifier(
     'timerNotifier',
     useHeldWhileHidden((timer) => timer.mUnitsPref),
+  );
+  const elements = useShared('elementTiming');
+  useNotifier(
+    'elementTiming',
+    useHeldWhileHidden((e) => e.changeCount),
   );
   countRender('table');
   const samples = records.timeRecords;
@@ -313,6 +337,7 @@ export const SamplesTable = memo(function SamplesTable() {
                   style={exclusion ? excludedCellStyle : suspect ? suspectCellStyle : cellStyle}
                 >
                   {sample.getPartialTimeString(unit)}
+                  <ElementBreakdown cycle={elements.cycleOf(sample)} unit={unit} />
                 </span>
                 {running ? (
                   <>

@@ -21,11 +21,27 @@ import {
   type HeaderRow,
   type StudyExtras,
 } from '../study_tables';
+import {
+  ELEMENT_TABLES_SQL,
+  ElementTemplates,
+  ElementTimes,
+  ForeignElements,
+  parseNames,
+  StudyElementsTable,
+  type ElementTemplate,
+} from '../element_tables';
+import {
+  checkStudyElements,
+  type CycleElements,
+  type ElementTime,
+  type ForeignTime,
+  type StudyElements,
+} from '../../model/elements';
 import type { ExclusionReason, PositionedExclusion } from '../../model/study_inputs';
 import { DatabaseError, ERROR_MESSAGES } from './database_error';
 import { createTableSql, isPresent, isWholeNumber, type FieldProblem, type TableDescription } from './table';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** `args` holds one statement's arguments, or with `rows` set, the argument lists of `rows` runs of it. */
 export type StatementLog = (
@@ -68,6 +84,15 @@ const selectExclusions = `SELECT record_time, reason, note FROM ${SampleExclusio
 const selectAnalysis = `SELECT ${columnList(StudyAnalyses)} FROM ${StudyAnalyses.name} WHERE time_record = ?`;
 const selectHeader = `SELECT ${columnList(StudyHeaders)} FROM ${StudyHeaders.name} WHERE time_record = ?`;
 const deleteOf = (t: { name: string }) => `DELETE FROM ${t.name} WHERE time_record = ?`;
+const selectElements = `SELECT name, rating FROM ${StudyElementsTable.name} WHERE time_record = ? ORDER BY position`;
+const selectElementTimes =
+  `SELECT record_time, element, time, skipped, excluded FROM ${ElementTimes.name} ` +
+  `WHERE time_record = ? ORDER BY record_time, element`;
+const selectForeign =
+  `SELECT record_time, element, time, included FROM ${ForeignElements.name} ` +
+  `WHERE time_record = ? ORDER BY id`;
+const selectTemplates = `SELECT id, created, names FROM ${ElementTemplates.name} ORDER BY created DESC, id DESC`;
+const deleteTemplateSql = `DELETE FROM ${ElementTemplates.name} WHERE id = ?`;
 
 /**
  * The saved-records tables on one open SQLite connection. Every statement is logged and every value is
@@ -83,19 +108,22 @@ export class RecordsStore {
   ) {}
 
   /**
-   * Checks the schema version: creates every table in a new file, adds the study tables to a version 1
-   * file (its two tables stay as they are), and refuses versions it does not know, changing nothing.
+   * Checks the schema version: creates every table in a new file, adds the tables an older file lacks
+   * (the tables it has stay as they are), and refuses versions it does not know, changing nothing.
    */
   open(): void {
     const version = Number(this.query('PRAGMA user_version;', [])[0]?.[0] ?? 0);
     if (version === SCHEMA_VERSION) return;
-    if (version !== 0 && version !== 1) throw new DatabaseError('version', ERROR_MESSAGES.version);
+    if (!Number.isSafeInteger(version) || version < 0 || version > SCHEMA_VERSION) {
+      throw new DatabaseError('version', ERROR_MESSAGES.version);
+    }
     this.transaction(() => {
       if (version === 0) {
         this.run(createTableSql(Records), []);
         this.run(createTableSql(RecordTimes), []);
       }
-      for (const sql of STUDY_TABLES_SQL) this.run(sql, []);
+      if (version < 2) for (const sql of STUDY_TABLES_SQL) this.run(sql, []);
+      for (const sql of ELEMENT_TABLES_SQL) this.run(sql, []);
       this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
     });
   }
@@ -121,6 +149,7 @@ export class RecordsStore {
       const changes = this.run(deleteRecordSql, [record.id ?? null]).changes;
       this.run(deleteOf(StudyAnalyses), [record.id ?? null]);
       this.run(deleteOf(StudyHeaders), [record.id ?? null]);
+      this.run(deleteOf(StudyElementsTable), [record.id ?? null]);
       return changes;
     });
   }
@@ -161,6 +190,8 @@ export class RecordsStore {
     return this.transaction(() => {
       const changes = this.run(deleteRecordTimesSql, [record.id ?? null]).changes;
       this.run(deleteOf(SampleExclusions), [record.id ?? null]);
+      this.run(deleteOf(ElementTimes), [record.id ?? null]);
+      this.run(deleteOf(ForeignElements), [record.id ?? null]);
       return changes;
     });
   }
@@ -255,8 +286,12 @@ export class RecordsStore {
     const id = record.id ?? null;
     const exclusions: PositionedExclusion[] = [];
     const found = this.query(selectExclusions, [id]);
+    const names = this.query(selectElements, [id]);
+    let position: Map<number, number> | undefined;
+    const positions = () =>
+      (position ??= new Map(this.query(selectTimeIds, [id]).map(([t], i) => [Number(t), i])));
     if (found.length) {
-      const position = new Map(this.query(selectTimeIds, [id]).map(([t], i) => [Number(t), i]));
+      const position = positions();
       for (const [recordTime, reason, note] of found) {
         const at = position.get(Number(recordTime));
         if (at !== undefined)
@@ -269,11 +304,64 @@ export class RecordsStore {
     }
     const analysis = this.query(selectAnalysis, [id])[0];
     const header = this.query(selectHeader, [id])[0];
-    return {
+    const extras = {
       exclusions,
       analysis: analysis ? analysisFromRow(rowOf(StudyAnalyses, analysis)) : null,
       header: header ? headerFields(rowOf(StudyHeaders, header)) : null,
     };
+    return names.length ? { ...extras, elements: this.getElements(id, names, positions()) } : extras;
+  }
+
+  /** A set's elements with each cycle's times, by sample position. */
+  private getElements(id: number | null, names: SqlValue[][], position: Map<number, number>): StudyElements {
+    const cycles: { times: ElementTime[]; foreign: ForeignTime[] }[] = [];
+    const cycleAt = (recordTime: SqlValue) => {
+      const at = position.get(Number(recordTime));
+      if (at === undefined) return undefined;
+      return (cycles[at] ??= { times: [], foreign: [] });
+    };
+    for (const [recordTime, element, time, skipped, excluded] of this.query(selectElementTimes, [id])) {
+      const c = cycleAt(recordTime);
+      if (c)
+        c.times[Number(element)] = { time: Number(time), skipped: skipped === 1, excluded: excluded === 1 };
+    }
+    for (const [recordTime, element, time, included] of this.query(selectForeign, [id])) {
+      cycleAt(recordTime)?.foreign.push({
+        element: Number(element),
+        time: Number(time),
+        included: included === 1,
+      });
+    }
+    const filled: (CycleElements | null)[] = [];
+    for (let i = 0; i < position.size; i++) filled.push(cycles[i] ?? null);
+    return {
+      names: names.map(([name]) => String(name)),
+      ratings: names.map(([, rating]) => (rating === null ? null : Number(rating))),
+      cycles: filled,
+    };
+  }
+
+  /** Keeps a list of element names for picking again; returns its id. */
+  saveElementTemplate(names: readonly string[], created: number): number {
+    const row = { created, names: JSON.stringify(names) };
+    const problems = ElementTemplates.check(row);
+    if (problems.length) throw validationError(problems);
+    const { sql, args } = insertSql(ElementTemplates, row);
+    return this.run(sql, args).rowid;
+  }
+
+  /** The kept lists, newest first; a row that does not read as a list is left out. */
+  getElementTemplates(): ElementTemplate[] {
+    const out: ElementTemplate[] = [];
+    for (const [id, created, names] of this.query(selectTemplates, [])) {
+      const list = parseNames(String(names));
+      if (list) out.push({ id: Number(id), created: Number(created), names: list });
+    }
+    return out;
+  }
+
+  deleteElementTemplate(id: number): number {
+    return this.run(deleteTemplateSql, [id]).changes;
   }
 
   /** The study rows to write, once the set's id is known; throws before anything is written. */
@@ -301,13 +389,17 @@ export class RecordsStore {
     if (analysis) problems.push(...StudyAnalyses.check(analysis));
     const header = extras.header ? headerToRow(0, extras.header) : null;
     if (header) problems.push(...StudyHeaders.check(header));
+    const elements = extras.elements?.names.length ? extras.elements : null;
+    if (elements) problems.push(...checkStudyElements(elements, count));
     if (problems.length) throw validationError(problems);
-    return { exclusions: extras.exclusions, analysis, header };
+    return { exclusions: extras.exclusions, analysis, header, elements };
   }
 
   private insertExtras(id: number, rows: ReturnType<RecordsStore['checkExtras']>): void {
+    const timeIds =
+      rows.exclusions.length || rows.elements ? this.query(selectTimeIds, [id]).map(([t]) => Number(t)) : [];
+    if (rows.elements) this.insertElements(id, timeIds, rows.elements);
     if (rows.exclusions.length) {
-      const timeIds = this.query(selectTimeIds, [id]).map(([t]) => Number(t));
       const inserts = rows.exclusions.map((e) =>
         insertSql<ExclusionRow>(SampleExclusions, {
           timeRecord: id,
@@ -326,6 +418,30 @@ export class RecordsStore {
       const { sql, args } = insertSql<HeaderRow>(StudyHeaders, { ...rows.header, timeRecord: id });
       this.run(sql, args);
     }
+  }
+
+  private insertElements(id: number, timeIds: readonly number[], elements: StudyElements): void {
+    elements.names.forEach((name, position) => {
+      const rating = elements.ratings[position] ?? null;
+      const { sql, args } = insertSql(StudyElementsTable, { timeRecord: id, position, name, rating });
+      this.run(sql, args);
+    });
+    const times: SqlValue[][] = [];
+    const foreign: SqlValue[][] = [];
+    elements.cycles.forEach((c, at) => {
+      if (!c) return;
+      c.times.forEach((e, element) =>
+        times.push([id, timeIds[at], element, e.time, e.skipped ? 1 : 0, e.excluded ? 1 : 0]),
+      );
+      for (const f of c.foreign) foreign.push([id, timeIds[at], f.element, f.time, f.included ? 1 : 0]);
+    });
+    const insertAll = (table: TableDescription<object>, lists: SqlValue[][]) => {
+      const names = table.columns.filter((c) => c.name !== 'id').map((c) => c.name);
+      const sql = `INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      if (lists.length) this.runMany(sql, lists);
+    };
+    insertAll(ElementTimes as TableDescription<object>, times);
+    insertAll(ForeignElements as TableDescription<object>, foreign);
   }
 
   /** Deletes a set's samples, then the set, together. Returns the number of sets deleted. */

@@ -1,0 +1,107 @@
+import { chromium, devices, expect, test, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { openApp, type AppDriver } from './driver';
+
+const NAMES = ['Pick part', 'Place in fixture', 'Press', 'Unload'];
+
+/** The element table as rows of its cells: name, n, mean, … */
+const elementRows = (app: AppDriver) =>
+  app.page
+    .getByRole('region', { name: 'Element statistics' })
+    .evaluate((el) =>
+      [...el.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? '')),
+    );
+
+async function timeThreeCycles(app: AppDriver) {
+  const step = async (ms: number) => {
+    await app.advance(ms);
+    await app.lap();
+  };
+  await app.start();
+  await expect(app.page.getByRole('status').filter({ hasText: 'Next: Place in fixture' })).toContainText(
+    'Pick part',
+  );
+  for (const ms of [1000, 2000, 1500, 500]) await step(ms);
+  // A part not placed: the element is skipped, its stretch goes to the next one.
+  await step(1200);
+  await app.button('Skip').tap();
+  for (const ms of [1800, 600]) await step(ms);
+  // A jam while picking: timed apart, then back to picking.
+  await app.advance(900);
+  await app.button('Foreign').tap();
+  await expect(app.page.getByRole('status').filter({ hasText: 'Foreign element' })).toBeVisible();
+  await step(3000);
+  for (const ms of [200, 2100, 1400, 400]) await step(ms);
+  await app.stop();
+}
+
+async function expectStudy(app: AppDriver) {
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([5000, 3600, 5000]);
+  expect(await app.statistics()).toMatchObject({ Samples: '3', Total: '00:13.60', Min: '00:03.60' });
+  const rows = await elementRows(app);
+  expect(rows.map((r) => r.slice(0, 3))).toEqual([
+    ['Pick part', '3', '00:01.10'],
+    ['Place in fixture', '2', '00:02.05'],
+    ['Press', '3', '00:01.56'],
+    ['Unload', '3', '00:00.50'],
+  ]);
+  await app.showPage('Table');
+  const table = await app.tableRows();
+  expect(table.map((r) => r[1])).toEqual([
+    '00:05.0000:01.10 · 00:02.10 · 00:01.40 · 00:00.40 · +00:03.00',
+    '00:03.6000:01.20 · – · 00:01.80 · 00:00.60',
+    '00:05.0000:01.00 · 00:02.00 · 00:01.50 · 00:00.50',
+  ]);
+  await app.showPage('Statistics');
+}
+
+test('four elements timed over three cycles with a skip and a foreign element, saved and loaded in a new browser', async () => {
+  test.setTimeout(90_000);
+  const profile = mkdtempSync(join(tmpdir(), 'lapwise-elements-'));
+  const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+  const launch = (): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(profile, {
+      ...phone,
+      // Pages then change at once: a smooth scroll runs in real time past the frozen clock's frames.
+      reducedMotion: 'reduce',
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      baseURL: `http://127.0.0.1:${process.env.E2E_PORT ?? 4391}/`,
+    });
+  try {
+    let browser = await launch();
+    let app = await openApp(await browser.newPage());
+    await app.menu('Elements');
+    for (const [i, name] of NAMES.entries()) {
+      await app.button('Add element').click();
+      await app.page.getByRole('textbox', { name: `Element ${i + 1}` }).fill(name);
+    }
+    await app.page.getByRole('combobox', { name: 'Performance rating' }).nth(2).selectOption('110');
+    await app.button('Apply').click();
+    await expect(app.button('Menu')).toBeVisible();
+
+    await timeThreeCycles(app);
+    await expectStudy(app);
+    const pressRow = (await elementRows(app))[2];
+    expect(pressRow[9]).toBe('110 %');
+    expect(await app.violations()).toEqual([]);
+
+    await app.save('Elements study');
+    await browser.close();
+
+    browser = await launch();
+    app = await openApp(await browser.newPage());
+    await app.load('Elements study');
+    await expectStudy(app);
+    expect((await elementRows(app))[2][9]).toBe('110 %');
+    await app.menu('Elements');
+    await expect(app.page.getByRole('textbox', { name: 'Element 4' })).toHaveValue('Unload');
+    expect(await app.violations()).toEqual([]);
+    await browser.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

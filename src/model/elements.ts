@@ -1,0 +1,329 @@
+import { calculateSamplesNeeded, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
+import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_inputs';
+
+/**
+ * Elements: a cycle timed as named steps. Plain values and pure functions; the running state lives
+ * in the notifiers.
+ */
+
+export const ELEMENTS_MAX = 12;
+export const ELEMENT_NAME_MAX_LENGTH = 40;
+
+/** One element's time in one cycle. A skipped element was not done: its time is 0. */
+export interface ElementTime {
+  readonly time: number;
+  readonly skipped: boolean;
+  /** Set aside from this element's statistics alone. */
+  readonly excluded: boolean;
+}
+
+/** An unplanned event timed within a cycle, while the element `element` was interrupted. */
+export interface ForeignTime {
+  readonly element: number;
+  readonly time: number;
+  /** Counted in the element's and the cycle's time; by default it is not. */
+  readonly included: boolean;
+}
+
+/** A finished cycle, element by element. */
+export interface CycleElements {
+  readonly times: readonly ElementTime[];
+  readonly foreign: readonly ForeignTime[];
+}
+
+/** A press within the running cycle, at the watch's reading since the cycle began. */
+export interface ElementEvent {
+  readonly kind: 'lap' | 'skip' | 'foreign';
+  readonly at: number;
+}
+
+/** A study's elements as a saved set or a snapshot holds them; cycles by sample position. */
+export interface StudyElements {
+  readonly names: readonly string[];
+  /** By element; null for the study's rating. */
+  readonly ratings: readonly (number | null)[];
+  readonly cycles: readonly (CycleElements | null)[];
+}
+
+export const NO_ELEMENTS: StudyElements = { names: [], ratings: [], cycles: [] };
+
+export function checkElementNames(names: readonly string[]): InputProblem[] {
+  const problems: InputProblem[] = [];
+  if (names.length < 1 || names.length > ELEMENTS_MAX) {
+    problems.push({ field: 'elements', rule: `must be 1 to ${ELEMENTS_MAX} names` });
+  }
+  names.forEach((n, i) => {
+    if (typeof n !== 'string' || n.trim() === '' || n.length > ELEMENT_NAME_MAX_LENGTH) {
+      problems.push({
+        field: `element ${i + 1}`,
+        rule: `must be 1 to ${ELEMENT_NAME_MAX_LENGTH} characters`,
+      });
+    }
+  });
+  return problems;
+}
+
+/** The time an element counts with: its own and the foreign time the user included in it. */
+export function elementTotal(cycle: CycleElements, element: number): number {
+  let t = cycle.times[element]?.time ?? 0;
+  for (const f of cycle.foreign) if (f.element === element && f.included) t += f.time;
+  return t;
+}
+
+/** The cycle's sample time: its elements and the foreign time included. */
+export function cyclePartial(cycle: CycleElements): number {
+  let t = 0;
+  for (const e of cycle.times) t += e.time;
+  for (const f of cycle.foreign) if (f.included) t += f.time;
+  return t;
+}
+
+/** All the time the cycle took on the watch, foreign time included or not. */
+export function cycleSpan(cycle: CycleElements): number {
+  let t = 0;
+  for (const e of cycle.times) t += e.time;
+  for (const f of cycle.foreign) t += f.time;
+  return t;
+}
+
+/** Where the running cycle stands after its presses. */
+export interface ElementState {
+  /** The element being timed; equals the element count once the cycle is complete. */
+  readonly current: number;
+  readonly inForeign: boolean;
+  readonly times: readonly ElementTime[];
+  readonly foreign: readonly ForeignTime[];
+  /** Reading at which the open stretch of the current element (or foreign event) began. */
+  readonly since: number;
+  /** The current element's time before a foreign event interrupted it. */
+  readonly banked: number;
+}
+
+/**
+ * Replays the presses of one cycle. LAP ends the current element, or a foreign event (back to the
+ * element it interrupted). Skip marks the element not done and leaves the time so far to the next one.
+ */
+export function replayElements(count: number, events: readonly ElementEvent[]): ElementState {
+  const times: ElementTime[] = [];
+  const foreign: ForeignTime[] = [];
+  let current = 0;
+  let banked = 0; // the current element's time before a foreign event interrupted it
+  let since = 0;
+  let inForeign = false;
+  for (const e of events) {
+    if (current >= count) break;
+    if (inForeign) {
+      // Any press ends the foreign event; only LAP is offered while one runs.
+      foreign.push({ element: current, time: e.at - since, included: false });
+      inForeign = false;
+      since = e.at;
+      continue;
+    }
+    if (e.kind === 'foreign') {
+      banked += e.at - since;
+      since = e.at;
+      inForeign = true;
+    } else if (e.kind === 'lap') {
+      times.push({ time: banked + e.at - since, skipped: false, excluded: false });
+      banked = 0;
+      since = e.at;
+      current++;
+    } else {
+      times.push({ time: 0, skipped: true, excluded: false });
+      current++;
+    }
+  }
+  return { current, inForeign, times, foreign, since, banked };
+}
+
+/**
+ * The presses that give a finished cycle back, for taking back its last LAP. Where in its element a
+ * foreign event fell is not kept, so each is placed at its element's end.
+ */
+export function eventsOf(cycle: CycleElements): ElementEvent[] {
+  const events: ElementEvent[] = [];
+  let at = 0;
+  cycle.times.forEach((e, i) => {
+    // A skip leaves its stretch to the next element, so it sits where that element's time begins.
+    if (e.skipped) {
+      events.push({ kind: 'skip', at });
+      return;
+    }
+    at += e.time;
+    for (const f of cycle.foreign) {
+      if (f.element !== i) continue;
+      events.push({ kind: 'foreign', at });
+      at += f.time;
+      events.push({ kind: 'lap', at });
+    }
+    events.push({ kind: 'lap', at });
+  });
+  return events;
+}
+
+/** Two cycles that a missed or doubled LAP split, as one: element by element. */
+export function mergeCycles(a: CycleElements, b: CycleElements): CycleElements {
+  const n = Math.max(a.times.length, b.times.length);
+  const none: ElementTime = { time: 0, skipped: true, excluded: false };
+  const times: ElementTime[] = [];
+  for (let i = 0; i < n; i++) {
+    const x = a.times[i] ?? none;
+    const y = b.times[i] ?? none;
+    times.push({
+      time: x.time + y.time,
+      skipped: x.skipped && y.skipped,
+      excluded: x.excluded && y.excluded,
+    });
+  }
+  return { times, foreign: [...a.foreign, ...b.foreign] };
+}
+
+export interface ElementStatistics {
+  readonly count: number;
+  readonly mean: number;
+  /** Population standard deviation, as for cycles. */
+  readonly standardDeviation: number;
+  readonly min: number;
+  readonly max: number;
+  /** Percent; null where the mean is 0. */
+  readonly cv: number | null;
+  /** Null below two times. */
+  readonly samplesNeeded: number | null;
+  /** Of the kept cycles' mean, in percent; null without one. */
+  readonly share: number | null;
+  readonly rating: number;
+  /** Mean × rating / 100. */
+  readonly normalTime: number;
+  /** Normal time × (1 + allowance / 100). */
+  readonly standardTime: number;
+}
+
+export interface ElementAnalysis {
+  readonly elements: readonly ElementStatistics[];
+  /** The largest samples-needed of any element: what sets the cycles still to take; null if none. */
+  readonly samplesNeeded: number | null;
+  /** The element whose samples-needed that is. */
+  readonly decidingElement: number | null;
+  readonly normalTime: number;
+  readonly standardTime: number;
+}
+
+export interface ElementAnalysisInputs {
+  readonly confidence: ConfidenceLevel;
+  readonly accuracy: AccuracyLevel;
+  /** The study's rating, for elements that have none of their own. */
+  readonly rating: number;
+  readonly allowance: number;
+  /** By element; null or absent means the study's rating. */
+  readonly ratings: readonly (number | null)[];
+}
+
+/**
+ * Statistics of each element over the kept cycles, leaving out skipped and excluded elements.
+ * `cycleMean` is the kept cycles' mean, for each element's share.
+ */
+export function analyseElements(
+  count: number,
+  keptCycles: readonly CycleElements[],
+  cycleMean: number | null,
+  inputs: ElementAnalysisInputs,
+): ElementAnalysis {
+  const elements: ElementStatistics[] = [];
+  let needed: number | null = null;
+  let deciding: number | null = null;
+  let normalSum = 0;
+  let standardSum = 0;
+  for (let i = 0; i < count; i++) {
+    const values: number[] = [];
+    for (const c of keptCycles) {
+      const e = c.times[i];
+      if (e && !e.skipped && !e.excluded) values.push(elementTotal(c, i));
+    }
+    const n = values.length;
+    let total = 0;
+    let min = n ? Infinity : 0;
+    let max = n ? -Infinity : 0;
+    for (const v of values) {
+      total += v;
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
+    const mean = n ? total / n : 0;
+    let squares = 0;
+    for (const v of values) squares += (v - mean) ** 2;
+    const sd = n ? Math.sqrt(squares / n) : 0;
+    const sn = calculateSamplesNeeded(values, inputs.confidence, inputs.accuracy);
+    const rating = inputs.ratings[i] ?? inputs.rating;
+    const normalTime = (mean * rating) / 100;
+    const standardTime = normalTime * (1 + inputs.allowance / 100);
+    normalSum += normalTime;
+    standardSum += standardTime;
+    if (sn && (needed === null || sn.needed > needed)) {
+      needed = sn.needed;
+      deciding = i;
+    }
+    elements.push({
+      count: n,
+      mean,
+      standardDeviation: sd,
+      min,
+      max,
+      cv: mean > 0 ? (sd / mean) * 100 : null,
+      samplesNeeded: sn?.needed ?? null,
+      share: cycleMean && cycleMean > 0 && n ? (mean / cycleMean) * 100 : null,
+      rating,
+      normalTime,
+      standardTime,
+    });
+  }
+  return {
+    elements,
+    samplesNeeded: needed,
+    decidingElement: deciding,
+    normalTime: normalSum,
+    standardTime: standardSum,
+  };
+}
+
+export function checkElementRating(rating: number | null): boolean {
+  return (
+    rating === null ||
+    (Number.isSafeInteger(rating) &&
+      rating >= RATING_MIN &&
+      rating <= RATING_MAX &&
+      rating % RATING_STEP === 0)
+  );
+}
+
+/** The problems with a study's elements for a set of `count` samples; empty when it may be stored. */
+export function checkStudyElements(elements: StudyElements, count: number): InputProblem[] {
+  const problems = checkElementNames(elements.names);
+  const n = elements.names.length;
+  elements.ratings.forEach((r, i) => {
+    if (i >= n || !checkElementRating(r)) {
+      problems.push({ field: `rating ${i + 1}`, rule: 'must be 50 to 150 in steps of 5, for an element' });
+    }
+  });
+  if (elements.cycles.length > count) {
+    problems.push({ field: 'cycles', rule: 'must be at most one per sample' });
+  }
+  elements.cycles.forEach((c, i) => {
+    if (c) problems.push(...checkCycle(c, n).map((p) => ({ ...p, field: `cycle ${i + 1}: ${p.field}` })));
+  });
+  return problems;
+}
+
+function checkCycle(c: CycleElements, n: number): InputProblem[] {
+  const problems: InputProblem[] = [];
+  if (c.times.length > n) problems.push({ field: 'times', rule: 'must be at most one per element' });
+  const time = (t: number) => Number.isSafeInteger(t) && t >= 0;
+  if (!c.times.every((e) => time(e.time))) problems.push({ field: 'time', rule: 'must be whole, 0 or more' });
+  if (
+    !c.foreign.every(
+      (f) => time(f.time) && Number.isSafeInteger(f.element) && f.element >= 0 && f.element < n,
+    )
+  ) {
+    problems.push({ field: 'foreign', rule: 'must name an element and take whole milliseconds' });
+  }
+  return problems;
+}

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { Cons } from '../cons';
+import { analyseElements, cycleSpan, type CycleElements } from '../model/elements';
+import { Stopwatch } from './stopwatch';
+import { Study } from './study';
+import { TimeRecordNotifier } from './time_record_notifier';
+import { TimerNotifier } from './timer_notifier';
+
+function setUp() {
+  let now = 1_000;
+  const clocks = { monotonic: () => now, wall: () => now };
+  const timer = new TimerNotifier({
+    watch: new Stopwatch(clocks),
+    ticker: () => () => {},
+    obtainSettings: async () => ({ getString: () => '2' }),
+  });
+  const study = new Study(new TimeRecordNotifier(), timer);
+  return { study, advance: (ms: number) => (now += ms) };
+}
+
+const partials = (s: Study) => s.records.timeRecords.map((r) => r.partialTime);
+const at = (s: Study, i: number) => s.records.timeRecords[i];
+/** A cycle's element times, 'skip' for a skipped element, with its foreign times (+ when included). */
+const shape = (c: CycleElements | undefined) =>
+  c && [
+    c.times.map((e) => (e.skipped ? 'skip' : e.excluded ? `(${e.time})` : e.time)),
+    c.foreign.map((f) => `${f.element}:${f.included ? '+' : ''}${f.time}`),
+  ];
+
+type Step = readonly [
+  name: string,
+  advanceMs: number,
+  edit: (s: Study) => unknown,
+  expected: { partials: number[]; current: number; foreign?: boolean; last?: ReturnType<typeof shape> },
+];
+
+// One study of three elements through every press in turn. After each, the cycles' element times and
+// the running cycle add up to the time measured, and the ten statistics equal a full recomputation.
+const STEPS: Step[] = [
+  ['first element', 1_000, (s) => s.lap(), { partials: [], current: 1 }],
+  ['second element', 2_000, (s) => s.lap(), { partials: [], current: 2 }],
+  [
+    'last element closes the cycle',
+    3_000,
+    (s) => s.lap(),
+    { partials: [6_000], current: 0, last: [[1_000, 2_000, 3_000], []] },
+  ],
+  ['foreign event begins', 500, (s) => s.foreign(), { partials: [6_000], current: 0, foreign: true }],
+  ['LAP ends it', 4_000, (s) => s.lap(), { partials: [6_000], current: 0 }],
+  ['the interrupted element goes on', 700, (s) => s.lap(), { partials: [6_000], current: 1 }],
+  ['skip', 0, (s) => s.skip(), { partials: [6_000], current: 2 }],
+  [
+    'foreign time stays out of the sample',
+    900,
+    (s) => s.lap(),
+    { partials: [6_000, 2_100], current: 0, last: [[1_200, 'skip', 900], ['0:4000']] },
+  ],
+  ['undo across the cycle boundary', 0, (s) => s.undoLastLap(), { partials: [6_000], current: 2 }],
+  [
+    'the last element runs on from where it was',
+    100,
+    (s) => s.lap(),
+    { partials: [6_000, 2_200], current: 0, last: [[1_200, 'skip', 1_000], ['0:4000']] },
+  ],
+  ['lap', 400, (s) => s.lap(), { partials: [6_000, 2_200], current: 1 }],
+  ['mis-press', 300, (s) => s.lap(), { partials: [6_000, 2_200], current: 2 }],
+  ['undo within the cycle', 0, (s) => s.undoLastLap(), { partials: [6_000, 2_200], current: 1 }],
+  ['the element keeps its time', 50, (s) => s.lap(), { partials: [6_000, 2_200], current: 2 }],
+  [
+    'skipping the last element closes the cycle; its stretch begins the next',
+    200,
+    (s) => s.skip(),
+    { partials: [6_000, 2_200, 750], current: 0, last: [[400, 350, 'skip'], []] },
+  ],
+  ['lap', 800, (s) => s.lap(), { partials: [6_000, 2_200, 750], current: 1 }],
+  [
+    'include a foreign event',
+    0,
+    (s) => s.includeForeign(at(s, 1), 0, true),
+    { partials: [6_000, 6_200, 750], current: 1 },
+  ],
+  [
+    'exclude one element of a cycle',
+    0,
+    (s) => s.excludeElement(at(s, 0), 1, true),
+    { partials: [6_000, 6_200, 750], current: 1 },
+  ],
+  [
+    'merge two cycles element by element',
+    0,
+    (s) => s.mergeWithPrevious(at(s, 2)),
+    { partials: [6_000, 6_950], current: 1, last: [[1_600, 350, 1_000], ['0:+4000']] },
+  ],
+  [
+    'undo back into a merged cycle',
+    0,
+    (s) => (s.undoLastLap(), s.undoLastLap()),
+    { partials: [6_000], current: 2 },
+  ],
+];
+
+describe('element timing through the study', () => {
+  it('keeps the elements, the samples and the time measured in step', async () => {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    expect(study.setElements(['Pick part', ' Place ', 'Press'])).toEqual([]);
+    expect(study.elements.names).toEqual(['Pick part', 'Place', 'Press']);
+    study.timer.startWatch();
+    let measured = 0;
+    for (const [name, ms, edit, expected] of STEPS) {
+      advance(ms);
+      measured += ms;
+      edit(study);
+      const state = study.elements.state();
+      expect(partials(study), name).toEqual(expected.partials);
+      expect([state.current, state.inForeign], name).toEqual([expected.current, expected.foreign ?? false]);
+      if (expected.last)
+        expect(shape(study.elements.cycleOf(study.records.timeRecords.at(-1)!)), name).toEqual(expected.last);
+      const spans = study.records.timeRecords.map((r) => cycleSpan(study.elements.cycleOf(r)!));
+      expect(spans.reduce((a, b) => a + b, 0) + study.timer.watch.elapsedMilliseconds, name).toBe(measured);
+      expect(study.records.statistics(), name).toEqual(Cons.calculateStatistics(study.records.timeRecords));
+    }
+  });
+
+  it.each([
+    ['skip', (s: Study) => s.skip()],
+    ['foreign', (s: Study) => s.foreign()],
+  ])('refuses %s without elements, while stopped, or during a foreign event', (_label, edit) => {
+    const { study } = setUp();
+    study.timer.startWatch();
+    expect(edit(study)).toBe(false);
+    study.stop();
+    study.setElements(['A', 'B']);
+    expect(edit(study)).toBe(false);
+    study.timer.startWatch();
+    study.foreign();
+    expect(edit(study)).toBe(false);
+  });
+
+  it('a study without elements laps as before', () => {
+    const { study, advance } = setUp();
+    study.timer.startWatch();
+    advance(1_234);
+    study.lap();
+    expect(partials(study)).toEqual([1_234]);
+    expect(study.elements.cycleOf(at(study, 0))).toBeUndefined();
+  });
+
+  it.each([
+    [[], 'none is fine'],
+    [Array.from({ length: 13 }, (_, i) => `E${i}`), 'more than 12'],
+    [['ok', ' '], 'an empty name'],
+    [['x'.repeat(41)], 'a name over 40 characters'],
+  ])('checks the names: %j (%s)', (names, label) => {
+    const { study } = setUp();
+    const problems = study.setElements(names as string[]);
+    expect(problems.length > 0, label).toBe(label !== 'none is fine');
+  });
+
+  it('changes the names only while stopped, and drops the running cycle on STOP', () => {
+    const { study, advance } = setUp();
+    study.setElements(['A', 'B']);
+    study.timer.startWatch();
+    advance(100);
+    study.lap();
+    expect(study.setElements(['C'])).not.toEqual([]);
+    study.stop();
+    expect(study.elements.events).toEqual([]);
+    expect(study.setElements(['C'])).toEqual([]);
+  });
+});
+
+const cycle = (times: (number | 'skip')[], foreign: CycleElements['foreign'] = []): CycleElements => ({
+  times: times.map((t) =>
+    t === 'skip' ? { time: 0, skipped: true, excluded: false } : { time: t, skipped: false, excluded: false },
+  ),
+  foreign,
+});
+
+describe('statistics per element', () => {
+  const inputs = { confidence: 95, accuracy: 5, rating: 100, allowance: 10, ratings: [null, 120] } as const;
+
+  it('counts each element over the cycles it was done in, and lets the most variable one decide', () => {
+    // Element 0: 1000, 1100, 900 (the skipped cycle left out): mean 1000, s = 81.65, n′ = ⌈10.24⌉ = 11.
+    // Element 1: 2000 throughout, plus an excluded foreign event that counts nowhere: n′ = 0.
+    const cycles = [
+      cycle([1_000, 2_000]),
+      cycle([1_100, 2_000], [{ element: 1, time: 5_000, included: false }]),
+      cycle(['skip', 2_000]),
+      cycle([900, 2_000]),
+    ];
+    const a = analyseElements(2, cycles, 2_750, inputs);
+    expect(a.elements[0]).toMatchObject({ count: 3, mean: 1_000, min: 900, max: 1_100, samplesNeeded: 11 });
+    expect(a.elements[0].standardDeviation).toBeCloseTo(81.65, 2);
+    expect(a.elements[0].cv).toBeCloseTo(8.165, 3);
+    expect(a.elements[0].share).toBeCloseTo(36.36, 2);
+    expect(a.elements[1]).toMatchObject({ count: 4, mean: 2_000, standardDeviation: 0, samplesNeeded: 0 });
+    expect([a.samplesNeeded, a.decidingElement]).toEqual([11, 0]);
+    // Ratings: the study's 100 % for the first, 120 % of its own for the second; 10 % allowance.
+    expect(a.elements.map((e) => [e.rating, e.normalTime])).toEqual([
+      [100, 1_000],
+      [120, 2_400],
+    ]);
+    expect(a.normalTime).toBe(3_400);
+    expect(a.standardTime).toBeCloseTo(3_740, 6);
+  });
+
+  it('counts included foreign time in its element and leaves out excluded elements', () => {
+    const excluded = { ...cycle([7_000]), times: [{ time: 7_000, skipped: false, excluded: true }] };
+    const cycles = [cycle([1_000], [{ element: 0, time: 500, included: true }]), cycle([2_000]), excluded];
+    const a = analyseElements(1, cycles, null, inputs);
+    expect(a.elements[0]).toMatchObject({ count: 2, mean: 1_750, min: 1_500, max: 2_000, share: null });
+  });
+
+  it('gives dashes for an element with fewer than two times', () => {
+    const a = analyseElements(2, [cycle([1_000, 'skip'])], 1_000, inputs);
+    expect(a.elements.map((e) => [e.count, e.samplesNeeded])).toEqual([
+      [1, null],
+      [0, null],
+    ]);
+    expect(a.samplesNeeded).toBeNull();
+  });
+});

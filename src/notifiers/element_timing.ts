@@ -1,0 +1,65 @@
+import {
+  NO_ELEMENTS,
+  replayElements,
+  type CycleElements,
+  type ElementEvent,
+  type ElementState,
+  type StudyElements,
+} from '../model/elements';
+import type { TimeRecordModel } from '../model/time_record_model';
+import { ChangeNotifier } from './change_notifier';
+
+/**
+ * The study's elements: their names and ratings, the presses of the running cycle, and each finished
+ * cycle's element times by sample. Edited only through Study, which keeps the samples in step.
+ */
+export class ElementTiming extends ChangeNotifier {
+  names: readonly string[] = [];
+  ratings: readonly (number | null)[] = [];
+  /** Presses in the running cycle, at the watch's reading. */
+  events: ElementEvent[] = [];
+  private readonly cycles = new Map<TimeRecordModel, CycleElements>();
+
+  get enabled(): boolean {
+    return this.names.length > 0;
+  }
+
+  state(): ElementState {
+    return replayElements(this.names.length, this.events);
+  }
+
+  cycleOf(sample: TimeRecordModel): CycleElements | undefined {
+    return this.cycles.get(sample);
+  }
+
+  setCycle(sample: TimeRecordModel, cycle: CycleElements | undefined): void {
+    if (cycle) this.cycles.set(sample, cycle);
+    else this.cycles.delete(sample);
+  }
+
+  /** The cycles of the given samples, by position; null where a sample has none. */
+  cyclesOf(samples: readonly TimeRecordModel[]): (CycleElements | null)[] {
+    return samples.map((s) => this.cycles.get(s) ?? null);
+  }
+
+  snapshot(samples: readonly TimeRecordModel[]): StudyElements {
+    if (!this.enabled) return NO_ELEMENTS;
+    return { names: this.names, ratings: this.ratings, cycles: this.cyclesOf(samples) };
+  }
+
+  replace(samples: readonly TimeRecordModel[], elements: StudyElements): void {
+    this.names = elements.names.slice();
+    this.ratings = this.names.map((_, i) => elements.ratings[i] ?? null);
+    this.events = [];
+    this.cycles.clear();
+    samples.forEach((s, i) => {
+      const c = elements.cycles[i];
+      if (c) this.cycles.set(s, c);
+    });
+  }
+
+  clearCycles(): void {
+    this.events = [];
+    this.cycles.clear();
+  }
+}

@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import { shallowEqual, useNotifier, useShared } from '../shared_objects';
+import { colors } from '../theme';
+
+/** The element being timed and the one after it; nothing for a study without elements. */
+export const CurrentElement = memo(function CurrentElement() {
+  const { t } = useTranslation();
+  const shown = useNotifier(
+    'elementTiming',
+    (e) => {
+      if (!e.enabled) return null;
+      const { current, inForeign } = e.state();
+      return {
+        current: inForeign ? null : (e.names[current] ?? null),
+        next: e.names[(current + 1) % e.names.length] ?? null,
+        inForeign,
+      };
+    },
+    (a, b) => (a === null || b === null ? a === b : shallowEqual(a, b)),
+  );
+  if (!shown) return null;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      style={{ textAlign: 'center', color: colors.ink, lineHeight: 1.2, padding: '0 4px 4px' }}
+    >
+      <div
+        style={{
+          fontSize: 24,
+          fontWeight: 700,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          color: shown.inForeign ? colors.accent : colors.ink,
+        }}
+      >
+        {shown.inForeign ? t('Foreign element') : shown.current}
+      </div>
+      {!shown.inForeign && shown.next !== null && (
+        <div style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {t('Next')}: {shown.next}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Skip and Foreign, offered while a study with elements is being timed. */
+export const ElementActions = memo(function ElementActions() {
+  const { t } = useTranslation();
+  const study = useShared('study');
+  const enabled = useNotifier('elementTiming', (e) => e.enabled);
+  const inForeign = useNotifier('elementTiming', (e) => e.enabled && e.state().inForeign);
+  const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
+  if (!enabled || !running) return null;
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: '4px 8px', flex: '0 0 auto' }}>
+      <Button
+        variant="outlined"
+        color="accent"
+        fullWidth
+        disabled={inForeign}
+        onClick={() => study.skip()}
+        sx={{ minHeight: 48 }}
+      >
+        {t('Skip')}
+      </Button>
+      <Button
+        variant="outlined"
+        color="accent"
+        fullWidth
+        disabled={inForeign}
+        onClick={() => study.foreign()}
+        sx={{ minHeight: 48 }}
+      >
+        {t('Foreign')}
+      </Button>
+    </div>
+  );
+});

@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { Cons, ToastType } from '../cons';
+import type { ElementTemplate } from '../db/element_tables';
+import { ELEMENT_NAME_MAX_LENGTH, ELEMENTS_MAX } from '../model/elements';
+import { RATING_MAX, RATING_MIN, RATING_STEP } from '../model/study_inputs';
+import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../theme';
+import { PageAppBar } from './page_app_bar';
+
+const RATINGS = Array.from(
+  { length: (RATING_MAX - RATING_MIN) / RATING_STEP + 1 },
+  (_, i) => RATING_MIN + i * RATING_STEP,
+);
+
+interface Row {
+  name: string;
+  rating: number | null;
+}
+
+/**
+ * The study's elements: 1 to 12 names, each with an optional rating of its own, set before START and
+ * changed while stopped; lists kept as templates. An empty list times cycles as a whole.
+ */
+export function ElementsScreen({ close }: { close: () => void }) {
+  const { t } = useTranslation();
+  const study = useShared('study');
+  const database = useShared('appDatabase');
+  const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
+  const [rows, setRows] = useState<Row[]>(() =>
+    study.elements.names.map((name, i) => ({ name, rating: study.elements.ratings[i] ?? null })),
+  );
+  const [templates, setTemplates] = useState<ElementTemplate[]>([]);
+
+  const reloadTemplates = useCallback(() => {
+    database.store.getElementTemplates().then(setTemplates, (e: unknown) => {
+      console.debug('Templates not read', e);
+      Cons.showToast(t('Could not load'), ToastType.FAILED);
+    });
+  }, [database, t]);
+  useEffect(reloadTemplates, [reloadTemplates]);
+
+  const names = rows.map((r) => r.name.trim());
+  const filled = names.filter((n) => n !== '');
+
+  const setRow = (i: number, change: Partial<Row>) =>
+    setRows((list) => list.map((r, j) => (j === i ? { ...r, ...change } : r)));
+
+  const apply = () => {
+    const kept = rows.filter((r) => r.name.trim() !== '');
+    const problems = study.setElements(
+      kept.map((r) => r.name),
+      kept.map((r) => r.rating),
+    );
+    if (problems.length) {
+      Cons.showToast(t('Elements can be changed only while stopped'), ToastType.FAILED);
+      return;
+    }
+    close();
+  };
+
+  const saveTemplate = () => {
+    database.store.saveElementTemplate(filled, Date.now()).then(
+      () => {
+        Cons.showToast(t('Template saved'), ToastType.SUCCESS);
+        reloadTemplates();
+      },
+      (e: unknown) => {
+        console.debug('Template not saved', e);
+        Cons.showToast(t('Could not save'), ToastType.FAILED);
+      },
+    );
+  };
+
+  const deleteTemplate = (id: number) => {
+    database.store.deleteElementTemplate(id).then(reloadTemplates, (e: unknown) => {
+      console.debug('Template not deleted', e);
+      Cons.showToast(t('Could not delete'), ToastType.FAILED);
+    });
+  };
+
+  return (
+    <>
+      <PageAppBar title={t('Elements')} backLabel={t('Back')} onBack={close} />
+      <main style={{ padding: '8px 12px 24px', background: colors.paper, minHeight: '100%' }}>
+        {running && (
+          <p role="status" style={{ margin: '4px 0 12px' }}>
+            {t('Elements can be changed only while stopped')}
+          </p>
+        )}
+        <ol style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+          {rows.map((row, i) => (
+            <li key={i} style={{ display: 'flex', gap: 8, alignItems: 'center', marginBottom: 8 }}>
+              <TextField
+                label={`${t('Element')} ${i + 1}`}
+                value={row.name}
+                disabled={running}
+                onChange={(e) => setRow(i, { name: e.target.value.slice(0, ELEMENT_NAME_MAX_LENGTH) })}
+                slotProps={{ htmlInput: { maxLength: ELEMENT_NAME_MAX_LENGTH } }}
+                size="small"
+                sx={{ flex: '1 1 auto' }}
+              />
+              <TextField
+                select
+                label={t('Performance rating')}
+                value={row.rating === null ? '' : String(row.rating)}
+                disabled={running}
+                onChange={(e) => setRow(i, { rating: e.target.value === '' ? null : Number(e.target.value) })}
+                size="small"
+                // The phone's own picker: large targets, and no overlay over the list.
+                slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+                sx={{ width: 136, flex: '0 0 136px' }}
+              >
+                <option value="">{t('Study rating')}</option>
+                {RATINGS.map((r) => (
+                  <option key={r} value={String(r)}>
+                    {r} %
+                  </option>
+                ))}
+              </TextField>
+              <IconButton
+                aria-label={`${t('Remove')} ${t('Element')} ${i + 1}`}
+                disabled={running}
+                onClick={() => setRows((list) => list.filter((_, j) => j !== i))}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </li>
+          ))}
+        </ol>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, margin: '8px 0 16px' }}>
+          <Button
+            variant="outlined"
+            color="accent"
+            disabled={running || rows.length >= ELEMENTS_MAX}
+            onClick={() => setRows((list) => [...list, { name: '', rating: null }])}
+          >
+            {t('Add element')}
+          </Button>
+          <Button variant="contained" color="accent" disabled={running} onClick={apply}>
+            {t('Apply')}
+          </Button>
+          <Button variant="outlined" color="accent" disabled={filled.length === 0} onClick={saveTemplate}>
+            {t('Save as template')}
+          </Button>
+        </div>
+        <h2 style={{ fontSize: 18, margin: '8px 0' }}>{t('Templates')}</h2>
+        {templates.length === 0 ? (
+          <p style={{ margin: 0 }}>{t('No templates')}</p>
+        ) : (
+          <List disablePadding aria-label={t('Templates')}>
+            {templates.map((tpl) => (
+              <ListItem
+                key={tpl.id}
+                disableGutters
+                secondaryAction={
+                  <IconButton
+                    edge="end"
+                    aria-label={`${t('Delete')} ${tpl.names.join(', ')}`}
+                    onClick={() => deleteTemplate(tpl.id)}
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                }
+              >
+                <Button
+                  disabled={running}
+                  onClick={() => setRows(tpl.names.map((name) => ({ name, rating: null })))}
+                  color="accent"
+                  sx={{ textTransform: 'none', justifyContent: 'flex-start', textAlign: 'left', mr: 5 }}
+                >
+                  <ListItemText primary={tpl.names.join(' · ')} />
+                </Button>
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,144 @@
+import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Cons } from '../cons';
+import { logFailure } from '../debug_log';
+import { analyseElements, type CycleElements } from '../model/elements';
+import { DEFAULT_ACCURACY, DEFAULT_CONFIDENCE } from '../model/study_analysis';
+import { DEFAULT_ANALYSIS_INPUTS } from '../model/study_inputs';
+import { useHeldWhileHidden } from '../platform/page_shown';
+import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
+import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../theme';
+
+const cell: CSSProperties = {
+  padding: '4px 6px',
+  textAlign: 'right',
+  whiteSpace: 'nowrap',
+  fontVariantNumeric: 'tabular-nums',
+  borderBottom: `1px solid ${colors.divider}`,
+};
+const nameCell: CSSProperties = {
+  ...cell,
+  textAlign: 'left',
+  maxWidth: 140,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+const percent = (v: number | null) => (v === null ? '–' : `${Cons.round(v * 10) / 10} %`);
+
+/** Statistics per element over the kept cycles; nothing for a study without elements. */
+export const ElementTable = memo(function ElementTable() {
+  const { t } = useTranslation();
+  const records = useShared('timeRecordNotifier');
+  const elements = useShared('elementTiming');
+  useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.changeCount),
+  );
+  useNotifier(
+    'elementTiming',
+    useHeldWhileHidden((e) => e.changeCount),
+  );
+  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  const [levels, setLevels] = useState({ confidence: DEFAULT_CONFIDENCE, accuracy: DEFAULT_ACCURACY });
+  useEffect(() => {
+    let current = true;
+    SettingsStore.getInstance()
+      .then((s) => current && setLevels({ confidence: readConfidence(s), accuracy: readAccuracy(s) }))
+      .catch(logFailure('Preference read failed'));
+    return () => {
+      current = false;
+    };
+  }, []);
+  if (!elements.enabled) return null;
+
+  const kept: CycleElements[] = [];
+  for (const r of records.keptRecords()) {
+    const c = elements.cycleOf(r);
+    if (c) kept.push(c);
+  }
+  const stats = records.statistics();
+  const analysis = analyseElements(elements.names.length, kept, stats.count ? stats.mean : null, {
+    ...levels,
+    rating: DEFAULT_ANALYSIS_INPUTS.rating,
+    allowance: DEFAULT_ANALYSIS_INPUTS.allowance,
+    ratings: elements.ratings,
+  });
+  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
+  const headers = [
+    t('Element'),
+    'n',
+    t('Mean'),
+    t('Std Deviation'),
+    t('Min'),
+    t('Max'),
+    t('CV'),
+    t('Samples needed'),
+    t('Share of cycle'),
+    t('Performance rating'),
+    t('Normal time'),
+    t('Standard time'),
+  ];
+  const deciding = analysis.decidingElement;
+  return (
+    <section aria-labelledby="element-table-title" style={{ margin: '8px 2px' }}>
+      <h2 id="element-table-title" style={{ fontSize: 18, margin: '4px 6px', color: colors.ink }}>
+        {t('Elements')}
+      </h2>
+      <p style={{ margin: '0 6px 6px', fontSize: 15 }}>
+        {t('Cycles needed')}: {analysis.samplesNeeded ?? '–'}
+        {deciding !== null && ` (${elements.names[deciding]})`}
+      </p>
+      {/* Wider than a phone: it scrolls sideways, and the keyboard can reach it to do so. */}
+      <div
+        tabIndex={0}
+        role="region"
+        aria-label={t('Element statistics')}
+        style={{ overflowX: 'auto', background: colors.paper, border: `1px solid ${colors.outline}` }}
+      >
+        <table style={{ borderCollapse: 'collapse', fontSize: 15, color: colors.valueText }}>
+          <thead>
+            <tr>
+              {headers.map((h, i) => (
+                <th key={i} scope="col" style={{ ...(i === 0 ? nameCell : cell), color: colors.cardTitle }}>
+                  {h}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {analysis.elements.map((e, i) => (
+              <tr key={i}>
+                <th scope="row" style={{ ...nameCell, fontWeight: 400 }} title={elements.names[i]}>
+                  {elements.names[i]}
+                </th>
+                <td style={cell}>{e.count}</td>
+                <td style={cell}>{time(e.mean)}</td>
+                <td style={cell}>{time(e.standardDeviation)}</td>
+                <td style={cell}>{time(e.min)}</td>
+                <td style={cell}>{time(e.max)}</td>
+                <td style={cell}>{percent(e.cv)}</td>
+                <td style={cell}>{e.samplesNeeded ?? '–'}</td>
+                <td style={cell}>{percent(e.share)}</td>
+                <td style={cell}>{e.rating} %</td>
+                <td style={cell}>{time(e.normalTime)}</td>
+                <td style={cell}>{time(e.standardTime)}</td>
+              </tr>
+            ))}
+          </tbody>
+          <tfoot>
+            <tr>
+              <th scope="row" style={{ ...nameCell }}>
+                {t('Total')}
+              </th>
+              <td style={cell} colSpan={9} />
+              <td style={cell}>{time(analysis.normalTime)}</td>
+              <td style={cell}>{time(analysis.standardTime)}</td>
+            </tr>
+          </tfoot>
+        </table>
+      </div>
+    </section>
+  );
+});
