@@ -59,7 +59,7 @@ async function expectStudy(app: AppDriver) {
 }
 
 test('four elements timed over three cycles with a skip and a foreign element, saved and loaded in a new browser', async () => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const profile = mkdtempSync(join(tmpdir(), 'lapwise-elements-'));
   const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
   const launch = (): Promise<BrowserContext> =>
@@ -99,6 +99,11 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     expect((await elementRows(app))[2][9]).toBe('110 %');
     await app.menu('Elements');
     await expect(app.page.getByRole('textbox', { name: 'Element 4' })).toHaveValue('Unload');
+    expect(await app.violations()).toEqual([]);
+    // And the home screen while timing, with the element actions.
+    await app.button('Back').click();
+    await app.start();
+    await expect(app.button('Foreign')).toBeVisible();
     expect(await app.violations()).toEqual([]);
     await browser.close();
   } finally {

@@ -48,6 +48,9 @@ export const CurrentElement = memo(function CurrentElement() {
   );
 });
 
+// On white, as the stopwatch buttons below: the accent on the screen's grey is too faint to read.
+const ACTION_SX = { minHeight: 48, bgcolor: 'lapwise.paper', '&:hover': { bgcolor: 'lapwise.paper' } };
+
 /** Skip and Foreign, offered while a study with elements is being timed. */
 export const ElementActions = memo(function ElementActions() {
   const { t } = useTranslation();
@@ -64,7 +67,7 @@ export const ElementActions = memo(function ElementActions() {
         fullWidth
         disabled={inForeign}
         onClick={() => study.skip()}
-        sx={{ minHeight: 48 }}
+        sx={ACTION_SX}
       >
         {t('Skip')}
       </Button>
@@ -74,7 +77,7 @@ export const ElementActions = memo(function ElementActions() {
         fullWidth
         disabled={inForeign}
         onClick={() => study.foreign()}
-        sx={{ minHeight: 48 }}
+        sx={ACTION_SX}
       >
         {t('Foreign')}
       </Button>
