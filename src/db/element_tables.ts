@@ -1,4 +1,5 @@
 import { checkElementNames, checkElementRating } from '../model/elements';
+import { idColumn } from './study_tables';
 import {
   createTableSql,
   isPresent,
@@ -53,14 +54,6 @@ export interface ElementTemplate {
   readonly created: number;
   readonly names: readonly string[];
 }
-
-const idColumn = {
-  name: 'id',
-  type: 'INTEGER',
-  nullable: false,
-  constraint: 'PRIMARY KEY AUTOINCREMENT',
-  field: 'id',
-} as const;
 
 function wholeProblems(row: object, fields: readonly string[]): FieldProblem[] {
   const r = row as { [k: string]: unknown };

@@ -51,7 +51,7 @@ export interface HeaderRow {
   note: string | null;
 }
 
-const idColumn = {
+export const idColumn = {
   name: 'id',
   type: 'INTEGER',
   nullable: false,

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
+import { tKey } from '../i18n';
+import type { Study } from '../notifiers/study';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 import { colors } from '../theme';
 
@@ -51,6 +53,11 @@ export const CurrentElement = memo(function CurrentElement() {
 // On white, as the stopwatch buttons below: the accent on the screen's grey is too faint to read.
 const ACTION_SX = { minHeight: 48, bgcolor: 'lapwise.paper', '&:hover': { bgcolor: 'lapwise.paper' } };
 
+const ACTIONS = [
+  [tKey('Skip'), (study: Study) => study.skip()],
+  [tKey('Foreign'), (study: Study) => study.foreign()],
+] as const;
+
 /** Skip and Foreign, offered while a study with elements is being timed. */
 export const ElementActions = memo(function ElementActions() {
   const { t } = useTranslation();
@@ -61,26 +68,19 @@ export const ElementActions = memo(function ElementActions() {
   if (!enabled || !running) return null;
   return (
     <div style={{ display: 'flex', gap: 8, padding: '4px 8px', flex: '0 0 auto' }}>
-      <Button
-        variant="outlined"
-        color="accent"
-        fullWidth
-        disabled={inForeign}
-        onClick={() => study.skip()}
-        sx={ACTION_SX}
-      >
-        {t('Skip')}
-      </Button>
-      <Button
-        variant="outlined"
-        color="accent"
-        fullWidth
-        disabled={inForeign}
-        onClick={() => study.foreign()}
-        sx={ACTION_SX}
-      >
-        {t('Foreign')}
-      </Button>
+      {ACTIONS.map(([label, act]) => (
+        <Button
+          key={label}
+          variant="outlined"
+          color="accent"
+          fullWidth
+          disabled={inForeign}
+          onClick={() => act(study)}
+          sx={ACTION_SX}
+        >
+          {t(label)}
+        </Button>
+      ))}
     </div>
   );
 });
