@@ -112,6 +112,7 @@ test('the menu offers nine entries; Share and Save with no samples explain why t
   await app.button('Menu').click();
   await expect(page.getByRole('menuitem')).toHaveText([
     'Settings',
+    'Elements',
     'Database',
     'Save',
     'Study details',
