@@ -11,8 +11,6 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey } from '../i18n';
-import { Cons } from '../cons';
-import type { CycleElements } from '../model/elements';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
@@ -22,6 +20,7 @@ import { isSuspect } from '../model/study_analysis';
 import { reasonText } from '../report/report_texts';
 import { SampleDialog, useTranslate } from './sample_dialog';
 import { swallowNextClick, useLongPress } from './long_press';
+import { ElementBreakdown } from './element_breakdown';
 import { useRowFocus } from './row_focus';
 import { offerStudyUndo } from './undo';
 
@@ -71,23 +70,6 @@ const ROW_CSS = `
 .lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${colors.accent}; }
 .lapwise-suspect::after { content: '!'; margin-left: 3px; color: ${colors.accent}; font-weight: 700; }
 `;
-
-const breakdownStyle: CSSProperties = {
-  display: 'block',
-  fontSize: 11,
-  lineHeight: '13px',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  color: colors.secondaryText,
-};
-
-/** A cycle's element times in a line under its time: "–" for a skipped element, "+" for foreign time. */
-function ElementBreakdown({ cycle, unit }: { cycle: CycleElements | undefined; unit: string }) {
-  if (!cycle) return null;
-  const parts = cycle.times.map((e) => (e.skipped ? '–' : Cons.transformMilliseconds(e.time, unit)));
-  const foreign = cycle.foreign.map((f) => `+${Cons.transformMilliseconds(f.time, unit)}`);
-  return <span style={breakdownStyle}>{[...parts, ...foreign].join(' · ')}</span>;
-}
 
 /**
  * The samples, newest on top: position, partial, running total and running mean in the table's
