@@ -157,6 +157,20 @@ describe('element timing through the study', () => {
     expect(problems.length > 0, label).toBe(label !== 'none is fine');
   });
 
+  it('UNDO after RESET or a deletion brings the element times back with the samples', () => {
+    const { study, advance } = setUp();
+    study.setElements(['A', 'B']);
+    study.timer.startWatch();
+    for (const ms of [100, 200, 300, 400]) (advance(ms), study.lap());
+    study.stop();
+    const cycles = () => study.records.timeRecords.map((r) => shape(study.elements.cycleOf(r)));
+    const before = cycles();
+    study.revert(study.reset());
+    expect(cycles()).toEqual(before);
+    study.revert(study.deleteSample(at(study, 0)));
+    expect(cycles()).toEqual(before);
+  });
+
   it('changes the names only while stopped, and drops the running cycle on STOP', () => {
     const { study, advance } = setUp();
     study.setElements(['A', 'B']);
