@@ -107,6 +107,7 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     expect(await app.violations()).toEqual([]);
     await browser.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium may still be writing its cache just after it closes.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });
