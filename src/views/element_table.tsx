@@ -4,7 +4,6 @@ import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { analyseElements, type CycleElements } from '../model/elements';
 import { DEFAULT_ACCURACY, DEFAULT_CONFIDENCE } from '../model/study_analysis';
-import { DEFAULT_ANALYSIS_INPUTS } from '../model/study_inputs';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
 import { useNotifier, useShared } from '../shared_objects';
@@ -41,6 +40,7 @@ export const ElementTable = memo(function ElementTable() {
     useHeldWhileHidden((e) => e.changeCount),
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  const analysis = useNotifier('studyDetailsNotifier', (d) => d.analysis);
   const [levels, setLevels] = useState({ confidence: DEFAULT_CONFIDENCE, accuracy: DEFAULT_ACCURACY });
   useEffect(() => {
     let current = true;
@@ -59,10 +59,10 @@ export const ElementTable = memo(function ElementTable() {
     if (c) kept.push(c);
   }
   const stats = records.statistics();
-  const analysis = analyseElements(elements.names.length, kept, stats.count ? stats.mean : null, {
+  const result = analyseElements(elements.names.length, kept, stats.count ? stats.mean : null, {
     ...levels,
-    rating: DEFAULT_ANALYSIS_INPUTS.rating,
-    allowance: DEFAULT_ANALYSIS_INPUTS.allowance,
+    rating: analysis.rating,
+    allowance: analysis.allowance,
     ratings: elements.ratings,
   });
   const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
@@ -80,14 +80,14 @@ export const ElementTable = memo(function ElementTable() {
     t('Normal time'),
     t('Standard time'),
   ];
-  const deciding = analysis.decidingElement;
+  const deciding = result.decidingElement;
   return (
     <section aria-labelledby="element-table-title" style={{ margin: '8px 2px' }}>
       <h2 id="element-table-title" style={{ fontSize: 18, margin: '4px 6px', color: colors.ink }}>
         {t('Elements')}
       </h2>
       <p style={{ margin: '0 6px 6px', fontSize: 15 }}>
-        {t('Cycles needed')}: {analysis.samplesNeeded ?? '–'}
+        {t('Cycles needed')}: {result.samplesNeeded ?? '–'}
         {deciding !== null && ` (${elements.names[deciding]})`}
       </p>
       {/* Wider than a phone: it scrolls sideways, and the keyboard can reach it to do so. */}
@@ -108,7 +108,7 @@ export const ElementTable = memo(function ElementTable() {
             </tr>
           </thead>
           <tbody>
-            {analysis.elements.map((e, i) => (
+            {result.elements.map((e, i) => (
               <tr key={i}>
                 <th scope="row" style={{ ...nameCell, fontWeight: 400 }} title={elements.names[i]}>
                   {elements.names[i]}
@@ -133,8 +133,8 @@ export const ElementTable = memo(function ElementTable() {
                 {t('Total')}
               </th>
               <td style={cell} colSpan={9} />
-              <td style={cell}>{time(analysis.normalTime)}</td>
-              <td style={cell}>{time(analysis.standardTime)}</td>
+              <td style={cell}>{time(result.normalTime)}</td>
+              <td style={cell}>{time(result.standardTime)}</td>
             </tr>
           </tfoot>
         </table>
