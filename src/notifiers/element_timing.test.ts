@@ -161,7 +161,10 @@ describe('element timing through the study', () => {
     const { study, advance } = setUp();
     study.setElements(['A', 'B']);
     study.timer.startWatch();
-    for (const ms of [100, 200, 300, 400]) (advance(ms), study.lap());
+    for (const ms of [100, 200, 300, 400]) {
+      advance(ms);
+      study.lap();
+    }
     study.stop();
     const cycles = () => study.records.timeRecords.map((r) => shape(study.elements.cycleOf(r)));
     const before = cycles();
