@@ -191,6 +191,8 @@ describe('a study with elements', () => {
   it('comes back with its elements, ratings, element times, skips and foreign events', () => {
     const store = openStore();
     store.saveRecordWithTimes({ name: 'plain' }, samples);
+    for (const table of ELEMENT_TABLES)
+      expect(db.selectValue(`SELECT count(*) FROM ${table}`), table).toBe(0);
     const id = store.saveRecordWithTimes({ name: 'elements' }, samples, { ...NO_EXTRAS, elements });
     expect(store.getStudyExtras({ id, name: 'elements' })).toEqual({ ...NO_EXTRAS, elements });
     // Each cycle keeps its one record_times row.

@@ -174,6 +174,22 @@ describe('element timing through the study', () => {
     expect(cycles()).toEqual(before);
   });
 
+  it('UNDO of a deletion while running keeps the running cycle where it is', () => {
+    const { study, advance } = setUp();
+    study.setElements(['A', 'B', 'C']);
+    study.timer.startWatch();
+    for (const ms of [100, 200, 300, 400]) {
+      advance(ms);
+      study.lap();
+    }
+    const before = study.deleteSample(at(study, 0));
+    advance(50);
+    study.lap();
+    study.revert(before);
+    expect(partials(study)).toEqual([600]);
+    expect(study.elements.state().current).toBe(2);
+  });
+
   it('changes the names only while stopped, and drops the running cycle on STOP', () => {
     const { study, advance } = setUp();
     study.setElements(['A', 'B']);

@@ -47,6 +47,11 @@ export class ElementTiming extends ChangeNotifier {
     return { names: this.names, ratings: this.ratings, cycles: this.cyclesOf(samples) };
   }
 
+  /** Nothing defined, timed or pressed: a study without elements, whose changes announce nothing here. */
+  get unused(): boolean {
+    return this.names.length === 0 && this.events.length === 0 && this.cycles.size === 0;
+  }
+
   replace(samples: readonly TimeRecordModel[], elements: StudyElements): void {
     this.names = elements.names.slice();
     this.ratings = this.names.map((_, i) => elements.ratings[i] ?? null);
@@ -61,5 +66,10 @@ export class ElementTiming extends ChangeNotifier {
   clearCycles(): void {
     this.events = [];
     this.cycles.clear();
+  }
+
+  /** Announces a change, unless it was a study without elements before and after it. */
+  notifyIfUsed(wasUnused: boolean): void {
+    if (!wasUnused || !this.unused) this.notifyListeners();
   }
 }

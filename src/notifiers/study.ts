@@ -141,8 +141,9 @@ export class Study {
     // the header stays for the next try at the same operation.
     this.name = '';
     this.timer.resetWatch(this.records);
+    const unused = this.elements.unused;
     this.elements.clearCycles();
-    this.elements.notifyListeners();
+    this.elements.notifyIfUsed(unused);
     return before;
   }
 
@@ -239,12 +240,15 @@ export class Study {
   revert(state: StudyState, sinceMs = 0): void {
     this.name = state.name;
     const { names, ratings } = this.elements;
+    const unused = this.elements.unused;
+    // The presses belong to the cycle that is running: the watch's own if it runs on, else the one
+    // that comes back with the state.
+    const events = this.timer.isStarted ? this.elements.events : state.running ? (state.events ?? []) : [];
     this.elements.replace(state.samples, { names, ratings, cycles: state.cycles ?? [] });
-    // The presses belong to the cycle that was running: they come back only with it.
-    if (state.running && !this.timer.isStarted) this.elements.events = [...(state.events ?? [])];
-    this.elements.notifyListeners();
+    this.elements.events = [...events];
     this.records.replaceTimeRecords(state.samples, new Map(state.exclusions));
     if (state.samples.length > 0) this.timer.processValues(this.records);
+    this.elements.notifyIfUsed(unused);
     if (state.running && !this.timer.isStarted)
       this.timer.resumeRunning(state.elapsedMs + Math.max(0, sinceMs));
   }
@@ -264,10 +268,11 @@ export class Study {
       this.details.header = extras.header ?? EMPTY_HEADER;
       this.details.notifyListeners();
     }
+    const unused = this.elements.unused;
     this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
     this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
     this.timer.processValues(this.records);
-    this.elements.notifyListeners();
+    this.elements.notifyIfUsed(unused);
   }
 
   /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
@@ -288,12 +293,13 @@ export class Study {
     elements: StudyElements = NO_ELEMENTS,
     events: readonly ElementEvent[] = [],
   ): void {
+    const unused = this.elements.unused;
     this.elements.replace(samples, elements);
     this.elements.events = events.slice();
-    this.elements.notifyListeners();
     this.records.replaceTimeRecords(samples, byPosition(samples, exclusions));
     // An empty study needs nothing recomputed: the zero strings come with the stored unit.
     if (samples.length > 0) this.timer.processValues(this.records);
+    this.elements.notifyIfUsed(unused);
   }
 
   /** Sets a sample aside: it stays in the list and counts in no statistic. */
