@@ -1,31 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { Cons } from './cons';
-
-/** Every colour the app paints with, by role. */
-const lapwise = {
-  ink: '#000000',
-  paper: '#FFFFFF',
-  /** A button under a mouse pointer. */
-  pressed: '#F2F2F2',
-  /** A stopwatch button held down. */
-  held: '#D6D6D6',
-  screen: Cons.backgroundColor,
-  accent: Cons.accentColor,
-  cardTitle: Cons.contentTitleColor,
-  valueText: Cons.contentValueColors,
-  /** Card borders, and the page indicator when off. */
-  outline: '#9E9E9E',
-  divider: '#E0E0E0',
-  secondaryText: '#424242',
-  dateText: '#595959',
-  toastSuccess: '#2e7d32',
-  toastFailure: '#f44336',
-  median: '#4CAF50',
-  mean: '#F44336',
-  mode: '#2196F3',
-} as const;
-
-type LapwiseColors = { readonly [K in keyof typeof lapwise]: string };
+import { colors as lapwise, type LapwiseColors } from './colors';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -64,5 +38,5 @@ export const theme = createTheme({
   },
 });
 
-/** The theme's colours for what MUI does not style: inline styles, the chart's canvas, toasts. */
-export const colors: LapwiseColors = theme.palette.lapwise;
+/** The colours again, for MUI code; code that runs at start imports them from colors.ts, without MUI. */
+export { colors } from './colors';

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, Overlay, PageStack } from './page_stack';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 export type { Navigator } from './page_stack';
 

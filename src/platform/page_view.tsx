@@ -9,9 +9,8 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { PageShown } from './page_shown';
+import { ICON_PATHS, SvgIcon } from './svg_icon';
 
 export interface PageViewPage {
   /** Accessible name of the page (already translated). */
@@ -182,7 +181,6 @@ const Indicators = memo(function Indicators({
     <div role="tablist" aria-label={label} style={{ display: 'flex', justifyContent: 'center' }}>
       {labels.map((name, i) => {
         const selected = i === current;
-        const Icon = selected ? RadioButtonChecked : RadioButtonUnchecked;
         return (
           <button
             key={i}
@@ -211,7 +209,11 @@ const Indicators = memo(function Indicators({
               cursor: 'pointer',
             }}
           >
-            <Icon aria-hidden sx={{ fontSize: 12, color: selected ? activeColor : inactiveColor }} />
+            <SvgIcon
+              path={selected ? ICON_PATHS.radioChecked : ICON_PATHS.radioUnchecked}
+              size={12}
+              color={selected ? activeColor : inactiveColor}
+            />
           </button>
         );
       })}

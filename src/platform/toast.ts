@@ -1,6 +1,6 @@
 import Toastify from 'toastify-js';
 import 'toastify-js/src/toastify.css';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 const BACKGROUND = {
   success: `linear-gradient(to right, ${colors.toastSuccess}, ${colors.toastSuccess})`,

@@ -2,7 +2,7 @@ import { jsPDF } from 'jspdf';
 import fontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import { Cons } from '../cons';
 import { tKey } from '../i18n';
-import { colors } from '../theme';
+import { colors } from '../colors';
 import { unitText, type Translate } from './report_texts';
 import type { StudyReport } from './study_report';
 

@@ -2,7 +2,7 @@ import { memo, type CSSProperties, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SHORTCUTS, usePressHandlers } from '../platform/keyboard';
 import { useNotifier } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 import './button_row.css';
 
 // The stylesheet's colours, from the theme.

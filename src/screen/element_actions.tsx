@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { tKey } from '../i18n';
 import type { Study } from '../notifiers/study';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 /** The element being timed and the one after it; nothing for a study without elements. */
 export const CurrentElement = memo(function CurrentElement() {

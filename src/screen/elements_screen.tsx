@@ -12,7 +12,7 @@ import type { ElementTemplate } from '../db/element_tables';
 import { ELEMENT_NAME_MAX_LENGTH, ELEMENTS_MAX } from '../model/elements';
 import { RATING_MAX, RATING_MIN, RATING_STEP } from '../model/study_inputs';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 import { PageAppBar } from './page_app_bar';
 
 const RATINGS = Array.from(

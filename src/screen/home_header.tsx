@@ -1,13 +1,20 @@
-import { memo, useEffect, useRef } from 'react';
-import IconButton from '@mui/material/IconButton';
-import MenuIcon from '@mui/icons-material/Menu';
-import UndoIcon from '@mui/icons-material/Undo';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ICON_PATHS, SvgIcon } from '../platform/svg_icon';
 import { countRender } from '../platform/render_count';
 import { Cons } from '../cons';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
 import { CurrentElement } from './element_actions';
+import { colors } from '../colors';
+import './home_header.css';
+
+const MENU_BOX = {
+  width: 52,
+  flex: '0 0 52px',
+  display: 'flex',
+  justifyContent: 'center',
+  '--lapwise-ink': colors.ink,
+} as CSSProperties;
 
 /** The running time and the menu button; the running time is all that a tick renders. */
 export const Header = memo(function Header({
@@ -23,25 +30,26 @@ export const Header = memo(function Header({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-      <div style={{ width: 32, flex: '0 0 32px', display: 'flex', justifyContent: 'center' }}>
+      <div style={{ ...MENU_BOX, width: 32, flex: '0 0 32px' }}>
         <UndoLastLap />
       </div>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <RunningTime label={timeLabel} />
         <CurrentElement />
       </div>
-      <div style={{ width: 52, flex: '0 0 52px', display: 'flex', justifyContent: 'center' }}>
-        <IconButton
+      <div style={MENU_BOX}>
+        <button
+          type="button"
           id="home-menu-button"
+          className="lapwise-icon-button"
           aria-label={menuLabel}
           aria-haspopup="menu"
           aria-controls={menuOpen ? 'home-menu' : undefined}
           aria-expanded={menuOpen}
           onClick={(e) => onMenu(e.currentTarget)}
-          sx={{ width: 48, height: 48, color: 'lapwise.ink' }}
         >
-          <MenuIcon />
-        </IconButton>
+          <SvgIcon path={ICON_PATHS.menu} />
+        </button>
       </div>
     </div>
   );
@@ -104,7 +112,9 @@ function UndoLastLap() {
   const hasSamples = useNotifier('timeRecordNotifier', (r) => r.timeRecords.length > 0);
   if (!running || !hasSamples) return null;
   return (
-    <IconButton
+    <button
+      type="button"
+      className="lapwise-icon-button lapwise-icon-button-narrow"
       aria-label={t('Undo last lap')}
       title={t('Undo last lap')}
       onClick={(e) => {
@@ -112,15 +122,8 @@ function UndoLastLap() {
         e.currentTarget.blur();
         study.undoLastLap();
       }}
-      sx={{
-        width: 32,
-        height: 48,
-        color: 'lapwise.ink',
-        // A 48 px target for the finger in the 32 px slot.
-        '&::before': { content: '""', position: 'absolute', inset: '0 -8px' },
-      }}
     >
-      <UndoIcon />
-    </IconButton>
+      <SvgIcon path={ICON_PATHS.undo} />
+    </button>
   );
 }

@@ -43,15 +43,13 @@ const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Ico
 ];
 
 /** The home screen's menu; kept apart so that the ticks of a running watch do not build it again. */
-export const HomeMenu = memo(function HomeMenu({
-  anchor,
-  onClose,
-  onChoose,
-}: {
+export interface HomeMenuProps {
   anchor: HTMLElement | null;
   onClose: () => void;
   onChoose: (value: MenuValue) => void;
-}) {
+}
+
+export const HomeMenu = memo(function HomeMenu({ anchor, onClose, onChoose }: HomeMenuProps) {
   const { t } = useTranslation();
   useMarkOpen('menu', anchor !== null);
   return (

@@ -13,7 +13,7 @@ import { countRender } from '../platform/render_count';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { keepScreenOn } from '../platform/wake_lock';
 import { useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 import { SamplesTable } from '../views/samples_table';
 import { ButtonRow } from './button_row';
 import { Header } from './home_header';
@@ -33,7 +33,7 @@ import {
   useHomeMenu,
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
-import { SamplesNeededNotice } from './study_analysis_view';
+import { SamplesNeededNotice } from './samples_needed';
 import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
 import { KeysHelp } from '../views/keys_help';
 import { LastLap } from '../views/last_lap';

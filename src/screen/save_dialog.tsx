@@ -15,7 +15,7 @@ import { DatabaseError } from '../db/app_database';
 import { NAME_MAX_LENGTH, Record } from '../db/records_table';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useBackToClose } from '../platform/back_to_close';
-import { colors } from '../theme';
+import { colors } from '../colors';
 import { databaseErrorReason } from './database_error_text';
 import { cutAtGraphemes, fitEdit, isolate } from './user_text';
 import { headerOf, headerValues, StudyHeaderFields } from './study_header_fields';

@@ -1,13 +1,29 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
-import { colors } from '../theme';
-import { SamplesNeededView, StandardTimeView } from './study_analysis_view';
 import { ElementTable } from '../views/element_table';
+import { colors } from '../colors';
+import { useFetchedMui } from '../platform/lazy_or';
+
+const noop = () => {};
+
+// The analysis below the cards is built with MUI, which the start does without: it follows once idle.
+const loadAnalysis = () =>
+  import('./study_analysis_view').then(({ SamplesNeededView, StandardTimeView }) => {
+    function Analysis() {
+      return (
+        <>
+          <SamplesNeededView />
+          <StandardTimeView />
+        </>
+      );
+    }
+    return Analysis;
+  });
 
 /** Everything the page shows. */
 export interface StatisticsValues {
@@ -61,6 +77,12 @@ export const StatisticsPage = memo(function StatisticsPage() {
   );
   const statistics = useNotifier('timerNotifier', useHeldWhileHidden(statisticsOf), shallowEqual);
   const values: StatisticsValues = { ...statistics, samples };
+  // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
+  const { Component: Analysis, fetch: fetchAnalysis } = useFetchedMui(loadAnalysis, noop);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    idle(fetchAnalysis);
+  }, [fetchAnalysis]);
   countRender('statistics');
   return (
     <>
@@ -94,8 +116,7 @@ export const StatisticsPage = memo(function StatisticsPage() {
           </div>
         ))}
       </dl>
-      <SamplesNeededView />
-      <StandardTimeView />
+      {Analysis && <Analysis />}
     </>
   );
 });

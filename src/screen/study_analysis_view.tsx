@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import LinearProgress from '@mui/material/LinearProgress';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
-import { Cons, ToastType } from '../cons';
-import { calculateSamplesNeeded, calculateStandardTime, type SamplesNeeded } from '../model/study_analysis';
+import { Cons } from '../cons';
+import { calculateStandardTime } from '../model/study_analysis';
 import {
   ALLOWANCE_MAX,
   ALLOWANCE_PARTS,
@@ -16,11 +16,10 @@ import {
   type AllowanceParts,
   type StudyAnalysisInputs,
 } from '../model/study_inputs';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import { vibrate } from '../platform/vibrate';
 import { tKey } from '../i18n';
 import { inPercent } from '../report/report_texts';
-import { shallowEqual, useNotifier, useShared } from '../shared_objects';
+import { useNotifier, useShared } from '../shared_objects';
+import { useSamplesNeeded } from './samples_needed';
 
 const card: CSSProperties = {
   margin: 2,
@@ -37,25 +36,6 @@ const value: CSSProperties = {
   color: Cons.contentValueColors,
   fontVariantNumeric: 'tabular-nums',
 };
-
-/** Taken and needed over the kept samples at the stored confidence and accuracy. */
-function neededOf(records: TimeRecordNotifier, confidence: 90 | 95 | 99, accuracy: 5 | 10) {
-  const taken = records.statistics().count;
-  const needed: SamplesNeeded | null = calculateSamplesNeeded(records.keptPartials(), confidence, accuracy);
-  return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
-}
-
-function useSamplesNeeded() {
-  const levels = useNotifier(
-    'timerNotifier',
-    (timer) => ({ confidence: timer.confidence, accuracy: timer.accuracy }),
-    shallowEqual,
-  );
-  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
-  const records = useShared('timeRecordNotifier');
-  void revision;
-  return { ...neededOf(records, levels.confidence, levels.accuracy), ...levels };
-}
 
 const formatNumber = (language: string, digits: number) =>
   new Intl.NumberFormat(language, { maximumFractionDigits: digits, minimumFractionDigits: digits });
@@ -96,28 +76,6 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
     </div>
   );
 });
-
-/**
- * Tells once, with a toast and a vibration, when the kept samples first reach the number needed; it
- * tells again only after the number needed has risen above the count.
- */
-export function SamplesNeededNotice() {
-  const { t } = useTranslation();
-  const { taken, needed } = useSamplesNeeded();
-  const reached = needed !== null && taken >= needed;
-  const was = useRef(reached);
-  useEffect(() => {
-    if (reached && !was.current) {
-      Cons.showToast(
-        t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
-        ToastType.SUCCESS,
-      );
-      vibrate(200);
-    }
-    was.current = reached;
-  }, [reached, taken, needed, t]);
-  return null;
-}
 
 /** A number typed in a field: its text as typed, and its value once it is one. */
 function NumberField({

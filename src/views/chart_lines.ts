@@ -1,5 +1,5 @@
 import { tKey, type TranslationKey } from '../i18n';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 /** One point of the chart: a sample's partial time and its sequence number. */
 export interface LinearSales {

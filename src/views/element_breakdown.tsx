@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Cons } from '../cons';
 import type { CycleElements } from '../model/elements';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 const breakdownStyle: CSSProperties = {
   display: 'block',

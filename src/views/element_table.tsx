@@ -7,7 +7,7 @@ import { DEFAULT_ACCURACY, DEFAULT_CONFIDENCE } from '../model/study_analysis';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 const cell: CSSProperties = {
   padding: '4px 6px',

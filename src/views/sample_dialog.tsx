@@ -10,8 +10,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import type { TranslationKey } from '../i18n';
-import { reasonText, type Translate } from '../report/report_texts';
+import { reasonText } from '../report/report_texts';
+import { useTranslate } from './use_translate';
 import {
   EXCLUSION_REASONS,
   NOTE_MAX_LENGTH,
@@ -19,12 +19,6 @@ import {
   type SampleExclusion,
 } from '../model/study_inputs';
 import { useBackToClose } from '../platform/back_to_close';
-
-/** `t` for keys that come from a table of keys rather than from a literal. */
-export function useTranslate(): Translate {
-  const { t } = useTranslation();
-  return (key) => t(key as TranslationKey);
-}
 
 export interface SampleDialogProps {
   open: boolean;

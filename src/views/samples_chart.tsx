@@ -21,7 +21,7 @@ import type { TranslationKey } from '../i18n';
 import { countRender } from '../platform/render_count';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { isSuspect } from '../model/study_analysis';

@@ -15,14 +15,18 @@ import type { TimeRecordModel } from '../model/time_record_model';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
+import { Cons, ToastType } from '../cons';
 import { isSuspect } from '../model/study_analysis';
+import { useFetchedMui } from '../platform/lazy_or';
 import { reasonText } from '../report/report_texts';
-import { SampleDialog, useTranslate } from './sample_dialog';
+import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
 import { ElementBreakdown } from './element_breakdown';
 import { useRowFocus } from './row_focus';
 import { offerStudyUndo } from './undo';
+
+const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDialog);
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
@@ -146,10 +150,19 @@ export const SamplesTable = memo(function SamplesTable() {
     if (scrolledTo.current !== 0) scrollTo(0);
   }, [revision, unit, scrollTo]);
 
-  const open = useCallback((sample: TimeRecordModel, byKeyboard: boolean) => {
-    openedByKeyboard.current = byKeyboard;
-    setPending(sample);
-  }, []);
+  // The dialog (and MUI with it) is fetched when a row is first pressed, ahead of the long press.
+  const { Component: SampleDialog, fetch: fetchDialog } = useFetchedMui(loadSampleDialog, () => {
+    setPending(null);
+    Cons.showToast(t('Could not load'), ToastType.FAILED);
+  });
+  const open = useCallback(
+    (sample: TimeRecordModel, byKeyboard: boolean) => {
+      openedByKeyboard.current = byKeyboard;
+      fetchDialog();
+      setPending(sample);
+    },
+    [fetchDialog],
+  );
   const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
   const close = useCallback(() => setPending(null), []);
 
@@ -283,6 +296,7 @@ export const SamplesTable = memo(function SamplesTable() {
                 onContextMenu={(e) => onContextMenu(e, sample)}
                 onPointerDown={(e) => {
                   lastInput.current = 'pointer';
+                  fetchDialog();
                   press.onPointerDown(e, sample);
                 }}
                 onPointerMove={press.onPointerMove}
@@ -341,24 +355,26 @@ export const SamplesTable = memo(function SamplesTable() {
           })}
         </div>
       </div>
-      <SampleDialog
-        open={pending !== null && !pendingGone}
-        detail={
-          pending && !pendingGone
-            ? t('Delete sample {{number}}, {{time}}?', {
-                number: pendingNumber,
-                time: pending.getPartialTimeString(unit),
-              })
-            : undefined
-        }
-        exclusion={pending ? records.exclusionOf(pending) : undefined}
-        canMerge={pending !== null && samples.indexOf(pending) > 0}
-        onCancel={close}
-        onDelete={confirmDelete}
-        onExclude={(exclusion) => act((sample) => study.exclude(sample, exclusion))()}
-        onInclude={act((sample) => study.include(sample))}
-        onMerge={act((sample) => study.mergeWithPrevious(sample))}
-      />
+      {SampleDialog && (
+        <SampleDialog
+          open={pending !== null && !pendingGone}
+          detail={
+            pending && !pendingGone
+              ? t('Delete sample {{number}}, {{time}}?', {
+                  number: pendingNumber,
+                  time: pending.getPartialTimeString(unit),
+                })
+              : undefined
+          }
+          exclusion={pending ? records.exclusionOf(pending) : undefined}
+          canMerge={pending !== null && samples.indexOf(pending) > 0}
+          onCancel={close}
+          onDelete={confirmDelete}
+          onExclude={(exclusion) => act((sample) => study.exclude(sample, exclusion))()}
+          onInclude={act((sample) => study.include(sample))}
+          onMerge={act((sample) => study.mergeWithPrevious(sample))}
+        />
+      )}
     </div>
   );
 });

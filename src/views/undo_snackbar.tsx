@@ -1,10 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslation } from 'react-i18next';
-import Button from '@mui/material/Button';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { useFetchedMui } from '../platform/lazy_or';
 import { undoOffers } from './undo';
-import { colors } from '../theme';
+
+// The offer's MUI content is fetched once the app is idle, or when the first offer comes.
+const loadContent = () => import('./undo_offer_content').then((m) => m.UndoOfferContent);
+const noop = () => {};
 
 const subscribe = (onChange: () => void) => {
   undoOffers.addListener(onChange);
@@ -17,8 +18,15 @@ const subscribe = (onChange: () => void) => {
  * (⌘Z) takes the edit back from anywhere but a text field.
  */
 export function UndoSnackbar() {
-  const { t } = useTranslation();
   const offer = useSyncExternalStore(subscribe, () => undoOffers.current);
+  const { Component: OfferContent, fetch } = useFetchedMui(loadContent, noop);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    idle(fetch);
+  }, [fetch]);
+  useEffect(() => {
+    if (offer) fetch();
+  }, [offer, fetch]);
 
   useEffect(() => {
     if (!offer) return;
@@ -54,26 +62,7 @@ export function UndoSnackbar() {
         data-own-keys
         style={{ pointerEvents: 'auto', maxWidth: 560, width: '100%' }}
       >
-        {offer && (
-          <SnackbarContent
-            role="presentation"
-            message={
-              (offer.message.prefix ? offer.message.prefix + ' ' : '') +
-              t(offer.message.key, offer.message.params ?? {})
-            }
-            action={
-              <Button
-                onClick={() => undoOffers.undo()}
-                onFocus={() => undoOffers.hold(true)}
-                onBlur={() => undoOffers.hold(false)}
-                sx={{ color: colors.paper, fontWeight: 700, minHeight: 48, minWidth: 64 }}
-              >
-                {t('UNDO')}
-              </Button>
-            }
-            sx={{ fontSize: 16, flexWrap: 'nowrap' }}
-          />
-        )}
+        {offer && OfferContent && <OfferContent offer={offer} />}
       </div>
     </div>,
     document.body,

@@ -1,0 +1,71 @@
+import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Cons, ToastType } from '../cons';
+
+/** A component fetched on first use; where the fetch fails (offline, a stale version) `failed` stands in. */
+export function lazyOr<P extends object>(load: () => Promise<ComponentType<P>>, failed: ComponentType<P>) {
+  return lazy(() =>
+    load().then(
+      (component) => ({ default: component }),
+      (e: unknown) => {
+        console.debug('Could not fetch a screen', e);
+        return { default: failed };
+      },
+    ),
+  );
+}
+
+/**
+ * The same for a component built with MUI: it comes with the theme around it. The home screen starts
+ * without MUI, which arrives with the first menu, page or dialog.
+ */
+export function lazyMui<P extends object>(load: () => Promise<ComponentType<P>>, failed: ComponentType<P>) {
+  return lazyOr(
+    () => Promise.all([load(), import('../themed')]).then(([component, { themed }]) => themed(component)),
+    failed,
+  );
+}
+
+/**
+ * A component built with MUI, fetched when `fetch` is first called and then held in state, with the
+ * theme around it: not behind Suspense, whose reveal waits on a timer. `onFailure` runs when the
+ * fetch fails; a later `fetch` tries again.
+ */
+export function useFetchedMui<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  onFailure: () => void,
+): { Component: ComponentType<P> | null; fetch: () => void } {
+  const [Component, setComponent] = useState<ComponentType<P> | null>(null);
+  const started = useRef(false);
+  const latest = useRef({ load, onFailure });
+  useEffect(() => {
+    latest.current = { load, onFailure };
+  });
+  const fetch = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    Promise.all([latest.current.load(), import('../themed')]).then(
+      // Made once, so the component keeps its identity (and its state) from then on.
+      ([component, { themed }]) => setComponent(() => themed(component)),
+      (e: unknown) => {
+        started.current = false;
+        console.debug('Could not fetch a view', e);
+        latest.current.onFailure();
+      },
+    );
+  }, []);
+  return { Component, fetch };
+}
+
+/** A page or dialog that could not be fetched says so and closes at once. */
+export function PageUnavailable({ close }: { close: () => void }) {
+  const { t } = useTranslation();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    Cons.showToast(t('Could not load'), ToastType.FAILED);
+    close();
+  }, [close, t]);
+  return null;
+}

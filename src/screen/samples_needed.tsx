@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Cons, ToastType } from '../cons';
+import { calculateSamplesNeeded, type SamplesNeeded } from '../model/study_analysis';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { vibrate } from '../platform/vibrate';
+import { shallowEqual, useNotifier, useShared } from '../shared_objects';
+
+/** Taken and needed over the kept samples at the stored confidence and accuracy. */
+function neededOf(records: TimeRecordNotifier, confidence: 90 | 95 | 99, accuracy: 5 | 10) {
+  const taken = records.statistics().count;
+  const needed: SamplesNeeded | null = calculateSamplesNeeded(records.keptPartials(), confidence, accuracy);
+  return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
+}
+
+export function useSamplesNeeded() {
+  const levels = useNotifier(
+    'timerNotifier',
+    (timer) => ({ confidence: timer.confidence, accuracy: timer.accuracy }),
+    shallowEqual,
+  );
+  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
+  const records = useShared('timeRecordNotifier');
+  void revision;
+  return { ...neededOf(records, levels.confidence, levels.accuracy), ...levels };
+}
+
+/**
+ * Tells once, with a toast and a vibration, when the kept samples first reach the number needed; it
+ * tells again only after the number needed has risen above the count.
+ */
+export function SamplesNeededNotice() {
+  const { t } = useTranslation();
+  const { taken, needed } = useSamplesNeeded();
+  const reached = needed !== null && taken >= needed;
+  const was = useRef(reached);
+  useEffect(() => {
+    if (reached && !was.current) {
+      Cons.showToast(
+        t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
+        ToastType.SUCCESS,
+      );
+      vibrate(200);
+    }
+    was.current = reached;
+  }, [reached, taken, needed, t]);
+  return null;
+}
