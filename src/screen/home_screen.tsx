@@ -21,6 +21,7 @@ import { ElementActions } from './element_actions';
 import type { MenuValue } from './home_menu';
 import {
   ElementsScreen,
+  KeysHelp,
   PrivacyScreen,
   ReportDialog,
   SamplesChart,
@@ -35,7 +36,6 @@ import {
 import { calculationWidget } from './statistics_page';
 import { SamplesNeededNotice } from './samples_needed';
 import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
-import { KeysHelp } from '../views/keys_help';
 import { LastLap } from '../views/last_lap';
 import { offerStudyUndo } from '../views/undo';
 import { isolate } from './user_text';
@@ -296,7 +296,11 @@ export function HomeScreen() {
           />
         </Suspense>
       )}
-      {keysOpen && <KeysHelp onClose={() => setKeysOpen(false)} />}
+      {keysOpen && (
+        <Suspense fallback={null}>
+          <KeysHelp onClose={() => setKeysOpen(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -15,6 +15,7 @@ const loadSaveDialog = () => import('./save_dialog');
 const loadStudyDetails = () => import('./study_details_dialog');
 const loadReportDialog = () => import('./report_dialog');
 const loadElements = () => import('./elements_screen');
+const loadKeysHelp = () => import('../views/keys_help');
 export const loadCsvExport = () => import('./csv_export');
 
 export function prefetchChart(): void {
@@ -39,6 +40,7 @@ export function prefetchMenuScreens(): void {
     loadStudyDetails,
     loadReportDialog,
     loadElements,
+    loadKeysHelp,
   ])
     load().catch(logFailure('Prefetch failed'));
 }
@@ -65,3 +67,4 @@ export const StudyDetailsDialog = lazyMui(
   DialogUnavailable,
 );
 export const ReportDialog = lazyMui(() => loadReportDialog().then((m) => m.ReportDialog), ReportUnavailable);
+export const KeysHelp = lazyMui(() => loadKeysHelp().then((m) => m.KeysHelp), DialogUnavailable);
