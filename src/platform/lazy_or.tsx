@@ -69,3 +69,9 @@ export function PageUnavailable({ close }: { close: () => void }) {
   }, [close, t]);
   return null;
 }
+
+/** Runs `work` once the page is idle, and within a second even on a page that is never idle. */
+export function whenIdle(work: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
+  else window.setTimeout(work, 1000);
+}

@@ -11,6 +11,7 @@ import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
+import { whenIdle } from '../platform/lazy_or';
 import { keepScreenOn } from '../platform/wake_lock';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -90,8 +91,7 @@ export function HomeScreen() {
     Cons.showToast(t('Could not load'), ToastType.FAILED);
   });
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    idle(fetchMenu);
+    whenIdle(fetchMenu);
   }, [fetchMenu]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);

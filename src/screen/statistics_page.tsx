@@ -7,7 +7,7 @@ import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
 import { colors } from '../colors';
-import { useFetchedMui } from '../platform/lazy_or';
+import { useFetchedMui, whenIdle } from '../platform/lazy_or';
 
 const noop = () => {};
 
@@ -80,8 +80,7 @@ export const StatisticsPage = memo(function StatisticsPage() {
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, fetch: fetchAnalysis } = useFetchedMui(loadAnalysis, noop);
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    idle(fetchAnalysis);
+    whenIdle(fetchAnalysis);
   }, [fetchAnalysis]);
   countRender('statistics');
   return (

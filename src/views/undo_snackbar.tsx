@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { useFetchedMui } from '../platform/lazy_or';
+import { useFetchedMui, whenIdle } from '../platform/lazy_or';
 import { undoOffers } from './undo';
 
 // The offer's MUI content is fetched once the app is idle, or when the first offer comes.
@@ -21,8 +21,7 @@ export function UndoSnackbar() {
   const offer = useSyncExternalStore(subscribe, () => undoOffers.current);
   const { Component: OfferContent, fetch } = useFetchedMui(loadContent, noop);
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    idle(fetch);
+    whenIdle(fetch);
   }, [fetch]);
   useEffect(() => {
     if (offer) fetch();
