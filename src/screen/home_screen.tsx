@@ -1,6 +1,5 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import LinearProgress from '@mui/material/LinearProgress';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
 import type { Record as SavedSet } from '../db/records_table';
@@ -38,6 +37,7 @@ import { calculationWidget } from './statistics_page';
 import { SamplesNeededNotice } from './samples_needed';
 import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
 import { LastLap } from '../views/last_lap';
+import { LoadBar } from '../views/load_bar';
 import { offerStudyUndo } from '../views/undo';
 import { isolate } from './user_text';
 
@@ -265,12 +265,7 @@ export function HomeScreen() {
           onReach={onReach}
           pages={pages}
         />
-        {loading && (
-          <LinearProgress
-            aria-label={t('Loading')}
-            sx={{ position: 'fixed', top: 0, left: 0, right: 0, height: 4, zIndex: 1300 }}
-          />
-        )}
+        {loading && <LoadBar label={t('Loading')} />}
         <ElementActions />
         <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons } from '../cons';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 /**
  * A time in its unit without the leading zero fields, for a short signed difference: 0.84 rather
