@@ -37,6 +37,3 @@ export const theme = createTheme({
     },
   },
 });
-
-/** The colours again, for MUI code; code that runs at start imports them from colors.ts, without MUI. */
-export { colors } from './colors';

@@ -1,10 +1,10 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import Button from '@mui/material/Button';
 import { tKey } from '../i18n';
 import type { Study } from '../notifiers/study';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
+import './element_actions.css';
 
 /** The element being timed and the one after it; nothing for a study without elements. */
 export const CurrentElement = memo(function CurrentElement() {
@@ -51,7 +51,16 @@ export const CurrentElement = memo(function CurrentElement() {
 });
 
 // On white, as the stopwatch buttons below: the accent on the screen's grey is too faint to read.
-const ACTION_SX = { minHeight: 48, bgcolor: 'lapwise.paper', '&:hover': { bgcolor: 'lapwise.paper' } };
+const ROW_STYLE = {
+  display: 'flex',
+  gap: 8,
+  padding: '4px 8px',
+  flex: '0 0 auto',
+  '--lapwise-accent': colors.accent,
+  '--lapwise-paper': colors.paper,
+  '--lapwise-held': colors.held,
+  '--lapwise-ink': colors.ink,
+} as CSSProperties;
 
 const ACTIONS = [
   [tKey('Skip'), (study: Study) => study.skip()],
@@ -67,19 +76,17 @@ export const ElementActions = memo(function ElementActions() {
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
   if (!enabled || !running) return null;
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '4px 8px', flex: '0 0 auto' }}>
+    <div style={ROW_STYLE}>
       {ACTIONS.map(([label, act]) => (
-        <Button
+        <button
           key={label}
-          variant="outlined"
-          color="accent"
-          fullWidth
+          type="button"
+          className="lapwise-element-action"
           disabled={inForeign}
           onClick={() => act(study)}
-          sx={ACTION_SX}
         >
           {t(label)}
-        </Button>
+        </button>
       ))}
     </div>
   );

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { tKey, type TranslationKey } from '../i18n';
 import { useBackToClose } from '../platform/back_to_close';
 import { useMarkOpen } from '../platform/navigator';
-import { colors } from '../theme';
+import { colors } from '../colors';
 
 // Key names are the keyboard's own and stay untranslated, as on the keycaps.
 const ROWS: ReadonlyArray<{ keys: string; action: TranslationKey; note?: TranslationKey }> = [
