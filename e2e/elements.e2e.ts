@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { openApp, type AppDriver } from './driver';
+import { openApp, withoutWebShare, type AppDriver } from './driver';
+import { pdfPages, report, sheets } from './report_files';
 
 const NAMES = ['Pick part', 'Place in fixture', 'Press', 'Unload'];
 
@@ -93,10 +94,31 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     await browser.close();
 
     browser = await launch();
-    app = await openApp(await browser.newPage());
+    const page = await browser.newPage();
+    await withoutWebShare(page);
+    app = await openApp(page);
     await app.load('Elements study');
     await expectStudy(app);
     expect((await elementRows(app))[2][9]).toBe('110 %');
+
+    const elementsSheet = (await sheets((await report(app, 'Spreadsheet (XLSX)')).bytes))[2];
+    expect(elementsSheet.name).toBe('Elements');
+    const byElement = elementsSheet.rows.slice(1, 5).map((row) => [row[0], row[1], row[2], row[9]]);
+    expect(byElement).toEqual([
+      ['Pick part', 3, 1.1, 100],
+      ['Place in fixture', 2, 2.05, 100],
+      ['Press', 3, 1.567, 110],
+      ['Unload', 3, 0.5, 100],
+    ]);
+    expect(elementsSheet.rows.slice(-3).map((row) => row.slice(0, 8))).toEqual([
+      [1, 1, 2, 1.5, 0.5, null, null, 'No'],
+      [2, 1.2, 'Skipped', 1.8, 0.6, null, null, 'No'],
+      [3, 1.1, 2.1, 1.4, 0.4, 3, null, 'No'],
+    ]);
+    const pdf = (await pdfPages((await report(app, 'PDF')).bytes)).flatMap((p) => p.lines);
+    for (const text of ['Elements', 'Share of cycle', 'Pick part', 'Place in fixture', 'Unload'])
+      expect(pdf).toContain(text);
+
     await app.menu('Elements');
     await expect(app.page.getByRole('textbox', { name: 'Element 4' })).toHaveValue('Unload');
     expect(await app.violations()).toEqual([]);

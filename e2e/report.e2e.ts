@@ -1,9 +1,8 @@
-import { expect, test, type Download } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
-import { readFile } from 'node:fs/promises';
-import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { openApp, withoutWebShare, withShareSheet, type AppDriver } from './driver';
+import { pdfPages, report, sheets } from './report_files';
 
 // Five cycles; the third, an interruption, is set aside. Kept: 10, 11, 10.5 and 9.5 s.
 const PARTIALS = [10_000, 11_000, 30_000, 10_500, 9_500];
@@ -15,8 +14,6 @@ const HEADER = {
   Station: 'Presse 3',
   Note: 'Frühschicht 早班',
 };
-
-type Cell = string | number | Date | null;
 
 async function timeStudy(app: AppDriver): Promise<void> {
   await app.lapCycles(PARTIALS);
@@ -47,35 +44,6 @@ async function fillHeader(app: AppDriver, values: Record<string, string>): Promi
   await dialog.getByRole('button', { name: app.text('Save'), exact: true }).click();
   if (app.clock === 'frozen') await app.page.clock.runFor(400);
   await expect(dialog).toHaveCount(0);
-}
-
-async function report(app: AppDriver, kind: string): Promise<{ name: string; bytes: Buffer }> {
-  const download = app.page.waitForEvent('download');
-  await app.menu('Report');
-  await app
-    .dialog('Report')
-    .getByRole('button', { name: app.text(kind), exact: true })
-    .click();
-  if (app.clock === 'frozen') await app.page.clock.runFor(400);
-  const file: Download = await download;
-  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
-}
-
-async function sheets(bytes: Buffer): Promise<{ name: string; rows: Cell[][] }[]> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer,
-  );
-  return workbook.worksheets.map((sheet) => {
-    const rows: Cell[][] = [];
-    sheet.eachRow({ includeEmpty: true }, (row, r) => {
-      rows[r - 1] = Array.from(
-        { length: sheet.columnCount },
-        (_, c) => (row.getCell(c + 1).value as Cell | undefined) ?? null,
-      );
-    });
-    return { name: sheet.name, rows };
-  });
 }
 
 // Desktop Chromium cannot share files: the reports are downloaded, the same bytes a share would get.
@@ -177,10 +145,9 @@ test('a saved study with an exclusion, a rating, an allowance and a header makes
 
   const pdf = await report(app, 'PDF');
   expect(pdf.name).toBe('Line _A_, cell 2.pdf');
-  const document = await getDocument({ data: new Uint8Array(pdf.bytes), verbosity: 0 }).promise;
-  expect(document.numPages).toBe(1);
-  const onePage = await document.getPage(1);
-  const lines = (await onePage.getTextContent()).items.map((item) => ('str' in item ? item.str : ''));
+  const pages = await pdfPages(pdf.bytes);
+  expect(pages).toHaveLength(1);
+  const [{ page: onePage, lines }] = pages;
   for (const line of [
     'Study report: Line "A", cell 2',
     'Operation: Gehäuse schließen',

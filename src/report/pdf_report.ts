@@ -4,7 +4,7 @@ import { Cons } from '../cons';
 import { tKey } from '../i18n';
 import { colors } from '../colors';
 import { unitText, type Translate } from './report_texts';
-import type { StudyReport } from './study_report';
+import type { ReportElements, StudyReport } from './study_report';
 
 /** A PNG of the chart as drawn, with its size in pixels. */
 export interface ChartImage {
@@ -170,10 +170,75 @@ class Page {
     }
   }
 
+  /** A table row: the first cell from the left, the others to the right of their columns (mm). */
+  row(cells: readonly string[], widths: readonly number[], size: number, color: string): void {
+    let x = MARGIN;
+    cells.forEach((cell, i) => {
+      const room = widths[i] - 1.5;
+      if (i === 0) this.text(cell, x, this.y, size, color, room);
+      else this.text(cell, x + widths[i] - Math.min(room, this.width(cell, size)), this.y, size, color, room);
+      x += widths[i];
+    });
+    this.y += size * MM_PER_PT * 1.6;
+  }
+
   number(value: number | null, digits = 2): string {
     if (value === null) return '–';
     return new Intl.NumberFormat(this.language, { maximumFractionDigits: digits }).format(value);
   }
+}
+
+/** Each element's statistics over the kept cycles, as on the statistics page. */
+function elementTable(
+  page: Page,
+  elements: ReportElements,
+  t: Translate,
+  time: (ms: number | null) => string,
+  percent: (value: number | null) => string,
+): void {
+  const { analysis } = elements;
+  page.heading(t(tKey('Elements')));
+  page.lines([
+    [t(tKey('Cycles needed')), analysis.samplesNeeded === null ? '–' : String(analysis.samplesNeeded)],
+  ]);
+  const widths = [44, 10, 18, 18, 15, 18, 17, 18, 22];
+  page.row(
+    [
+      t(tKey('Element')),
+      'n',
+      t(tKey('Mean')),
+      t(tKey('Std Deviation')),
+      t(tKey('CV')),
+      t(tKey('Samples needed')),
+      t(tKey('Share of cycle')),
+      t(tKey('Performance rating')),
+      t(tKey('Standard time')),
+    ],
+    widths,
+    7,
+    VALUE_GREY,
+  );
+  analysis.elements.forEach((e, i) => {
+    const timed = e.count > 0;
+    page.row(
+      [
+        elements.names[i],
+        String(e.count),
+        time(timed ? e.mean : null),
+        time(timed ? e.standardDeviation : null),
+        percent(e.cv),
+        e.samplesNeeded === null ? '–' : String(e.samplesNeeded),
+        percent(e.share),
+        percent(e.rating),
+        time(timed ? e.standardTime : null),
+      ],
+      widths,
+      9,
+      INK,
+    );
+  });
+  page.row([t(tKey('Total')), '', '', '', '', '', '', '', time(analysis.standardTime)], widths, 9, INK);
+  page.y += 2;
 }
 
 /**
@@ -262,7 +327,14 @@ export async function buildPdf(
   page.text(t(tKey('Standard time = normal time × (1 + allowance / 100)')), MARGIN, page.y, 8, VALUE_GREY);
   page.y += 6;
 
+  if (report.elements) elementTable(page, report.elements, t, time, percent);
+
   if (chart) {
+    // Too little room left under the element table: the chart gets a page of its own.
+    if (297 - MARGIN - page.y < 60) {
+      doc.addPage();
+      page.y = 22;
+    }
     const width = PAGE_WIDTH - 2 * MARGIN;
     const height = Math.min(297 - MARGIN - page.y, (width * chart.height) / chart.width);
     doc.addImage(chart.dataUrl, 'PNG', MARGIN, page.y, (height * chart.width) / chart.height, height);

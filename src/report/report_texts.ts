@@ -43,4 +43,9 @@ export function sampleColumns(t: Translate): string[] {
   ];
 }
 
+/** The element columns after a cycle's number: one per element, the foreign time left out, the exclusions. */
+export function elementColumns(names: readonly string[], t: Translate): string[] {
+  return [...names.map(inSeconds), inSeconds(t(tKey('Foreign element'))), t(tKey('Excluded elements'))];
+}
+
 export const yesNo = (value: boolean, t: Translate): string => t(value ? tKey('Yes') : tKey('No'));

@@ -27,7 +27,7 @@ export async function buildReport(
       return (await import('./pdf_report')).buildPdf(report, t, language, chart);
     case 'csv': {
       const { buildSpreadsheetCsv, spreadsheetCsvBytes } = await import('./spreadsheet_csv');
-      return spreadsheetCsvBytes(buildSpreadsheetCsv(report.samples, t, language));
+      return spreadsheetCsvBytes(buildSpreadsheetCsv(report.samples, t, language, report.elements));
     }
   }
 }

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { buildSpreadsheetCsv, guardFormula, spreadsheetCsvBytes } from './spreadsheet_csv';
-import { SAMPLES, translator } from './test_support';
+import { elementsReport, SAMPLES, translator } from './test_support';
 
 function readBack(language: 'de' | 'en', delimiter: string) {
   const bytes = spreadsheetCsvBytes(buildSpreadsheetCsv(SAMPLES, translator(language), language));
@@ -70,6 +70,28 @@ describe('CSV for spreadsheets', () => {
       expect(back.text).toContain(delimiter + quotedNote + delimiter);
     },
   );
+
+  it('goes on with one column per element for a study with elements', () => {
+    const report = elementsReport();
+    const text = buildSpreadsheetCsv(report.samples, translator('de'), 'de', report.elements);
+    const records = parse(text, { delimiter: ';', record_delimiter: '\r\n' }) as string[][];
+    // The sample columns as without elements, then the elements; a name like a formula stays text.
+    expect(records.map((r) => r.slice(8))).toEqual([
+      [
+        'Pick part (s)',
+        '\'=Place; "in" fixture (s)',
+        'Press (s)',
+        'Fremdes Element (s)',
+        'Ausgeschlossene Ablaufabschnitte',
+      ],
+      ['3,000', '5,001', '2,000', '', ''],
+      ['3,500', 'Ausgelassen', '7,500', '1,200', ''],
+      ['3,000', '4,000', '2,000', '', ''],
+      ['2,999', '5,500', '2,000', '', ''],
+      ['3,000', '4,500', '2,000', '', 'Press'],
+    ]);
+    expect(records.map((r) => r.slice(0, 8))).toEqual(readBack('de', ';').records);
+  });
 
   it('keeps a note with a line break in one quoted cell', () => {
     const t = translator('en');

@@ -1,5 +1,6 @@
-import { reasonText, sampleColumns, yesNo, type Translate } from './report_texts';
-import { reportRows, seconds, type ReportSample } from './study_report';
+import { tKey } from '../i18n';
+import { elementColumns, reasonText, sampleColumns, yesNo, type Translate } from './report_texts';
+import { elementLine, reportRows, seconds, type ReportElements, type ReportSample } from './study_report';
 
 export interface CsvConventions {
   readonly separator: string;
@@ -27,31 +28,39 @@ function quote(cell: string, separator: string): string {
 
 /**
  * The samples, every one with its flags, as the samples sheet lists them, for a spreadsheet in the
- * user's language: its list separator and decimal mark, RFC 4180 quoting, CRLF line ends.
+ * user's language: its list separator and decimal mark, RFC 4180 quoting, CRLF line ends. With
+ * elements, each line goes on with one column per element.
  */
 export function buildSpreadsheetCsv(
   samples: readonly ReportSample[],
   t: Translate,
   language: string,
+  elements?: ReportElements,
 ): string {
   const { separator, decimal } = csvConventions(language);
   const time = (ms: number | null) => (ms === null ? '' : seconds(ms).toFixed(3).replace('.', decimal));
   const text = (s: string) => quote(guardFormula(s), separator);
-  const lines = [sampleColumns(t).map(text).join(separator)];
-  for (const { sample, runningTotal, runningMean } of reportRows(samples)) {
-    lines.push(
-      [
-        String(sample.number),
-        time(sample.partialTime),
-        time(runningTotal),
-        time(runningMean),
-        text(yesNo(sample.excluded, t)),
-        text(reasonText(sample.reason, t)),
-        text(sample.note),
-        text(yesNo(sample.suspect, t)),
-      ].join(separator),
-    );
-  }
+  const header = sampleColumns(t);
+  if (elements) header.push(...elementColumns(elements.names, t));
+  const lines = [header.map(text).join(separator)];
+  reportRows(samples).forEach(({ sample, runningTotal, runningMean }, i) => {
+    const cells = [
+      String(sample.number),
+      time(sample.partialTime),
+      time(runningTotal),
+      time(runningMean),
+      text(yesNo(sample.excluded, t)),
+      text(reasonText(sample.reason, t)),
+      text(sample.note),
+      text(yesNo(sample.suspect, t)),
+    ];
+    if (elements) {
+      const line = elementLine(elements, i);
+      for (const v of line.times) cells.push(v === 'skipped' ? text(t(tKey('Skipped'))) : time(v));
+      cells.push(time(line.foreignLeftOut), text(line.excluded.join(', ')));
+    }
+    lines.push(cells.join(separator));
+  });
   return lines.map((line) => line + '\r\n').join('');
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ANALYSIS_INPUTS, EMPTY_HEADER, type SampleExclusion } from '../model/study_inputs';
-import { reportRows, studyReportOf, type StudyState } from './study_report';
+import { analyseElements } from '../model/elements';
+import { elementLine, reportRows, studyReportOf, type StudyState } from './study_report';
+import { CYCLES } from './test_support';
 
 function study(
   partials: number[],
@@ -86,5 +88,28 @@ describe('studyReportOf', () => {
       unitsPerHour: null,
       takt: null,
     });
+  });
+
+  it('with elements, analyses them over the kept cycles, and each line adds up to its sample', () => {
+    const partials = [10_001, 11_000, 9_000, 10_499, 9_500];
+    const names = ['A', 'B', 'C'];
+    const elements = { names, ratings: [null, 120, null], cycleAt: (i: number) => CYCLES[i] };
+    const report = study(partials, { 2: { reason: 'other', note: null } }, { elements });
+    const kept = CYCLES.filter((_, i) => i !== 2);
+    expect(report.elements?.analysis).toEqual(
+      analyseElements(3, kept, 10_250, {
+        ...DEFAULT_ANALYSIS_INPUTS,
+        confidence: 95,
+        accuracy: 5,
+        ratings: elements.ratings,
+      }),
+    );
+    const sums = partials.map((_, i) => {
+      const line = elementLine(report.elements!, i);
+      return line.times.reduce<number>((sum, v) => sum + (v === 'skipped' ? 0 : (v ?? 0)), 0);
+    });
+    expect(sums).toEqual(partials);
+    // No elements defined: the report has none, as before.
+    expect(study(partials, {}, { elements: { ...elements, names: [] } })).not.toHaveProperty('elements');
   });
 });

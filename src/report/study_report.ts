@@ -1,4 +1,5 @@
 import { Cons, type SampleStatistics } from '../cons';
+import { analyseElements, elementTotal, type CycleElements, type ElementAnalysis } from '../model/elements';
 import {
   calculateControlLimits,
   calculateSamplesNeeded,
@@ -69,6 +70,47 @@ export interface StudyReport {
   readonly samplesNeeded: SamplesNeeded;
   readonly standardTime: StandardTime;
   readonly samples: readonly ReportSample[];
+  /** Absent for a study without elements. */
+  readonly elements?: ReportElements;
+}
+
+/** A study's elements as the reports show them. */
+export interface ReportElements {
+  readonly names: readonly string[];
+  /** By sample, as `samples`; null for a cycle that has no element times. */
+  readonly cycles: readonly (CycleElements | null)[];
+  /** Over the kept cycles, as the element table on the statistics page. */
+  readonly analysis: ElementAnalysis;
+}
+
+/** One cycle's elements in a report line. */
+export interface ElementLine {
+  /**
+   * By element: milliseconds as it counts (its own time and the foreign time included in it),
+   * 'skipped', or null where the cycle has no element times.
+   */
+  readonly times: readonly (number | 'skipped' | null)[];
+  /** The foreign time left out of the cycle's time; null where there was none. */
+  readonly foreignLeftOut: number | null;
+  /** The elements set aside from their statistics in this cycle. */
+  readonly excluded: readonly string[];
+}
+
+/** The element columns of a sample's line: the element times add up to its partial time. */
+export function elementLine(elements: ReportElements, index: number): ElementLine {
+  const cycle = elements.cycles[index];
+  if (!cycle) return { times: elements.names.map(() => null), foreignLeftOut: null, excluded: [] };
+  let leftOut = 0;
+  for (const f of cycle.foreign) if (!f.included) leftOut += f.time;
+  return {
+    times: elements.names.map((_, i) => {
+      const e = cycle.times[i];
+      if (!e) return null;
+      return e.skipped ? 'skipped' : elementTotal(cycle, i);
+    }),
+    foreignLeftOut: cycle.foreign.some((f) => !f.included) ? leftOut : null,
+    excluded: elements.names.filter((_, i) => cycle.times[i]?.excluded),
+  };
 }
 
 /** One line of the samples sheet: running total and mean over the kept samples, null on excluded rows. */
@@ -106,6 +148,12 @@ export interface StudyState {
   readonly inputs: StudyAnalysisInputs;
   readonly confidence: ConfidenceLevel;
   readonly accuracy: AccuracyLevel;
+  /** A study with elements: their names and ratings, and the cycle of the sample at a position. */
+  readonly elements?: {
+    readonly names: readonly string[];
+    readonly ratings: readonly (number | null)[];
+    readonly cycleAt: (index: number) => CycleElements | null;
+  };
 }
 
 /** Computes everything a report shows, over the kept samples, as the screens do. */
@@ -117,6 +165,9 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
   const limits = calculateControlLimits(keptTimes);
   const needed = calculateSamplesNeeded(keptTimes, study.confidence, study.accuracy);
   const standard = kept.length > 0 ? calculateStandardTime(stats.mean, study.inputs) : null;
+  const elements = study.elements?.names.length ? study.elements : null;
+  const cycles = elements ? study.samples.map((_, i) => elements.cycleAt(i)) : [];
+  const keptCycles = cycles.filter((c, i): c is CycleElements => c !== null && exclusions[i] === null);
   return {
     name: study.name,
     header: study.header,
@@ -152,6 +203,19 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
         note: exclusion?.note ?? '',
         suspect: exclusion === null && isSuspect(s.partialTime, limits),
       };
+    }),
+    ...(elements && {
+      elements: {
+        names: elements.names,
+        cycles,
+        analysis: analyseElements(elements.names.length, keptCycles, kept.length ? stats.mean : null, {
+          confidence: study.confidence,
+          accuracy: study.accuracy,
+          rating: study.inputs.rating,
+          allowance: study.inputs.allowance,
+          ratings: elements.ratings,
+        }),
+      },
     }),
   };
 }

@@ -4,6 +4,7 @@ import { Cons } from '../cons';
 import de from '../../resources/langs/de.json';
 import en from '../../resources/langs/en.json';
 import type { Translate } from './report_texts';
+import { analyseElements, type CycleElements } from '../model/elements';
 import type { ReportSample, StudyReport } from './study_report';
 
 /** The app's own table for a language; a key missing from it fails the test. */
@@ -59,4 +60,40 @@ export function studyReport(): StudyReport {
     },
     samples: SAMPLES,
   };
+}
+
+const e = (time: number, more: { skipped?: boolean; excluded?: boolean } = {}) => ({
+  time,
+  skipped: false,
+  excluded: false,
+  ...more,
+});
+
+/**
+ * SAMPLES timed as three elements: a skip and a foreign event left out (2), a cycle set aside as a
+ * whole (3), foreign time included in an element (4), one element set aside (5).
+ */
+export const CYCLES: CycleElements[] = [
+  { times: [e(3_000), e(5_001), e(2_000)], foreign: [] },
+  {
+    times: [e(3_500), e(0, { skipped: true }), e(7_500)],
+    foreign: [{ element: 0, time: 1_200, included: false }],
+  },
+  { times: [e(3_000), e(4_000), e(2_000)], foreign: [] },
+  { times: [e(2_999), e(5_000), e(2_000)], foreign: [{ element: 1, time: 500, included: true }] },
+  { times: [e(3_000), e(4_500), e(2_000, { excluded: true })], foreign: [] },
+];
+
+export function elementsReport(): StudyReport {
+  const report = studyReport();
+  const names = ['Pick part', '=Place; "in" fixture', 'Press'];
+  const kept = CYCLES.filter((_, i) => !SAMPLES[i].excluded);
+  const analysis = analyseElements(3, kept, report.statistics.mean, {
+    confidence: 95,
+    accuracy: 5,
+    rating: 110,
+    allowance: 12,
+    ratings: [null, 120, null],
+  });
+  return { ...report, elements: { names, cycles: CYCLES, analysis } };
 }

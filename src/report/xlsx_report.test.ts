@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { buildXlsx } from './xlsx_report';
-import { studyReport, translator } from './test_support';
+import { elementsReport, studyReport, translator } from './test_support';
 import { columnName } from './xlsx_writer';
 
 type Value = string | number | Date | null;
@@ -30,7 +30,10 @@ async function readBack(bytes: Uint8Array) {
 
 describe('XLSX report', () => {
   it('writes the Summary and Samples sheets in German, every cell as expected', async () => {
-    const [summary, samples] = await readBack(buildXlsx(studyReport(), translator('de')));
+    const sheets = await readBack(buildXlsx(studyReport(), translator('de')));
+    // Without elements, no Elements sheet.
+    expect(sheets).toHaveLength(2);
+    const [summary, samples] = sheets;
     expect(summary.name).toBe('Übersicht');
     expect(summary.rows).toEqual([
       ['Name', 'Line "A", cell 2'],
@@ -89,6 +92,54 @@ describe('XLSX report', () => {
       .slice(1)
       .flatMap((row, r) => [1, 2, 3].filter((c) => row[c] !== null).map((c) => samples.formats[r + 1][c]));
     expect(timeFormats).toEqual(Array(13).fill('0.000'));
+  });
+
+  it('adds an Elements sheet for a study with elements: the statistics, then each cycle', async () => {
+    const sheets = await readBack(buildXlsx(elementsReport(), translator('en')));
+    expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Samples', 'Elements']);
+    const rows = sheets[2].rows.map((row) =>
+      row.map((v) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v)),
+    );
+    const columns = rows[0].filter((v) => v !== null);
+    expect(columns).toEqual([
+      'Element',
+      'n',
+      'Mean (s)',
+      'Std Deviation (s)',
+      'Min (s)',
+      'Max (s)',
+      'Coefficient of variation (%)',
+      'Samples needed',
+      'Share of cycle (%)',
+      'Performance rating (%)',
+      'Normal time (s)',
+      'Standard time (s)',
+    ]);
+    // Kept cycles 1, 2, 4 and 5: the skip, the foreign time left out, the excluded element counted nowhere.
+    expect(rows.slice(1, 6).map((row) => row.slice(0, 12))).toEqual([
+      ['Pick part', 4, 3.125, 0.217, 2.999, 3.5, 6.933, 8, 30.485, 110, 3.437, 3.85],
+      ['=Place; "in" fixture', 3, 5, 0.408, 4.5, 5.5, 8.164, 11, 48.784, 120, 6, 6.72],
+      ['Press', 3, 3.833, 2.593, 2, 7.5, 67.636, 703, 37.398, 110, 4.217, 4.723],
+      ['Total', null, null, null, null, null, null, null, null, null, 13.654, 15.293],
+      ['Cycles needed', 703, null, null, null, null, null, null, null, null, null, null],
+    ]);
+    // Each cycle's elements add up to its partial time on the samples sheet.
+    expect(rows.slice(7).map((row) => row.slice(0, 7))).toEqual([
+      [
+        'No.',
+        'Pick part (s)',
+        '=Place; "in" fixture (s)',
+        'Press (s)',
+        'Foreign element (s)',
+        'Excluded elements',
+        'Excluded',
+      ],
+      [1, 3, 5.001, 2, null, null, 'No'],
+      [2, 3.5, 'Skipped', 7.5, 1.2, null, 'No'],
+      [3, 3, 4, 2, null, null, 'Yes'],
+      [4, 2.999, 5.5, 2, null, null, 'No'],
+      [5, 3, 4.5, 2, null, 'Press', 'No'],
+    ]);
   });
 
   it('leaves out the takt lines without a takt, and empty header fields stay blank', async () => {

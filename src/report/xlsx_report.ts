@@ -1,5 +1,6 @@
 import { tKey } from '../i18n';
 import {
+  elementColumns,
   inPercent,
   inSeconds,
   reasonText,
@@ -8,7 +9,7 @@ import {
   yesNo,
   type Translate,
 } from './report_texts';
-import { reportRows, seconds, type StudyReport } from './study_report';
+import { elementLine, reportRows, seconds, type ReportElements, type StudyReport } from './study_report';
 import { dateSerial, writeXlsx, type Cell, type NumberFormat, type Sheet } from './xlsx_writer';
 
 const num = (value: number | null, format: NumberFormat = 'general'): Cell =>
@@ -72,7 +73,65 @@ export function sampleRows(report: StudyReport, t: Translate): Cell[][] {
   return rows;
 }
 
-/** The workbook: a Summary sheet and a Samples sheet, headers in the app's language. */
+/**
+ * The statistics of each element, then one line per cycle with its element times, which add up to
+ * the cycle's partial time on the samples sheet.
+ */
+export function elementRows(report: StudyReport, elements: ReportElements, t: Translate): Cell[][] {
+  const bold = (text: string): Cell => ({ text, bold: true });
+  const { analysis } = elements;
+  const rows: Cell[][] = [
+    [
+      t(tKey('Element')),
+      'n',
+      inSeconds(t(tKey('Mean'))),
+      inSeconds(t(tKey('Std Deviation'))),
+      inSeconds(t(tKey('Min'))),
+      inSeconds(t(tKey('Max'))),
+      inPercent(t(tKey('Coefficient of variation'))),
+      t(tKey('Samples needed')),
+      inPercent(t(tKey('Share of cycle'))),
+      inPercent(t(tKey('Performance rating'))),
+      inSeconds(t(tKey('Normal time'))),
+      inSeconds(t(tKey('Standard time'))),
+    ].map(bold),
+  ];
+  analysis.elements.forEach((e, i) => {
+    const timed = e.count > 0;
+    rows.push([
+      text(elements.names[i]),
+      num(e.count),
+      time(timed ? e.mean : null),
+      time(timed ? e.standardDeviation : null),
+      time(timed ? e.min : null),
+      time(timed ? e.max : null),
+      num(e.cv, 'hundredths'),
+      num(e.samplesNeeded),
+      num(e.share, 'hundredths'),
+      num(e.rating),
+      time(timed ? e.normalTime : null),
+      time(timed ? e.standardTime : null),
+    ]);
+  });
+  const blanks = (n: number): Cell[] => Array<Cell>(n).fill(null);
+  rows.push([bold(t(tKey('Total'))), ...blanks(9), time(analysis.normalTime), time(analysis.standardTime)]);
+  rows.push([t(tKey('Cycles needed')), num(analysis.samplesNeeded)]);
+  rows.push([]);
+  rows.push([t(tKey('No.')), ...elementColumns(elements.names, t), t(tKey('Excluded'))].map(bold));
+  report.samples.forEach((sample, i) => {
+    const line = elementLine(elements, i);
+    rows.push([
+      num(sample.number),
+      ...line.times.map((v) => (v === 'skipped' ? t(tKey('Skipped')) : time(v))),
+      time(line.foreignLeftOut),
+      text(line.excluded.join(', ')),
+      yesNo(sample.excluded, t),
+    ]);
+  });
+  return rows;
+}
+
+/** The workbook: a Summary sheet, a Samples sheet and, with elements, an Elements sheet. */
 export function buildXlsx(report: StudyReport, t: Translate): Uint8Array<ArrayBuffer> {
   const sheets: Sheet[] = [
     { name: t(tKey('Summary')), rows: summaryRows(report, t), widths: [30, 40] },
@@ -83,5 +142,12 @@ export function buildXlsx(report: StudyReport, t: Translate): Uint8Array<ArrayBu
       frozenHeader: true,
     },
   ];
+  if (report.elements) {
+    sheets.push({
+      name: t(tKey('Elements')),
+      rows: elementRows(report, report.elements, t),
+      widths: [24, ...report.elements.names.map(() => 14), 16, 24, 12],
+    });
+  }
   return writeXlsx(sheets);
 }

@@ -23,6 +23,11 @@ export async function makeAndShareReport(
       inputs: study.details.analysis,
       confidence: readConfidence(settings),
       accuracy: readAccuracy(settings),
+      elements: {
+        names: study.elements.names,
+        ratings: study.elements.ratings,
+        cycleAt: (i) => study.elements.cycleOf(records.timeRecords[i]) ?? null,
+      },
     },
     new Date(),
   );
