@@ -5,6 +5,14 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openApp, type AppDriver } from './driver';
 
+/** The table once sample 2 is excluded and samples 3 and 4 are merged, newest first. */
+const AFTER_MERGE = [
+  ['4', '9500', '39000', '13000'],
+  ['3', '19500', '29500', '14750'],
+  ['2', '11000', 'Excluded: Interruption'],
+  ['1', '10000', '10000', '10000'],
+];
+
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 /** What the analysis shows beside the ten statistics. */
@@ -87,14 +95,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     // A missed LAP: samples 3 and 4 were one cycle.
     await (await openSampleDialog(app, 4)).getByRole('button', { name: 'Merge with previous' }).click();
     await app.advance(500);
-    await expect
-      .poll(() => app.tableRows())
-      .toEqual([
-        ['4', '9500', '39000', '13000'],
-        ['3', '19500', '29500', '14750'],
-        ['2', '11000', 'Excluded: Interruption'],
-        ['1', '10000', '10000', '10000'],
-      ]);
+    await expect.poll(() => app.tableRows()).toEqual(AFTER_MERGE);
 
     // A mis-pressed LAP while running: its time goes back to the running cycle.
     await app.start();
@@ -150,14 +151,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     await expect(page.getByRole('slider', { name: 'Performance rating (%)' })).toHaveValue('110');
     await expect(page.getByTestId('demand')).toHaveValue('2000');
     await app.showPage('Table');
-    await expect
-      .poll(() => app.tableRows())
-      .toEqual([
-        ['4', '9500', '39000', '13000'],
-        ['3', '19500', '29500', '14750'],
-        ['2', '11000', 'Excluded: Interruption'],
-        ['1', '10000', '10000', '10000'],
-      ]);
+    await expect.poll(() => app.tableRows()).toEqual(AFTER_MERGE);
     // Taken back into the statistics, the study reads as one without exclusions.
     await (await openSampleDialog(app, 2)).getByRole('button', { name: 'Include again' }).click();
     await app.advance(500);
