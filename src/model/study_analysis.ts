@@ -44,7 +44,18 @@ export function calculateSamplesNeeded(
 ): SamplesNeeded | null {
   if (kept.length < 2) return null;
   const { mean, deviation } = meanAndDeviation(kept);
-  if (!(mean > 0)) return null;
+  return samplesNeededOf(kept.length, mean, deviation, confidence, accuracy);
+}
+
+/** The same from the count, the mean and the population deviation of the kept times. */
+export function samplesNeededOf(
+  count: number,
+  mean: number,
+  deviation: number,
+  confidence: ConfidenceLevel,
+  accuracy: AccuracyLevel,
+): SamplesNeeded | null {
+  if (count < 2 || !(mean > 0)) return null;
   const cv = deviation / mean;
   return {
     needed: Math.ceil(((Z_SCORES[confidence] * cv) / (accuracy / 100)) ** 2),
@@ -65,10 +76,15 @@ export interface ControlLimits {
 export function calculateControlLimits(kept: ArrayLike<number>): ControlLimits | null {
   const n = kept.length;
   if (n < CONTROL_MIN_SAMPLES) return null;
-  const { mean } = meanAndDeviation(kept);
   let ranges = 0;
   for (let i = 1; i < n; i++) ranges += Math.abs(kept[i] - kept[i - 1]);
-  const movingRange = ranges / (n - 1);
+  return controlLimitsOf(n, meanAndDeviation(kept).mean, ranges);
+}
+
+/** The same from the count, the mean and the sum of the moving ranges of the kept times. */
+export function controlLimitsOf(count: number, mean: number, rangeSum: number): ControlLimits | null {
+  if (count < CONTROL_MIN_SAMPLES) return null;
+  const movingRange = rangeSum / (count - 1);
   return {
     centre: mean,
     movingRange,

@@ -19,6 +19,9 @@ export class SampleAccumulator {
   private bestCount = 0;
   // Running totals by position.
   private totals: Float64Array = new Float64Array(16);
+  // Σ|p − previous p|, for the moving range of an individuals chart.
+  private last = 0;
+  private rangeSum = 0;
 
   /** Built in one sort, not by insertion. */
   static of(times: ArrayLike<number>): SampleAccumulator {
@@ -57,6 +60,8 @@ export class SampleAccumulator {
     this.total += p;
     this.totals[n] = this.total;
     this.squares += BigInt(p) * BigInt(p);
+    if (n > 0) this.rangeSum += Math.abs(p - this.last);
+    this.last = p;
     if (p < this.min) this.min = p;
     if (p > this.max) this.max = p;
 
@@ -72,6 +77,11 @@ export class SampleAccumulator {
       this.bestCount = c;
     }
     this.count = n + 1;
+  }
+
+  /** Count, total, Σp² (exact) and the sum of moving ranges, from which the analysis follows. */
+  moments(): { count: number; total: number; squares: bigint; rangeSum: number } {
+    return { count: this.count, total: this.total, squares: this.squares, rangeSum: this.rangeSum };
   }
 
   runningTotals(): Float64Array {

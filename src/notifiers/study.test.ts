@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
+import { calculateControlLimits, calculateSamplesNeeded } from '../model/study_analysis';
 import { TimeRecordModel } from '../model/time_record_model';
 import { Stopwatch } from './stopwatch';
 import { Study, type StudyState } from './study';
@@ -227,6 +228,18 @@ describe('repairs through the study', () => {
       const list = kept(study);
       const stats = Cons.calculateStatistics(list);
       expect(study.records.statistics(), name).toEqual(stats);
+      // The analysis kept lap by lap equals the one worked out over the kept times.
+      const times = list.map((s) => s.partialTime);
+      const limits = calculateControlLimits(times);
+      const needed = calculateSamplesNeeded(times, 95, 5);
+      const fromSums = study.records.controlLimits();
+      expect(fromSums === null, name).toBe(limits === null);
+      if (fromSums && limits) {
+        expect(fromSums.movingRange, name).toBeCloseTo(limits.movingRange, 6);
+        expect(fromSums.upper, name).toBeCloseTo(limits.upper, 6);
+      }
+      expect(study.records.samplesNeeded(95, 5)?.needed, name).toBe(needed?.needed);
+      expect(study.records.samplesNeeded(95, 5)?.cv ?? 0, name).toBeCloseTo(needed?.cv ?? 0, 9);
       expect(
         study.records.timeRecords.map((_, i) => study.records.runningValueAt(i)),
         name,

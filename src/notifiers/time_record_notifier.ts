@@ -1,7 +1,14 @@
 import type { SampleStatistics } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
-import { calculateControlLimits, type ControlLimits } from '../model/study_analysis';
+import {
+  controlLimitsOf,
+  samplesNeededOf,
+  type AccuracyLevel,
+  type ConfidenceLevel,
+  type ControlLimits,
+  type SamplesNeeded,
+} from '../model/study_analysis';
 import { ChangeNotifier } from './change_notifier';
 import { SampleAccumulator } from './sample_accumulator';
 
@@ -115,21 +122,24 @@ export class TimeRecordNotifier extends ChangeNotifier {
     return this.stats!;
   }
 
-  /** The partial times of the kept samples, in list order. */
-  keptPartials(): Float64Array {
-    const kept = this.keptRecords();
-    const times = new Float64Array(kept.length);
-    kept.forEach((r, i) => (times[i] = r.partialTime));
-    return times;
-  }
-
   /** Individuals-chart limits over the kept samples; null below five of them. */
   controlLimits(): ControlLimits | null {
     if (this.limitsAt !== this.changeCount) {
-      this.limits = calculateControlLimits(this.keptPartials());
+      const m = this.current().moments();
+      this.limits = controlLimitsOf(m.count, m.total / m.count, m.rangeSum);
       this.limitsAt = this.changeCount;
     }
     return this.limits;
+  }
+
+  /** "Samples needed" over the kept samples, from sums kept lap by lap: no walk over the list. */
+  samplesNeeded(confidence: ConfidenceLevel, accuracy: AccuracyLevel): SamplesNeeded | null {
+    const { count, total, squares } = this.current().moments();
+    if (count < 2) return null;
+    // n²·s² = n·Σp² − (Σp)², exact in integers.
+    const scaled = BigInt(count) * squares - BigInt(total) ** 2n;
+    const deviation = Math.sqrt(Number(scaled)) / count;
+    return samplesNeededOf(count, total / count, deviation, confidence, accuracy);
   }
 
   /** Running totals of the kept samples: element k is the sum of the first k + 1 kept partial times. */

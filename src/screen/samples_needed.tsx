@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
-import { calculateSamplesNeeded, type SamplesNeeded } from '../model/study_analysis';
+import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { vibrate } from '../platform/vibrate';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 
 /** Taken and needed over the kept samples at the stored confidence and accuracy. */
-function neededOf(records: TimeRecordNotifier, confidence: 90 | 95 | 99, accuracy: 5 | 10) {
+function neededOf(records: TimeRecordNotifier, confidence: ConfidenceLevel, accuracy: AccuracyLevel) {
   const taken = records.statistics().count;
-  const needed: SamplesNeeded | null = calculateSamplesNeeded(records.keptPartials(), confidence, accuracy);
+  const needed = records.samplesNeeded(confidence, accuracy);
   return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
 }
 
