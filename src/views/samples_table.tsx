@@ -10,7 +10,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { tKey } from '../i18n';
+import { tKey, type TranslationKey } from '../i18n';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
@@ -183,8 +183,13 @@ export const SamplesTable = memo(function SamplesTable() {
     deleted.current = true;
     setPending(null);
   };
-  const act = (edit: (sample: TimeRecordModel) => void) => () => {
-    if (pending) edit(pending);
+  // Each repair can be taken back, like a deletion.
+  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => unknown) => () => {
+    if (!pending || pendingGone) return;
+    const before = study.capture();
+    const n = records.timeRecords.indexOf(pending) + 1;
+    edit(pending);
+    offerStudyUndo(study, before, { key: message, params: { n } });
     setPending(null);
   };
 
@@ -370,9 +375,13 @@ export const SamplesTable = memo(function SamplesTable() {
           canMerge={pending !== null && samples.indexOf(pending) > 0}
           onCancel={close}
           onDelete={confirmDelete}
-          onExclude={(exclusion) => act((sample) => study.exclude(sample, exclusion))()}
-          onInclude={act((sample) => study.include(sample))}
-          onMerge={act((sample) => study.mergeWithPrevious(sample))}
+          onExclude={(exclusion) =>
+            act(tKey('Sample {{n}} excluded'), (sample) => study.exclude(sample, exclusion))()
+          }
+          onInclude={act(tKey('Sample {{n}} included again'), (sample) => study.include(sample))}
+          onMerge={act(tKey('Sample {{n}} merged with the one before'), (sample) =>
+            study.mergeWithPrevious(sample),
+          )}
         />
       )}
     </div>
