@@ -204,3 +204,32 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   expect(marks.at(-1)).toBe('excluded');
   expect(await app.violations()).toEqual([]);
 });
+
+test('off view, the analysis does no work for a lap and catches up when shown; the notice still comes', async ({
+  page,
+}) => {
+  // Without the smooth scroll, the statistics page is off view a frame after the tab is chosen.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const app = await openApp(page, { unit: '2' });
+  await app.start();
+  await app.laps([1_000, 1_200]);
+  await app.showPage('Table');
+  await app.advance(100);
+  const renders = () =>
+    page.evaluate(() => {
+      const counts = (window as unknown as { __lapwiseRenders: Record<string, number> }).__lapwiseRenders;
+      return [counts['samples needed'], counts['standard time']];
+    });
+  const before = await renders();
+  await app.laps([900, 1_300, 1_100]);
+  await expect.poll(() => app.tableRows()).toHaveLength(5);
+  expect(await renders()).toEqual(before);
+  await app.showPage('Statistics');
+  await expect.poll(() => analysis(page)).toMatchObject({ needed: '5 / 26', normal: '1100' });
+
+  // The notice follows the laps wherever the user is.
+  await app.showPage('Chart');
+  // At 1,100 ms each, the twelfth sample makes 11 enough.
+  await app.laps(Array.from({ length: 7 }, () => 1_100));
+  await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 12 of 11 needed']);
+});

@@ -50,20 +50,44 @@ test('RESET can be taken back by the button, by Ctrl+Z or from the keyboard, and
   expect(await app.samples()).toEqual([]);
 });
 
-test('a deleted sample comes back in its place, with every statistic', async ({ page }) => {
-  const app = await openApp(page, { unit: '2' });
-  await app.lapCycles([1000, 1500, 500]);
-  const before = await shown(app);
+// Each edit from a row's dialog, on sample 2 of three; `setUp` runs first and is not taken back.
+const ROW_EDITS: { edit: string; setUp?: string; offer: string }[] = [
+  { edit: 'Delete', offer: 'Sample 2 deleted' },
+  { edit: 'Exclude', offer: 'Sample 2 excluded' },
+  { edit: 'Merge with previous', offer: 'Sample 2 merged with the one before' },
+  { setUp: 'Exclude', edit: 'Include again', offer: 'Sample 2 included again' },
+];
 
-  await app.showPage('Table');
-  await app.hold(app.rowOf(2), 600);
-  await app.dialog('Delete Record').getByRole('button', { name: 'Delete', exact: true }).click();
-  await app.advance(400); // the dialog's closing transition
-  await expect(offer(page)).toContainText('Sample 2 deleted');
-  await expect.poll(() => app.tableRows()).toHaveLength(2);
-  await app.button('UNDO').click();
-  expect(await shown(app)).toEqual(before);
-});
+for (const { edit, setUp, offer: text } of ROW_EDITS) {
+  test(`${edit} on a sample can be taken back, with every statistic`, async ({ page }) => {
+    const app = await openApp(page, { unit: '2' });
+    await app.lapCycles([1000, 1500, 500]);
+    const onRow = async (button: string) => {
+      await app.showPage('Table');
+      await app.hold(app.rowOf(2), 600);
+      await app.dialog('Delete Record').getByRole('button', { name: button, exact: true }).click();
+      // Exclude asks for a reason; the first is chosen already.
+      if (button === 'Exclude')
+        await app.dialog('Exclude').getByRole('button', { name: 'Exclude', exact: true }).click();
+      await app.advance(400); // the dialog's closing transition
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    };
+    if (setUp) {
+      await onRow(setUp);
+      await app.button('UNDO').waitFor();
+      await app.advance(6100);
+      await expect(offer(page)).toHaveCount(0);
+    }
+    const before = await shown(app);
+
+    await onRow(edit);
+    await expect(offer(page)).toContainText(text);
+    await app.showPage('Statistics');
+    expect(await app.statistics()).not.toEqual(before.statistics);
+    await app.button('UNDO').click();
+    expect(await shown(app)).toEqual(before);
+  });
+}
 
 test('a reload during the undo time keeps the offer, and the undone study after it', async ({ page }) => {
   const app = await openApp(page, { clock: 'real' });

@@ -256,6 +256,31 @@ describe('repairs through the study', () => {
   });
 
   it.each([
+    ['exclude the third', (s: Study) => s.exclude(at(s, 2), { reason: 'mistimed', note: null })],
+    ['include the second again', (s: Study) => s.include(at(s, 1))],
+    ['merge the third into the second', (s: Study) => s.mergeWithPrevious(at(s, 2))],
+    ['merge the second into the first', (s: Study) => s.mergeWithPrevious(at(s, 1))],
+  ])('can %s and take it back to the very study before', (name, edit) => {
+    const { study, advance } = setUp();
+    study.timer.startWatch();
+    [1_000, 1_100, 900, 1_050, 950, 1_020].forEach((ms) => lap(ms)(study, advance));
+    study.exclude(at(study, 1), { reason: 'other', note: 'dropped part' });
+    const view = () => ({
+      samples: [...study.records.timeRecords],
+      exclusions: study.records.positionedExclusions(),
+      statistics: study.records.statistics(),
+      limits: study.records.controlLimits(),
+      needed: study.records.samplesNeeded(95, 5),
+      running: study.records.timeRecords.map((_, i) => study.records.runningValueAt(i)),
+    });
+    const before = view();
+    const state = edit(study)!;
+    expect(view(), name).not.toEqual(before);
+    study.revert(state);
+    expect(view(), name).toEqual(before);
+  });
+
+  it.each([
     ['merge the first sample', (s: Study) => s.mergeWithPrevious(at(s, 0))],
     ['undo a lap while stopped', (s: Study) => (s.timer.stopWatch(), s.undoLastLap())],
   ])('refuse to %s and change nothing', (_label, edit) => {
@@ -263,7 +288,7 @@ describe('repairs through the study', () => {
     study.timer.startWatch();
     lap(700)(study, advance);
     lap(800)(study, advance);
-    expect(edit(study)).toBe(false);
+    expect(edit(study)).toBeFalsy();
     expect(partials(study)).toEqual([700, 800]);
   });
 

@@ -302,26 +302,32 @@ export class Study {
     this.elements.notifyIfUsed(unused);
   }
 
-  /** Sets a sample aside: it stays in the list and counts in no statistic. */
-  exclude(sample: TimeRecordModel, exclusion: SampleExclusion): void {
+  /** Sets a sample aside: it stays in the list and counts in no statistic. Returns the state before. */
+  exclude(sample: TimeRecordModel, exclusion: SampleExclusion): StudyState {
+    const before = this.capture();
     this.records.setExclusion(sample, exclusion);
     this.timer.processValues(this.records);
+    return before;
   }
 
-  /** Takes an excluded sample back into the statistics. */
-  include(sample: TimeRecordModel): void {
+  /** Takes an excluded sample back into the statistics. Returns the state before. */
+  include(sample: TimeRecordModel): StudyState {
+    const before = this.capture();
     this.records.setExclusion(sample, null);
     this.timer.processValues(this.records);
+    return before;
   }
 
   /**
    * Repairs a missed or doubled LAP: the sample and the one before it become one sample with the sum
    * of their times, under the earlier one's number. The merged sample counts, whatever either was.
+   * Returns the state before, or null for the first sample, which has none before it.
    */
-  mergeWithPrevious(sample: TimeRecordModel): boolean {
+  mergeWithPrevious(sample: TimeRecordModel): StudyState | null {
     const list = this.records.timeRecords;
     const at = list.indexOf(sample);
-    if (at < 1) return false;
+    if (at < 1) return null;
+    const before = this.capture();
     const previous = list[at - 1];
     const merged = new TimeRecordModel(
       previous.number,
@@ -339,7 +345,7 @@ export class Study {
     this.records.replaceTimeRecords([...list.slice(0, at - 1), merged, ...list.slice(at + 1)], exclusions);
     this.timer.processValues(this.records);
     if (a || b) this.elements.notifyListeners();
-    return true;
+    return before;
   }
 
   /**

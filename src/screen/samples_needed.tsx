@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { useHeldWhileHidden } from '../platform/page_shown';
 import { vibrate } from '../platform/vibrate';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 
@@ -13,13 +14,21 @@ function neededOf(records: TimeRecordNotifier, confidence: ConfidenceLevel, accu
   return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
 }
 
-export function useSamplesNeeded() {
-  const levels = useNotifier(
+function useLevels() {
+  return useNotifier(
     'timerNotifier',
     (timer) => ({ confidence: timer.confidence, accuracy: timer.accuracy }),
     shallowEqual,
   );
-  const revision = useNotifier('timeRecordNotifier', (r) => r.changeCount);
+}
+
+export function useSamplesNeeded() {
+  const levels = useLevels();
+  // Held while its page is off view: a lap then costs this view nothing; it catches up when shown.
+  const revision = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.changeCount),
+  );
   const records = useShared('timeRecordNotifier');
   void revision;
   return { ...neededOf(records, levels.confidence, levels.accuracy), ...levels };
@@ -31,11 +40,17 @@ export function useSamplesNeeded() {
  */
 export function SamplesNeededNotice() {
   const { t } = useTranslation();
-  const { taken, needed } = useSamplesNeeded();
-  const reached = needed !== null && taken >= needed;
+  const records = useShared('timeRecordNotifier');
+  const { confidence, accuracy } = useLevels();
+  // Only the crossing renders this; a lap that leaves it where it was does not.
+  const reached = useNotifier('timeRecordNotifier', (r) => {
+    const { taken, needed } = neededOf(r, confidence, accuracy);
+    return needed !== null && taken >= needed;
+  });
   const was = useRef(reached);
   useEffect(() => {
     if (reached && !was.current) {
+      const { taken, needed } = neededOf(records, confidence, accuracy);
       Cons.showToast(
         t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
         ToastType.SUCCESS,
@@ -43,6 +58,6 @@ export function SamplesNeededNotice() {
       vibrate(200);
     }
     was.current = reached;
-  }, [reached, taken, needed, t]);
+  }, [reached, records, confidence, accuracy, t]);
   return null;
 }

@@ -18,6 +18,8 @@ import {
 } from '../model/study_inputs';
 import { tKey } from '../i18n';
 import { inPercent } from '../report/report_texts';
+import { useHeldWhileHidden } from '../platform/page_shown';
+import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { useSamplesNeeded } from './samples_needed';
 
@@ -44,6 +46,7 @@ const formatNumber = (language: string, digits: number) =>
 export const SamplesNeededView = memo(function SamplesNeededView() {
   const { t, i18n } = useTranslation();
   const { taken, needed, cv } = useSamplesNeeded();
+  countRender('samples needed');
   const labelId = useId();
   const progress = needed === null ? 0 : needed === 0 ? 100 : Math.min(100, (taken / needed) * 100);
   return (
@@ -179,11 +182,15 @@ export const StandardTimeView = memo(function StandardTimeView() {
   const { t, i18n } = useTranslation();
   const details = useShared('studyDetailsNotifier');
   const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
-  const mean = useNotifier('timeRecordNotifier', (r) => {
-    const s = r.statistics();
-    return s.count > 0 ? s.mean : null;
-  });
+  const mean = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => {
+      const s = r.statistics();
+      return s.count > 0 ? s.mean : null;
+    }),
+  );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  countRender('standard time');
   const [draft, setDraft] = useState(() => draftOf(inputs));
   const [errors, setErrors] = useState<Set<string>>(new Set());
   const shown = useRef(inputs);

@@ -352,7 +352,10 @@ const SamplesChart = memo(function SamplesChart() {
   const box = useRef<HTMLDivElement>(null);
   const [showAll, setShowAll] = useState(false);
   const [showLimits, setShowLimits] = useState(false);
-  const hasLimits = useNotifier('timeRecordNotifier', (r) => r.controlLimits() !== null);
+  const hasLimits = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.controlLimits() !== null),
+  );
 
   useEffect(() => {
     const instance = new Chart(canvas.current!, configFor()) as LineChart;

@@ -12,6 +12,7 @@ import {
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimeRecordModel } from '../model/time_record_model';
+import type { StudyState } from '../notifiers/study';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
@@ -184,12 +185,11 @@ export const SamplesTable = memo(function SamplesTable() {
     setPending(null);
   };
   // Each repair can be taken back, like a deletion.
-  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => unknown) => () => {
+  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyState | null) => () => {
     if (!pending || pendingGone) return;
-    const before = study.capture();
     const n = records.timeRecords.indexOf(pending) + 1;
-    edit(pending);
-    offerStudyUndo(study, before, { key: message, params: { n } });
+    const before = edit(pending);
+    if (before) offerStudyUndo(study, before, { key: message, params: { n } });
     setPending(null);
   };
 
