@@ -33,7 +33,10 @@ async function timeThreeCycles(app: AppDriver) {
   // A jam while picking: timed apart, then back to picking.
   await app.advance(900);
   await app.button('Foreign').tap();
-  await expect(app.page.getByRole('status').filter({ hasText: 'Foreign element' })).toBeVisible();
+  // LAP will end it back in the element it interrupted.
+  await expect(app.page.getByRole('status').filter({ hasText: 'Foreign element' })).toContainText(
+    'Next: Pick part',
+  );
   await step(3000);
   for (const ms of [200, 2100, 1400, 400]) await step(ms);
   await app.stop();
@@ -132,4 +135,56 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     // Chromium may still be writing its cache just after it closes.
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
+});
+
+test('one element of a cycle set aside and a foreign event counted, from the sample dialog; the cycles as stacked bars', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await page.evaluate(() => window.__lapwise.study.setElements(['Load', 'Run']));
+  await app.start();
+  for (const ms of [1000, 3000]) {
+    await app.advance(ms);
+    await app.lap();
+  }
+  // A jam while loading the second part: 500 ms timed apart.
+  await app.advance(1200);
+  await app.button('Foreign').tap();
+  await app.advance(500);
+  await app.lap();
+  for (const ms of [0, 4000]) {
+    await app.advance(ms);
+    await app.lap();
+  }
+  await app.stop();
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([4000, 5200]);
+
+  await app.showPage('Table');
+  await app.hold(app.rowOf(2), 600);
+  const dialog = app.dialog('Delete Record');
+  const counted = dialog.getByRole('group', { name: 'Counted in the statistics' });
+  await expect(counted.getByRole('checkbox')).toHaveCount(3);
+  await counted.getByRole('checkbox', { name: 'Foreign element (Load): 00:00.50' }).check();
+  await counted.getByRole('checkbox', { name: 'Run: 00:04.00' }).uncheck();
+  expect(await app.violations()).toEqual([]);
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toBeHidden();
+
+  // The foreign time now counts in the cycle and in Load; Run of that cycle counts nowhere.
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([4000, 5700]);
+  await app.showPage('Statistics');
+  expect(await app.statistics()).toMatchObject({ Samples: '2', Total: '00:09.70' });
+  expect((await elementRows(app)).map((r) => r.slice(0, 3))).toEqual([
+    ['Load', '2', '00:01.35'],
+    ['Run', '1', '00:03.00'],
+  ]);
+
+  await app.showPage('Chart');
+  await app.page.getByRole('switch', { name: 'By element' }).check();
+  const bars = app.page.getByRole('img', { name: 'Chart of the element times of each cycle, stacked' });
+  await expect(bars).toBeVisible();
+  await expect(app.page.getByRole('list', { name: 'Elements' })).toHaveText(/Load.*Run.*Foreign element/);
+  expect(await app.violations()).toEqual([]);
+  await app.page.getByRole('switch', { name: 'By element' }).uncheck();
+  await expect(bars).toBeHidden();
 });

@@ -171,29 +171,30 @@ export class Study {
     return true;
   }
 
-  /** Counts a foreign event of a cycle in its element's and the cycle's time, or no longer. */
-  includeForeign(sample: TimeRecordModel, index: number, included: boolean): boolean {
+  /**
+   * Counts a foreign event of a cycle in its element's and the cycle's time, or no longer. Returns
+   * the sample that now holds the cycle (a new one when its time changed), or undefined.
+   */
+  includeForeign(sample: TimeRecordModel, index: number, included: boolean): TimeRecordModel | undefined {
     const cycle = this.elements.cycleOf(sample);
-    if (!cycle || !cycle.foreign[index]) return false;
+    if (!cycle || !cycle.foreign[index]) return undefined;
     const foreign = cycle.foreign.map((f, i) => (i === index ? { ...f, included } : f));
-    this.replaceCycle(sample, { times: cycle.times, foreign });
-    return true;
+    return this.replaceCycle(sample, { times: cycle.times, foreign });
   }
 
   /** Sets one element of a cycle aside from that element's statistics, or takes it back. */
-  excludeElement(sample: TimeRecordModel, element: number, excluded: boolean): boolean {
+  excludeElement(sample: TimeRecordModel, element: number, excluded: boolean): TimeRecordModel | undefined {
     const cycle = this.elements.cycleOf(sample);
-    if (!cycle || !cycle.times[element]) return false;
+    if (!cycle || !cycle.times[element]) return undefined;
     const times = cycle.times.map((e, i) => (i === element ? { ...e, excluded } : e));
-    this.replaceCycle(sample, { times, foreign: cycle.foreign });
-    return true;
+    return this.replaceCycle(sample, { times, foreign: cycle.foreign });
   }
 
   /** A cycle whose sample time may change: the sample is replaced, keeping its place and exclusion. */
-  private replaceCycle(sample: TimeRecordModel, cycle: CycleElements): void {
+  private replaceCycle(sample: TimeRecordModel, cycle: CycleElements): TimeRecordModel | undefined {
     const list = this.records.timeRecords;
     const at = list.indexOf(sample);
-    if (at < 0) return;
+    if (at < 0) return undefined;
     const partial = cyclePartial(cycle);
     let replaced = sample;
     if (partial !== sample.partialTime) {
@@ -208,6 +209,7 @@ export class Study {
     this.elements.setCycle(replaced, cycle);
     this.timer.processValues(this.records);
     this.elements.notifyListeners();
+    return replaced;
   }
 
   /** Removes that very sample; the others keep their order and numbers. Returns the state before. */

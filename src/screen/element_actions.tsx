@@ -16,7 +16,8 @@ export const CurrentElement = memo(function CurrentElement() {
       const { current, inForeign } = e.state();
       return {
         current: inForeign ? null : (e.names[current] ?? null),
-        next: e.names[(current + 1) % e.names.length] ?? null,
+        // LAP ends a foreign event back in the element it interrupted.
+        next: e.names[inForeign ? current : (current + 1) % e.names.length] ?? null,
         inForeign,
       };
     },
@@ -41,7 +42,7 @@ export const CurrentElement = memo(function CurrentElement() {
       >
         {shown.inForeign ? t('Foreign element') : shown.current}
       </div>
-      {!shown.inForeign && shown.next !== null && (
+      {shown.next !== null && (
         <div style={{ fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {t('Next')}: {shown.next}
         </div>

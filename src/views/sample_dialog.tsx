@@ -6,6 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Checkbox from '@mui/material/Checkbox';
+import FormGroup from '@mui/material/FormGroup';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -19,6 +21,7 @@ import {
   type SampleExclusion,
 } from '../model/study_inputs';
 import { useBackToClose } from '../platform/back_to_close';
+import type { CountChoice } from './element_breakdown';
 
 export interface SampleDialogProps {
   open: boolean;
@@ -32,6 +35,9 @@ export interface SampleDialogProps {
   onExclude: (exclusion: SampleExclusion) => void;
   onInclude: () => void;
   onMerge: () => void;
+  /** A cycle timed as elements: what of it counts in the statistics; the dialog stays open. */
+  countChoices?: readonly CountChoice[];
+  onCount?: (choice: CountChoice, counted: boolean) => void;
 }
 
 /**
@@ -48,12 +54,15 @@ export function SampleDialog({
   onExclude,
   onInclude,
   onMerge,
+  countChoices,
+  onCount,
 }: SampleDialogProps) {
   const { t } = useTranslation();
   const translate = useTranslate();
   const titleId = useId();
   const textId = useId();
   const detailId = useId();
+  const countId = useId();
   const [choosing, setChoosing] = useState(false);
   const [reason, setReason] = useState<ExclusionReason>('interruption');
   const [note, setNote] = useState('');
@@ -144,6 +153,22 @@ export function SampleDialog({
             </Button>
           )}
         </div>
+        {countChoices && countChoices.length > 0 && (
+          <FormGroup role="group" aria-labelledby={countId} sx={{ mt: 2 }}>
+            <DialogContentText id={countId} component="h3" sx={{ fontSize: 15, fontWeight: 500 }}>
+              {t('Counted in the statistics')}
+            </DialogContentText>
+            {countChoices.map((c) => (
+              <FormControlLabel
+                key={`${c.kind}${c.index}`}
+                label={c.label}
+                disabled={c.disabled}
+                control={<Checkbox checked={c.counted} onChange={(e) => onCount?.(c, e.target.checked)} />}
+                sx={{ fontVariantNumeric: 'tabular-nums' }}
+              />
+            ))}
+          </FormGroup>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={cancel} sx={plain}>

@@ -36,6 +36,7 @@ import {
   type ReferenceLine,
 } from './chart_lines';
 import { DecimatedSeries, type SeriesPoint } from './chart_series';
+import { ElementChart } from './element_chart';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
 
@@ -356,6 +357,9 @@ const SamplesChart = memo(function SamplesChart() {
     'timeRecordNotifier',
     useHeldWhileHidden((r) => r.controlLimits() !== null),
   );
+  const hasElements = useNotifier('elementTiming', (e) => e.enabled);
+  const [chooseByElement, setByElement] = useState(false);
+  const byElement = chooseByElement && hasElements;
 
   useEffect(() => {
     const instance = new Chart(canvas.current!, configFor()) as LineChart;
@@ -443,7 +447,7 @@ const SamplesChart = memo(function SamplesChart() {
           <ul
             aria-label={t('Reference lines')}
             style={{
-              display: 'flex',
+              display: byElement ? 'none' : 'flex',
               flexWrap: 'wrap',
               gap: '0 12px',
               margin: 0,
@@ -464,7 +468,16 @@ const SamplesChart = memo(function SamplesChart() {
               </li>
             ))}
           </ul>
-          {hasLimits && (
+          {hasElements && (
+            <FormControlLabel
+              control={
+                <Switch size="small" checked={byElement} onChange={(e) => setByElement(e.target.checked)} />
+              }
+              label={t('By element')}
+              sx={{ m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
+            />
+          )}
+          {hasLimits && !byElement && (
             <FormControlLabel
               control={
                 <Switch size="small" checked={showLimits} onChange={(e) => setShowLimits(e.target.checked)} />
@@ -473,7 +486,7 @@ const SamplesChart = memo(function SamplesChart() {
               sx={{ m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
             />
           )}
-          {count > LATEST_SAMPLES && (
+          {count > LATEST_SAMPLES && !byElement && (
             <Button
               size="small"
               onClick={() => setShowAll((all) => !all)}
@@ -485,7 +498,11 @@ const SamplesChart = memo(function SamplesChart() {
             </Button>
           )}
         </div>
-        <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        {byElement && <ElementChart unit={unit} />}
+        {/* The line chart stays while the bars show, to come back as it was. */}
+        <div
+          style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: byElement ? 'none' : 'block' }}
+        >
           <canvas
             ref={canvas}
             role="img"

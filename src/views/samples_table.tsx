@@ -23,7 +23,7 @@ import { useFetchedMui } from '../platform/lazy_or';
 import { reasonText } from '../report/report_texts';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
-import { ElementBreakdown } from './element_breakdown';
+import { countChoices, ElementBreakdown } from './element_breakdown';
 import { useRowFocus } from './row_focus';
 import { offerStudyUndo } from './undo';
 
@@ -170,6 +170,7 @@ export const SamplesTable = memo(function SamplesTable() {
   // The dialog names the very sample it acts on; laps arriving meanwhile do not move its number.
   const pendingNumber = pending ? samples.indexOf(pending) + 1 : 0;
   const pendingGone = pending !== null && pendingNumber === 0;
+  const pendingCycle = pending && !pendingGone ? elements.cycleOf(pending) : undefined;
   useEffect(() => {
     if (pendingGone) setPending(null); // deleted, reset or replaced while the dialog was open
   }, [pendingGone]);
@@ -382,6 +383,16 @@ export const SamplesTable = memo(function SamplesTable() {
           onMerge={act(tKey('Sample {{n}} merged with the one before'), (sample) =>
             study.mergeWithPrevious(sample),
           )}
+          countChoices={pendingCycle && countChoices(pendingCycle, elements.names, unit, translate)}
+          onCount={(choice, counted) => {
+            if (!pending) return;
+            const now =
+              choice.kind === 'element'
+                ? study.excludeElement(pending, choice.index, !counted)
+                : study.includeForeign(pending, choice.index, counted);
+            // Counting foreign time changes the sample's time, and so the sample itself.
+            if (now) setPending(now);
+          }}
         />
       )}
     </div>

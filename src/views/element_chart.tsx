@@ -1,0 +1,161 @@
+import { memo, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  Tooltip,
+  type ChartConfiguration,
+  type ScriptableContext,
+} from 'chart.js';
+import { Cons } from '../cons';
+import { colors } from '../colors';
+import { useHeldWhileHidden } from '../platform/page_shown';
+import { useNotifier, useShared } from '../shared_objects';
+import { LATEST_SAMPLES, timeTicks } from './chart_lines';
+import { elementBars } from './element_bars';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+type BarChart = Chart<'bar', number[], string>;
+
+// Twelve hues that stay apart from one another, and each dark enough against the white card.
+const ELEMENT_COLORS = [
+  '#1f77b4',
+  '#ff7f0e',
+  '#2ca02c',
+  '#d62728',
+  '#9467bd',
+  '#8c564b',
+  '#e377c2',
+  '#7f7f7f',
+  '#bcbd22',
+  '#17becf',
+  '#393b79',
+  '#637939',
+];
+const FOREIGN_COLOR = '#BDBDBD';
+
+/** Set aside from the statistics: the bar is drawn faint. */
+const faint = (hex: string) => hex + '55';
+
+function configFor(): ChartConfiguration<'bar', number[], string> {
+  return {
+    type: 'bar',
+    data: { labels: [], datasets: [] },
+    options: {
+      animation: false,
+      responsive: true,
+      maintainAspectRatio: false,
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: { stacked: true, title: { display: true }, ticks: { autoSkip: true, maxRotation: 0 } },
+        y: { stacked: true, beginAtZero: true, title: { display: true } },
+      },
+      plugins: { tooltip: { filter: (item) => item.raw !== 0 } },
+    },
+  };
+}
+
+/**
+ * The latest cycles as bars, one stacked segment per element, with the foreign time left out on
+ * top in grey; segments that count in no statistic are faint. Names and colours in a legend above.
+ */
+export const ElementChart = memo(function ElementChart({ unit }: { unit: string }) {
+  const { t } = useTranslation();
+  const records = useShared('timeRecordNotifier');
+  const elements = useShared('elementTiming');
+  const revision = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.changeCount),
+  );
+  const elementRevision = useNotifier(
+    'elementTiming',
+    useHeldWhileHidden((e) => e.changeCount),
+  );
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<BarChart | null>(null);
+  const names = elements.names;
+
+  useEffect(() => {
+    const instance = new Chart(canvas.current!, configFor()) as BarChart;
+    chart.current = instance;
+    return () => {
+      instance.destroy();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const instance = chart.current;
+    if (!instance) return;
+    const samples = records.timeRecords;
+    const last = samples.length;
+    const first = Math.max(1, last - LATEST_SAMPLES + 1);
+    const bars = elementBars(
+      names.length,
+      (p) => elements.cycleOf(samples[p - 1]),
+      (p) => records.exclusionOf(samples[p - 1]) !== undefined,
+      first,
+      last,
+    );
+    const colorOf = (i: number) => (ctx: ScriptableContext<'bar'>) =>
+      bars.setAside[i][ctx.dataIndex] ? faint(ELEMENT_COLORS[i]) : ELEMENT_COLORS[i];
+    instance.data.labels = bars.labels;
+    instance.data.datasets = [
+      ...names.map((name, i) => ({ label: name, data: bars.series[i], backgroundColor: colorOf(i) })),
+      { label: t('Foreign element'), data: bars.foreign, backgroundColor: FOREIGN_COLOR },
+    ];
+    const { x, y } = instance.options.scales!;
+    x!.title!.text = t('Sample');
+    y!.title!.text = t('Partial');
+    y!.ticks!.callback = (value) => Cons.transformMilliseconds(Number(value), unit);
+    y!.afterBuildTicks = (scale) => {
+      scale.ticks = timeTicks(scale.min, scale.max, unit, 6).map((value) => ({ value }));
+    };
+    instance.options.plugins!.tooltip!.callbacks = {
+      title: (items) => `${t('Sample')} ${items[0]?.label ?? ''}`,
+      label: (item) => `${item.dataset.label}: ${Cons.transformMilliseconds(item.raw as number, unit)}`,
+    };
+    instance.update('none');
+  }, [records, elements, names, revision, elementRevision, unit, t]);
+
+  return (
+    <>
+      <ul
+        aria-label={t('Elements')}
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '0 12px',
+          margin: '0 0 4px',
+          padding: '0 4px',
+          listStyle: 'none',
+        }}
+      >
+        {[...names, t('Foreign element')].map((name, i) => (
+          <li
+            key={i}
+            style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: colors.ink }}
+          >
+            <span
+              aria-hidden
+              style={{
+                width: 12,
+                height: 12,
+                borderRadius: 2,
+                background: i < names.length ? ELEMENT_COLORS[i] : FOREIGN_COLOR,
+              }}
+            />
+            <span>{name}</span>
+          </li>
+        ))}
+      </ul>
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        <canvas ref={canvas} role="img" aria-label={t('Chart of the element times of each cycle, stacked')} />
+      </div>
+    </>
+  );
+});
