@@ -62,6 +62,17 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<Ap
   return app;
 }
 
+/** Waits until the service worker has installed its precache and controls the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
 export class AppDriver {
   private readonly texts: Record<string, string>;
 

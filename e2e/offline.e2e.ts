@@ -1,16 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, withoutWebShare } from './driver';
-
-/** Waits until the service worker has installed its precache and controls the page. */
-async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
+import { openApp, waitForServiceWorker, withoutWebShare } from './driver';
 
 /** Collects what the Content-Security-Policy refused, in the page (every load of it) and in its console. */
 async function watchPolicy(page: Page): Promise<string[]> {

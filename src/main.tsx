@@ -19,16 +19,21 @@ const texts = setUpI18n(navigator.language);
 
 const shared = new SharedObjects();
 // A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
-const restored = installSessionSnapshot(
-  shared,
-  new SessionSnapshot({
-    onLost: () =>
-      void texts.then((i18n) =>
-        Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
-      ),
-  }),
+const snapshot = new SessionSnapshot({
+  onLost: () =>
+    void texts.then((i18n) =>
+      Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
+    ),
+});
+const restored = installSessionSnapshot(shared, snapshot);
+registerServiceWorker(shared, () =>
+  snapshot.write(
+    shared.timeRecordNotifier,
+    shared.timerNotifier,
+    shared.studyDetailsNotifier,
+    shared.elementTiming,
+  ),
 );
-registerServiceWorker(shared);
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
 

@@ -4,7 +4,7 @@ import { TimerNotifier } from '../notifiers/timer_notifier';
 import { PageStack } from './page_stack';
 
 vi.mock('virtual:pwa-register', () => ({ registerSW: vi.fn() }));
-const { isIdle, whenQuiet } = await import('./pwa');
+const { isIdle, reloadWhenQuiet, whenQuiet } = await import('./pwa');
 
 describe('whenQuiet', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -66,5 +66,79 @@ describe('isIdle', () => {
     expect(isIdle(shared)).toBe(false);
     shared.timerNotifier.stopWatch();
     expect(isIdle(shared)).toBe(true);
+  });
+});
+
+describe('reloadWhenQuiet', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const setUp = (kept = true) => {
+    const shared = {
+      // The display ticks, which must not count as activity.
+      timerNotifier: new TimerNotifier({
+        ticker: (period, onTick) => {
+          const id = setInterval(onTick, period);
+          return () => clearInterval(id);
+        },
+      }),
+      timeRecordNotifier: new TimeRecordNotifier(),
+      navigator: new PageStack(),
+    };
+    const reload = vi.fn();
+    let written: () => void = () => {};
+    const keep = vi.fn(() => new Promise<boolean>((resolve) => (written = () => resolve(kept))));
+    return {
+      shared,
+      reload,
+      keep,
+      write: () => written(),
+      start: () => reloadWhenQuiet(shared, keep, reload, 1000),
+    };
+  };
+
+  it.each([
+    ['stopped', false],
+    ['running', true],
+  ])('with the watch %s, reloads once the snapshot holds the study', async (_label, running) => {
+    const { shared, reload, keep, write, start } = setUp();
+    if (running) shared.timerNotifier.startWatch();
+    start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+    write();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits while a dialog or page is open, and again after a lap made while the snapshot was written', async () => {
+    const { shared, reload, keep, write, start } = setUp();
+    const close = shared.navigator.markOpen('dialog');
+    start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(keep).not.toHaveBeenCalled();
+    close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(keep).toHaveBeenCalledTimes(1);
+    shared.timerNotifier.startWatch();
+    write();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    write();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on its version when the study cannot be kept', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { reload, keep, write, start } = setUp(false);
+    start();
+    await vi.advanceTimersByTimeAsync(2000);
+    write();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -14,13 +14,14 @@ interface Watched {
   navigator: Pick<Navigator, 'isAnythingOpen'>;
 }
 
-/**
- * Nothing on screen that a reload would interrupt: the watch is idle and no menu, dialog or page is
- * open (the only text field is in a dialog).
- */
+/** Nothing on screen that a reload would interrupt: the watch is idle and no menu, dialog or page is open. */
 export function isIdle(shared: Watched): boolean {
   return !shared.timerNotifier.isStarted && !shared.navigator.isAnythingOpen();
 }
+
+/** What a check compares: a lap, an edit, START or STOP moves it; a tick of the running watch does not. */
+const stateOf = (shared: Watched) =>
+  `${shared.timerNotifier.isStarted}/${shared.timeRecordNotifier.changeCount}`;
 
 /**
  * Runs `action` once the app has been idle for two checks in a row with nothing changed in between,
@@ -32,10 +33,9 @@ export function whenQuiet(
   idle: () => boolean = () => isIdle(shared),
   everyMs = QUIET_CHECK_MS,
 ): () => void {
-  const state = () => `${shared.timerNotifier.changeCount}/${shared.timeRecordNotifier.changeCount}`;
   let last: string | undefined;
   const id = setInterval(() => {
-    const now = idle() ? state() : undefined;
+    const now = idle() ? stateOf(shared) : undefined;
     if (now !== undefined && now === last) {
       clearInterval(id);
       action();
@@ -46,17 +46,66 @@ export function whenQuiet(
 }
 
 /**
- * Registers the service worker that makes Lapwise start offline. A new version waits until the app is
- * idle (or until the next start, when the browser activates it by itself) and then reloads the page;
- * the session snapshot brings the samples back after that reload.
+ * Resolves true once the session snapshot holds the study as it stands, so that a reload brings it
+ * back exactly, a running cycle included; false when it cannot be kept.
  */
-export function registerServiceWorker(shared: Watched): void {
+export type KeepStudy = () => Promise<boolean>;
+
+/**
+ * Reloads the page, on the version that now controls it, at the next quiet moment with nothing open.
+ * A running watch is no reason to wait: the snapshot is written first and brings the cycle back. If
+ * the study cannot be kept, the page stays on its version rather than lose it.
+ */
+export function reloadWhenQuiet(
+  shared: Watched,
+  keep: KeepStudy,
+  reload: () => void = () => window.location.reload(),
+  everyMs = QUIET_CHECK_MS,
+): void {
+  const attempt = async () => {
+    const state = stateOf(shared);
+    if (!(await keep())) {
+      console.debug('New version not loaded: the study could not be kept through a reload');
+      return;
+    }
+    // A lap or a dialog that came while the snapshot was written: the next quiet moment, then.
+    if (stateOf(shared) === state && !shared.navigator.isAnythingOpen()) reload();
+    else wait();
+  };
+  const wait = () =>
+    whenQuiet(
+      shared,
+      () => void attempt(),
+      () => !shared.navigator.isAnythingOpen(),
+      everyMs,
+    );
+  wait();
+}
+
+/**
+ * Registers the service worker that makes Lapwise start offline. A new version waits until the app is
+ * idle (or until the next start, when the browser activates it by itself). Once a new version controls
+ * the page, whether this tab or another applied it, the page reloads at its next quiet moment: its
+ * own files may be gone from the cache by then. The session snapshot brings the study back.
+ */
+export function registerServiceWorker(shared: Watched, keep: KeepStudy): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   let registration: ServiceWorkerRegistration | undefined;
   let lastCheck = Date.now();
   let waitingForQuiet = false;
+  let reloading = false;
 
-  const reloadWhenQuiet = () => whenQuiet(shared, () => window.location.reload());
+  const reloadOnce = () => {
+    if (reloading) return;
+    reloading = true;
+    reloadWhenQuiet(shared, keep);
+  };
+  // The first worker to take over a page on its first visit serves the same version: no reload then.
+  let controller = navigator.serviceWorker.controller;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controller) reloadOnce();
+    controller = navigator.serviceWorker.controller;
+  });
 
   const updateSW = registerSW({
     onNeedRefresh() {
@@ -64,8 +113,7 @@ export function registerServiceWorker(shared: Watched): void {
       waitingForQuiet = true;
       whenQuiet(shared, () => void updateSW());
     },
-    // The new worker controls the page; the user may have started the watch in the meantime.
-    onNeedReload: reloadWhenQuiet,
+    onNeedReload: reloadOnce,
     onRegisteredSW(_url, r) {
       registration = r;
     },

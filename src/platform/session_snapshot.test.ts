@@ -343,6 +343,20 @@ describe('SessionSnapshot', () => {
     await vi.waitFor(() => expect([...store.states.keys()]).toEqual(['yesterday']));
   });
 
+  it('tells when a write has landed, so that a reload may count on it, and not after a failure', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const store = new MemoryStore();
+    const page = await runningPage(store);
+    page.advance(700);
+    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(true);
+    expect((store.states.values().next().value as SnapshotState).elapsedMs).toBe(3000);
+    store.failing = true;
+    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(false);
+    store.failing = false;
+    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(false);
+    expect(await new Page(new MemoryStore(), null).snapshot.write(page.records, page.timer)).toBe(false);
+  });
+
   it('says once that the study cannot be kept, when storage fails or is refused', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = new MemoryStore();

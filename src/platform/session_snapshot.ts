@@ -177,7 +177,7 @@ export class SessionSnapshot {
   }
 
   /**
-   * Writes the samples that changed and the watch's state. Returns at once; the write lands in the
+   * Writes the samples that changed and the watch's state. Returns at once; the writes land in the
    * order of the calls. Without a tab id (restore has not run, or storage is refused) it reports the
    * loss instead.
    */
@@ -187,10 +187,23 @@ export class SessionSnapshot {
     details?: StudyDetailsNotifier,
     elements?: ElementTiming,
   ): void {
+    void this.write(records, timer, details, elements);
+  }
+
+  /**
+   * Writes as `save` does; resolves true once the write has landed, so that a reload now brings
+   * the study back as it stands, a running cycle included. False when it could not be written.
+   */
+  write(
+    records: TimeRecordNotifier,
+    timer: TimerNotifier,
+    details?: StudyDetailsNotifier,
+    elements?: ElementTiming,
+  ): Promise<boolean> {
     const id = this.id;
     if (!id) {
       this.reportLost(undefined);
-      return;
+      return Promise.resolve(false);
     }
     const list = records.timeRecords;
     const appended =
@@ -221,12 +234,17 @@ export class SessionSnapshot {
     if (elements?.enabled) {
       state.elements = { ...elements.snapshot(list), events: timer.isStarted ? elements.events.slice() : [] };
     }
-    this.store.write(id, state, chunks, chunkCount).catch((e: unknown) => {
-      // Most likely the quota. The next write rewrites everything, should the store recover.
-      this.writtenCount = 0;
-      this.writtenFirst = this.writtenLast = undefined;
-      this.reportLost(e);
-    });
+    // After a failed write the store may hold a list with a gap: not a study a reload may count on.
+    return this.store.write(id, state, chunks, chunkCount).then(
+      () => !this.lost,
+      (e: unknown) => {
+        // Most likely the quota. The next write rewrites everything, should the store recover.
+        this.writtenCount = 0;
+        this.writtenFirst = this.writtenLast = undefined;
+        this.reportLost(e);
+        return false;
+      },
+    );
   }
 
   /**
