@@ -8,65 +8,74 @@ async function expectClean(app: AppDriver, screen: string): Promise<void> {
   expect(await app.violations(), screen).toEqual([]);
 }
 
-test('the home screen: empty, running, every result page with samples, and its menu', async ({ page }) => {
-  const app = await open(page);
-  await expectClean(app, 'home, no samples');
+// Both schemes: the dark one has a palette of its own to check.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
 
-  await app.start();
-  await app.laps([120, 120, 120]);
-  await expectClean(app, 'home, running');
-  await app.stop();
-  for (const name of ['Statistics', 'Table', 'Chart'] as const) {
-    await app.showPage(name);
-    await expectClean(app, `home, ${name} page with samples`);
-  }
+    test('the home screen: empty, running, every result page with samples, and its menu', async ({
+      page,
+    }) => {
+      const app = await open(page);
+      await expectClean(app, 'home, no samples');
 
-  await app.button('Menu').click();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await expectClean(app, 'menu open');
-});
+      await app.start();
+      await app.laps([120, 120, 120]);
+      await expectClean(app, 'home, running');
+      await app.stop();
+      for (const name of ['Statistics', 'Table', 'Chart'] as const) {
+        await app.showPage(name);
+        await expectClean(app, `home, ${name} page with samples`);
+      }
 
-test('the settings and privacy pages', async ({ page }) => {
-  const app = await open(page);
-  await app.menu('Settings');
-  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
-  await expectClean(app, 'settings');
-  await app.button('Back').click();
+      await app.button('Menu').click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await expectClean(app, 'menu open');
+    });
 
-  await app.menu('Privacy Policy');
-  await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
-  await expectClean(app, 'privacy');
-});
+    test('the settings and privacy pages', async ({ page }) => {
+      const app = await open(page);
+      await app.menu('Settings');
+      await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+      await expectClean(app, 'settings');
+      await app.button('Back').click();
 
-test('saving and the saved sets: save dialog, empty and filled list, delete dialog', async ({ page }) => {
-  const app = await open(page);
-  await app.menu('Database');
-  await expect(page.getByText('No records found', { exact: true })).toBeVisible();
-  await expectClean(app, 'saved sets, none');
-  await app.button('Back').click();
+      await app.menu('Privacy Policy');
+      await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+      await expectClean(app, 'privacy');
+    });
 
-  await app.lapCycles([120, 120]);
-  await app.menu('Save');
-  const dialog = app.dialog('Save Records');
-  await expect(dialog).toBeVisible();
-  await expectClean(app, 'save dialog');
-  await app.nameField.fill('a11y set');
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(dialog).toHaveCount(0);
+    test('saving and the saved sets: save dialog, empty and filled list, delete dialog', async ({ page }) => {
+      const app = await open(page);
+      await app.menu('Database');
+      await expect(page.getByText('No records found', { exact: true })).toBeVisible();
+      await expectClean(app, 'saved sets, none');
+      await app.button('Back').click();
 
-  await app.menu('Database');
-  await expect(app.button('Load a11y set')).toBeVisible();
-  await expectClean(app, 'saved sets, one');
-  await app.button('Delete a11y set').click();
-  await expect(app.dialog('Delete Record')).toBeVisible();
-  await expectClean(app, 'delete-set dialog');
-});
+      await app.lapCycles([120, 120]);
+      await app.menu('Save');
+      const dialog = app.dialog('Save Records');
+      await expect(dialog).toBeVisible();
+      await expectClean(app, 'save dialog');
+      await app.nameField.fill('a11y set');
+      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
 
-test('the delete-sample dialog', async ({ page }) => {
-  const app = await open(page);
-  await app.lapCycles([120, 120]);
-  await app.showPage('Table');
-  await page.getByRole('table').getByRole('row').nth(1).click({ button: 'right' });
-  await expect(app.dialog('Delete Record')).toBeVisible();
-  await expectClean(app, 'delete-sample dialog');
-});
+      await app.menu('Database');
+      await expect(app.button('Load a11y set')).toBeVisible();
+      await expectClean(app, 'saved sets, one');
+      await app.button('Delete a11y set').click();
+      await expect(app.dialog('Delete Record')).toBeVisible();
+      await expectClean(app, 'delete-set dialog');
+    });
+
+    test('the delete-sample dialog', async ({ page }) => {
+      const app = await open(page);
+      await app.lapCycles([120, 120]);
+      await app.showPage('Table');
+      await page.getByRole('table').getByRole('row').nth(1).click({ button: 'right' });
+      await expect(app.dialog('Delete Record')).toBeVisible();
+      await expectClean(app, 'delete-sample dialog');
+    });
+  });
+}

@@ -106,9 +106,9 @@ async function tooltipAt({ page }: AppDriver, x: number) {
   });
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const BLUE = '#2196F3';
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
+const BLUE = '#1976D2';
 
 // Page changes without the smooth scroll, which runs on real time beside the frozen clock.
 test.beforeEach(async ({ page }) => {
@@ -303,4 +303,85 @@ test.describe('in German', () => {
       }),
     ).toBeVisible();
   });
+});
+
+test('a pinch zooms the sample axis, a drag then pans it, a lap keeps it; Reset zoom returns; the wheel zooms too', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.loadSamples(300);
+  await app.showPage('Chart');
+  let chart = await drawn(app);
+  expect(chart.x).toEqual({ min: 200.5, max: 300.5 });
+  const canvas = page.locator('canvas');
+  const box = (await canvas.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const mid = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
+
+  // Two fingers moving apart across the chart.
+  await touch('touchStart', [
+    { x: mid - 20, y },
+    { x: mid + 20, y },
+  ]);
+  for (let i = 1; i <= 8; i++)
+    await touch('touchMove', [
+      { x: mid - 20 - i * 15, y },
+      { x: mid + 20 + i * 15, y },
+    ]);
+  await touch('touchEnd', []);
+  await expect(app.button('Reset zoom')).toBeVisible();
+  chart = await drawn(app);
+  const zoomed = chart.x;
+  expect(zoomed.max - zoomed.min).toBeLessThan(50);
+  // Drawn point for point, and only those in view.
+  expect(chart.points.every((p) => p.x >= zoomed.min && p.x <= zoomed.max)).toBe(true);
+  expect(chart.points.length).toBe(Math.floor(zoomed.max) - Math.ceil(zoomed.min) + 1);
+
+  // Zoomed, one finger dragging right brings earlier samples into view.
+  await touch('touchStart', [{ x: mid - 100, y }]);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x: mid - 100 + i * 25, y }]);
+  await touch('touchEnd', []);
+  await expect.poll(async () => (await drawn(app)).x.min).toBeLessThan(zoomed.min - 5);
+  const panned = (await drawn(app)).x;
+  await cdp.detach();
+
+  await app.start();
+  await app.lap();
+  expect((await drawn(app)).x).toEqual(panned);
+
+  await app.button('Reset zoom').click();
+  await expect(app.button('Reset zoom')).toHaveCount(0);
+  expect((await drawn(app)).x).toEqual({ min: 201.5, max: 301.5 });
+
+  await page.mouse.move(mid, y);
+  await page.mouse.wheel(0, -300);
+  await expect(app.button('Reset zoom')).toBeVisible();
+  chart = await drawn(app);
+  expect(chart.x.max - chart.x.min).toBeLessThan(100);
+});
+
+test('unzoomed, a finger swiping across the chart goes to the table page', async ({ page }) => {
+  // The page view snaps and reports its page in real time.
+  const app = await openApp(page, { clock: 'real' });
+  await app.lapCycles([1000, 1200, 900]);
+  await app.showPage('Chart');
+  await chartReady(app);
+  const box = (await page.locator('canvas').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + 40 + i * 25, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(app.tab('Table')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.button('Reset zoom')).toHaveCount(0);
 });

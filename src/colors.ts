@@ -1,30 +1,45 @@
-import { Cons } from './cons';
+/** The roles the app paints by; colors.css gives each a colour in the light and the dark scheme. */
+const ROLES = [
+  'ink',
+  'paper',
+  'pressed',
+  'held',
+  'screen',
+  'accent',
+  'accentHeld',
+  'onAccent',
+  'primary',
+  'onPrimary',
+  'cardTitle',
+  'valueText',
+  'outline',
+  'indicator',
+  'divider',
+  'secondaryText',
+  'dateText',
+  'mutedText',
+  'disabledText',
+  'disabledFill',
+  'toastSuccess',
+  'toastFailure',
+  'onToast',
+  'median',
+  'mean',
+  'mode',
+  'gridLine',
+] as const;
+
+export type ColorRole = (typeof ROLES)[number];
+export type LapwiseColors = { readonly [K in ColorRole]: string };
+export type ColorScheme = 'light' | 'dark';
+
+export const colorVariable = (role: ColorRole) =>
+  `--lapwise-${role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`;
 
 /**
- * Every colour the app paints with, by role: the MUI theme's palette holds them, and what MUI does not
- * style (inline styles, stylesheets, the chart's canvas, toasts) reads them here, without MUI.
+ * The colours as CSS variables, which follow the system's scheme by themselves: inline styles and
+ * stylesheets use these, so a change of scheme repaints them without a render.
  */
-export const colors = {
-  ink: '#000000',
-  paper: '#FFFFFF',
-  /** A button under a mouse pointer. */
-  pressed: '#F2F2F2',
-  /** A stopwatch button held down. */
-  held: '#D6D6D6',
-  screen: Cons.backgroundColor,
-  accent: Cons.accentColor,
-  cardTitle: Cons.contentTitleColor,
-  valueText: Cons.contentValueColors,
-  /** Card borders, and the page indicator when off. */
-  outline: '#9E9E9E',
-  divider: '#E0E0E0',
-  secondaryText: '#424242',
-  dateText: '#595959',
-  toastSuccess: '#2e7d32',
-  toastFailure: '#f44336',
-  median: '#4CAF50',
-  mean: '#F44336',
-  mode: '#2196F3',
-} as const;
-
-export type LapwiseColors = { readonly [K in keyof typeof colors]: string };
+export const colors = Object.fromEntries(
+  ROLES.map((role) => [role, `var(${colorVariable(role)})`]),
+) as LapwiseColors;

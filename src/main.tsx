@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
+import './colors.css';
 import './base.css';
 import { MyApp } from './app';
 import { Cons, ToastType } from './cons';

@@ -1,12 +1,13 @@
 import type { ComponentType } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { theme } from './theme';
+import { useColorScheme } from './platform/color_scheme';
+import { themes } from './theme';
 
-/** The component inside the app's MUI theme. */
+/** The component inside the app's MUI theme, light or dark as the system is. */
 export function themed<P extends object>(Component: ComponentType<P>): ComponentType<P> {
   function Themed(props: P) {
     return (
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={themes[useColorScheme()]}>
         <Component {...props} />
       </ThemeProvider>
     );

@@ -199,7 +199,7 @@ const Indicators = memo(function Indicators({
             className="lapwise-indicator"
             style={{
               width: 48,
-              height: 32,
+              height: 48,
               padding: 0,
               border: 0,
               background: 'transparent',

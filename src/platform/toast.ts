@@ -1,14 +1,12 @@
 import Toastify from 'toastify-js';
 import 'toastify-js/src/toastify.css';
 import { colors } from '../colors';
+import { noticeLiftPx } from './notice_lift';
 
 const BACKGROUND = {
   success: `linear-gradient(to right, ${colors.toastSuccess}, ${colors.toastSuccess})`,
   failed: `linear-gradient(to right, ${colors.toastFailure}, ${colors.toastFailure})`,
 } as const;
-
-// Above the stopwatch buttons, so a notice never hides them once it stands.
-const LIFT_PX = 56;
 
 const ISOLATED = /\u2068([^\u2069]*)\u2069/;
 
@@ -34,13 +32,14 @@ export function presentToast(message: string, kind: keyof typeof BACKGROUND): vo
     duration: 2000,
     gravity: 'bottom',
     position: narrow ? 'center' : 'left',
-    offset: { x: 0, y: LIFT_PX },
+    // Above the stopwatch buttons, so a notice never hides them once it stands.
+    offset: { x: 0, y: noticeLiftPx(56) },
     close: false,
     ariaLive: kind === 'failed' ? 'assertive' : 'polite',
     className: `lapwise-toast lapwise-toast-${kind}`,
     style: {
       background: BACKGROUND[kind],
-      color: colors.paper,
+      color: colors.onToast,
       fontSize: '16px',
       fontFamily: 'Roboto, system-ui, sans-serif',
       maxWidth: 'min(calc(100% - 32px), 480px)',

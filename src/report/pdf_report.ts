@@ -2,7 +2,7 @@ import { jsPDF } from 'jspdf';
 import fontUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import { Cons } from '../cons';
 import { tKey } from '../i18n';
-import { colors } from '../colors';
+import { palettes } from '../palettes';
 import { unitText, type Translate } from './report_texts';
 import type { ReportElements, StudyReport } from './study_report';
 
@@ -14,9 +14,10 @@ export interface ChartImage {
 }
 
 const FONT = 'DejaVuSans';
-const ACCENT = colors.accent;
-const VALUE_GREY = colors.valueText;
-const INK = colors.ink;
+// Paper is white whatever the screen's scheme.
+const ACCENT = palettes.light.accent;
+const VALUE_GREY = Cons.contentValueColors;
+const INK = palettes.light.ink;
 const PAGE_WIDTH = 210;
 const MARGIN = 15;
 const MM_PER_PT = 25.4 / 72;

@@ -1,23 +1,14 @@
-import { memo, type CSSProperties, type PointerEvent } from 'react';
+import { memo, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SHORTCUTS, usePressHandlers } from '../platform/keyboard';
 import { useNotifier } from '../shared_objects';
-import { colors } from '../colors';
 import './button_row.css';
 
-// The stylesheet's colours, from the theme.
-const ROW_STYLE = {
-  display: 'flex',
-  gap: 8,
-  padding: '3px 8px',
-  flex: '0 0 auto',
-  '--lapwise-ink': colors.ink,
-  '--lapwise-paper': colors.paper,
-  '--lapwise-hover': colors.pressed,
-  '--lapwise-held': colors.held,
-} as CSSProperties;
-
-/** START/LAP, STOP and RESET; it renders when the watch starts or stops, not at its ticks. */
+/**
+ * START/LAP, STOP and RESET; it renders when the watch starts or stops, not at its ticks. START/LAP
+ * is the large filled button nearest the thumb; STOP and RESET stand apart from it, and from each
+ * other, so a lap cannot end the study by a slip.
+ */
 export const ButtonRow = memo(function ButtonRow({
   startOrLap,
   stop,
@@ -34,24 +25,28 @@ export const ButtonRow = memo(function ButtonRow({
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
   return (
     <div
-      style={ROW_STYLE}
+      className="lapwise-buttons"
       onPointerDown={showPressed}
       onPointerUp={clearPressed}
       onPointerCancel={clearPressed}
     >
+      {/* First in reading order, drawn last: at the bottom, under the thumb. */}
       <PressButton
         label={running ? t('LAP') : t('START')}
         shortcut={SHORTCUTS.startOrLap}
         onPress={startOrLap}
         disabled={disabled}
+        primary
       />
-      <PressButton label={t('STOP')} shortcut={SHORTCUTS.stop} onPress={stop} disabled={disabled} />
-      <PressButton
-        label={t('RESET')}
-        shortcut={SHORTCUTS.reset}
-        onPress={reset}
-        disabled={running || disabled}
-      />
+      <div className="lapwise-buttons-secondary">
+        <PressButton label={t('STOP')} shortcut={SHORTCUTS.stop} onPress={stop} disabled={disabled} />
+        <PressButton
+          label={t('RESET')}
+          shortcut={SHORTCUTS.reset}
+          onPress={reset}
+          disabled={running || disabled}
+        />
+      </div>
     </div>
   );
 });
@@ -75,17 +70,19 @@ function PressButton({
   shortcut,
   onPress,
   disabled = false,
+  primary = false,
 }: {
   label: string;
   shortcut: string;
   onPress: () => void;
   disabled?: boolean;
+  primary?: boolean;
 }) {
   const press = usePressHandlers(onPress);
   return (
     <button
       type="button"
-      className="lapwise-press"
+      className={primary ? 'lapwise-press lapwise-press-primary' : 'lapwise-press'}
       disabled={disabled}
       aria-keyshortcuts={shortcut}
       {...press}

@@ -52,16 +52,12 @@ export const CurrentElement = memo(function CurrentElement() {
 });
 
 // On white, as the stopwatch buttons below: the accent on the screen's grey is too faint to read.
-const ROW_STYLE = {
+const ROW_STYLE: CSSProperties = {
   display: 'flex',
   gap: 8,
   padding: '4px 8px',
   flex: '0 0 auto',
-  '--lapwise-accent': colors.accent,
-  '--lapwise-paper': colors.paper,
-  '--lapwise-held': colors.held,
-  '--lapwise-ink': colors.ink,
-} as CSSProperties;
+};
 
 const ACTIONS = [
   [tKey('Skip'), (study: Study) => study.skip()],

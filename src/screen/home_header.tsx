@@ -13,7 +13,6 @@ const MENU_BOX = {
   flex: '0 0 52px',
   display: 'flex',
   justifyContent: 'center',
-  '--lapwise-ink': colors.ink,
 } as CSSProperties;
 
 /** The running time and the menu button; the running time is all that a tick renders. */
@@ -30,7 +29,7 @@ export const Header = memo(function Header({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
-      <div style={{ ...MENU_BOX, width: 32, flex: '0 0 32px' }}>
+      <div style={MENU_BOX}>
         <UndoLastLap />
       </div>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
@@ -114,7 +113,7 @@ function UndoLastLap() {
   return (
     <button
       type="button"
-      className="lapwise-icon-button lapwise-icon-button-narrow"
+      className="lapwise-icon-button"
       aria-label={t('Undo last lap')}
       title={t('Undo last lap')}
       onClick={(e) => {

@@ -12,10 +12,12 @@ import { countRender } from '../platform/render_count';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { whenIdle } from '../platform/lazy_or';
 import { keepScreenOn } from '../platform/wake_lock';
+import { followNoticeLift } from '../platform/notice_lift';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { SamplesTable } from '../views/samples_table';
 import { ButtonRow } from './button_row';
+import './home_screen.css';
 import { Header } from './home_header';
 import { ElementActions } from './element_actions';
 import type { MenuValue } from './home_menu';
@@ -78,6 +80,8 @@ export function HomeScreen() {
   const [saveName, setSaveName] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
   const [chartWanted, setChartWanted] = useState(false);
+  const controls = useRef<HTMLDivElement>(null);
+  useEffect(() => followNoticeLift(controls.current!), []);
   const [keysOpen, setKeysOpen] = useState(false);
   countRender('home');
 
@@ -235,39 +239,31 @@ export function HomeScreen() {
   );
 
   return (
-    <div
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.screen,
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="lapwise-home">
       <main style={{ display: 'contents' }}>
         {/* The screen shows no title; assistive technology still gets one. */}
         <h1 style={VISUALLY_HIDDEN}>Lapwise</h1>
-        <Header
-          menuLabel={t('Menu')}
-          timeLabel={t('Running time')}
-          menuOpen={menuAnchor !== null}
-          onMenu={openMenu}
-        />
-        <LastLap />
-        <PageView
-          label={t('Result pages')}
-          activeColor={colors.accent}
-          inactiveColor={colors.outline}
-          onReach={onReach}
-          pages={pages}
-        />
-        {loading && <LoadBar label={t('Loading')} />}
-        <ElementActions />
-        <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
+        <div className="lapwise-home-main">
+          <Header
+            menuLabel={t('Menu')}
+            timeLabel={t('Running time')}
+            menuOpen={menuAnchor !== null}
+            onMenu={openMenu}
+          />
+          <LastLap />
+          <PageView
+            label={t('Result pages')}
+            activeColor={colors.accent}
+            inactiveColor={colors.indicator}
+            onReach={onReach}
+            pages={pages}
+          />
+          {loading && <LoadBar label={t('Loading')} />}
+        </div>
+        <div className="lapwise-home-controls" ref={controls}>
+          <ElementActions />
+          <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
+        </div>
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
         <SamplesNeededNotice />
       </main>

@@ -1,5 +1,5 @@
 import { logFailure } from '../debug_log';
-import { lazyMui, lazyOr, PageUnavailable, useFetchedMui } from '../platform/lazy_or';
+import { lazyMui, PageUnavailable, useFetchedMui } from '../platform/lazy_or';
 import type { SaveDialogProps } from './save_dialog';
 
 /**
@@ -53,7 +53,7 @@ function ReportUnavailable({ onClose }: { onClose: (kind: null) => void }) {
   return <PageUnavailable close={() => onClose(null)} />;
 }
 
-export const SamplesChart = lazyOr(
+export const SamplesChart = lazyMui(
   () => loadChart().then((m) => m.default),
   () => null,
 );

@@ -23,14 +23,10 @@ export function PageAppBar({
   return (
     <AppBar position="sticky">
       <Toolbar disableGutters sx={{ px: 0.5 }}>
-        <IconButton aria-label={backLabel} onClick={onBack} sx={{ color: 'common.black' }}>
+        <IconButton aria-label={backLabel} onClick={onBack} sx={{ color: 'lapwise.ink' }}>
           {chevron ? <ArrowBackIosIcon sx={{ fontSize: 24 }} /> : <ArrowBackIcon />}
         </IconButton>
-        <Typography
-          component="h1"
-          variant="h6"
-          sx={{ ml: 1, fontWeight: titleWeight, color: 'common.black' }}
-        >
+        <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: titleWeight, color: 'lapwise.ink' }}>
           {title}
         </Typography>
       </Toolbar>

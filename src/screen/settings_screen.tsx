@@ -28,6 +28,7 @@ import {
   DEFAULT_CONFIDENCE,
 } from '../model/study_analysis';
 import { PageAppBar } from './page_app_bar';
+import { colors } from '../colors';
 
 // Row order is the order users know; the codes are not in row order.
 const UNIT_ROWS = [
@@ -171,7 +172,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
             ] as const
           ).map(([key, label, id, current, levels, text]) => (
             <li key={key}>
-              <div id={id} style={{ padding: '0 16px', color: '#424242' }}>
+              <div id={id} style={{ padding: '0 16px', color: colors.secondaryText }}>
                 {label}
               </div>
               <RadioGroup

@@ -6,7 +6,7 @@ import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
-import { colors } from '../colors';
+import './statistics_page.css';
 import { useFetchedMui, whenIdle } from '../platform/lazy_or';
 
 const noop = () => {};
@@ -85,33 +85,11 @@ export const StatisticsPage = memo(function StatisticsPage() {
   countRender('statistics');
   return (
     <>
-      <dl style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', margin: 0, padding: 1 }}>
+      <dl className="lapwise-cards">
         {CARDS.map(([title, key]) => (
-          <div
-            key={key}
-            style={{
-              minWidth: 0,
-              margin: 1,
-              padding: 8,
-              background: colors.paper,
-              border: `1px solid ${colors.outline}`,
-              borderRadius: 4,
-            }}
-          >
-            <dt style={{ fontSize: 16, lineHeight: 1.3, color: colors.cardTitle }}>{t(title)}</dt>
-            <dd
-              style={{
-                margin: 0,
-                minHeight: '1.35em',
-                fontSize: 18,
-                lineHeight: 1.35,
-                color: colors.valueText,
-                overflowWrap: 'anywhere',
-                fontVariantNumeric: 'tabular-nums',
-              }}
-            >
-              {String(values[key])}
-            </dd>
+          <div key={key} className="lapwise-card">
+            <dt title={t(title)}>{t(title)}</dt>
+            <dd>{String(values[key])}</dd>
           </div>
         ))}
       </dl>

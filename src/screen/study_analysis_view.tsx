@@ -22,20 +22,20 @@ import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { useSamplesNeeded } from './samples_needed';
+import { colors } from '../colors';
 
 const card: CSSProperties = {
   margin: 2,
   padding: 8,
-  background: '#FFFFFF',
-  border: '1px solid #9E9E9E',
+  background: colors.paper,
+  border: `1px solid ${colors.outline}`,
   borderRadius: 4,
 };
-const FOCUSED_LABEL = '#01579B';
-const title: CSSProperties = { fontSize: 16, lineHeight: 1.3, color: Cons.contentTitleColor, margin: 0 };
+const title: CSSProperties = { fontSize: 16, lineHeight: 1.3, color: colors.cardTitle, margin: 0 };
 const value: CSSProperties = {
   fontSize: 18,
   lineHeight: 1.35,
-  color: Cons.contentValueColors,
+  color: colors.valueText,
   fontVariantNumeric: 'tabular-nums',
 };
 
@@ -107,8 +107,6 @@ function NumberField({
       margin="dense"
       fullWidth
       slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': testId } }}
-      // The theme's light blue is too pale for the small label of a focused field.
-      sx={{ '& label.Mui-focused:not(.Mui-error)': { color: FOCUSED_LABEL } }}
     />
   );
 }
@@ -228,7 +226,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
       <p id={headingId} style={{ ...title, fontSize: 18, fontWeight: 500 }}>
         {t('Standard time')}
       </p>
-      <label style={{ display: 'block', marginTop: 8, color: Cons.contentValueColors }}>
+      <label style={{ display: 'block', marginTop: 8, color: colors.secondaryText }}>
         {t('Performance rating')}: <strong data-testid="rating">{inputs.rating} %</strong>
         <Slider
           value={inputs.rating}
@@ -264,7 +262,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
           />
         ))}
       </div>
-      <p style={{ fontSize: 13, color: Cons.contentValueColors, margin: '4px 0' }}>
+      <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
         {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
       </p>
       <dl style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: '4px 0' }}>

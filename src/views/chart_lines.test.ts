@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Cons } from '../cons';
+import { palettes } from '../palettes';
 import { labelOffsets, referenceLines, sampleWindow, timeTicks, valueRange } from './chart_lines';
 
 describe('referenceLines', () => {
   const ids = (median: number, mean: number, mode: number) =>
-    referenceLines(median, mean, mode).map((line) => [line.id, line.value]);
+    referenceLines(median, mean, mode, palettes.light).map((line) => [line.id, line.value]);
 
   it.each([
     [

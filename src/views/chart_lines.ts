@@ -1,5 +1,5 @@
 import { tKey, type TranslationKey } from '../i18n';
-import { colors } from '../colors';
+import type { LapwiseColors } from '../colors';
 
 /** One point of the chart: a sample's partial time and its sequence number. */
 export interface LinearSales {
@@ -18,11 +18,16 @@ export interface ReferenceLine {
  * The reference lines in drawing order. Equal values share one line, taking the colour and label
  * of the last of them in this order: median, mean, mode.
  */
-export function referenceLines(median: number, mean: number, mode: number): ReferenceLine[] {
+export function referenceLines(
+  median: number,
+  mean: number,
+  mode: number,
+  palette: LapwiseColors,
+): ReferenceLine[] {
   const lines: ReferenceLine[] = [
-    { id: 'median', key: tKey('Median'), value: median, color: colors.median },
-    { id: 'mean', key: tKey('Mean'), value: mean, color: colors.mean },
-    { id: 'mode', key: tKey('Mode'), value: mode, color: colors.mode },
+    { id: 'median', key: tKey('Median'), value: median, color: palette.median },
+    { id: 'mean', key: tKey('Mean'), value: mean, color: palette.mean },
+    { id: 'mode', key: tKey('Mode'), value: mode, color: palette.mode },
   ];
   return lines.filter((line, i) => !lines.slice(i + 1).some((later) => later.value === line.value));
 }
@@ -51,6 +56,12 @@ export function labelOffsets(
 
 /** Samples drawn when the chart shows only the latest ones. */
 export const LATEST_SAMPLES = 100;
+
+/** Ticks, axis titles and grid in the scheme's colours: Chart.js' own grey is too faint on a dark card. */
+export function axisColors(palette: LapwiseColors) {
+  const text = { color: palette.mutedText };
+  return { ticks: text, title: text, grid: { color: palette.gridLine } };
+}
 
 /**
  * Positions (1-based, as the table numbers its rows) of the first and last sample drawn: the latest

@@ -11,10 +11,11 @@ import {
   type ScriptableContext,
 } from 'chart.js';
 import { Cons } from '../cons';
-import { colors } from '../colors';
+import { colors, type LapwiseColors } from '../colors';
+import { usePalette } from '../platform/color_scheme';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
-import { LATEST_SAMPLES, timeTicks } from './chart_lines';
+import { axisColors, LATEST_SAMPLES, timeTicks } from './chart_lines';
 import { elementBars } from './element_bars';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -41,7 +42,8 @@ const FOREIGN_COLOR = '#BDBDBD';
 /** Set aside from the statistics: the bar is drawn faint. */
 const faint = (hex: string) => hex + '55';
 
-function configFor(): ChartConfiguration<'bar', number[], string> {
+function configFor(palette: LapwiseColors): ChartConfiguration<'bar', number[], string> {
+  const { ticks, title, grid } = axisColors(palette);
   return {
     type: 'bar',
     data: { labels: [], datasets: [] },
@@ -51,8 +53,13 @@ function configFor(): ChartConfiguration<'bar', number[], string> {
       maintainAspectRatio: false,
       interaction: { mode: 'index', intersect: false },
       scales: {
-        x: { stacked: true, title: { display: true }, ticks: { autoSkip: true, maxRotation: 0 } },
-        y: { stacked: true, beginAtZero: true, title: { display: true } },
+        x: {
+          stacked: true,
+          title: { ...title, display: true },
+          ticks: { ...ticks, autoSkip: true, maxRotation: 0 },
+          grid,
+        },
+        y: { stacked: true, beginAtZero: true, title: { ...title, display: true }, ticks, grid },
       },
       plugins: { tooltip: { filter: (item) => item.raw !== 0 } },
     },
@@ -79,14 +86,16 @@ export const ElementChart = memo(function ElementChart({ unit }: { unit: string 
   const chart = useRef<BarChart | null>(null);
   const names = elements.names;
 
+  // The canvas takes actual colours: the chart is made anew when the system's scheme changes.
+  const palette = usePalette();
   useEffect(() => {
-    const instance = new Chart(canvas.current!, configFor()) as BarChart;
+    const instance = new Chart(canvas.current!, configFor(palette)) as BarChart;
     chart.current = instance;
     return () => {
       instance.destroy();
       chart.current = null;
     };
-  }, []);
+  }, [palette]);
 
   useEffect(() => {
     const instance = chart.current;
@@ -120,7 +129,7 @@ export const ElementChart = memo(function ElementChart({ unit }: { unit: string 
       label: (item) => `${item.dataset.label}: ${Cons.transformMilliseconds(item.raw as number, unit)}`,
     };
     instance.update('none');
-  }, [records, elements, names, revision, elementRevision, unit, t]);
+  }, [records, elements, names, revision, elementRevision, unit, t, palette]);
 
   return (
     <>

@@ -79,7 +79,7 @@ export function SampleDialog({
   useBackToClose(open, cancel);
 
   const accent = { fontSize: 16, fontWeight: 500, color: 'accent.main' } as const;
-  const plain = { fontSize: 16, fontWeight: 500, color: 'common.black' } as const;
+  const plain = { fontSize: 16, fontWeight: 500, color: 'lapwise.ink' } as const;
 
   if (choosing) {
     return (
@@ -103,8 +103,6 @@ export function SampleDialog({
             helperText={`${note.length} / ${NOTE_MAX_LENGTH}`}
             fullWidth
             margin="dense"
-            // The theme's light blue is too pale for the small label of a focused field.
-            sx={{ '& label.Mui-focused': { color: '#01579B' } }}
           />
         </DialogContent>
         <DialogActions>

@@ -16,16 +16,20 @@ import {
   type ScriptableContext,
 } from 'chart.js';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
+import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
 import type { TranslationKey } from '../i18n';
 import { countRender } from '../platform/render_count';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
-import { colors } from '../colors';
+import { colors, type LapwiseColors } from '../colors';
+import { palettes } from '../palettes';
+import { usePalette } from '../platform/color_scheme';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { isSuspect } from '../model/study_analysis';
 import {
+  axisColors,
   LATEST_SAMPLES,
   referenceLines,
   resolution,
@@ -73,6 +77,7 @@ const markOf = (ctx: ScriptableContext<'line'>) => (ctx.raw as MarkedPoint | und
 function limitLines(
   records: TimeRecordNotifier,
   range: { min: number; max: number },
+  palette: LapwiseColors,
 ): Record<string, AnnotationOptions<'line'>> {
   const limits = records.controlLimits();
   if (!limits) return {};
@@ -86,7 +91,7 @@ function limitLines(
       type: 'line',
       scaleID: 'y',
       value: v,
-      borderColor: colors.accent,
+      borderColor: palette.accent,
       borderWidth: 1.5,
       borderDash: [6, 4],
       drawTime: 'beforeDatasetsDraw',
@@ -147,7 +152,8 @@ function annotationsFor(lines: readonly ReferenceLine[], range: { min: number; m
   return annotations;
 }
 
-function configFor(): ChartConfiguration<'line', Point[]> {
+function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> {
+  const { ticks, title, grid } = axisColors(palette);
   return {
     type: 'line',
     data: {
@@ -155,19 +161,23 @@ function configFor(): ChartConfiguration<'line', Point[]> {
         {
           label: 'Headcount',
           data: [],
-          borderColor: colors.ink,
-          backgroundColor: colors.ink,
+          borderColor: palette.ink,
+          backgroundColor: palette.ink,
           borderWidth: 1.5,
           borderDash: [2, 2],
           pointRadius: 2.5,
           pointHoverRadius: 4,
           pointBackgroundColor: (ctx) => {
             const mark = markOf(ctx);
-            return mark === 'excluded' ? 'rgba(0,0,0,0)' : mark === 'suspect' ? colors.accent : colors.ink;
+            return mark === 'excluded' ? 'rgba(0,0,0,0)' : mark === 'suspect' ? palette.accent : palette.ink;
           },
           pointBorderColor: (ctx) => {
             const mark = markOf(ctx);
-            return mark === 'excluded' ? colors.outline : mark === 'suspect' ? colors.accent : colors.ink;
+            return mark === 'excluded'
+              ? palette.mutedText
+              : mark === 'suspect'
+                ? palette.accent
+                : palette.ink;
           },
           pointStyle: (ctx) => (markOf(ctx) === 'suspect' ? 'rectRot' : 'circle'),
           // Dots on the plot's edges are drawn whole.
@@ -181,8 +191,8 @@ function configFor(): ChartConfiguration<'line', Point[]> {
           pointStyle: 'triangle',
           pointRadius: 6,
           pointHoverRadius: 7,
-          backgroundColor: colors.accent,
-          borderColor: colors.accent,
+          backgroundColor: palette.accent,
+          borderColor: palette.accent,
           clip: 8,
         },
       ],
@@ -198,8 +208,13 @@ function configFor(): ChartConfiguration<'line', Point[]> {
       // A tap anywhere picks the sample nearest across: a finger cannot hit a 5 px dot.
       interaction: { mode: 'nearest', axis: 'x', intersect: false },
       scales: {
-        x: { type: 'linear', ticks: { precision: 0, includeBounds: false }, title: { display: true } },
-        y: { type: 'linear', beginAtZero: false, title: { display: true } },
+        x: {
+          type: 'linear',
+          ticks: { ...ticks, precision: 0, includeBounds: false },
+          grid,
+          title: { ...title, display: true },
+        },
+        y: { type: 'linear', beginAtZero: false, ticks, grid, title: { ...title, display: true } },
       },
       plugins: {
         annotation: { annotations: {} },
@@ -262,22 +277,36 @@ const pointAt = (samples: readonly LinearSales[], i: number): SeriesPoint => {
   return p;
 };
 
+/** A stretch of sample positions that a pinch, the wheel or a drag has brought into view. */
+export interface Span {
+  min: number;
+  max: number;
+}
+
 /**
- * Draws the samples: the latest ones, or all of them from their bucketed series. The value range
- * comes from what is drawn (a few points per pixel at most, however many samples there are).
+ * Draws the samples: the latest ones, all of them from their bucketed series, or those within the
+ * span zoomed to (point for point while they fit the width). The value range comes from what is
+ * drawn (a few points per pixel at most, however many samples there are).
  */
 function paint(
   instance: LineChart,
   records: TimeRecordNotifier,
   t: (key: TranslationKey) => string,
-  view: { unit: string; locale: string; showLimits?: boolean },
-  all: DecimatedSeries | null,
+  view: { unit: string; locale: string; showLimits?: boolean; palette: LapwiseColors },
+  all: (() => DecimatedSeries) | null,
+  span: Span | null = null,
 ): void {
   const samples = records.timeRecords;
-  const { first, last } = sampleWindow(samples.length, all !== null);
+  let { first, last } = sampleWindow(samples.length, all !== null && span === null);
+  if (span) {
+    first = Math.max(1, Math.ceil(span.min));
+    last = Math.min(samples.length, Math.floor(span.max));
+  }
   let drawn: SeriesPoint[];
-  if (all) drawn = all.points();
-  else {
+  if (all && (!span || last - first + 1 > bucketsFor(instance))) {
+    drawn = all().points();
+    if (span) drawn = drawn.filter((p) => p.x >= span.min && p.x <= span.max);
+  } else {
     drawn = [];
     for (let i = first - 1; i < last; i++) drawn.push(pointAt(samples, i));
   }
@@ -285,7 +314,7 @@ function paint(
   const range = valueRange(drawn.map((p) => p.y));
   const { points, outliers } = _createSampleData(drawn, range);
   const stats = records.statistics(); // all zero with no samples
-  const lines = referenceLines(stats.median, stats.mean, stats.mode);
+  const lines = referenceLines(stats.median, stats.mean, stats.mode, view.palette);
   // A line widens the range only within reach of the samples: a mean pulled far off by one
   // outlier would flatten them again. The legend still gives its value.
   const reach = Math.max(range.max - range.min, 0.2 * range.max);
@@ -295,15 +324,15 @@ function paint(
   const shown = padded(Math.min(range.min, ...inView), Math.max(range.max, ...inView), view.unit);
   instance.data.datasets[0].data = points;
   instance.data.datasets[1].data = outliers;
-  fitSeries(instance, last - first + 1);
+  fitSeries(instance, Math.max(0, last - first + 1));
   const { x, y } = instance.options.scales!;
-  x!.min = first - 0.5;
-  x!.max = Math.max(last, first) + 0.5;
+  x!.min = span ? span.min : first - 0.5;
+  x!.max = span ? span.max : Math.max(last, first) + 0.5;
   y!.min = shown.min;
   y!.max = shown.max;
   instance.options.plugins!.annotation!.annotations = {
     ...annotationsFor(lines, shown),
-    ...(view.showLimits !== false ? limitLines(records, shown) : {}),
+    ...(view.showLimits !== false ? limitLines(records, shown, view.palette) : {}),
   };
   labelAxes(instance, records, view.unit, t, view.locale);
   instance.update('none');
@@ -318,7 +347,9 @@ export function chartImage(
   height = 560,
 ): { dataUrl: string; width: number; height: number } {
   const canvas = document.createElement('canvas');
-  const config = configFor();
+  // Reports are printed on white, whatever the screen's scheme.
+  const palette = palettes.light;
+  const config = configFor(palette);
   config.options = { ...config.options, responsive: false, devicePixelRatio: 1, onResize: undefined };
   canvas.width = width;
   canvas.height = height;
@@ -326,17 +357,52 @@ export function chartImage(
   try {
     const all = new DecimatedSeries(bucketsFor(instance));
     for (let i = 0; i < records.timeRecords.length; i++) all.push(pointAt(records.timeRecords, i));
-    paint(instance, records, t, view, all);
+    paint(instance, records, t, { ...view, palette }, () => all);
     return { dataUrl: instance.toBase64Image('image/png'), width, height };
   } finally {
     instance.destroy();
   }
 }
 
+const TOGGLE_SX = { color: colors.ink, textTransform: 'none', fontSize: 14 } as const;
+
+/**
+ * Pinch and the wheel zoom along the sample axis, and once zoomed a drag pans it, within the samples
+ * there are. Each step reports the span in view, which the chart then draws.
+ */
+function liveZoom(
+  instance: LineChart,
+  count: number,
+  span: { readonly current: Span | null },
+  onSpan: (span: Span) => void,
+): void {
+  const report = ({ chart }: { chart: Chart }) =>
+    onSpan({ min: chart.scales.x.min, max: chart.scales.x.max });
+  instance.options.plugins!.zoom = {
+    limits: { x: { min: 0.5, max: Math.max(count, 1) + 0.5, minRange: 4 } },
+    pan: {
+      enabled: true,
+      mode: 'x',
+      threshold: 8,
+      // Unzoomed, a drag is left to the page view, which swipes between the pages.
+      onPanStart: () => span.current !== null,
+      onPan: report,
+      onPanComplete: report,
+    },
+    zoom: {
+      wheel: { enabled: true },
+      pinch: { enabled: true },
+      mode: 'x',
+      onZoom: report,
+      onZoomComplete: report,
+    },
+  };
+}
+
 /**
  * The partial times as a dashed line with a dot at every sample, over reference lines at the
  * median, mean and mode, which a legend above names with their values. It shows the latest samples
- * unless asked for all. One chart lives as long as the view and is updated in place.
+ * unless asked for all, or zoomed. One chart lives as long as the view and is updated in place.
  */
 const SamplesChart = memo(function SamplesChart() {
   const { t, i18n } = useTranslation();
@@ -359,10 +425,16 @@ const SamplesChart = memo(function SamplesChart() {
   );
   const hasElements = useNotifier('elementTiming', (e) => e.enabled);
   const [chooseByElement, setByElement] = useState(false);
-  const byElement = chooseByElement && hasElements;
+  const byElement = chooseByElement && hasElements; // The canvas takes actual colours: the chart is made anew when the system's scheme changes.
+  const palette = usePalette();
+  // What a pinch, the wheel or a drag brought into view; a lap leaves it where it is.
+  const [span, setSpan] = useState<Span | null>(null);
+  const spanRef = useRef(span);
 
   useEffect(() => {
-    const instance = new Chart(canvas.current!, configFor()) as LineChart;
+    const config = configFor(palette);
+    config.plugins = [zoomPlugin];
+    const instance = new Chart(canvas.current!, config) as LineChart;
     chart.current = instance;
     if (import.meta.env.MODE === 'e2e')
       (window as unknown as { __lapwiseChart?: LineChart }).__lapwiseChart = instance;
@@ -370,10 +442,10 @@ const SamplesChart = memo(function SamplesChart() {
       instance.destroy();
       chart.current = null;
     };
-  }, []);
+  }, [palette]);
 
   const stats = records.statistics(); // all zero with no samples
-  const lines = referenceLines(stats.median, stats.mean, stats.mode);
+  const lines = referenceLines(stats.median, stats.mean, stats.mode, palette);
   const count = records.timeRecords.length;
   const number = new Intl.NumberFormat(i18n.language);
 
@@ -394,11 +466,20 @@ const SamplesChart = memo(function SamplesChart() {
     return kept.points;
   };
 
+  const showSpan = (next: Span | null) => {
+    spanRef.current = next;
+    setSpan(next);
+  };
   const redraw = () => {
     const instance = chart.current;
     if (!instance) return;
-    const all = showAll ? allSamples(instance) : null;
-    paint(instance, records, t, { unit, locale: i18n.language, showLimits }, all);
+    const zoomed = spanRef.current;
+    const all = showAll || zoomed ? () => allSamples(instance) : null;
+    liveZoom(instance, count, spanRef, showSpan);
+    paint(instance, records, t, { unit, locale: i18n.language, showLimits, palette }, all, zoomed);
+    // Hammer asks the browser for no gestures of its own; until the chart is zoomed, one finger
+    // still swipes between the pages (and the page does not zoom under a pinch).
+    instance.canvas.style.touchAction = zoomed ? 'none' : 'pan-x pan-y';
   };
   const latestRedraw = useRef(redraw);
   useEffect(() => {
@@ -412,7 +493,7 @@ const SamplesChart = memo(function SamplesChart() {
   useEffect(() => {
     if (onView.current) latestRedraw.current();
     else stale.current = true;
-  }, [records, revision, unit, showAll, showLimits, t, language]);
+  }, [records, revision, unit, showAll, showLimits, t, language, palette, span]);
 
   useEffect(() => {
     const observer = new IntersectionObserver(([entry]) => {
@@ -486,16 +567,19 @@ const SamplesChart = memo(function SamplesChart() {
               sx={{ m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
             />
           )}
-          {count > LATEST_SAMPLES && !byElement && (
-            <Button
-              size="small"
-              onClick={() => setShowAll((all) => !all)}
-              sx={{ minHeight: 48, minWidth: 48, color: colors.ink, textTransform: 'none', fontSize: 14 }}
-            >
-              {showAll
-                ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) })
-                : t('Show all ({{n}})', { n: number.format(count) })}
+          {span !== null && !byElement ? (
+            <Button size="small" onClick={() => showSpan(null)} sx={TOGGLE_SX}>
+              {t('Reset zoom')}
             </Button>
+          ) : (
+            count > LATEST_SAMPLES &&
+            !byElement && (
+              <Button size="small" onClick={() => setShowAll((all) => !all)} sx={TOGGLE_SX}>
+                {showAll
+                  ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) })
+                  : t('Show all ({{n}})', { n: number.format(count) })}
+              </Button>
+            )
           )}
         </div>
         {byElement && <ElementChart unit={unit} />}

@@ -53,7 +53,7 @@ const cellStyle: CSSProperties = {
   padding: '0 2px',
 };
 const numberCellStyle: CSSProperties = { ...cellStyle, flex: `0 0 ${NUMBER_WIDTH}px` };
-const EXCLUDED_TEXT = '#757575';
+const EXCLUDED_TEXT = colors.mutedText;
 const excludedCellStyle: CSSProperties = {
   ...cellStyle,
   textDecoration: 'line-through',

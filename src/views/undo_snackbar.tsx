@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { useFetchedMui, whenIdle } from '../platform/lazy_or';
+import { NOTICE_LIFT, NOTICE_RIGHT } from '../platform/notice_lift';
 import { undoOffers } from './undo';
 
 // The offer's MUI content is fetched once the app is idle, or when the first offer comes.
@@ -46,8 +47,8 @@ export function UndoSnackbar() {
       style={{
         position: 'fixed',
         left: 8,
-        right: 8,
-        bottom: 'calc(64px + env(safe-area-inset-bottom))',
+        right: NOTICE_RIGHT,
+        bottom: NOTICE_LIFT,
         display: 'flex',
         justifyContent: 'center',
         zIndex: 1400,
