@@ -66,4 +66,9 @@ export default tseslint.config(
     files: ['bench/browser/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    // Served as they are, as plain scripts in the page.
+    files: ['public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
 );

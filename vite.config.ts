@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /**
@@ -34,6 +35,48 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
+/**
+ * The home screen as the app first renders it, rendered at build time into index.html: the first paint
+ * is the working screen, not a splash. public/first_paint.js puts it in the browser's language before
+ * it is shown; the app replaces it when it starts.
+ */
+const firstPaint: Plugin = {
+  name: 'lapwise-first-paint',
+  apply: 'build',
+  async transformIndexHtml(html, { filename }) {
+    if (resolve(filename) !== resolve(import.meta.dirname, 'index.html')) return html;
+    const server = await createServer({
+      configFile: false,
+      root: import.meta.dirname,
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+    });
+    try {
+      const { renderFirstPaint } = await server.ssrLoadModule('/src/first_paint.tsx');
+      const tables = Object.fromEntries(
+        ['en', 'it', 'es', 'de', 'fr', 'pt'].map((code) => [
+          code,
+          JSON.parse(readFileSync(resolve(import.meta.dirname, `resources/langs/${code}.json`), 'utf8')),
+        ]),
+      );
+      const { html: screen, ...adapt } = await renderFirstPaint(tables);
+      // Inside a script element, "</script>" in a text would end it.
+      const json = JSON.stringify(adapt).replace(/</g, '\\u003c');
+      const marker = '<div id="root"><div id="splash">Lapwise</div></div>';
+      if (!html.includes(marker)) throw new Error('index.html has no splash to replace');
+      return html.replace(
+        marker,
+        `<div id="root"><div data-first-paint style="display:contents">${screen}</div></div>` +
+          `<script type="application/json" id="first-paint-texts">${json}</script>` +
+          '<script src="./first_paint.js"></script>',
+      );
+    } finally {
+      await server.close();
+    }
+  },
+};
+
 // The e2e build adds test-only pages (harnesses) beside the app; the product build never ships them.
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -42,6 +85,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy,
+      firstPaint,
       VitePWA({
         // We apply an update ourselves, only while the watch is idle (src/platform/pwa.ts).
         registerType: 'prompt',

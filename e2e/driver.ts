@@ -48,6 +48,11 @@ export interface OpenOptions {
   clock?: 'frozen' | 'real';
 }
 
+/** The page first shows the screen built into it; the buttons answer once the app has replaced it. */
+export async function untilLive(page: Page): Promise<void> {
+  await expect(page.locator('[data-first-paint]')).toHaveCount(0, { timeout: 20_000 });
+}
+
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<AppDriver> {
   const { unit, clock = 'frozen' } = options;
   if (unit) await page.addInitScript((u) => localStorage.setItem('unit_type', u), unit);
@@ -55,6 +60,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<Ap
   await page.goto('./');
   if (clock === 'frozen') await page.clock.pauseAt(START + 10_000);
   const zero = ZERO[unit ?? '1'];
+  await untilLive(page);
   // The stored unit has been read once the running time shows its zero.
   await expect(page.getByRole('timer')).toHaveText(zero);
   const app = new AppDriver(page, clock, await page.evaluate(() => document.documentElement.lang));
@@ -90,6 +96,13 @@ export class AppDriver {
   /** What the user sees for an English text (names not in the table stand as they are). */
   text(key: string): string {
     return this.texts[key] ?? key;
+  }
+
+  /** Reloads the page and waits until the app has started again. */
+  async reload() {
+    const response = await this.page.reload();
+    await untilLive(this.page);
+    return response;
   }
 
   button(name: string): Locator {

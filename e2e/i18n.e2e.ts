@@ -25,14 +25,17 @@ for (const c of cases) {
         const match = TABLE_CHUNK.exec(new URL(r.url()).pathname);
         if (match) tables.push(match[1]);
       });
-      // The statistics titles as the first render put them on screen: a flash of other texts shows here.
+      // The statistics titles in every frame drawn while the page starts: a flash of other texts shows here.
       await page.addInitScript(() => {
-        new MutationObserver((_, observer) => {
-          const titles = [...document.querySelectorAll('dt')].map((dt) => dt.textContent ?? '');
-          if (titles.length === 0) return;
-          (window as unknown as { firstTitles: string[] }).firstTitles = titles;
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
+        const frames: string[][] = [];
+        (window as unknown as { frameTitles: string[][] }).frameTitles = frames;
+        requestAnimationFrame(function look() {
+          const titles = [...document.querySelectorAll('dt')]
+            .filter((dt) => dt.checkVisibility({ visibilityProperty: true }))
+            .map((dt) => dt.textContent ?? '');
+          if (titles.length > 0) frames.push(titles);
+          if (frames.length < 30) requestAnimationFrame(look);
+        });
       });
 
       await openApp(page, { clock: 'real' });
@@ -40,8 +43,13 @@ for (const c of cases) {
       await expect(page.getByRole('button', { name: c.start, exact: true })).toBeVisible();
       const titles = page.locator('dt');
       for (const title of c.stats) await expect(titles.getByText(title, { exact: true })).toBeVisible();
-      const first = await page.evaluate(() => (window as unknown as { firstTitles: string[] }).firstTitles);
-      expect(first).toEqual(expect.arrayContaining(c.stats));
+      await page.waitForFunction(
+        () => (window as unknown as { frameTitles: string[][] }).frameTitles.length >= 30,
+      );
+      const frames = await page.evaluate(
+        () => (window as unknown as { frameTitles: string[][] }).frameTitles,
+      );
+      for (const titles of frames) expect(titles).toEqual(expect.arrayContaining(c.stats));
       expect(tables).toEqual([c.lang]);
       await expect(page).toHaveTitle('Lapwise');
     });

@@ -40,7 +40,7 @@ test('it is installable, and after one visit it starts, times, saves and loads a
   const partials = async () => (await app.samples()).map((s) => s.partialTime);
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(request.url()));
-  const response = await page.reload();
+  const response = await app.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(app.timer).toHaveText('00:00.00');
   // The bundled fonts came from the cache, not from a fallback face.

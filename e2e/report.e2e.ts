@@ -274,7 +274,7 @@ test("after a reload the reports still carry the set's name and header", async (
   await app.lapCycles([300, 200]);
   await fillHeader(app, { Operation: 'Bohren' });
   await app.save('Press 3');
-  await page.reload();
+  await app.reload();
   await expect.poll(async () => (await app.samples()).length).toBe(2);
   const xlsx = await report(app, 'Spreadsheet (XLSX)');
   expect(xlsx.name).toBe('Press 3.xlsx');

@@ -31,7 +31,7 @@ test('a reload during a running study keeps the samples, the statistics and the 
   const before = await study(page);
   expect(before.samples).toHaveLength(3);
 
-  await page.reload();
+  await app.reload();
   await expect(app.button('LAP')).toBeVisible();
   const after = await study(page);
 
@@ -50,7 +50,7 @@ test('a reload during a running study keeps the samples, the statistics and the 
 
   // An idle study survives a reload idle.
   await app.stop();
-  await page.reload();
+  await app.reload();
   await expect(app.button('START')).toBeVisible();
   await expect(app.timer).toHaveText('00:00.00');
   expect((await study(page)).samples).toEqual(lapped.samples);
@@ -110,7 +110,7 @@ test('a study of 300,000 samples survives a reload, with the lap made just befor
   await app.laps([200]);
   const before = await study(page);
   // No wait for the write: the lap's chunk is on its way as the page goes.
-  await page.reload();
+  await app.reload();
   await expect(app.button('LAP')).toBeVisible();
   const after = await study(page);
   expect(after.samples).toHaveLength(300_001);
@@ -142,7 +142,7 @@ test('a tab that starts with another live tab’s snapshot id takes a copy and l
   await other.stop();
   await expect.poll(() => storedCount(copy)).toBe(4);
 
-  await page.reload();
+  await first.reload();
   await expect.poll(async () => (await study(page)).samples.length).toBe(3);
   expect(await page.evaluate(() => sessionStorage.getItem('lapwise.session.id'))).toBe(id);
 });

@@ -98,13 +98,13 @@ test('a reload during the undo time keeps the offer, and the undone study after 
 
   await app.reset();
   await expect(offer(page)).toBeVisible();
-  await page.reload();
+  await app.reload();
   await expect(offer(page)).toContainText('Samples cleared');
   expect(await app.samples()).toEqual([]);
   await app.button('UNDO').click();
   expect(await app.samples()).toEqual(samples);
 
-  await page.reload();
+  await app.reload();
   await expect(app.button('START')).toBeVisible();
   await expect.poll(() => app.samples()).toEqual(samples);
   await expect(offer(page)).toHaveCount(0);

@@ -108,7 +108,8 @@ export function useNotifier<K extends NotifierKey, S>(
     last.current = { value: next };
     return next;
   };
-  return useSyncExternalStore(subscribe, snapshot);
+  // The same snapshot serves the first paint rendered at build time.
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Equal when both objects hold the same values under the same keys. */

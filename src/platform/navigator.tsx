@@ -34,7 +34,8 @@ export function NavigatorProvider({ stack, children }: { stack: PageStack; child
     },
     [stack],
   );
-  const pages = useSyncExternalStore(subscribe, () => stack.pages);
+  const read = () => stack.pages;
+  const pages = useSyncExternalStore(subscribe, read, read);
 
   useEffect(() => stack.attach(), [stack]);
 

@@ -222,8 +222,8 @@ export const SamplesTable = memo(function SamplesTable() {
     open(sample, byKeyboard);
   };
 
-  // Before the first measurement, the window's height stands in for the list's.
-  const height = viewHeight || window.innerHeight;
+  // Before the first measurement, the window's height stands in for the list's (none at build time).
+  const height = viewHeight || (typeof window === 'undefined' ? 0 : window.innerHeight);
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
   const rows = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);

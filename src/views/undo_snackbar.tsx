@@ -19,7 +19,8 @@ const subscribe = (onChange: () => void) => {
  * (⌘Z) takes the edit back from anywhere but a text field.
  */
 export function UndoSnackbar() {
-  const offer = useSyncExternalStore(subscribe, () => undoOffers.current);
+  const read = () => undoOffers.current;
+  const offer = useSyncExternalStore(subscribe, read, read);
   const { Component: OfferContent, fetch } = useFetchedMui(loadContent, noop);
   useEffect(() => {
     whenIdle(fetch);

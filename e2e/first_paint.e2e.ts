@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { openApp } from './driver';
+
+// The app's own code; the page's plain script for the first paint lives outside assets/.
+const APP_CODE = /\/assets\/.*\.js$/;
+
+const table = (code: string): Record<string, string> =>
+  code === 'en' ? {} : JSON.parse(readFileSync(`resources/langs/${code}.json`, 'utf8'));
+
+// Without any of the app's code the page already shows the working home screen, in the browser's
+// language and the stored unit.
+const cases = [
+  { locale: 'de-DE', lang: 'de', unit: undefined, zero: '00:00.00' },
+  { locale: 'pt-BR', lang: 'pt', unit: '3', zero: '00.000' },
+  { locale: 'nl-NL', lang: 'en', unit: '2', zero: '0' },
+];
+
+for (const c of cases) {
+  test(`before any app code runs, a ${c.locale} page shows the home screen in ${c.lang}, unit ${c.unit ?? 'default'}`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale: c.locale, viewport: { width: 412, height: 915 } });
+    try {
+      const page = await context.newPage();
+      if (c.unit) await page.addInitScript((u) => localStorage.setItem('unit_type', u), c.unit);
+      await page.route(APP_CODE, (route) => route.abort());
+      await page.goto('./');
+      const say = (key: string) => table(c.lang)[key] ?? key;
+      await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+      for (const label of ['START', 'STOP', 'RESET', 'Menu'])
+        await expect(page.getByRole('button', { name: say(label), exact: true })).toBeVisible();
+      await expect(page.getByRole('timer', { name: say('Running time'), exact: true })).toHaveText(c.zero);
+      await expect(page.getByRole('tab')).toHaveCount(3);
+      await expect(page.getByRole('tab', { name: say('Statistics'), exact: true })).toBeVisible();
+      const titles = page.locator('dt');
+      await expect(titles).toHaveCount(10);
+      for (const key of ['Mean', 'Samples', 'Cycles per Hour'])
+        await expect(titles.getByText(say(key), { exact: true })).toBeVisible();
+      await expect(page.locator('dd').first()).toHaveText(c.zero);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+interface Frame {
+  built: boolean;
+  start: boolean;
+  content: boolean;
+}
+
+/** Layout shifts from the page's start on, and what each drawn frame showed of the home screen. */
+async function watchStart(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { shift: 0, frames: [] as Frame[] };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        seen.shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    requestAnimationFrame(function look() {
+      const start = [...document.querySelectorAll('button')].some(
+        (b) => b.textContent === 'START' && b.checkVisibility({ visibilityProperty: true }),
+      );
+      seen.frames.push({
+        built: document.querySelector('[data-first-paint]') !== null,
+        start,
+        // Text on view at all (innerText leaves out what is hidden).
+        content: document.body.innerText.trim() !== '',
+      });
+      if (seen.frames.length < 120) requestAnimationFrame(look);
+    });
+  });
+}
+
+test('the page shows the buttons from its first drawn frame, and the app takes over with no layout shift', async ({
+  page,
+}) => {
+  await watchStart(page);
+  // The app's code is late, as on a slow phone, so frames are drawn before it runs.
+  await page.route(APP_CODE, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  const app = await openApp(page, { clock: 'real' });
+  // The analysis below the cards comes once the app is idle.
+  await expect(page.getByText('Samples needed', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { seen: { frames: unknown[] } }).seen.frames.length >= 120,
+  );
+  const seen = await page.evaluate(
+    () => (window as unknown as { seen: { shift: number; frames: Frame[] } }).seen,
+  );
+  // The first frame with anything on view shows START, and so does every frame after it: first the
+  // built-in screen's, then the app's.
+  const first = seen.frames.findIndex((f) => f.content);
+  expect(first, 'a frame with content').toBeGreaterThanOrEqual(0);
+  expect(seen.frames.slice(first).every((f) => f.start)).toBe(true);
+  expect(seen.frames[first].built, 'the first content is the built-in screen').toBe(true);
+  expect(seen.frames.at(-1)!.built).toBe(false);
+  expect(seen.shift).toBeLessThanOrEqual(0.01);
+  // And it is live.
+  await app.start();
+  await expect(app.button('LAP')).toBeVisible();
+});

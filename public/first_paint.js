@@ -1,0 +1,32 @@
+// Fits the home screen that index.html holds (rendered at build time in English and the default unit)
+// to the browser's language and the stored unit before it is first shown. A plain script, so it runs
+// before the page is painted; the app replaces that screen with its own when it starts.
+(function () {
+  var data = document.getElementById('first-paint-texts');
+  var screen = document.querySelector('[data-first-paint]');
+  if (!data || !screen) return;
+  var adapt = JSON.parse(data.textContent);
+  var code = (navigator.language || '').slice(0, 2).toLowerCase();
+  var texts = Object.assign({}, adapt.texts[code]);
+  document.documentElement.lang = adapt.texts[code] ? code : 'en';
+  var unit = null;
+  try {
+    unit = localStorage.getItem(adapt.unitKey);
+  } catch {
+    // Storage refused (private mode): the default unit it is.
+  }
+  if (unit && adapt.zeros[unit]) texts[adapt.zeros[adapt.defaultUnit]] = adapt.zeros[unit];
+  var walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (Object.prototype.hasOwnProperty.call(texts, node.nodeValue)) node.nodeValue = texts[node.nodeValue];
+  }
+  var labelled = screen.querySelectorAll('[aria-label], [title]');
+  for (var i = 0; i < labelled.length; i++) {
+    ['aria-label', 'title'].forEach(function (name) {
+      var value = labelled[i].getAttribute(name);
+      if (value !== null && Object.prototype.hasOwnProperty.call(texts, value))
+        labelled[i].setAttribute(name, texts[value]);
+    });
+  }
+  screen.setAttribute('data-fitted', '');
+})();
