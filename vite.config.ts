@@ -51,6 +51,8 @@ const firstPaint: Plugin = {
       logLevel: 'error',
       appType: 'custom',
       server: { middlewareMode: true, hmr: false, ws: false },
+      // Node loads the dependencies as they are: nothing to pre-bundle.
+      optimizeDeps: { noDiscovery: true, include: [] },
     });
     try {
       const { renderFirstPaint } = await server.ssrLoadModule('/src/first_paint.tsx');
