@@ -86,38 +86,31 @@ export const StudyElementsTable: TableDescription<StudyElementRow> = {
   ],
 };
 
+function integer<F extends string>(name: string, field: F) {
+  return { name, type: 'INTEGER', nullable: false, field } as const;
+}
+
+// What an element time and a foreign event both say: which cycle of which set, which element, how long.
+const cycleColumns = [
+  idColumn,
+  integer('time_record', 'timeRecord'),
+  integer('record_time', 'recordTime'),
+  integer('element', 'element'),
+  integer('time', 'time'),
+] as const;
+const cycleProblems = (row: ElementTimeRow | ForeignElementRow) =>
+  wholeProblems(row, ['timeRecord', 'recordTime', 'element', 'time']);
+
 export const ElementTimes: TableDescription<ElementTimeRow> = {
   name: 'element_times',
-  columns: [
-    idColumn,
-    { name: 'time_record', type: 'INTEGER', nullable: false, field: 'timeRecord' },
-    { name: 'record_time', type: 'INTEGER', nullable: false, field: 'recordTime' },
-    { name: 'element', type: 'INTEGER', nullable: false, field: 'element' },
-    { name: 'time', type: 'INTEGER', nullable: false, field: 'time' },
-    { name: 'skipped', type: 'INTEGER', nullable: false, field: 'skipped' },
-    { name: 'excluded', type: 'INTEGER', nullable: false, field: 'excluded' },
-  ],
-  check: (row) => [
-    ...wholeProblems(row, ['timeRecord', 'recordTime', 'element', 'time']),
-    ...flag('skipped', row.skipped),
-    ...flag('excluded', row.excluded),
-  ],
+  columns: [...cycleColumns, integer('skipped', 'skipped'), integer('excluded', 'excluded')],
+  check: (row) => [...cycleProblems(row), ...flag('skipped', row.skipped), ...flag('excluded', row.excluded)],
 };
 
 export const ForeignElements: TableDescription<ForeignElementRow> = {
   name: 'foreign_elements',
-  columns: [
-    idColumn,
-    { name: 'time_record', type: 'INTEGER', nullable: false, field: 'timeRecord' },
-    { name: 'record_time', type: 'INTEGER', nullable: false, field: 'recordTime' },
-    { name: 'element', type: 'INTEGER', nullable: false, field: 'element' },
-    { name: 'time', type: 'INTEGER', nullable: false, field: 'time' },
-    { name: 'included', type: 'INTEGER', nullable: false, field: 'included' },
-  ],
-  check: (row) => [
-    ...wholeProblems(row, ['timeRecord', 'recordTime', 'element', 'time']),
-    ...flag('included', row.included),
-  ],
+  columns: [...cycleColumns, integer('included', 'included')],
+  check: (row) => [...cycleProblems(row), ...flag('included', row.included)],
 };
 
 export const ElementTemplates: TableDescription<ElementTemplateRow> = {

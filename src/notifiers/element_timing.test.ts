@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Cons } from '../cons';
 import { analyseElements, cycleSpan, type CycleElements } from '../model/elements';
-import { Stopwatch } from './stopwatch';
 import { Study } from './study';
-import { TimeRecordNotifier } from './time_record_notifier';
-import { TimerNotifier } from './timer_notifier';
+import { setUpStudy } from './test_study';
 
-function setUp() {
-  let now = 1_000;
-  const clocks = { monotonic: () => now, wall: () => now };
-  const timer = new TimerNotifier({
-    watch: new Stopwatch(clocks),
-    ticker: () => () => {},
-    obtainSettings: async () => ({ getString: () => '2' }),
-  });
-  const study = new Study(new TimeRecordNotifier(), timer);
-  return { study, advance: (ms: number) => (now += ms) };
-}
+const setUp = setUpStudy;
 
 const partials = (s: Study) => s.records.timeRecords.map((r) => r.partialTime);
 const at = (s: Study, i: number) => s.records.timeRecords[i];

@@ -2,22 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
 import { calculateControlLimits, calculateSamplesNeeded } from '../model/study_analysis';
 import { TimeRecordModel } from '../model/time_record_model';
-import { Stopwatch } from './stopwatch';
 import { Study, type StudyState } from './study';
-import { TimeRecordNotifier } from './time_record_notifier';
-import { TimerNotifier } from './timer_notifier';
+import { setUpStudy } from './test_study';
+import type { TimerNotifier } from './timer_notifier';
 
-function setUp() {
-  let now = 1_000;
-  const clocks = { monotonic: () => now, wall: () => now };
-  const timer = new TimerNotifier({
-    watch: new Stopwatch(clocks),
-    ticker: () => () => {},
-    obtainSettings: async () => ({ getString: () => '2' }),
-  });
-  const study = new Study(new TimeRecordNotifier(), timer);
-  return { study, advance: (ms: number) => (now += ms) };
-}
+const setUp = setUpStudy;
 
 /** What the screen must show for the list, worked out from scratch. */
 function shownFor(list: readonly TimeRecordModel[]) {

@@ -1,0 +1,17 @@
+import { Stopwatch } from './stopwatch';
+import { Study } from './study';
+import { TimeRecordNotifier } from './time_record_notifier';
+import { TimerNotifier } from './timer_notifier';
+
+/** A study for tests, on a clock that moves only when told to. */
+export function setUpStudy() {
+  let now = 1_000;
+  const clocks = { monotonic: () => now, wall: () => now };
+  const timer = new TimerNotifier({
+    watch: new Stopwatch(clocks),
+    ticker: () => () => {},
+    obtainSettings: async () => ({ getString: () => '2' }),
+  });
+  const study = new Study(new TimeRecordNotifier(), timer);
+  return { study, advance: (ms: number) => (now += ms) };
+}
