@@ -425,7 +425,8 @@ const SamplesChart = memo(function SamplesChart() {
   );
   const hasElements = useNotifier('elementTiming', (e) => e.enabled);
   const [chooseByElement, setByElement] = useState(false);
-  const byElement = chooseByElement && hasElements; // The canvas takes actual colours: the chart is made anew when the system's scheme changes.
+  const byElement = chooseByElement && hasElements;
+  // The canvas takes actual colours: the chart is made anew when the system's scheme changes.
   const palette = usePalette();
   // What a pinch, the wheel or a drag brought into view; a lap leaves it where it is.
   const [span, setSpan] = useState<Span | null>(null);
