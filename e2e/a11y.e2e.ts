@@ -77,5 +77,42 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(app.dialog('Delete Record')).toBeVisible();
       await expectClean(app, 'delete-sample dialog');
     });
+
+    test('the keys, report and study-details dialogs, the undo offer, and an element study with its pages', async ({
+      page,
+    }) => {
+      const app = await open(page);
+      // A report needs samples.
+      await app.lapCycles([120, 120]);
+      for (const name of ['Keys', 'Report', 'Study details']) {
+        await app.menu(name);
+        await expect(app.dialog(name)).toBeVisible();
+        await expectClean(app, `${name} dialog`);
+        await page.keyboard.press('Escape');
+        await expect(app.dialog(name)).toHaveCount(0);
+      }
+      await app.reset();
+      await expect(app.button('UNDO')).toBeVisible();
+      await expectClean(app, 'undo offer');
+
+      await app.menu('Elements');
+      await app.button('Add element').click();
+      await page.getByRole('textbox', { name: 'Element 1', exact: true }).fill('Pick');
+      await app.button('Add element').click();
+      await page.getByRole('textbox', { name: 'Element 2', exact: true }).fill('Place');
+      await expectClean(app, 'elements page');
+      await app.button('Apply').click();
+      await expect(app.button('Menu')).toBeVisible();
+      await app.start();
+      await app.laps([120, 120, 120]);
+      await expectClean(app, 'element study, statistics');
+      await app.showPage('Chart');
+      await page
+        .getByRole('switch')
+        .or(page.getByRole('checkbox', { name: 'By element' }))
+        .first()
+        .click();
+      await expectClean(app, 'element study, bars');
+    });
   });
 }

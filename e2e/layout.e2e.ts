@@ -13,8 +13,8 @@ async function smallTargets(scope: Locator): Promise<string[]> {
   return scope.evaluate((root, selector) => {
     const misses: string[] = [];
     for (const found of root.querySelectorAll<HTMLElement>(selector)) {
-      // A slider is hit anywhere along its rail, not only on its thumb's hidden input.
-      const el = found.closest<HTMLElement>('.MuiSlider-root') ?? found;
+      // A slider is hit anywhere along its rail, a switch anywhere on its label.
+      const el = found.closest<HTMLElement>('.MuiSlider-root, label') ?? found;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || el.closest('[inert], [aria-hidden="true"]')) continue;
       // Scrolled out of view: the page it sits in can bring it back.
@@ -64,8 +64,10 @@ test('every touch target is at least 48 × 48 px: home, menu, pages, dialogs and
   await app.laps([200, 200]);
   await expectTargets(body, 'home, running (with undo last lap)');
   await app.stop();
+  // Enough samples for the control limits' switch.
+  await app.loadSamples(30);
   await app.showPage('Chart');
-  await expect(page.locator('canvas')).toBeVisible();
+  await expect(page.getByText('Control limits', { exact: true })).toBeVisible();
   await expectTargets(body, 'chart page');
   await app.showPage('Statistics');
 
@@ -107,7 +109,7 @@ test('every touch target is at least 48 × 48 px: home, menu, pages, dialogs and
   }
 
   await app.showPage('Table');
-  await app.rowOf(1).click({ button: 'right' });
+  await app.rowOf(30).click({ button: 'right' });
   await expectTargets(app.dialog('Delete Record'), 'delete-sample dialog');
   await page.keyboard.press('Escape');
   await app.showPage('Statistics');
