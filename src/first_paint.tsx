@@ -1,6 +1,6 @@
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { prerender } from 'react-dom/static';
 import { Cons } from './cons';
 import { UNIT_TYPE } from './prefs/settings_store';
 import { SUPPORTED_LANGUAGES, type Language } from './i18n';
@@ -45,13 +45,15 @@ export async function renderFirstPaint(
   const shared = new SharedObjects();
   // Nothing is stored here: the default unit's zero.
   await shared.timerNotifier.getUnitValue();
-  const html = renderToStaticMarkup(
+  // Waits for what the screen fetches as it first renders (the table's page), so that is built in too.
+  const { prelude } = await prerender(
     <SharedObjectsProvider objects={shared}>
       <NavigatorProvider stack={shared.navigator}>
         <HomeScreen />
       </NavigatorProvider>
     </SharedObjectsProvider>,
   );
+  const html = await new Response(prelude).text();
   const texts: FirstPaint['texts'] = {};
   for (const language of SUPPORTED_LANGUAGES) {
     if (language === 'en') continue;

@@ -15,7 +15,6 @@ import { keepScreenOn } from '../platform/wake_lock';
 import { followNoticeLift } from '../platform/notice_lift';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
-import { SamplesTable } from '../views/samples_table';
 import { ButtonRow } from './button_row';
 import './home_screen.css';
 import { Header } from './home_header';
@@ -27,11 +26,13 @@ import {
   PrivacyScreen,
   ReportDialog,
   SamplesChart,
+  SamplesTable,
   SaveDialog,
   SavedLoadScreen,
   SettingsScreen,
   StudyDetailsDialog,
   prefetchChart,
+  prefetchTable,
   prefetchMenuScreens,
   useHomeMenu,
 } from './lazy_screens';
@@ -54,7 +55,11 @@ const VISUALLY_HIDDEN = {
 } as const;
 
 function dataTableWidget() {
-  return <SamplesTable />;
+  return (
+    <Suspense fallback={null}>
+      <SamplesTable />
+    </Suspense>
+  );
 }
 
 function chartWidget(wanted: boolean) {
@@ -95,7 +100,10 @@ export function HomeScreen() {
     Cons.showToast(t('Could not load'), ToastType.FAILED);
   });
   useEffect(() => {
-    whenIdle(fetchMenu);
+    whenIdle(() => {
+      fetchMenu();
+      prefetchTable();
+    });
   }, [fetchMenu]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);

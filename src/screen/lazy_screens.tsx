@@ -1,5 +1,5 @@
 import { logFailure } from '../debug_log';
-import { lazyMui, PageUnavailable, useFetchedMui } from '../platform/lazy_or';
+import { lazyMui, lazyOr, PageUnavailable, useFetchedMui } from '../platform/lazy_or';
 import type { SaveDialogProps } from './save_dialog';
 
 /**
@@ -7,6 +7,7 @@ import type { SaveDialogProps } from './save_dialog';
  * its page comes near, the other screens and the CSV export when the menu opens.
  */
 const loadChart = () => import('../views/samples_chart');
+const loadTable = () => import('../views/samples_table');
 const loadHomeMenuComponent = () => import('./home_menu').then((m) => m.HomeMenu);
 const loadSettings = () => import('./settings_screen');
 const loadSavedSets = () => import('./saved_load_screen');
@@ -17,6 +18,11 @@ const loadReportDialog = () => import('./report_dialog');
 const loadElements = () => import('./elements_screen');
 const loadKeysHelp = () => import('../views/keys_help');
 export const loadCsvExport = () => import('./csv_export');
+
+/** The table's page is not on view at start: its code follows once the app is idle. */
+export function prefetchTable(): void {
+  loadTable().catch(logFailure('Table load failed'));
+}
 
 export function prefetchChart(): void {
   loadChart().catch(logFailure('Chart load failed'));
@@ -53,6 +59,10 @@ function ReportUnavailable({ onClose }: { onClose: (kind: null) => void }) {
   return <PageUnavailable close={() => onClose(null)} />;
 }
 
+export const SamplesTable = lazyOr(
+  () => loadTable().then((m) => m.SamplesTable),
+  () => null,
+);
 export const SamplesChart = lazyMui(
   () => loadChart().then((m) => m.default),
   () => null,
