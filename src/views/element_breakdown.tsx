@@ -5,7 +5,11 @@ import type { Translate } from '../report/report_texts';
 import { colors } from '../colors';
 
 const breakdownStyle: CSSProperties = {
-  display: 'block',
+  position: 'absolute',
+  right: 4,
+  bottom: 2,
+  textAlign: 'left',
+  whiteSpace: 'nowrap',
   fontSize: 11,
   lineHeight: '13px',
   overflow: 'hidden',
@@ -14,11 +18,20 @@ const breakdownStyle: CSSProperties = {
 };
 
 /** A cycle's element times in a line under its time: "–" for a skipped element, "+" for foreign time. */
-export function ElementBreakdown({ cycle, unit }: { cycle: CycleElements | undefined; unit: string }) {
+/** Placed across its row from `left` (px), under the row's cells. */
+export function ElementBreakdown({
+  cycle,
+  unit,
+  left,
+}: {
+  cycle: CycleElements | undefined;
+  unit: string;
+  left: number;
+}) {
   if (!cycle) return null;
   const parts = cycle.times.map((e) => (e.skipped ? '–' : Cons.transformMilliseconds(e.time, unit)));
   const foreign = cycle.foreign.map((f) => `+${Cons.transformMilliseconds(f.time, unit)}`);
-  return <span style={breakdownStyle}>{[...parts, ...foreign].join(' · ')}</span>;
+  return <span style={{ ...breakdownStyle, left }}>{[...parts, ...foreign].join(' · ')}</span>;
 }
 
 /** One element or foreign event of a cycle, as the sample dialog offers it to count or not. */

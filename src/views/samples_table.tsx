@@ -286,6 +286,7 @@ export const SamplesTable = memo(function SamplesTable() {
             const sample = samples[position];
             const running = records.runningValueAt(position);
             const exclusion = records.exclusionOf(sample);
+            const cycle = elements.cycleOf(sample);
             const suspect = !exclusion && isSuspect(sample.partialTime, limits);
             return (
               <div
@@ -320,6 +321,8 @@ export const SamplesTable = memo(function SamplesTable() {
                   alignItems: 'center',
                   boxSizing: 'border-box',
                   borderBottom: `0.9px solid ${colors.divider}`,
+                  // The cells move up to leave the element times a line across the row.
+                  paddingBottom: cycle ? 12 : 0,
                   color: colors.valueText,
                 }}
               >
@@ -339,7 +342,7 @@ export const SamplesTable = memo(function SamplesTable() {
                   style={exclusion ? excludedCellStyle : suspect ? suspectCellStyle : cellStyle}
                 >
                   {sample.getPartialTimeString(unit)}
-                  <ElementBreakdown cycle={elements.cycleOf(sample)} unit={unit} />
+                  <ElementBreakdown cycle={cycle} unit={unit} left={NUMBER_WIDTH} />
                 </span>
                 {running ? (
                   <>
