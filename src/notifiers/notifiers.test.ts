@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
 import { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from './change_notifier';
+import { SampleAccumulator } from './sample_accumulator';
 import { TimeRecordNotifier } from './time_record_notifier';
 
 describe('ChangeNotifier', () => {
@@ -71,6 +72,20 @@ describe('TimeRecordNotifier', () => {
     expect(records.statistics()).not.toBe(stats);
     expect(records.statistics().mean).toBe(750);
     expect([...records.runningTotals()]).toEqual([1000, 1500]);
+  });
+
+  it('has the statistics ready, with no rebuild, for listeners that read them as a lap is announced', () => {
+    const records = new TimeRecordNotifier();
+    records.replaceTimeRecords([sample(1, 1000), sample(2, 1500)]);
+    const read: number[] = [];
+    records.addListener(() => read.push(records.statistics().count));
+    records.statistics();
+    const rebuilt = vi.spyOn(SampleAccumulator, 'of');
+    records.addTimeRecord(sample(3, 500));
+    records.addTimeRecord(sample(4, 700));
+    expect(read).toEqual([3, 4]);
+    expect(rebuilt).not.toHaveBeenCalled();
+    rebuilt.mockRestore();
   });
 });
 

@@ -40,9 +40,12 @@ export class TimeRecordNotifier extends ChangeNotifier {
   addTimeRecord(record: TimeRecordModel): void {
     const current = this.accumulatorAt === this.changeCount;
     this.timeRecords.push(record);
-    if (current) this.accumulator.add(record.partialTime);
+    if (current) {
+      this.accumulator.add(record.partialTime);
+      // Listeners read the statistics during the announcement, whose count is one on.
+      this.accumulatorAt = this.changeCount + 1;
+    }
     this.notifyListeners();
-    if (current) this.accumulatorAt = this.changeCount;
   }
 
   removeAtTimeRecord(record: TimeRecordModel): void {
