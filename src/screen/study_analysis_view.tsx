@@ -177,18 +177,9 @@ function inputsOf(rating: number, d: Draft): { inputs: StudyAnalysisInputs } | {
  * standard time and units per hour, and with a takt, whether the cycle meets it and the operators.
  */
 export const StandardTimeView = memo(function StandardTimeView() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const details = useShared('studyDetailsNotifier');
   const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
-  const mean = useNotifier(
-    'timeRecordNotifier',
-    useHeldWhileHidden((r) => {
-      const s = r.statistics();
-      return s.count > 0 ? s.mean : null;
-    }),
-  );
-  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
-  countRender('standard time');
   const [draft, setDraft] = useState(() => draftOf(inputs));
   const [errors, setErrors] = useState<Set<string>>(new Set());
   const shown = useRef(inputs);
@@ -217,9 +208,6 @@ export const StandardTimeView = memo(function StandardTimeView() {
   const partsSum = anyPart
     ? (inputsOf(inputs.rating, draft) as { inputs?: StudyAnalysisInputs }).inputs?.allowance
     : undefined;
-  const result = mean === null ? null : calculateStandardTime(mean, inputs);
-  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
-  const two = formatNumber(i18n.language, 2);
 
   return (
     <section aria-labelledby={headingId} style={card}>
@@ -265,20 +253,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
       <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
         {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
       </p>
-      <dl style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: '4px 0' }}>
-        <dt>{t('Normal time')}</dt>
-        <dd style={{ ...value, margin: 0 }} data-testid="normal-time">
-          {result ? time(result.normalTime) : '–'}
-        </dd>
-        <dt>{t('Standard time')}</dt>
-        <dd style={{ ...value, margin: 0, fontWeight: 700 }} data-testid="standard-time">
-          {result ? time(result.standardTime) : '–'}
-        </dd>
-        <dt>{t('Units per hour')}</dt>
-        <dd style={{ ...value, margin: 0 }} data-testid="units-per-hour">
-          {result?.unitsPerHour ? two.format(result.unitsPerHour) : '–'}
-        </dd>
-      </dl>
+      <StandardTimeFigures inputs={inputs} />
       <div>
         <NumberField
           label={t('Available time per shift (min)')}
@@ -295,18 +270,69 @@ export const StandardTimeView = memo(function StandardTimeView() {
           testId="demand"
         />
       </div>
-      {result?.takt && (
-        <dl style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: '4px 0' }}>
-          <dt>{t('Takt time')}</dt>
-          <dd style={{ ...value, margin: 0 }} data-testid="takt-time">
-            {time(result.takt.taktTime)} · {result.takt.meetsTakt ? t('Meets takt') : t('Over takt')}
-          </dd>
-          <dt>{t('Operators needed')}</dt>
-          <dd style={{ ...value, margin: 0 }} data-testid="operators">
-            {two.format(result.takt.operators)}
-          </dd>
-        </dl>
-      )}
+      <StandardTimeFigures inputs={inputs} takt />
     </section>
+  );
+});
+
+const figures: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr auto',
+  gap: '2px 8px',
+  margin: '4px 0',
+};
+
+/**
+ * What follows from the kept mean: normal and standard time and units per hour, or with `takt`, the
+ * takt figures. Only these follow a lap; the fields above them do not render for it.
+ */
+const StandardTimeFigures = memo(function StandardTimeFigures({
+  inputs,
+  takt = false,
+}: {
+  inputs: StudyAnalysisInputs;
+  takt?: boolean;
+}) {
+  const { t, i18n } = useTranslation();
+  const mean = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => {
+      const s = r.statistics();
+      return s.count > 0 ? s.mean : null;
+    }),
+  );
+  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  countRender('standard time');
+  const result = mean === null ? null : calculateStandardTime(mean, inputs);
+  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
+  const two = formatNumber(i18n.language, 2);
+  if (takt)
+    return result?.takt ? (
+      <dl style={figures}>
+        <dt>{t('Takt time')}</dt>
+        <dd style={{ ...value, margin: 0 }} data-testid="takt-time">
+          {time(result.takt.taktTime)} · {result.takt.meetsTakt ? t('Meets takt') : t('Over takt')}
+        </dd>
+        <dt>{t('Operators needed')}</dt>
+        <dd style={{ ...value, margin: 0 }} data-testid="operators">
+          {two.format(result.takt.operators)}
+        </dd>
+      </dl>
+    ) : null;
+  return (
+    <dl style={figures}>
+      <dt>{t('Normal time')}</dt>
+      <dd style={{ ...value, margin: 0 }} data-testid="normal-time">
+        {result ? time(result.normalTime) : '–'}
+      </dd>
+      <dt>{t('Standard time')}</dt>
+      <dd style={{ ...value, margin: 0, fontWeight: 700 }} data-testid="standard-time">
+        {result ? time(result.standardTime) : '–'}
+      </dd>
+      <dt>{t('Units per hour')}</dt>
+      <dd style={{ ...value, margin: 0 }} data-testid="units-per-hour">
+        {result?.unitsPerHour ? two.format(result.unitsPerHour) : '–'}
+      </dd>
+    </dl>
   );
 });
