@@ -94,6 +94,25 @@ const WATCH = `
     const inside = entries.filter((e) => e.startTime + e.duration > t0 && e.startTime < t1);
     return { ms: t1 - t0, longest: Math.max(0, ...inside.map((e) => e.duration)) };
   };
+  // The same around what the test does to the page from outside: start, then read back.
+  globalThis.__watchTasks = () => {
+    const entries = [];
+    const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    globalThis.__watching = { entries, observer, t0: performance.now() };
+  };
+  globalThis.__watchedTasks = async () => {
+    const { entries, observer, t0 } = globalThis.__watching;
+    const t1 = performance.now();
+    await new Promise((r) => setTimeout(r, 200));
+    observer.disconnect();
+    const inside = entries.filter((e) => e.startTime + e.duration > t0 && e.startTime < t1);
+    return {
+      ms: t1 - t0,
+      longest: Math.max(0, ...inside.map((e) => e.duration)),
+      samples: window.__lapwise.timeRecordNotifier.timeRecords.length,
+    };
+  };
 `;
 
 /** Saves, reads back and loads into the study sets of 100,000 and 1,000,000 samples in the app's page. */
@@ -124,17 +143,19 @@ async function largeSets(context, harness, report) {
     }, save.id);
     report(`read back ${label} samples`, read.ms, 'ms');
     report('  longest main-thread task', read.longest, 'ms');
-    const load = await app.evaluate(async (id) => {
-      const { appDatabase, study } = window.__lapwise;
-      return globalThis.__longest(async () => {
-        const set = { id, name: '', toRow: () => ({ id, name: '' }) };
-        study.load(await appDatabase.getRecordTimes(set));
-        // Until the screen has painted what was loaded.
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      });
-    }, save.id);
-    report(`load ${label} samples into the study, to the next paint`, load.ms, 'ms');
+    // Loaded as the user loads it: Database, then the set's row, until the toast says it is loaded.
+    await app.getByRole('button', { name: 'Menu', exact: true }).click();
+    await app.getByRole('menuitem', { name: 'Database', exact: true }).click();
+    const row = app.getByRole('button', { name: `Load large ${size}`, exact: true });
+    await row.waitFor();
+    await app.evaluate(() => globalThis.__watchTasks());
+    await row.click();
+    await app.locator('.toastify', { hasText: `large ${size} is loaded` }).waitFor({ timeout: 300_000 });
+    const load = await app.evaluate(() => globalThis.__watchedTasks());
+    if (load.samples !== size) throw new Error(`loaded ${load.samples} of ${size} samples`);
+    report(`load ${label} samples from Database, to the toast that says so`, load.ms, 'ms');
     report('  longest main-thread task', load.longest, 'ms');
+    await app.locator('.toastify').first().waitFor({ state: 'detached', timeout: 30_000 });
   }
   await app.close();
 }

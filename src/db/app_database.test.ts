@@ -120,7 +120,7 @@ describe('AppDatabase through the worker protocol', () => {
     );
     const study = await app.getStudy(new Record({ id, name: 'study' }));
     expect(study.extras).toEqual(extras);
-    expect(study.times.map((t) => t.partialTime)).toEqual(partials);
+    expect([...study.columns.partialTimes]).toEqual(partials);
   });
 
   it('fails every operation on a file of an unknown version and leaves it alone', async () => {

@@ -4,6 +4,7 @@ import { DatabaseError } from './sql/database_error';
 import { Record } from './records_table';
 import { RecordTime, type SampleColumns, type SampleRow } from './record_time_table';
 import { NO_EXTRAS, type StudyExtras } from './study_tables';
+import { yieldToPage } from '../platform/yield_to_page';
 
 export { DatabaseError, type DatabaseErrorKind } from './sql/database_error';
 export { Record } from './records_table';
@@ -12,18 +13,6 @@ export type { StudyExtras } from './study_tables';
 
 /** Samples turned into objects between two chances for the page to paint and take input. */
 const SLICE = 50_000;
-
-/** A task boundary without the clamping of timers, which hidden pages slow down further. */
-function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * The samples as columns, which move to the worker without a copy; or undefined when a value is no
@@ -132,10 +121,14 @@ export class AppDatabase {
   }
 
   /** A saved set's samples, in saving order, with its exclusions (by position), analysis and header. */
-  async getStudy(r: Record): Promise<{ times: RecordTime[]; extras: StudyExtras }> {
+  /** A set's samples as columns in stored order, with what the study adds to them. */
+  async getStudy(r: Record): Promise<{ columns: SampleColumns; extras: StudyExtras }> {
     // Two requests in a row: the worker runs them in order, and the samples keep their fast path.
-    const [times, extras] = await Promise.all([this.getRecordTimes(r), this.store.getStudyExtras(r.toRow())]);
-    return { times, extras };
+    const [columns, extras] = await Promise.all([
+      this.store.getRecordTimeColumns(r.toRow()),
+      this.store.getStudyExtras(r.toRow()),
+    ]);
+    return { columns, extras };
   }
 
   /** Deletes a set's samples and then the set, in one transaction. Resolves to the number of sets deleted. */

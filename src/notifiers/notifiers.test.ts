@@ -5,6 +5,9 @@ import { ChangeNotifier } from './change_notifier';
 import { SampleAccumulator } from './sample_accumulator';
 import { TimeRecordNotifier } from './time_record_notifier';
 
+// A small deterministic generator, so a failure can be replayed.
+const random = (seed: number) => () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+
 describe('ChangeNotifier', () => {
   it('announces to listeners in order; with none it does nothing', () => {
     const n = new ChangeNotifier();
@@ -110,9 +113,6 @@ describe('TimeRecordModel', () => {
 });
 
 describe('TimeRecordNotifier statistics kept up to date lap by lap', () => {
-  // A small deterministic generator, so a failure can be replayed.
-  const random = (seed: number) => () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-
   it.each([
     ['close times with many ties', 1, (r: () => number) => 1_000 + Math.floor(r() * 40)],
     ['spread-out times', 2, (r: () => number) => Math.floor(r() * 120_000)],
@@ -138,5 +138,29 @@ describe('TimeRecordNotifier statistics kept up to date lap by lap', () => {
       let sum = 0;
       expect([...records.runningTotals()]).toEqual(list.map((s) => (sum += s.partialTime)));
     }
+  });
+});
+
+describe('SampleAccumulator', () => {
+  const sample = (n: number, p: number) => new TimeRecordModel(n, p, p);
+
+  it.each([
+    ['no times', 0, 3],
+    ['one time', 1, 3],
+    ['fewer times than a slice', 5, 8],
+    ['a slice exactly', 8, 8],
+    ['many slices with ties, an odd run at the end', 1_001, 7],
+    ['slices of one', 64, 1],
+  ])('built a slice at a time gives what one build gives: %s', async (_name, n, slice) => {
+    const r = random(n + slice);
+    const times = Array.from({ length: n }, () => 900 + Math.floor(r() * 50) * 10);
+    let pauses = 0;
+    const sliced = await SampleAccumulator.build(times, async () => void pauses++, slice);
+    expect(sliced).toEqual(SampleAccumulator.of(times));
+    expect(sliced.statistics()).toEqual(Cons.calculateStatistics(times.map((p, i) => sample(i + 1, p))));
+    // The next lap goes on from it as from any other.
+    sliced.add(905);
+    expect(sliced.statistics().median).toBe(SampleAccumulator.of([...times, 905]).statistics().median);
+    expect(pauses).toBeGreaterThanOrEqual(Math.ceil(n / slice) - 1);
   });
 });

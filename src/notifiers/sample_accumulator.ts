@@ -35,6 +35,30 @@ export class SampleAccumulator {
     return acc;
   }
 
+  /**
+   * The same as `of`, built a slice of `slice` times at a time with `pause()` awaited between slices,
+   * so that a long list holds the thread for no slice longer than a short one would.
+   */
+  static async build(
+    times: ArrayLike<number>,
+    pause: () => Promise<void>,
+    slice = 50_000,
+  ): Promise<SampleAccumulator> {
+    const acc = new SampleAccumulator();
+    const n = times.length;
+    const capacity = Math.max(16, n * 2);
+    acc.sorted = new Float64Array(capacity);
+    acc.totals = new Float64Array(capacity);
+    for (let from = 0; from < n; from += slice) {
+      if (from > 0) await pause();
+      const to = Math.min(n, from + slice);
+      for (let i = from; i < to; i++) acc.tally(times[i]);
+    }
+    acc.sorted.set(times);
+    await sortInSlices(acc.sorted.subarray(0, n), pause, slice);
+    return acc;
+  }
+
   add(p: number): void {
     const n = this.count;
     if (n === this.sorted.length) {
@@ -111,6 +135,40 @@ export class SampleAccumulator {
       max: this.max,
     };
   }
+}
+
+/**
+ * Sorts in place, as `a.sort()` does: runs of at most `slice` values are sorted one per task, then
+ * merged pairwise, each task moving at most four slices' worth of values.
+ */
+async function sortInSlices(a: Float64Array, pause: () => Promise<void>, slice: number): Promise<void> {
+  const n = a.length;
+  for (let lo = 0; lo < n; lo += slice) {
+    if (lo > 0) await pause();
+    a.subarray(lo, Math.min(n, lo + slice)).sort();
+  }
+  if (n <= slice) return;
+  const budget = 4 * slice;
+  let moved = 0;
+  let from: Float64Array = a;
+  let to: Float64Array = new Float64Array(n);
+  for (let width = slice; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(n, lo + width);
+      const hi = Math.min(n, lo + 2 * width);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        to[k] = j >= hi || (i < mid && from[i] <= from[j]) ? from[i++] : from[j++];
+        if (++moved === budget) {
+          moved = 0;
+          await pause();
+        }
+      }
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== a) a.set(from);
 }
 
 function grow(a: Float64Array): Float64Array {

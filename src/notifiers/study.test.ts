@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
 import { calculateControlLimits, calculateSamplesNeeded } from '../model/study_analysis';
+import type { PositionedExclusion } from '../model/study_inputs';
 import { TimeRecordModel } from '../model/time_record_model';
 import { Study, type StudyState } from './study';
 import { setUpStudy } from './test_study';
@@ -279,6 +280,45 @@ describe('repairs through the study', () => {
     lap(800)(study, advance);
     expect(edit(study)).toBeFalsy();
     expect(partials(study)).toEqual([700, 800]);
+  });
+
+  it.each<[string, PositionedExclusion[]]>([
+    ['without exclusions', []],
+    [
+      'with exclusions, one of them of no sample',
+      [
+        { position: 3, reason: 'interruption', note: null },
+        { position: 119_999, reason: 'other', note: 'last' },
+        { position: 200_000, reason: 'mistimed', note: null },
+      ],
+    ],
+  ])('a load in slices ends as a load does, %s, and leaves the study alone until then', async (_name, exclusions) => {
+    const n = 120_000;
+    const numbers = Float64Array.from({ length: n }, (_, i) => i + 1 + (i > 10 ? 2 : 0));
+    const partialTimes = Float64Array.from({ length: n }, (_, i) => 700 + ((i * 7919) % 800));
+    const extras = { exclusions, analysis: null, header: null };
+    const whole = setUp().study;
+    whole.load(
+      [...partialTimes].map((partialTime, i) => ({ number: numbers[i], partialTime })),
+      extras,
+    );
+    const { study } = setUp();
+    study.records.replaceTimeRecords([new TimeRecordModel(1, 500, 500)]);
+    let pauses = 0;
+    await study.loadInSlices({ numbers, partialTimes }, extras, async () => {
+      pauses++;
+      expect(partials(study)).toEqual([500]);
+    });
+    expect(pauses).toBeGreaterThan(4);
+    const figures = (s: Study) => ({
+      samples: s.records.timeRecords,
+      exclusions: s.records.positionedExclusions(),
+      statistics: s.records.statistics(),
+      needed: s.records.samplesNeeded(95, 5),
+      limits: s.records.controlLimits(),
+      mean: s.timer.meanValue,
+    });
+    expect(figures(study)).toEqual(figures(whole));
   });
 
   it('keeps the merged sample under the earlier number with a total that runs on', () => {

@@ -23,9 +23,13 @@ import {
   type StudyHeader,
 } from '../model/study_inputs';
 import { ElementTiming } from './element_timing';
+import { SampleAccumulator } from './sample_accumulator';
 import { StudyDetailsNotifier } from './study_details_notifier';
 import type { TimeRecordNotifier } from './time_record_notifier';
 import type { TimerNotifier } from './timer_notifier';
+
+/** Samples built between two pauses of a sliced load. */
+const LOAD_SLICE = 50_000;
 
 /** A stored sample as a saved set holds it: its number and its partial time. */
 export interface StoredSample {
@@ -265,6 +269,43 @@ export class Study {
       total += row.partialTime;
       return new TimeRecordModel(row.number, row.partialTime, total);
     });
+    this.install(samples, extras);
+  }
+
+  /**
+   * `load` for a set of any size: the samples and their statistics are built a slice at a time, with
+   * `pause()` awaited between slices, so the page stays responsive; the study changes at the end, at once.
+   */
+  async loadInSlices(
+    columns: { readonly numbers: ArrayLike<number>; readonly partialTimes: ArrayLike<number> },
+    extras: StudyExtras,
+    pause: () => Promise<void>,
+  ): Promise<void> {
+    const { numbers, partialTimes } = columns;
+    const n = partialTimes.length;
+    const samples = new Array<TimeRecordModel>(n);
+    let total = 0;
+    for (let from = 0; from < n; from += LOAD_SLICE) {
+      if (from > 0) await pause();
+      for (let i = from, to = Math.min(n, from + LOAD_SLICE); i < to; i++) {
+        total += partialTimes[i];
+        samples[i] = new TimeRecordModel(numbers[i], partialTimes[i], total);
+      }
+    }
+    let kept: ArrayLike<number> = partialTimes;
+    if (extras.exclusions.length > 0) {
+      const excluded = new Uint8Array(n);
+      for (const { position } of extras.exclusions) if (position < n) excluded[position] = 1;
+      const times = new Float64Array(n);
+      let k = 0;
+      for (let i = 0; i < n; i++) if (!excluded[i]) times[k++] = partialTimes[i];
+      kept = times.subarray(0, k);
+    }
+    await pause();
+    this.install(samples, extras, await SampleAccumulator.build(kept, pause, LOAD_SLICE));
+  }
+
+  private install(samples: TimeRecordModel[], extras?: StudyExtras, kept?: SampleAccumulator): void {
     if (extras) {
       this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
       this.details.header = extras.header ?? EMPTY_HEADER;
@@ -272,7 +313,7 @@ export class Study {
     }
     const unused = this.elements.unused;
     this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
-    this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
+    this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []), kept);
     this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
   }

@@ -63,10 +63,14 @@ export class TimeRecordNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** `exclusions` holds the exclusions of the given samples, by the sample objects. */
+  /**
+   * `exclusions` holds the exclusions of the given samples, by the sample objects. `kept`, when given,
+   * is the accumulator of the kept samples' partial times in list order, built beforehand.
+   */
   replaceTimeRecords(
     records: readonly TimeRecordModel[],
     exclusions?: ReadonlyMap<TimeRecordModel, SampleExclusion>,
+    kept?: SampleAccumulator,
   ): void {
     this.timeRecords.length = 0;
     this.exclusions.clear();
@@ -74,6 +78,10 @@ export class TimeRecordNotifier extends ChangeNotifier {
     if (exclusions?.size) {
       const given = new Set(records);
       for (const [r, e] of exclusions) if (given.has(r)) this.exclusions.set(r, e);
+    }
+    if (kept) {
+      this.accumulator = kept;
+      this.accumulatorAt = this.changeCount + 1;
     }
     this.notifyListeners();
   }

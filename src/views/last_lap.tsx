@@ -36,7 +36,7 @@ export const LastLap = memo(function LastLap() {
   const samples = records.timeRecords;
   const last = samples.at(-1);
   // The set the samples were loaded from or saved under, until RESET (which clears it).
-  const name = useShared('study').name;
+  const name = useNotifier('studyDetailsNotifier', (d) => d.name);
   return (
     <>
       {name && (
