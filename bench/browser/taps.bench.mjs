@@ -12,7 +12,8 @@ import { fill } from './views.bench.mjs';
 const list = (name, all, parse = Number) => process.env[name]?.split(',').map(parse) ?? all;
 const RATES = list('TAPS_RATES', [1, 4]);
 const SIZES = list('TAPS_SIZES', [10, 10_000, 100_000]);
-const PAGES = list('TAPS_PAGES', ['Statistics', 'Table', 'Chart'], String);
+// 'Chart+limits': the chart with its control limits drawn.
+const PAGES = list('TAPS_PAGES', ['Statistics', 'Table', 'Chart', 'Chart+limits'], String);
 const TAPS = 8;
 const TAP_GAP_MS = 400;
 const HOLD_MS = 40;
@@ -69,8 +70,10 @@ async function measurePage(page, cdp, pageName, at) {
   const touch = (type) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
 
-  await page.getByRole('tab', { name: pageName, exact: true }).click();
-  if (pageName === 'Chart') await page.waitForFunction(() => document.querySelector('canvas') !== null);
+  const [tab, limits] = pageName.split('+');
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  if (tab === 'Chart') await page.waitForFunction(() => document.querySelector('canvas') !== null);
+  if (limits) await page.getByLabel('Control limits').check();
   await pause(800);
 
   // The running watch alone.
