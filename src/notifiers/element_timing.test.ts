@@ -189,6 +189,23 @@ describe('element timing through the study', () => {
     expect(study.elements.events).toEqual([]);
     expect(study.setElements(['C'])).toEqual([]);
   });
+
+  it('keeps as many elements as the timed cycles hold, so every time has its element, until RESET', () => {
+    const { study, advance } = setUp();
+    study.setElements(['A', 'B', 'C']);
+    study.timer.startWatch();
+    for (const ms of [100, 200, 300]) {
+      advance(ms);
+      study.lap();
+    }
+    study.stop();
+    expect(study.setElements(['A', 'B'])).not.toEqual([]);
+    expect(study.setElements([])).not.toEqual([]);
+    expect(study.setElements(['X', 'Y', 'Z', 'W'])).toEqual([]);
+    expect(study.extras().elements?.names).toEqual(['X', 'Y', 'Z', 'W']);
+    study.reset();
+    expect(study.setElements(['A'])).toEqual([]);
+  });
 });
 
 const cycle = (times: (number | 'skip')[], foreign: CycleElements['foreign'] = []): CycleElements => ({

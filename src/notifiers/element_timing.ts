@@ -47,6 +47,13 @@ export class ElementTiming extends ChangeNotifier {
     return { names: this.names, ratings: this.ratings, cycles: this.cyclesOf(samples) };
   }
 
+  /** The most elements any timed cycle holds: fewer names would leave times without an element. */
+  get timedCount(): number {
+    let most = 0;
+    for (const c of this.cycles.values()) most = Math.max(most, c.times.length);
+    return most;
+  }
+
   /** Nothing defined, timed or pressed: a study without elements, whose changes announce nothing here. */
   get unused(): boolean {
     return this.names.length === 0 && this.events.length === 0 && this.cycles.size === 0;
@@ -57,10 +64,12 @@ export class ElementTiming extends ChangeNotifier {
     this.ratings = this.names.map((_, i) => elements.ratings[i] ?? null);
     this.events = [];
     this.cycles.clear();
-    samples.forEach((s, i) => {
+    // A study without elements has no cycles: nothing to walk, however many samples.
+    const n = Math.min(samples.length, elements.cycles.length);
+    for (let i = 0; i < n; i++) {
       const c = elements.cycles[i];
-      if (c) this.cycles.set(s, c);
-    });
+      if (c) this.cycles.set(samples[i], c);
+    }
   }
 
   clearCycles(): void {

@@ -153,12 +153,16 @@ export class Study {
 
   /**
    * Sets the element names (none for a study without elements) and keeps ratings by position. Only
-   * while stopped; returns the problems instead of changing anything.
+   * while stopped, and never fewer than the timed cycles hold (RESET clears those); returns the
+   * problems instead of changing anything.
    */
   setElements(names: readonly string[], ratings: readonly (number | null)[] = this.elements.ratings) {
     const clean = names.map((n) => n.trim());
     const problems = clean.length === 0 ? [] : checkElementNames(clean);
     if (this.timer.isStarted) problems.push({ field: 'elements', rule: 'can change only while stopped' });
+    const timed = this.elements.timedCount;
+    if (clean.length < timed)
+      problems.push({ field: 'elements', rule: `must keep the ${timed} of the timed cycles` });
     if (problems.length) return problems;
     this.elements.names = clean;
     this.elements.ratings = clean.map((_, i) => ratings[i] ?? null);

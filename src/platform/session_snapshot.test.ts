@@ -464,12 +464,16 @@ describe('a study with elements', () => {
     });
   });
 
-  it('drops a snapshot whose elements do not fit its samples', async () => {
+  it('drops elements that do not fit the samples, and keeps the samples', async () => {
     const store = new MemoryStore();
     const before = await runningPage(store);
     const [id, state] = [...store.states][0];
     const bad = { names: ['A'], ratings: [null], cycles: [null, null], events: [] };
     store.states.set(id, { ...(state as SnapshotState), elements: bad });
-    expect(await before.reload().restore()).toBe(false);
+    const after = before.reload();
+    const elements = new ElementTiming();
+    expect(await after.snapshot.restore(after.records, after.timer, after.details, elements)).toBe(true);
+    expect(after.records.timeRecords.map((r) => r.partialTime)).toEqual([4000]);
+    expect(elements.names).toEqual([]);
   });
 });

@@ -57,7 +57,8 @@ function parseState(raw: unknown): SnapshotState | undefined {
   const s = raw as Partial<SnapshotState> | null | undefined;
   if (!s || typeof s !== 'object' || s.format !== 2 || !isCount(s.count)) return undefined;
   if (typeof s.running !== 'boolean' || !isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
-  if (s.elements !== undefined && !validElements(s.elements, s.count)) return undefined;
+  // Damaged elements cost the elements, not the samples.
+  if (s.elements !== undefined && !validElements(s.elements, s.count)) delete s.elements;
   return s as SnapshotState;
 }
 

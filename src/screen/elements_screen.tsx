@@ -60,7 +60,13 @@ export function ElementsScreen({ close }: { close: () => void }) {
       kept.map((r) => r.rating),
     );
     if (problems.length) {
-      Cons.showToast(t('Elements can be changed only while stopped'), ToastType.FAILED);
+      const timed = study.elements.timedCount;
+      Cons.showToast(
+        study.timer.isStarted || kept.length >= timed
+          ? t('Elements can be changed only while stopped')
+          : t('The timed cycles have {{n}} elements: fewer only after RESET', { n: timed }),
+        ToastType.FAILED,
+      );
       return;
     }
     close();
