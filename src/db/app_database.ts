@@ -120,8 +120,7 @@ export class AppDatabase {
     }
   }
 
-  /** A saved set's samples, in saving order, with its exclusions (by position), analysis and header. */
-  /** A set's samples as columns in stored order, with what the study adds to them. */
+  /** A saved set's samples as columns, in saving order, with its exclusions (by position), analysis and header. */
   async getStudy(r: Record): Promise<{ columns: SampleColumns; extras: StudyExtras }> {
     // Two requests in a row: the worker runs them in order, and the samples keep their fast path.
     const [columns, extras] = await Promise.all([

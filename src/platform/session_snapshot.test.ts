@@ -27,13 +27,22 @@ class MemoryStore implements SnapshotStore {
     if (!this.states.has(id)) return undefined;
     return { state: this.states.get(id), chunks: [...(this.chunks.get(id) ?? [])] };
   }
-  write(id: string, state: SnapshotState, chunks: ReadonlyMap<number, Float64Array>, chunkCount: number) {
+  write(
+    id: string,
+    state: SnapshotState,
+    chunks: Iterable<readonly [number, Float64Array]>,
+    chunkCount: number,
+  ) {
     if (this.failing) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
     const stored = (this.chunks.get(id) ?? []).slice(0, chunkCount);
-    for (const [i, c] of chunks) stored[i] = c;
+    const put: number[] = [];
+    for (const [i, c] of chunks) {
+      stored[i] = c;
+      put.push(i);
+    }
     this.chunks.set(id, stored);
     this.states.set(id, state);
-    this.writes.push([...chunks.keys()]);
+    this.writes.push(put);
     return Promise.resolve();
   }
   async remove(id: string) {
@@ -218,6 +227,28 @@ describe('SessionSnapshot', () => {
     expect(triples(after.records)).toEqual([[1, 4000, 4000]]);
     expect(after.timer.isStarted).toBe(false);
     expect(after.timer.watch.isRunning).toBe(false);
+  });
+
+  it('a long list written by a store that takes its chunks later is the list as it was saved', async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
+    // The real store takes the chunks a few at a time, over several tasks.
+    const write = store.write.bind(store);
+    let later: () => void = () => {};
+    store.write = (...args) =>
+      new Promise<void>((resolve) => (later = () => void write(...args).then(resolve)));
+    page.records.replaceTimeRecords(samples(2 * CHUNK_SIZE + 10));
+    const written = page.snapshot.write(page.records, page.timer, page.details);
+    const saved = triples(page.records);
+    page.records.removeAtTimeRecord(page.records.timeRecords[0]);
+    later();
+    expect(await written).toBe(true);
+    const copy = new Page(store, new MemoryTab());
+    copy.tab!.items.set('lapwise.session.id', [...store.states.keys()][0]);
+    page.unload();
+    await copy.restore();
+    expect(triples(copy.records)).toEqual(saved);
   });
 
   it('a lap writes only the last chunk; any other edit rewrites the list; shrinking drops chunks', async () => {

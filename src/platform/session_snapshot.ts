@@ -212,13 +212,16 @@ export class SessionSnapshot {
       (this.writtenCount === 0 ||
         (list[0] === this.writtenFirst && list[this.writtenCount - 1] === this.writtenLast));
     const chunkCount = Math.ceil(list.length / CHUNK_SIZE);
-    const chunks = new Map<number, Float64Array>();
     const from = appended ? Math.floor(this.writtenCount / CHUNK_SIZE) : 0;
-    // An append with nothing new writes no chunk at all.
-    if (!appended || list.length > this.writtenCount) {
-      for (let c = from; c < chunkCount; c++)
-        chunks.set(c, encode(list, c * CHUNK_SIZE, Math.min(list.length, (c + 1) * CHUNK_SIZE)));
-    }
+    // An append with nothing new writes no chunk at all. A lap's one chunk is encoded now; a long
+    // list is encoded as the store takes it, from a copy, since the list may change meanwhile.
+    const to = !appended || list.length > this.writtenCount ? chunkCount : from;
+    const source = to - from > 1 ? list.slice() : list;
+    const chunks = (function* () {
+      for (let c = from; c < to; c++)
+        yield [c, encode(source, c * CHUNK_SIZE, Math.min(source.length, (c + 1) * CHUNK_SIZE))] as const;
+    })();
+    const eager = to - from > 1 ? chunks : [...chunks];
     this.writtenCount = list.length;
     this.writtenFirst = list[0];
     this.writtenLast = list[list.length - 1];
@@ -236,7 +239,7 @@ export class SessionSnapshot {
       state.elements = { ...elements.snapshot(list), events: timer.isStarted ? elements.events.slice() : [] };
     }
     // After a failed write the store may hold a list with a gap: not a study a reload may count on.
-    return this.store.write(id, state, chunks, chunkCount).then(
+    return this.store.write(id, state, eager, chunkCount).then(
       () => !this.lost,
       (e: unknown) => {
         // Most likely the quota. The next write rewrites everything, should the store recover.

@@ -27,11 +27,14 @@ export interface StoredSnapshot {
 /** Where the snapshots live, one per tab id. Writes are applied in the order they are made. */
 export interface SnapshotStore {
   read(id: string): Promise<StoredSnapshot | undefined>;
-  /** Stores the state, puts the given chunks by index and drops every chunk from `chunkCount` on. */
+  /**
+   * Stores the state, puts the given chunks by index and drops every chunk from `chunkCount` on, all
+   * or nothing. The chunks may be made as they are taken, so that a long list is not encoded at once.
+   */
   write(
     id: string,
     state: SnapshotState,
-    chunks: ReadonlyMap<number, Float64Array>,
+    chunks: Iterable<readonly [index: number, chunk: Float64Array]>,
     chunkCount: number,
   ): Promise<void>;
   remove(id: string): Promise<void>;
@@ -42,6 +45,8 @@ export interface SnapshotStore {
 const DB_NAME = 'lapwise-session';
 const STATES = 'states';
 const CHUNKS = 'chunks';
+/** Chunks put between two chances for the page to paint: about 100,000 samples. */
+const PUTS_PER_TASK = 100;
 const chunkRange = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
 
 function finished(tx: IDBTransaction): Promise<void> {
@@ -86,16 +91,30 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
   async write(
     id: string,
     state: SnapshotState,
-    chunks: ReadonlyMap<number, Float64Array>,
+    chunks: Iterable<readonly [index: number, chunk: Float64Array]>,
     chunkCount: number,
   ): Promise<void> {
     const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
     const store = tx.objectStore(CHUNKS);
     store.delete(chunkRange(id, chunkCount));
-    for (const [index, chunk] of chunks) store.put(chunk, [id, index]);
-    tx.objectStore(STATES).put(state, id);
-    // Sent at once, so that a write made as the page goes away still lands.
-    tx.commit?.();
+    const next = chunks[Symbol.iterator]();
+    // A few chunks per task: the rest are put from the last put's success, which keeps the same
+    // transaction open, so a list of a million samples is copied into the store in short steps.
+    const putSome = () => {
+      let last: IDBRequest | undefined;
+      for (let i = 0; i < PUTS_PER_TASK; i++) {
+        const item = next.next();
+        if (item.done) {
+          tx.objectStore(STATES).put(state, id);
+          // Sent at once, so that a write made as the page goes away still lands.
+          tx.commit?.();
+          return;
+        }
+        last = store.put(item.value[1], [id, item.value[0]]);
+      }
+      last!.onsuccess = putSome;
+    };
+    putSome();
     await finished(tx);
   }
 
