@@ -44,10 +44,13 @@ async function audit() {
 }
 
 /**
- * The scripts a phone has fetched when a tap on START first starts the watch: the page is tapped
- * (touch events) from the moment START is there until the button reads LAP.
+ * The scripts a phone has asked for by the time START can respond: the page is tapped (touch events)
+ * from the moment START is there until the button reads LAP, and the scripts counted are those
+ * requested before the app took over the screen built into the page (or, without one, before START
+ * first showed). What the app fetches once idle is left out even when a tap comes a little later.
  */
 async function javaScriptBeforeStart() {
+  /* global document, window, MutationObserver */
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
   try {
     const phone = { ...devices['Pixel 7'] };
@@ -55,9 +58,19 @@ async function javaScriptBeforeStart() {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const scripts = [];
+    const scripts = new Map();
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response);
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), response);
+    });
+    await page.addInitScript(() => {
+      const live = () =>
+        !document.querySelector('[data-first-paint]') &&
+        [...document.querySelectorAll('button')].some((b) => b.textContent === 'START');
+      new MutationObserver((_, observer) => {
+        if (!live()) return;
+        window.__liveAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(url, { waitUntil: 'commit' });
     const start = page.getByRole('button', { name: 'START', exact: true });
@@ -72,15 +85,24 @@ async function javaScriptBeforeStart() {
       }
       if (await lap.waitFor({ timeout: 50 }).then(() => true, () => false)) break;
     }
-    const loaded = [...scripts];
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__liveAt)
+        .map((entry) => entry.name),
+    );
     let gzip = 0;
     let raw = 0;
-    for (const response of loaded) {
+    let files = 0;
+    for (const name of asked) {
+      const response = scripts.get(name);
+      if (!response) continue;
       const body = await response.body().catch(() => Buffer.alloc(0)); // a redirect has no body
+      files += 1;
       raw += body.length;
       gzip += gzipSync(body, { level: 9 }).length;
     }
-    return { files: loaded.length, gzip, raw };
+    return { files, gzip, raw };
   } finally {
     await browser.close();
   }

@@ -45,7 +45,7 @@ export async function renderFirstPaint(
   const shared = new SharedObjects();
   // Nothing is stored here: the default unit's zero.
   await shared.timerNotifier.getUnitValue();
-  // Waits for what the screen fetches as it first renders (the table's page), so that is built in too.
+  // Waits for anything the screen fetches as it first renders, so that it is built in too.
   const { prelude } = await prerender(
     <SharedObjectsProvider objects={shared}>
       <NavigatorProvider stack={shared.navigator}>

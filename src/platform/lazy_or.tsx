@@ -27,26 +27,27 @@ export function lazyMui<P extends object>(load: () => Promise<ComponentType<P>>,
 }
 
 /**
- * A component built with MUI, fetched when `fetch` is first called and then held in state, with the
- * theme around it: not behind Suspense, whose reveal waits on a timer. `onFailure` runs when the
+ * A component fetched when `fetch` is first called and then held in state: not behind Suspense,
+ * whose reveal waits on a timer. `wrap` is applied once, when it arrives. `onFailure` runs when the
  * fetch fails; a later `fetch` tries again.
  */
-export function useFetchedMui<P extends object>(
+export function useFetched<P extends object>(
   load: () => Promise<ComponentType<P>>,
   onFailure: () => void,
+  wrap: () => Promise<(component: ComponentType<P>) => ComponentType<P>> = async () => (c) => c,
 ): { Component: ComponentType<P> | null; fetch: () => void } {
   const [Component, setComponent] = useState<ComponentType<P> | null>(null);
   const started = useRef(false);
-  const latest = useRef({ load, onFailure });
+  const latest = useRef({ load, onFailure, wrap });
   useEffect(() => {
-    latest.current = { load, onFailure };
+    latest.current = { load, onFailure, wrap };
   });
   const fetch = useCallback(() => {
     if (started.current) return;
     started.current = true;
-    Promise.all([latest.current.load(), import('../themed')]).then(
+    Promise.all([latest.current.load(), latest.current.wrap()]).then(
       // Made once, so the component keeps its identity (and its state) from then on.
-      ([component, { themed }]) => setComponent(() => themed(component)),
+      ([component, wrapped]) => setComponent(() => wrapped(component)),
       (e: unknown) => {
         started.current = false;
         console.debug('Could not fetch a view', e);
@@ -55,6 +56,14 @@ export function useFetchedMui<P extends object>(
     );
   }, []);
   return { Component, fetch };
+}
+
+/** The same for a component built with MUI: it comes with the theme around it. */
+export function useFetchedMui<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  onFailure: () => void,
+): { Component: ComponentType<P> | null; fetch: () => void } {
+  return useFetched(load, onFailure, () => import('../themed').then(({ themed }) => themed<P>));
 }
 
 /** A page or dialog that could not be fetched says so and closes at once. */

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
@@ -26,15 +26,14 @@ import {
   PrivacyScreen,
   ReportDialog,
   SamplesChart,
-  SamplesTable,
   SaveDialog,
   SavedLoadScreen,
   SettingsScreen,
   StudyDetailsDialog,
   prefetchChart,
-  prefetchTable,
   prefetchMenuScreens,
   useHomeMenu,
+  useSamplesTable,
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
 import { SamplesNeededNotice } from './samples_needed';
@@ -54,12 +53,8 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
-function dataTableWidget() {
-  return (
-    <Suspense fallback={null}>
-      <SamplesTable />
-    </Suspense>
-  );
+function dataTableWidget(SamplesTable: ComponentType | null) {
+  return SamplesTable ? <SamplesTable /> : null;
 }
 
 function chartWidget(wanted: boolean) {
@@ -84,6 +79,7 @@ export function HomeScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [saveName, setSaveName] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
+  const { SamplesTable, fetchTable } = useSamplesTable();
   const [chartWanted, setChartWanted] = useState(false);
   const controls = useRef<HTMLDivElement>(null);
   useEffect(() => followNoticeLift(controls.current!), []);
@@ -102,9 +98,9 @@ export function HomeScreen() {
   useEffect(() => {
     whenIdle(() => {
       fetchMenu();
-      prefetchTable();
+      fetchTable();
     });
-  }, [fetchMenu]);
+  }, [fetchMenu, fetchTable]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
 
@@ -232,18 +228,24 @@ export function HomeScreen() {
     [fetchMenu],
   );
 
-  const onReach = useCallback((page: number) => {
-    if (page >= 1) prefetchChart();
-    if (page >= 2) setChartWanted(true);
-  }, []);
+  const onReach = useCallback(
+    (page: number) => {
+      if (page >= 1) {
+        fetchTable();
+        prefetchChart();
+      }
+      if (page >= 2) setChartWanted(true);
+    },
+    [fetchTable],
+  );
 
   const pages = useMemo<PageViewPage[]>(
     () => [
       { label: t(PAGE_LABELS[0]), content: calculationWidget() },
-      { label: t(PAGE_LABELS[1]), content: dataTableWidget() },
+      { label: t(PAGE_LABELS[1]), content: dataTableWidget(SamplesTable) },
       { label: t(PAGE_LABELS[2]), content: chartWidget(chartWanted) },
     ],
-    [t, chartWanted],
+    [t, SamplesTable, chartWanted],
   );
 
   return (

@@ -1,5 +1,5 @@
 import { logFailure } from '../debug_log';
-import { lazyMui, lazyOr, PageUnavailable, useFetchedMui } from '../platform/lazy_or';
+import { lazyMui, PageUnavailable, useFetched, useFetchedMui } from '../platform/lazy_or';
 import type { SaveDialogProps } from './save_dialog';
 
 /**
@@ -7,7 +7,7 @@ import type { SaveDialogProps } from './save_dialog';
  * its page comes near, the other screens and the CSV export when the menu opens.
  */
 const loadChart = () => import('../views/samples_chart');
-const loadTable = () => import('../views/samples_table');
+const loadTableComponent = () => import('../views/samples_table').then((m) => m.SamplesTable);
 const loadHomeMenuComponent = () => import('./home_menu').then((m) => m.HomeMenu);
 const loadSettings = () => import('./settings_screen');
 const loadSavedSets = () => import('./saved_load_screen');
@@ -19,11 +19,6 @@ const loadElements = () => import('./elements_screen');
 const loadKeysHelp = () => import('../views/keys_help');
 export const loadCsvExport = () => import('./csv_export');
 
-/** The table's page is not on view at start: its code follows once the app is idle. */
-export function prefetchTable(): void {
-  loadTable().catch(logFailure('Table load failed'));
-}
-
 export function prefetchChart(): void {
   loadChart().catch(logFailure('Chart load failed'));
 }
@@ -34,6 +29,17 @@ export function prefetchChart(): void {
 export function useHomeMenu(onFailure: () => void) {
   const { Component, fetch } = useFetchedMui(loadHomeMenuComponent, onFailure);
   return { HomeMenu: Component, fetch };
+}
+
+const noop = () => {};
+
+/**
+ * The table's page is not on view at start: its code is fetched once the app is idle, or when the
+ * page comes near, and is held in state. Should it not arrive, the page stays empty; the log says why.
+ */
+export function useSamplesTable() {
+  const { Component, fetch } = useFetched(loadTableComponent, noop);
+  return { SamplesTable: Component, fetchTable: fetch };
 }
 
 export function prefetchMenuScreens(): void {
@@ -59,10 +65,6 @@ function ReportUnavailable({ onClose }: { onClose: (kind: null) => void }) {
   return <PageUnavailable close={() => onClose(null)} />;
 }
 
-export const SamplesTable = lazyOr(
-  () => loadTable().then((m) => m.SamplesTable),
-  () => null,
-);
 export const SamplesChart = lazyMui(
   () => loadChart().then((m) => m.default),
   () => null,
