@@ -80,8 +80,8 @@ test('a new tab, or a new start of the browser, begins empty', async ({
   expect((await study(page)).samples).toHaveLength(3);
 });
 
-/** How many samples this tab's stored snapshot holds, read from IndexedDB. */
-const storedCount = (page: Page) =>
+/** This tab's stored snapshot state, read from IndexedDB. */
+const storedState = (page: Page) =>
   page.evaluate(async () => {
     const id = sessionStorage.getItem('lapwise.session.id');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -93,12 +93,15 @@ const storedCount = (page: Page) =>
       .transaction('states')
       .objectStore('states')
       .get(id ?? '');
-    const state = await new Promise<{ count: number } | undefined>((resolve) => {
+    const state = await new Promise<{ count: number; elements?: unknown } | undefined>((resolve) => {
       get.onsuccess = () => resolve(get.result as { count: number } | undefined);
     });
     db.close();
-    return state?.count ?? -1;
+    return state;
   });
+
+/** How many samples this tab's stored snapshot holds. */
+const storedCount = async (page: Page) => (await storedState(page))?.count ?? -1;
 
 test('a study of 300,000 samples survives a reload, with the lap made just before it', async ({ page }) => {
   // Making, storing and restoring 300,000 samples takes its time on a shared machine.
@@ -117,6 +120,44 @@ test('a study of 300,000 samples survives a reload, with the lap made just befor
   expect(after.samples.slice(-3)).toEqual(before.samples.slice(-3));
   expect(after.samples[123_456]).toEqual(before.samples[123_456]);
   await expect.poll(() => samplesShown(app)).toBe('300001');
+});
+
+test('a study with elements at 100,000 cycles survives a reload whole, with the cycle in progress', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const app = await openApp(page, { clock: 'real' });
+  await app.loadSamples(100_000);
+  await expect.poll(() => storedCount(page), { timeout: 20_000 }).toBe(100_000);
+  await page.evaluate(() => {
+    const { timeRecordNotifier: records, elementTiming: elements } = window.__lapwise;
+    const samples = records.timeRecords;
+    const cycles = samples.map((s, i) => {
+      const quarter = Math.floor(s.partialTime / 4);
+      const times = [0, 1, 2, 3].map((e) => ({
+        time: e < 3 ? quarter : s.partialTime - 3 * quarter,
+        skipped: false,
+        excluded: i % 7 === e,
+      }));
+      return { times, foreign: [] };
+    });
+    elements.replace(samples, { names: ['Pick', 'Place', 'Press', 'Unload'], ratings: [], cycles });
+    elements.notifyListeners();
+  });
+  await expect.poll(async () => (await storedState(page))?.elements !== undefined).toBe(true);
+  await app.start();
+  // One cycle of four elements, and two elements into the next.
+  await app.laps([120, 150, 130, 160, 140, 110]);
+  const elements = () =>
+    page.evaluate(() => {
+      const { timeRecordNotifier: records, elementTiming: e } = window.__lapwise;
+      return JSON.stringify([records.timeRecords.length, e.cyclesOf(records.timeRecords), e.events]);
+    });
+  const before = await elements();
+  await app.reload();
+  await expect(app.button('LAP')).toBeVisible();
+  expect(await elements()).toBe(before);
+  expect(JSON.parse(before)[0]).toBe(100_001);
 });
 
 test('a tab that starts with another live tab’s snapshot id takes a copy and leaves the other alone', async ({

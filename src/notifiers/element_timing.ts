@@ -19,6 +19,9 @@ export class ElementTiming extends ChangeNotifier {
   /** Presses in the running cycle, at the watch's reading. */
   events: ElementEvent[] = [];
   private readonly cycles = new Map<TimeRecordModel, CycleElements>();
+  // What changed since the session snapshot last took it, so that a press writes only that.
+  private changed = new Set<TimeRecordModel>();
+  private allChanged = true;
 
   get enabled(): boolean {
     return this.names.length > 0;
@@ -35,6 +38,15 @@ export class ElementTiming extends ChangeNotifier {
   setCycle(sample: TimeRecordModel, cycle: CycleElements | undefined): void {
     if (cycle) this.cycles.set(sample, cycle);
     else this.cycles.delete(sample);
+    this.changed.add(sample);
+  }
+
+  /** The samples whose cycle changed since the last call, or 'all' after a replace or clear. */
+  takeChanges(): ReadonlySet<TimeRecordModel> | 'all' {
+    const changes = this.allChanged ? 'all' : this.changed;
+    this.changed = new Set();
+    this.allChanged = false;
+    return changes;
   }
 
   /** The cycles of the given samples, by position; null where a sample has none. */
@@ -64,6 +76,7 @@ export class ElementTiming extends ChangeNotifier {
     this.ratings = this.names.map((_, i) => elements.ratings[i] ?? null);
     this.events = [];
     this.cycles.clear();
+    this.allChanged = true;
     // A study without elements has no cycles: nothing to walk, however many samples.
     const n = Math.min(samples.length, elements.cycles.length);
     for (let i = 0; i < n; i++) {
@@ -75,6 +88,7 @@ export class ElementTiming extends ChangeNotifier {
   clearCycles(): void {
     this.events = [];
     this.cycles.clear();
+    this.allChanged = true;
   }
 
   /** Announces a change, unless it was a study without elements before and after it. */

@@ -14,40 +14,58 @@ import {
   installSessionSnapshot,
   type TabStorage,
 } from './session_snapshot';
-import type { SnapshotState, SnapshotStore, StoredSnapshot } from './snapshot_store';
+import type {
+  ChunkWrite,
+  ElementChunk,
+  SnapshotState,
+  SnapshotStore,
+  StoredSnapshot,
+} from './snapshot_store';
 
 /** The IndexedDB store's behaviour in memory; a write is applied at once, as the real ones apply in order. */
 class MemoryStore implements SnapshotStore {
   readonly states = new Map<string, unknown>();
   readonly chunks = new Map<string, unknown[]>();
-  /** Chunk indices put by each write. */
+  readonly elementChunks = new Map<string, unknown[]>();
+  /** Chunk indices put by each write, of samples and of element times. */
   readonly writes: number[][] = [];
+  readonly elementWrites: number[][] = [];
   failing = false;
   async read(id: string): Promise<StoredSnapshot | undefined> {
     if (!this.states.has(id)) return undefined;
-    return { state: this.states.get(id), chunks: [...(this.chunks.get(id) ?? [])] };
+    // Cloned, as IndexedDB gives back copies.
+    const [chunks, elementChunks] = [this.chunks, this.elementChunks].map((m) =>
+      structuredClone(m.get(id) ?? []),
+    );
+    return { state: structuredClone(this.states.get(id)), chunks, elementChunks };
   }
   write(
     id: string,
     state: SnapshotState,
-    chunks: Iterable<readonly [number, Float64Array]>,
-    chunkCount: number,
+    samples: ChunkWrite<Float64Array>,
+    elements: ChunkWrite<ElementChunk>,
   ) {
     if (this.failing) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
-    const stored = (this.chunks.get(id) ?? []).slice(0, chunkCount);
-    const put: number[] = [];
-    for (const [i, c] of chunks) {
-      stored[i] = c;
-      put.push(i);
+    for (const [map, put, log] of [
+      [this.chunks, samples, this.writes],
+      [this.elementChunks, elements, this.elementWrites],
+    ] as const) {
+      const stored = (map.get(id) ?? []).slice(0, put.count);
+      const indices: number[] = [];
+      for (const [i, c] of put.chunks) {
+        stored[i] = structuredClone(c);
+        indices.push(i);
+      }
+      map.set(id, stored);
+      log.push(indices);
     }
-    this.chunks.set(id, stored);
-    this.states.set(id, state);
-    this.writes.push(put);
+    this.states.set(id, structuredClone(state));
     return Promise.resolve();
   }
   async remove(id: string) {
     this.states.delete(id);
     this.chunks.delete(id);
+    this.elementChunks.delete(id);
   }
   async list() {
     return [...this.states].map(([id, s]) => ({ id, wallMs: (s as SnapshotState).wallMs }));
@@ -493,6 +511,126 @@ describe('a study with elements', () => {
       ],
       foreign: [{ element: 0, time: 1200, included: false }],
     });
+  });
+
+  /** A page with two elements and `n` timed cycles, the snapshot kept by installSessionSnapshot. */
+  async function elementPage(n: number, store = new MemoryStore()) {
+    const page = new Page(store);
+    const elements = new ElementTiming();
+    const shared = { timeRecordNotifier: page.records, timerNotifier: page.timer, elementTiming: elements };
+    await installSessionSnapshot(shared, page.snapshot);
+    const study = new Study(page.records, page.timer, undefined, elements);
+    const list = samples(n);
+    const cycles = list.map((s, i) => ({
+      times: [
+        { time: 400, skipped: false, excluded: false },
+        { time: s.partialTime - 400, skipped: false, excluded: false },
+      ],
+      foreign: i === 5 ? [{ element: 0, time: 50, included: false }] : [],
+    }));
+    study.restore(list, [], { names: ['Pick', 'Place'], ratings: [null, 110], cycles });
+    return { page, elements, study };
+  }
+
+  async function reloaded(page: Page) {
+    const next = page.reload();
+    const elements = new ElementTiming();
+    await installSessionSnapshot(
+      { timeRecordNotifier: next.records, timerNotifier: next.timer, elementTiming: elements },
+      next.snapshot,
+    );
+    return { next, elements };
+  }
+
+  const running = async (study: Study, page: Page) => {
+    study.timer.startWatch();
+    page.advance(700);
+  };
+  it.each([
+    ['a press within the cycle', 2500, (study: Study) => study.lap(), [], []],
+    [
+      'a cycle closed inside the last chunk',
+      2500,
+      (study: Study, page: Page) => (study.lap(), page.advance(900), study.lap()),
+      [2],
+      [2],
+    ],
+    [
+      'a cycle that opens a new chunk',
+      3000,
+      (study: Study, page: Page) => (study.lap(), page.advance(900), study.lap()),
+      [3],
+      [3],
+    ],
+    [
+      'an element set aside in an early chunk',
+      2500,
+      (study: Study, page: Page) => study.excludeElement(page.records.timeRecords[1200], 1, true),
+      [1],
+      [1],
+    ],
+    [
+      'foreign time counted in an early cycle, which replaces its sample',
+      2500,
+      (study: Study, page: Page) => study.includeForeign(page.records.timeRecords[5], 0, true),
+      [0],
+      [0],
+    ],
+    [
+      'a delete in an early chunk',
+      2500,
+      (study: Study, page: Page) => study.deleteSample(page.records.timeRecords[3]),
+      [0, 1, 2],
+      [0, 1, 2],
+    ],
+    ['an undo across a cycle boundary', 2500, (study: Study) => study.undoLastLap(), [0, 1, 2], [0, 1, 2]],
+  ] as const)(
+    '%s writes only what changed and comes back whole',
+    async (_, n, act, sampleChunks, elementChunks) => {
+      const store = new MemoryStore();
+      const { page, elements, study } = await elementPage(n, store);
+      await running(study, page);
+      const writes = store.writes.length;
+      act(study, page);
+      // A closing press announces the sample, then its cycle: the chunk may go twice, but no other.
+      const put = (w: number[][]) => [...new Set(w.slice(writes).flat())];
+      expect(put(store.writes)).toEqual(sampleChunks);
+      expect(put(store.elementWrites)).toEqual(elementChunks);
+
+      const { next, elements: back } = await reloaded(page);
+      expect(triples(next.records)).toEqual(triples(page.records));
+      expect(back.cyclesOf(next.records.timeRecords)).toEqual(elements.cyclesOf(page.records.timeRecords));
+      expect(back.events).toEqual(elements.events);
+      expect(back.ratings).toEqual([null, 110]);
+    },
+  );
+
+  it('restores the whole elements of an older snapshot, then keeps them in chunks', async () => {
+    const store = new MemoryStore();
+    const { page, elements } = await elementPage(1500, store);
+    const [id, state] = [...store.states][0] as [string, SnapshotState];
+    const cycles = elements.cyclesOf(page.records.timeRecords);
+    store.states.set(id, { ...state, elements: { ...state.elements!, cycles } });
+    store.elementChunks.delete(id);
+
+    const { next, elements: back } = await reloaded(page);
+    expect(back.cyclesOf(next.records.timeRecords)).toEqual(cycles);
+    const study = new Study(next.records, next.timer, undefined, back);
+    study.excludeElement(next.records.timeRecords[0], 0, true);
+    expect(store.elementWrites.at(-1)).toEqual([0, 1]);
+    expect((store.states.get(id) as SnapshotState).elements).not.toHaveProperty('cycles');
+    const { next: last, elements: again } = await reloaded(next);
+    expect(again.cyclesOf(last.records.timeRecords)).toEqual(back.cyclesOf(next.records.timeRecords));
+  });
+
+  it('drops the elements of a damaged element chunk, and keeps the samples', async () => {
+    const store = new MemoryStore();
+    const { page } = await elementPage(2500, store);
+    const [id] = [...store.states][0];
+    store.elementChunks.get(id)![1] = [{ times: 'x' }];
+    const { next, elements } = await reloaded(page);
+    expect(triples(next.records)).toEqual(triples(page.records));
+    expect(elements.names).toEqual([]);
   });
 
   it('drops elements that do not fit the samples, and keeps the samples', async () => {

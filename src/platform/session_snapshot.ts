@@ -1,4 +1,9 @@
-import { checkStudyElements, type ElementEvent } from '../model/elements';
+import {
+  checkStudyElements,
+  type CycleElements,
+  type ElementEvent,
+  type StudyElements,
+} from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
 import type { ElementTiming } from '../notifiers/element_timing';
 import { Study } from '../notifiers/study';
@@ -14,7 +19,8 @@ import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from '
  * sessionStorage holds only the id of its snapshot, so a new tab or a relaunch of the installed app
  * (a fresh sessionStorage) starts empty.
  *
- * Samples are stored in chunks so that a lap writes only the last chunk, not the whole list.
+ * Samples, and the element times of their cycles, are stored in chunks so that a lap writes only the
+ * last chunk, not the whole list.
  */
 
 const ID_KEY = 'lapwise.session.id';
@@ -53,21 +59,46 @@ async function browserClaim(id: string): Promise<boolean> {
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-function parseState(raw: unknown): SnapshotState | undefined {
+type RestoredState = SnapshotState & { elements?: StudyElements & { events: readonly ElementEvent[] } };
+
+/** The state with its elements' cycles in place: from the element chunks, or whole as older snapshots hold them. */
+function parseState(raw: unknown, elementChunks: readonly unknown[]): RestoredState | undefined {
   const s = raw as Partial<SnapshotState> | null | undefined;
   if (!s || typeof s !== 'object' || s.format !== 2 || !isCount(s.count)) return undefined;
   if (typeof s.running !== 'boolean' || !isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
+  if (s.elements && typeof s.elements === 'object' && s.elements.cycles === undefined) {
+    s.elements = { ...s.elements, cycles: joinElementChunks(elementChunks, s.count) };
+  }
   // Damaged elements cost the elements, not the samples.
   if (s.elements !== undefined && !validElements(s.elements, s.count)) delete s.elements;
-  return s as SnapshotState;
+  return s as RestoredState;
 }
+
+function joinElementChunks(chunks: readonly unknown[], count: number): (CycleElements | null)[] | undefined {
+  if (chunks.length !== Math.ceil(count / CHUNK_SIZE)) return undefined;
+  const cycles: (CycleElements | null)[] = [];
+  for (let c = 0; c < chunks.length; c++) {
+    const chunk = chunks[c];
+    if (!Array.isArray(chunk) || chunk.length !== Math.min(CHUNK_SIZE, count - c * CHUNK_SIZE))
+      return undefined;
+    for (const cycle of chunk as unknown[]) {
+      const sound =
+        cycle === null || (isObject(cycle) && Array.isArray(cycle.times) && Array.isArray(cycle.foreign));
+      if (!sound) return undefined;
+      cycles.push(cycle as CycleElements | null);
+    }
+  }
+  return cycles;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 function validElements(e: SnapshotState['elements'], count: number): boolean {
   if (!e || typeof e !== 'object' || !Array.isArray(e.names) || !Array.isArray(e.cycles)) return false;
   if (!Array.isArray(e.ratings) || !Array.isArray(e.events)) return false;
   const kinds: readonly unknown[] = ['lap', 'skip', 'foreign'];
   const eventsValid = e.events.every((v: ElementEvent) => v && kinds.includes(v.kind) && isCount(v.at));
-  return eventsValid && checkStudyElements(e, count).length === 0;
+  return eventsValid && checkStudyElements({ ...e, cycles: e.cycles }, count).length === 0;
 }
 
 /** The stored extras if they are sound; a snapshot from before them, or a damaged one, has none. */
@@ -110,14 +141,27 @@ function decode(chunks: unknown[], count: number): TimeRecordModel[] | undefined
   return samples;
 }
 
+interface Found {
+  state: RestoredState;
+  samples: TimeRecordModel[];
+  /** The element times came from the element chunks, as this version writes them. */
+  elementsInChunks?: boolean;
+}
+
+/** Where a sample changed in place stands: its number tells, unless samples were deleted before it. */
+function positionOf(list: readonly TimeRecordModel[], sample: TimeRecordModel): number {
+  const guess = sample.number - 1;
+  return list[guess] === sample ? guess : list.indexOf(sample);
+}
+
 /** The sessionStorage snapshot of earlier versions, read once so that an update's reload keeps the study. */
 const LEGACY = 'lapwise.session.';
-function takeLegacy(tab: TabStorage): { state: SnapshotState; samples: TimeRecordModel[] } | undefined {
+function takeLegacy(tab: TabStorage): Found | undefined {
   const raw = tab.getItem(`${LEGACY}state`);
   if (raw === null) return undefined;
   try {
     const old = JSON.parse(raw) as Record<string, unknown> | null;
-    const state = parseState({ ...old, format: old?.format === 1 ? 2 : undefined });
+    const state = parseState({ ...old, format: old?.format === 1 ? 2 : undefined }, []);
     if (!state) return undefined;
     const samples: TimeRecordModel[] = [];
     for (let c = 0; samples.length < state.count; c++) {
@@ -167,6 +211,8 @@ export class SessionSnapshot {
   private writtenCount = 0;
   private writtenFirst: TimeRecordModel | undefined;
   private writtenLast: TimeRecordModel | undefined;
+  /** The store holds every cycle's element times, in chunks. */
+  private writtenElements = false;
 
   constructor(deps: SnapshotDeps = {}) {
     this.store = deps.store ?? new IndexedDbSnapshotStore();
@@ -213,18 +259,45 @@ export class SessionSnapshot {
         (list[0] === this.writtenFirst && list[this.writtenCount - 1] === this.writtenLast));
     const chunkCount = Math.ceil(list.length / CHUNK_SIZE);
     const from = appended ? Math.floor(this.writtenCount / CHUNK_SIZE) : 0;
-    // An append with nothing new writes no chunk at all. A lap's one chunk is encoded now; a long
-    // list is encoded as the store takes it, from a copy, since the list may change meanwhile.
+    // An append with nothing new writes no chunk at all.
     const to = !appended || list.length > this.writtenCount ? chunkCount : from;
-    const source = to - from > 1 ? list.slice() : list;
+    const edited = new Set<number>();
+    // A cycle edited in place (an element set aside, foreign time counted) may replace its sample there.
+    const cycleChanges = elements?.takeChanges() ?? 'all';
+    if (appended && cycleChanges !== 'all') {
+      for (const sample of cycleChanges) {
+        const at = positionOf(list, sample);
+        const c = Math.floor(at / CHUNK_SIZE);
+        if (at >= 0 && at < this.writtenCount && (c < from || c >= to)) edited.add(c);
+      }
+    }
+    const changed = [...edited];
+    for (let c = from; c < to; c++) changed.push(c);
+    const withElements = !!elements?.enabled;
+    const allElements = withElements && (!this.writtenElements || cycleChanges === 'all');
+    const elementChunks = allElements
+      ? Array.from({ length: chunkCount }, (_, c) => c)
+      : withElements
+        ? changed
+        : [];
+    // A lap's one chunk is made now; a long list is made as the store takes it, from a copy, since
+    // the list may change meanwhile.
+    const lazy = Math.max(changed.length, elementChunks.length) > 1;
+    const source = lazy ? list.slice() : list;
+    const end = (c: number) => Math.min(source.length, (c + 1) * CHUNK_SIZE);
     const chunks = (function* () {
-      for (let c = from; c < to; c++)
-        yield [c, encode(source, c * CHUNK_SIZE, Math.min(source.length, (c + 1) * CHUNK_SIZE))] as const;
+      for (const c of changed) yield [c, encode(source, c * CHUNK_SIZE, end(c))] as const;
     })();
-    const eager = to - from > 1 ? chunks : [...chunks];
+    const cycles = (function* () {
+      for (const c of elementChunks)
+        yield [c, elements!.cyclesOf(source.slice(c * CHUNK_SIZE, end(c)))] as const;
+    })();
+    const samplesWrite = { chunks: lazy ? chunks : [...chunks], count: chunkCount };
+    const elementWrite = { chunks: lazy ? cycles : [...cycles], count: withElements ? chunkCount : 0 };
     this.writtenCount = list.length;
     this.writtenFirst = list[0];
     this.writtenLast = list[list.length - 1];
+    this.writtenElements = withElements;
     const state: SnapshotState = {
       format: 2,
       count: list.length,
@@ -235,16 +308,18 @@ export class SessionSnapshot {
     const extras = new Study(records, timer, details).extras();
     if (extras.exclusions.length || extras.analysis || extras.header) state.study = extras;
     if (details?.name) state.name = details.name;
-    if (elements?.enabled) {
-      state.elements = { ...elements.snapshot(list), events: timer.isStarted ? elements.events.slice() : [] };
+    if (elements && withElements) {
+      const events = timer.isStarted ? elements.events.slice() : [];
+      state.elements = { names: elements.names, ratings: elements.ratings, events };
     }
     // After a failed write the store may hold a list with a gap: not a study a reload may count on.
-    return this.store.write(id, state, eager, chunkCount).then(
+    return this.store.write(id, state, samplesWrite, elementWrite).then(
       () => !this.lost,
       (e: unknown) => {
         // Most likely the quota. The next write rewrites everything, should the store recover.
         this.writtenCount = 0;
         this.writtenFirst = this.writtenLast = undefined;
+        this.writtenElements = false;
         this.reportLost(e);
         return false;
       },
@@ -273,7 +348,7 @@ export class SessionSnapshot {
     } catch {
       return false;
     }
-    let found: { state: SnapshotState; samples: TimeRecordModel[] } | undefined = legacy;
+    let found: Found | undefined = legacy;
     let mine = false;
     if (id) {
       mine = await this.claim(id);
@@ -316,6 +391,9 @@ export class SessionSnapshot {
       this.writtenCount = found.samples.length;
       this.writtenFirst = records.timeRecords[0];
       this.writtenLast = records.timeRecords[records.timeRecords.length - 1];
+      // Elements restored from an older snapshot's whole list go into chunks at the next write.
+      this.writtenElements = !!found.elementsInChunks && !!elements?.enabled;
+      elements?.takeChanges();
     }
     return true;
   }
@@ -324,9 +402,11 @@ export class SessionSnapshot {
     try {
       const stored = await withTimeout(this.store.read(id), READ_TIMEOUT_MS);
       if (!stored) return undefined;
-      const state = parseState(stored.state);
+      const inChunks =
+        isObject(stored.state) && isObject(stored.state.elements) && !('cycles' in stored.state.elements);
+      const state = parseState(stored.state, stored.elementChunks ?? []);
       const samples = state && decode(stored.chunks, state.count);
-      if (state && samples) return { state, samples };
+      if (state && samples) return { state, samples, elementsInChunks: inChunks };
       console.debug('Session snapshot damaged; starting empty');
     } catch (e) {
       console.debug('Session snapshot not readable', e);

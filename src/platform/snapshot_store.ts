@@ -1,4 +1,4 @@
-import type { ElementEvent, StudyElements } from '../model/elements';
+import type { CycleElements, ElementEvent, StudyElements } from '../model/elements';
 import type { StudyExtras } from '../model/study_inputs';
 
 /** What a tab's snapshot holds besides its samples. */
@@ -13,8 +13,25 @@ export interface SnapshotState {
   study?: StudyExtras;
   /** The saved set's name the study came from or was saved under; absent for a new study. */
   name?: string;
-  /** A study with elements: its elements, each cycle's times, and the running cycle's presses. */
-  elements?: StudyElements & { events: readonly ElementEvent[] };
+  /**
+   * A study with elements: its elements and the running cycle's presses. Each cycle's times are in
+   * the element chunks; snapshots written before those hold them here, as `cycles`.
+   */
+  elements?: SnapshotElements;
+}
+
+export type SnapshotElements = Omit<StudyElements, 'cycles'> & {
+  cycles?: StudyElements['cycles'];
+  events: readonly ElementEvent[];
+};
+
+/** The element times of one chunk of samples, by position; null for a sample without. */
+export type ElementChunk = readonly (CycleElements | null)[];
+
+/** Chunks to put by index, and how many the snapshot now has: those from that count on are dropped. */
+export interface ChunkWrite<T> {
+  chunks: Iterable<readonly [index: number, chunk: T]>;
+  count: number;
 }
 
 /** A tab's stored snapshot as read back: not yet checked. */
@@ -22,20 +39,22 @@ export interface StoredSnapshot {
   state: unknown;
   /** The sample chunks in order: number, partial time and total time of each sample, flat. */
   chunks: unknown[];
+  /** The element chunks in order, for the same samples as the sample chunks. */
+  elementChunks: unknown[];
 }
 
 /** Where the snapshots live, one per tab id. Writes are applied in the order they are made. */
 export interface SnapshotStore {
   read(id: string): Promise<StoredSnapshot | undefined>;
   /**
-   * Stores the state, puts the given chunks by index and drops every chunk from `chunkCount` on, all
-   * or nothing. The chunks may be made as they are taken, so that a long list is not encoded at once.
+   * Stores the state and the chunks of samples and of element times, all or nothing. The chunks may
+   * be made as they are taken, so that a long list is not encoded at once.
    */
   write(
     id: string,
     state: SnapshotState,
-    chunks: Iterable<readonly [index: number, chunk: Float64Array]>,
-    chunkCount: number,
+    samples: ChunkWrite<Float64Array>,
+    elements: ChunkWrite<ElementChunk>,
   ): Promise<void>;
   remove(id: string): Promise<void>;
   /** Every stored snapshot's id with the wall time of its last write. */
@@ -48,6 +67,10 @@ const CHUNKS = 'chunks';
 /** Chunks put between two chances for the page to paint: about 100,000 samples. */
 const PUTS_PER_TASK = 100;
 const chunkRange = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
+// Keyed [id, 'e', index]: a string sorts after every number, so these stay out of the sample range.
+const elementRange = (id: string, from = 0) => IDBKeyRange.bound([id, 'e', from], [id, 'e', Infinity]);
+// Every chunk of the id: an array sorts after every number and string.
+const allChunks = (id: string) => IDBKeyRange.bound([id], [id, []]);
 
 function finished(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -84,20 +107,27 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
     const tx = (await this.open()).transaction([STATES, CHUNKS], 'readonly');
     const state = tx.objectStore(STATES).get(id);
     const chunks = tx.objectStore(CHUNKS).getAll(chunkRange(id));
+    const elementChunks = tx.objectStore(CHUNKS).getAll(elementRange(id));
     await finished(tx);
-    return state.result === undefined ? undefined : { state: state.result, chunks: chunks.result };
+    return state.result === undefined
+      ? undefined
+      : { state: state.result, chunks: chunks.result, elementChunks: elementChunks.result };
   }
 
   async write(
     id: string,
     state: SnapshotState,
-    chunks: Iterable<readonly [index: number, chunk: Float64Array]>,
-    chunkCount: number,
+    samples: ChunkWrite<Float64Array>,
+    elements: ChunkWrite<ElementChunk>,
   ): Promise<void> {
     const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
     const store = tx.objectStore(CHUNKS);
-    store.delete(chunkRange(id, chunkCount));
-    const next = chunks[Symbol.iterator]();
+    store.delete(chunkRange(id, samples.count));
+    store.delete(elementRange(id, elements.count));
+    const next = (function* () {
+      for (const [index, chunk] of samples.chunks) yield [[id, index] as IDBValidKey, chunk] as const;
+      for (const [index, chunk] of elements.chunks) yield [[id, 'e', index] as IDBValidKey, chunk] as const;
+    })();
     // A few chunks per task: the rest are put from the last put's success, which keeps the same
     // transaction open, so a list of a million samples is copied into the store in short steps.
     const putSome = () => {
@@ -110,7 +140,7 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
           tx.commit?.();
           return;
         }
-        last = store.put(item.value[1], [id, item.value[0]]);
+        last = store.put(item.value[1], item.value[0]);
       }
       last!.onsuccess = putSome;
     };
@@ -120,7 +150,7 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
 
   async remove(id: string): Promise<void> {
     const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
-    tx.objectStore(CHUNKS).delete(chunkRange(id));
+    tx.objectStore(CHUNKS).delete(allChunks(id));
     tx.objectStore(STATES).delete(id);
     await finished(tx);
   }
