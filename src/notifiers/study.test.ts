@@ -292,34 +292,37 @@ describe('repairs through the study', () => {
         { position: 200_000, reason: 'mistimed', note: null },
       ],
     ],
-  ])('a load in slices ends as a load does, %s, and leaves the study alone until then', async (_name, exclusions) => {
-    const n = 120_000;
-    const numbers = Float64Array.from({ length: n }, (_, i) => i + 1 + (i > 10 ? 2 : 0));
-    const partialTimes = Float64Array.from({ length: n }, (_, i) => 700 + ((i * 7919) % 800));
-    const extras = { exclusions, analysis: null, header: null };
-    const whole = setUp().study;
-    whole.load(
-      [...partialTimes].map((partialTime, i) => ({ number: numbers[i], partialTime })),
-      extras,
-    );
-    const { study } = setUp();
-    study.records.replaceTimeRecords([new TimeRecordModel(1, 500, 500)]);
-    let pauses = 0;
-    await study.loadInSlices({ numbers, partialTimes }, extras, async () => {
-      pauses++;
-      expect(partials(study)).toEqual([500]);
-    });
-    expect(pauses).toBeGreaterThan(4);
-    const figures = (s: Study) => ({
-      samples: s.records.timeRecords,
-      exclusions: s.records.positionedExclusions(),
-      statistics: s.records.statistics(),
-      needed: s.records.samplesNeeded(95, 5),
-      limits: s.records.controlLimits(),
-      mean: s.timer.meanValue,
-    });
-    expect(figures(study)).toEqual(figures(whole));
-  });
+  ])(
+    'a load in slices ends as a load does, %s, and leaves the study alone until then',
+    async (_name, exclusions) => {
+      const n = 120_000;
+      const numbers = Float64Array.from({ length: n }, (_, i) => i + 1 + (i > 10 ? 2 : 0));
+      const partialTimes = Float64Array.from({ length: n }, (_, i) => 700 + ((i * 7919) % 800));
+      const extras = { exclusions, analysis: null, header: null };
+      const whole = setUp().study;
+      whole.load(
+        [...partialTimes].map((partialTime, i) => ({ number: numbers[i], partialTime })),
+        extras,
+      );
+      const { study } = setUp();
+      study.records.replaceTimeRecords([new TimeRecordModel(1, 500, 500)]);
+      let pauses = 0;
+      await study.loadInSlices({ numbers, partialTimes }, extras, async () => {
+        pauses++;
+        expect(partials(study)).toEqual([500]);
+      });
+      expect(pauses).toBeGreaterThan(4);
+      const figures = (s: Study) => ({
+        samples: s.records.timeRecords,
+        exclusions: s.records.positionedExclusions(),
+        statistics: s.records.statistics(),
+        needed: s.records.samplesNeeded(95, 5),
+        limits: s.records.controlLimits(),
+        mean: s.timer.meanValue,
+      });
+      expect(figures(study)).toEqual(figures(whole));
+    },
+  );
 
   it('keeps the merged sample under the earlier number with a total that runs on', () => {
     const { study } = setUp();
