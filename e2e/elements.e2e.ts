@@ -147,11 +147,21 @@ test('one element of a cycle set aside and a foreign event counted, from the sam
     await app.advance(ms);
     await app.lap();
   }
-  // A jam while loading the second part: 500 ms timed apart.
+  // A jam while loading the second part: 500 ms timed apart. Presses inside a cycle leave the
+  // element table as it was.
+  const tableRenders = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __lapwiseRenders: Record<string, number> }).__lapwiseRenders['element table'],
+    );
+  const rendered = await tableRenders();
   await app.advance(1200);
   await app.button('Foreign').tap();
+  await expect(page.getByRole('status').filter({ hasText: 'Foreign element' })).toContainText('Next: Load');
   await app.advance(500);
   await app.lap();
+  await expect(page.getByRole('status').filter({ hasText: 'Load' })).toContainText('Next: Run');
+  expect(await tableRenders()).toBe(rendered);
   for (const ms of [0, 4000]) {
     await app.advance(ms);
     await app.lap();

@@ -22,6 +22,8 @@ export class ElementTiming extends ChangeNotifier {
   // What changed since the session snapshot last took it, so that a press writes only that.
   private changed = new Set<TimeRecordModel>();
   private allChanged = true;
+  /** Moves when a finished cycle's times change, not at a press inside the running cycle. */
+  cyclesRevision = 0;
 
   get enabled(): boolean {
     return this.names.length > 0;
@@ -39,6 +41,7 @@ export class ElementTiming extends ChangeNotifier {
     if (cycle) this.cycles.set(sample, cycle);
     else this.cycles.delete(sample);
     this.changed.add(sample);
+    this.cyclesRevision++;
   }
 
   /** The samples whose cycle changed since the last call, or 'all' after a replace or clear. */
@@ -77,6 +80,7 @@ export class ElementTiming extends ChangeNotifier {
     this.events = [];
     this.cycles.clear();
     this.allChanged = true;
+    this.cyclesRevision++;
     // A study without elements has no cycles: nothing to walk, however many samples.
     const n = Math.min(samples.length, elements.cycles.length);
     for (let i = 0; i < n; i++) {
@@ -89,6 +93,7 @@ export class ElementTiming extends ChangeNotifier {
     this.events = [];
     this.cycles.clear();
     this.allChanged = true;
+    this.cyclesRevision++;
   }
 
   /** Announces a change, unless it was a study without elements before and after it. */

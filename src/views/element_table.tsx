@@ -5,6 +5,7 @@ import { logFailure } from '../debug_log';
 import { analyseElements, type CycleElements } from '../model/elements';
 import { DEFAULT_ACCURACY, DEFAULT_CONFIDENCE } from '../model/study_analysis';
 import { useHeldWhileHidden } from '../platform/page_shown';
+import { countRender } from '../platform/render_count';
 import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -35,9 +36,19 @@ export const ElementTable = memo(function ElementTable() {
     'timeRecordNotifier',
     useHeldWhileHidden((r) => r.changeCount),
   );
+  // A press inside the running cycle changes none of the figures: only finished cycles, names and
+  // ratings do, so the walk over every cycle comes once a cycle, not at every press.
   useNotifier(
     'elementTiming',
-    useHeldWhileHidden((e) => e.changeCount),
+    useHeldWhileHidden((e) => e.cyclesRevision),
+  );
+  useNotifier(
+    'elementTiming',
+    useHeldWhileHidden((e) => e.names),
+  );
+  useNotifier(
+    'elementTiming',
+    useHeldWhileHidden((e) => e.ratings),
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   const analysis = useNotifier('studyDetailsNotifier', (d) => d.analysis);
@@ -51,6 +62,7 @@ export const ElementTable = memo(function ElementTable() {
       current = false;
     };
   }, []);
+  countRender('element table');
   if (!elements.enabled) return null;
 
   const kept: CycleElements[] = [];
