@@ -104,3 +104,25 @@ test('the page shows the buttons from its first drawn frame, and the app takes o
   await app.start();
   await expect(app.button('LAP')).toBeVisible();
 });
+
+test('START tapped before the app is live starts the watch from that tap', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_CODE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  const before = Date.now();
+  await page.getByRole('button', { name: 'START', exact: true }).tap();
+  const tapped = Date.now();
+  await expect.poll(() => Date.now() - tapped).toBeGreaterThanOrEqual(1000);
+  release();
+  await expect(page.getByRole('button', { name: 'LAP', exact: true })).toBeVisible();
+  const [elapsed, since] = await page.evaluate(
+    (t) => [window.__lapwise.timerNotifier.watch.elapsedMilliseconds, Date.now() - t],
+    before,
+  );
+  expect(elapsed).toBeGreaterThanOrEqual(1000);
+  expect(elapsed).toBeLessThanOrEqual(since + 50);
+});

@@ -29,4 +29,11 @@
     });
   }
   screen.setAttribute('data-fitted', '');
+  // START pressed before the app is live is not lost: the app starts the watch from that moment.
+  var start = screen.querySelector('.lapwise-press-primary');
+  if (start)
+    start.addEventListener('pointerdown', function () {
+      if (document.documentElement.dataset.startPressedAt === undefined)
+        document.documentElement.dataset.startPressedAt = String(performance.now());
+    });
 })();
