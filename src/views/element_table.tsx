@@ -7,7 +7,7 @@ import { DEFAULT_ACCURACY, DEFAULT_CONFIDENCE } from '../model/study_analysis';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
-import { useNotifier, useShared } from '../shared_objects';
+import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 
 const cell: CSSProperties = {
@@ -40,15 +40,8 @@ export const ElementTable = memo(function ElementTable() {
   // ratings do, so the walk over every cycle comes once a cycle, not at every press.
   useNotifier(
     'elementTiming',
-    useHeldWhileHidden((e) => e.cyclesRevision),
-  );
-  useNotifier(
-    'elementTiming',
-    useHeldWhileHidden((e) => e.names),
-  );
-  useNotifier(
-    'elementTiming',
-    useHeldWhileHidden((e) => e.ratings),
+    useHeldWhileHidden((e) => ({ cycles: e.cyclesRevision, names: e.names, ratings: e.ratings })),
+    shallowEqual,
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   const analysis = useNotifier('studyDetailsNotifier', (d) => d.analysis);
