@@ -70,3 +70,49 @@ test('a set deleted in another tab: loading it leaves the samples alone, deletin
   await expect(b.toast('other was already deleted')).toBeVisible({ timeout: 15_000 });
   await expect(second.getByText('No records found', { exact: true })).toBeVisible();
 });
+
+test('a large set goes into the list over many tasks and is announced once, whole; the page answers meanwhile', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.loadSamples(30_000);
+  // The first save starts the database too, which a busy machine takes its time over.
+  await app.menu('Save');
+  await app.nameField.fill('large');
+  await app.dialog('Save Records').getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.toast('large Saved')).toBeVisible({ timeout: 30_000 });
+  const saved = await app.samples();
+  await app.reset();
+  // Tasks this short cut a set of this size as finely as a phone cuts a million samples.
+  await page.evaluate(() => ((window as unknown as { __lapwiseTaskMs: number }).__lapwiseTaskMs = 0.01));
+  await app.menu('Database');
+  await page.evaluate(() => {
+    const records = window.__lapwise.timeRecordNotifier;
+    // The array itself, looked at past the notifier, to see how far the filling has come.
+    const list = records.timeRecords;
+    const w = window as unknown as { watch: { partly: number; heard: number; longest: number } };
+    const watch = (w.watch = { partly: 0, heard: 0, longest: 0 });
+    records.addListener(() => watch.heard++);
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) watch.longest = Math.max(watch.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    // Tasks of the page's own, queued as the load queues its own: each one between two of the load's
+    // finds the list begun but not done.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (list.length > 0 && watch.heard === 0) watch.partly++;
+      if (watch.heard === 0) channel.port2.postMessage(null);
+      else channel.port1.close();
+    };
+    channel.port2.postMessage(null);
+  });
+  await app.button('Load large').click();
+  await expect(app.toast('large is loaded')).toBeVisible({ timeout: 30_000 });
+  const watch = await page.evaluate(
+    () => (window as unknown as { watch: { partly: number; heard: number; longest: number } }).watch,
+  );
+  test.info().annotations.push({ type: 'longest task during the load', description: `${watch.longest} ms` });
+  expect(watch.heard).toBe(1);
+  expect(watch.partly).toBeGreaterThan(2);
+  expect(await app.samples()).toEqual(saved);
+});

@@ -4,6 +4,10 @@
 // does, and how much of it the snapshot's writes take.
 import { fill, median, pause, probeLaps } from './views.bench.mjs';
 
+/** The app has replaced the screen built into the page, which it does once the study is restored. */
+const untilLive = (page) =>
+  page.locator('[data-first-paint]').waitFor({ state: 'detached', timeout: 60_000 });
+
 const SIZE = 300_000;
 const LAPS = 15;
 const ELEMENT_SIZES = [10_000, 100_000];
@@ -43,12 +47,15 @@ export async function run({ browser, baseURL, report }) {
     await pause(1000);
     const t0 = Date.now();
     await page.reload();
+    // The page's built-in screen shows START at once; the study is back only once the app is live.
     await page
       .getByRole('button', { name: /^(START|LAP)$/ })
       .first()
       .waitFor();
-    const restored = await page.evaluate(() => window.__lapwise.timeRecordNotifier.timeRecords.length);
     report(`${label}: reload to the first screen`, Date.now() - t0, 'ms');
+    await untilLive(page);
+    report(`${label}: reload to the app live, the study back`, Date.now() - t0, 'ms');
+    const restored = await page.evaluate(() => window.__lapwise.timeRecordNotifier.timeRecords.length);
     report(`${label}: samples back after the reload (of ${count.toLocaleString('en')})`, restored, '');
     for (const size of ELEMENT_SIZES) await elementPresses(context, size, report);
   } finally {
@@ -116,7 +123,7 @@ async function elementPresses(context, count, report) {
       return JSON.stringify([e.cyclesOf(r.timeRecords), e.events]);
     });
     await page.reload();
-    await page.getByRole('button', { name: 'LAP', exact: true }).waitFor();
+    await untilLive(page);
     const whole = await page.evaluate((before) => {
       const { timeRecordNotifier: r, elementTiming: e } = window.__lapwise;
       return JSON.stringify([e.cyclesOf(r.timeRecords), e.events]) === before;

@@ -102,6 +102,8 @@ export class AppDatabase {
     { extras = NO_EXTRAS, ...options }: RequestOptions & { extras?: StudyExtras } = {},
   ): Promise<number> {
     const row = r.toRow();
+    // Taken now: the caller's list may grow while the write runs.
+    const count = samples.length;
     const columns = sampleColumns(samples);
     try {
       const id = columns
@@ -114,7 +116,7 @@ export class AppDatabase {
       return this.afterSave(id);
     } catch (e) {
       if (!(e instanceof DatabaseError && e.kind === 'stopped')) throw e;
-      const id = await this.findSaved(row.name, row.date ?? null, samples.length);
+      const id = await this.findSaved(row.name, row.date ?? null, count);
       if (id === undefined) throw e;
       return this.afterSave(id);
     }

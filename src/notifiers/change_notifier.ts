@@ -19,7 +19,16 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this.markChanged();
+    this.announce();
+  }
+
+  /** The first half of an announcement: the change counts from now, listeners hear of it later. */
+  protected markChanged(): void {
     this.revision++;
+  }
+
+  protected announce(): void {
     if (this.listeners.size === 0) return;
     for (const listener of [...this.listeners]) {
       // A listener removed by an earlier one during this announcement is not called.

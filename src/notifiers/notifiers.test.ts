@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
 import { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from './change_notifier';
+import { everySteps } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
 import { TimeRecordNotifier } from './time_record_notifier';
 
@@ -155,7 +156,11 @@ describe('SampleAccumulator', () => {
     const r = random(n + slice);
     const times = Array.from({ length: n }, () => 900 + Math.floor(r() * 50) * 10);
     let pauses = 0;
-    const sliced = await SampleAccumulator.build(times, async () => void pauses++, slice);
+    const sliced = await SampleAccumulator.build(
+      times,
+      everySteps(slice, async () => void pauses++),
+      slice,
+    );
     expect(sliced).toEqual(SampleAccumulator.of(times));
     expect(sliced.statistics()).toEqual(Cons.calculateStatistics(times.map((p, i) => sample(i + 1, p))));
     // The next lap goes on from it as from any other.

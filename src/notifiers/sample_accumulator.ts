@@ -1,4 +1,8 @@
 import { Cons, type SampleStatistics } from '../cons';
+import type { Pacer } from './pacer';
+
+/** Values sorted in one go before the sorted runs are merged; a sort cannot pause inside. */
+const SORT_RUN = 16_384;
 
 /**
  * The statistics of a growing list of partial times, kept up to date sample by sample, so that a lap
@@ -36,26 +40,21 @@ export class SampleAccumulator {
   }
 
   /**
-   * The same as `of`, built a slice of `slice` times at a time with `pause()` awaited between slices,
-   * so that a long list holds the thread for no slice longer than a short one would.
+   * The same as `of`, built in steps with a pause whenever `pacer` says, so that a long list holds
+   * the thread for no task longer than a short one would. `run` is how many values one sort takes.
    */
-  static async build(
-    times: ArrayLike<number>,
-    pause: () => Promise<void>,
-    slice = 50_000,
-  ): Promise<SampleAccumulator> {
+  static async build(times: ArrayLike<number>, pacer: Pacer, run = SORT_RUN): Promise<SampleAccumulator> {
     const acc = new SampleAccumulator();
     const n = times.length;
     const capacity = Math.max(16, n * 2);
     acc.sorted = new Float64Array(capacity);
     acc.totals = new Float64Array(capacity);
-    for (let from = 0; from < n; from += slice) {
-      if (from > 0) await pause();
-      const to = Math.min(n, from + slice);
-      for (let i = from; i < to; i++) acc.tally(times[i]);
+    for (let i = 0; i < n; i++) {
+      acc.tally(times[i]);
+      if (pacer.due()) await pacer.pause();
     }
     acc.sorted.set(times);
-    await sortInSlices(acc.sorted.subarray(0, n), pause, slice);
+    await sortInSlices(acc.sorted.subarray(0, n), pacer, run);
     return acc;
   }
 
@@ -138,21 +137,19 @@ export class SampleAccumulator {
 }
 
 /**
- * Sorts in place, as `a.sort()` does: runs of at most `slice` values are sorted one per task, then
- * merged pairwise, each task moving at most four slices' worth of values.
+ * Sorts in place, as `a.sort()` does: runs of at most `run` values are sorted, then merged pairwise,
+ * pausing between runs and inside merges whenever `pacer` says.
  */
-async function sortInSlices(a: Float64Array, pause: () => Promise<void>, slice: number): Promise<void> {
+async function sortInSlices(a: Float64Array, pacer: Pacer, run: number): Promise<void> {
   const n = a.length;
-  for (let lo = 0; lo < n; lo += slice) {
-    if (lo > 0) await pause();
-    a.subarray(lo, Math.min(n, lo + slice)).sort();
+  for (let lo = 0; lo < n; lo += run) {
+    if (lo > 0) await pacer.pause();
+    a.subarray(lo, Math.min(n, lo + run)).sort();
   }
-  if (n <= slice) return;
-  const budget = 4 * slice;
-  let moved = 0;
+  if (n <= run) return;
   let from: Float64Array = a;
   let to: Float64Array = new Float64Array(n);
-  for (let width = slice; width < n; width *= 2) {
+  for (let width = run; width < n; width *= 2) {
     for (let lo = 0; lo < n; lo += 2 * width) {
       const mid = Math.min(n, lo + width);
       const hi = Math.min(n, lo + 2 * width);
@@ -160,10 +157,7 @@ async function sortInSlices(a: Float64Array, pause: () => Promise<void>, slice: 
       let j = mid;
       for (let k = lo; k < hi; k++) {
         to[k] = j >= hi || (i < mid && from[i] <= from[j]) ? from[i++] : from[j++];
-        if (++moved === budget) {
-          moved = 0;
-          await pause();
-        }
+        if (pacer.due()) await pacer.pause();
       }
     }
     [from, to] = [to, from];

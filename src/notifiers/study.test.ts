@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cons } from '../cons';
 import { calculateControlLimits, calculateSamplesNeeded } from '../model/study_analysis';
+import type { StudyElements } from '../model/elements';
 import type { PositionedExclusion } from '../model/study_inputs';
 import { TimeRecordModel } from '../model/time_record_model';
+import { everySteps } from './pacer';
 import { Study, type StudyState } from './study';
 import { setUpStudy } from './test_study';
 import type { TimerNotifier } from './timer_notifier';
@@ -33,6 +35,20 @@ const shown = (t: TimerNotifier) => ({
   median: t.medianValue,
   mode: t.modeValue,
   perMinute: t.cyclesPerMinute,
+});
+
+const time = (ms: number) => ({ time: ms, skipped: false, excluded: false });
+
+/** All a load sets, as the screen and a save would read it. */
+const figures = (s: Study) => ({
+  samples: s.records.timeRecords.map((r) => [r.number, r.partialTime, r.totalTime]),
+  exclusions: s.records.positionedExclusions(),
+  statistics: s.records.statistics(),
+  needed: s.records.samplesNeeded(95, 5),
+  limits: s.records.controlLimits(),
+  name: s.name,
+  header: s.details.header,
+  elements: s.extras().elements,
 });
 
 type Step = readonly [name: string, edit: (study: Study, advance: (ms: number) => void) => void];
@@ -282,45 +298,63 @@ describe('repairs through the study', () => {
     expect(partials(study)).toEqual([700, 800]);
   });
 
-  it.each<[string, PositionedExclusion[]]>([
-    ['without exclusions', []],
+  it.each<[string, PositionedExclusion[], StudyElements | undefined]>([
+    ['without exclusions', [], undefined],
     [
-      'with exclusions, one of them of no sample',
+      'with exclusions, one of them of no sample, and elements',
       [
         { position: 3, reason: 'interruption', note: null },
-        { position: 119_999, reason: 'other', note: 'last' },
-        { position: 200_000, reason: 'mistimed', note: null },
+        { position: 1_199, reason: 'other', note: 'last' },
+        { position: 2_000, reason: 'mistimed', note: null },
       ],
+      {
+        names: ['Pick', 'Place'],
+        ratings: [null, 110],
+        cycles: [{ times: [time(300), time(400)], foreign: [] }, null, { times: [time(5)], foreign: [] }],
+      },
     ],
   ])(
-    'a load in slices ends as a load does, %s, and leaves the study alone until then',
-    async (_name, exclusions) => {
-      const n = 120_000;
+    'a load in slices ends as a load does, %s, and no one sees it half done',
+    async (_name, exclusions, elements) => {
+      const n = 1_200;
       const numbers = Float64Array.from({ length: n }, (_, i) => i + 1 + (i > 10 ? 2 : 0));
       const partialTimes = Float64Array.from({ length: n }, (_, i) => 700 + ((i * 7919) % 800));
-      const extras = { exclusions, analysis: null, header: null };
+      partialTimes[0] = 700;
+      partialTimes[2] = 5;
+      const header = { operation: 'Drill', operator: '', station: '', note: '' };
+      const extras = { exclusions, analysis: null, header, elements };
       const whole = setUp().study;
       whole.load(
         [...partialTimes].map((partialTime, i) => ({ number: numbers[i], partialTime })),
         extras,
       );
+      whole.name = 'big';
       const { study } = setUp();
-      study.records.replaceTimeRecords([new TimeRecordModel(1, 500, 500)]);
+      study.records.replaceTimeRecords([new TimeRecordModel(1, 500, 500), new TimeRecordModel(2, 600, 1100)]);
+      study.name = 'small';
+      const before = figures(study);
+      let heard = 0;
+      study.records.addListener(() => {
+        heard++;
+        expect(figures(study)).toEqual(figures(whole));
+      });
+      // A reader at any pause finds the study as it was, or as loaded, with all that goes with it.
+      const seen = new Set<string>();
       let pauses = 0;
-      await study.loadInSlices({ numbers, partialTimes }, extras, async () => {
+      const pacer = everySteps(7, async () => {
         pauses++;
-        expect(partials(study)).toEqual([500]);
+        if (pauses % 50 !== 0) return;
+        const now = figures(study);
+        const same = (f: typeof now) => JSON.stringify(f) === JSON.stringify(now);
+        if (same(before)) seen.add('before');
+        else if (same(figures(whole))) seen.add('loaded');
+        else expect.fail(`half a load seen at pause ${pauses}`);
       });
-      expect(pauses).toBeGreaterThan(4);
-      const figures = (s: Study) => ({
-        samples: s.records.timeRecords,
-        exclusions: s.records.positionedExclusions(),
-        statistics: s.records.statistics(),
-        needed: s.records.samplesNeeded(95, 5),
-        limits: s.records.controlLimits(),
-        mean: s.timer.meanValue,
-      });
+      await study.loadInSlices({ numbers, partialTimes }, extras, pacer, 'big');
+      expect(heard).toBe(1);
+      expect(seen).toEqual(new Set(['before', 'loaded']));
       expect(figures(study)).toEqual(figures(whole));
+      expect(shown(study.timer)).toEqual(shown(whole.timer));
     },
   );
 

@@ -23,13 +23,11 @@ import {
   type StudyHeader,
 } from '../model/study_inputs';
 import { ElementTiming } from './element_timing';
+import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
 import { StudyDetailsNotifier } from './study_details_notifier';
 import type { TimeRecordNotifier } from './time_record_notifier';
 import type { TimerNotifier } from './timer_notifier';
-
-/** Samples built between two pauses of a sliced load. */
-const LOAD_SLICE = 50_000;
 
 /** A stored sample as a saved set holds it: its number and its partial time. */
 export interface StoredSample {
@@ -277,24 +275,24 @@ export class Study {
   }
 
   /**
-   * `load` for a set of any size: the samples and their statistics are built a slice at a time, with
-   * `pause()` awaited between slices, so the page stays responsive; the study changes at the end, at once.
+   * `load` for a set of any size: the samples, their statistics and the list are built in steps,
+   * pausing whenever `pacer` says, so the page stays responsive; the study changes at once, at the end,
+   * and takes the set's `name`.
    */
   async loadInSlices(
     columns: { readonly numbers: ArrayLike<number>; readonly partialTimes: ArrayLike<number> },
     extras: StudyExtras,
-    pause: () => Promise<void>,
+    pacer: Pacer,
+    name: string,
   ): Promise<void> {
     const { numbers, partialTimes } = columns;
     const n = partialTimes.length;
     const samples = new Array<TimeRecordModel>(n);
     let total = 0;
-    for (let from = 0; from < n; from += LOAD_SLICE) {
-      if (from > 0) await pause();
-      for (let i = from, to = Math.min(n, from + LOAD_SLICE); i < to; i++) {
-        total += partialTimes[i];
-        samples[i] = new TimeRecordModel(numbers[i], partialTimes[i], total);
-      }
+    for (let i = 0; i < n; i++) {
+      total += partialTimes[i];
+      samples[i] = new TimeRecordModel(numbers[i], partialTimes[i], total);
+      if (pacer.due()) await pacer.pause();
     }
     let kept: ArrayLike<number> = partialTimes;
     if (extras.exclusions.length > 0) {
@@ -305,8 +303,24 @@ export class Study {
       for (let i = 0; i < n; i++) if (!excluded[i]) times[k++] = partialTimes[i];
       kept = times.subarray(0, k);
     }
-    await pause();
-    this.install(samples, extras, await SampleAccumulator.build(kept, pause, LOAD_SLICE));
+    const accumulator = await SampleAccumulator.build(kept, pacer);
+    const unused = this.elements.unused;
+    // The list is the slow part; what goes with it changes in the same step, so no one sees a mix.
+    await this.records.replaceTimeRecordsInSlices(
+      samples,
+      byPosition(samples, extras.exclusions),
+      accumulator,
+      pacer,
+      () => {
+        this.details.name = name;
+        this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
+        this.details.header = extras.header ?? EMPTY_HEADER;
+        this.elements.replace(samples, extras.elements ?? NO_ELEMENTS);
+      },
+    );
+    this.details.notifyListeners();
+    this.timer.processValues(this.records);
+    this.elements.notifyIfUsed(unused);
   }
 
   private install(samples: TimeRecordModel[], extras?: StudyExtras, kept?: SampleAccumulator): void {

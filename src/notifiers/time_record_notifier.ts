@@ -10,6 +10,7 @@ import {
   type SamplesNeeded,
 } from '../model/study_analysis';
 import { ChangeNotifier } from './change_notifier';
+import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
 
 /** A sample's running total and the number of kept samples up to it; null for an excluded sample. */
@@ -18,12 +19,29 @@ export interface RunningValue {
   count: number;
 }
 
+/** A replacement of the list under way: the samples up to `next` are in place. */
+interface Fill {
+  readonly records: readonly TimeRecordModel[];
+  readonly exclusions?: ReadonlyMap<TimeRecordModel, SampleExclusion>;
+  readonly kept?: SampleAccumulator;
+  /** What must change together with the list, run when it is in place, before any reader sees it. */
+  readonly alongside?: () => void;
+  next: number;
+}
+
 /**
  * The ordered, observable list of samples. The list object itself is never replaced. Samples can be
  * set aside (excluded): they stay in the list but count in no statistic and no running value.
  */
 export class TimeRecordNotifier extends ChangeNotifier {
-  readonly timeRecords: TimeRecordModel[] = [];
+  private readonly list: TimeRecordModel[] = [];
+  private fill: Fill | undefined;
+
+  /** The samples. A replacement in slices that is under way is finished first: no one sees half of it. */
+  get timeRecords(): TimeRecordModel[] {
+    if (this.fill) this.finishFill();
+    return this.list;
+  }
 
   private readonly exclusions = new Map<TimeRecordModel, SampleExclusion>();
 
@@ -38,6 +56,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
   private running: { totals: Float64Array; counts: Int32Array } | undefined;
 
   addTimeRecord(record: TimeRecordModel): void {
+    this.settle();
     const current = this.accumulatorAt === this.changeCount;
     this.timeRecords.push(record);
     if (current) {
@@ -72,22 +91,75 @@ export class TimeRecordNotifier extends ChangeNotifier {
     exclusions?: ReadonlyMap<TimeRecordModel, SampleExclusion>,
     kept?: SampleAccumulator,
   ): void {
-    this.timeRecords.length = 0;
+    this.settle();
+    this.fill = { records, exclusions, kept, next: 0 };
+    this.finishFill();
+    this.announce();
+  }
+
+  /**
+   * `replaceTimeRecords` for a list of any size: the samples go into the list a few at a time,
+   * pausing whenever `pacer` says, and listeners hear of it once, at the end. Any reader in the
+   * meantime finds the replacement done, and `alongside` run with it.
+   */
+  async replaceTimeRecordsInSlices(
+    records: readonly TimeRecordModel[],
+    exclusions: ReadonlyMap<TimeRecordModel, SampleExclusion>,
+    kept: SampleAccumulator,
+    pacer: Pacer,
+    alongside?: () => void,
+  ): Promise<void> {
+    this.settle();
+    const fill: Fill = { records, exclusions, kept, alongside, next: 0 };
+    this.fill = fill;
+    const list = this.list;
+    const n = records.length;
+    while (this.fill === fill) {
+      let i = fill.next;
+      // Written in place from the front: the list never has a hole, whatever it held before.
+      while (i < n) {
+        list[i] = records[i];
+        i++;
+        if (pacer.due()) break;
+      }
+      fill.next = i;
+      if (i === n) {
+        this.finishFill();
+        break;
+      }
+      await pacer.pause();
+    }
+    this.announce();
+  }
+
+  /** Puts the replacement wholly in place and counts it as a change; listeners are told by its caller. */
+  private finishFill(): void {
+    const { records, exclusions, kept, alongside, next } = this.fill!;
+    this.fill = undefined;
+    const list = this.list;
+    for (let i = next; i < records.length; i++) list[i] = records[i];
+    list.length = records.length;
     this.exclusions.clear();
-    for (const r of records) this.timeRecords.push(r);
     if (exclusions?.size) {
       const given = new Set(records);
       for (const [r, e] of exclusions) if (given.has(r)) this.exclusions.set(r, e);
     }
+    this.markChanged();
     if (kept) {
       this.accumulator = kept;
-      this.accumulatorAt = this.changeCount + 1;
+      this.accumulatorAt = this.changeCount;
     }
-    this.notifyListeners();
+    alongside?.();
+  }
+
+  /** Anything that reads or edits the exclusions or the statistics works on the list as replaced. */
+  private settle(): void {
+    if (this.fill) this.finishFill();
   }
 
   /** Sets a sample aside with its reason, or with null takes it back into the statistics. */
   setExclusion(record: TimeRecordModel, exclusion: SampleExclusion | null): void {
+    this.settle();
     if (exclusion === null) this.exclusions.delete(record);
     else if (this.timeRecords.includes(record)) this.exclusions.set(record, exclusion);
     this.notifyListeners();
@@ -95,11 +167,13 @@ export class TimeRecordNotifier extends ChangeNotifier {
 
   /** Every exclusion, by sample. */
   exclusionMap(): ReadonlyMap<TimeRecordModel, SampleExclusion> {
+    this.settle();
     return new Map(this.exclusions);
   }
 
   /** Every exclusion, by the sample's position in the list, in list order. */
   positionedExclusions(): PositionedExclusion[] {
+    this.settle();
     if (this.exclusions.size === 0) return [];
     const out: PositionedExclusion[] = [];
     this.timeRecords.forEach((r, position) => {
@@ -110,15 +184,18 @@ export class TimeRecordNotifier extends ChangeNotifier {
   }
 
   exclusionOf(record: TimeRecordModel): SampleExclusion | undefined {
+    this.settle();
     return this.exclusions.get(record);
   }
 
   get excludedCount(): number {
+    this.settle();
     return this.exclusions.size;
   }
 
   /** The samples that count, in list order. */
   keptRecords(): TimeRecordModel[] {
+    this.settle();
     return this.exclusions.size === 0
       ? this.timeRecords.slice()
       : this.timeRecords.filter((r) => !this.exclusions.has(r));
@@ -126,6 +203,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
 
   /** Statistics of the kept samples. */
   statistics(): SampleStatistics {
+    this.settle();
     if (this.statsAt !== this.changeCount) {
       this.stats = this.current().statistics();
       this.statsAt = this.changeCount;
@@ -135,6 +213,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
 
   /** Individuals-chart limits over the kept samples; null below five of them. */
   controlLimits(): ControlLimits | null {
+    this.settle();
     if (this.limitsAt !== this.changeCount) {
       const m = this.current().moments();
       this.limits = controlLimitsOf(m.count, m.total / m.count, m.rangeSum);
@@ -160,6 +239,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
 
   /** The running total and count at a position of the list, over kept samples; null where excluded. */
   runningValueAt(position: number): RunningValue | null {
+    this.settle();
     if (this.exclusions.size === 0) {
       const totals = this.runningTotals();
       return position < totals.length ? { total: totals[position], count: position + 1 } : null;
@@ -192,6 +272,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
   }
 
   private current(): SampleAccumulator {
+    this.settle();
     if (this.accumulatorAt !== this.changeCount) {
       const kept = this.keptRecords();
       this.accumulator = SampleAccumulator.of(kept.map((r) => r.partialTime));

@@ -11,6 +11,7 @@ import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { whenIdle } from '../platform/lazy_or';
+import { yieldToPage } from '../platform/yield_to_page';
 import { keepScreenOn } from '../platform/wake_lock';
 import { followNoticeLift } from '../platform/notice_lift';
 import { useShared } from '../shared_objects';
@@ -147,8 +148,10 @@ export function HomeScreen() {
     // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
     setLoading(true);
     try {
-      if (await loadSavedSet(set, database, study))
-        Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
+      const loaded = await loadSavedSet(set, database, study);
+      // The toast lays the page out anew: not in the task that put a long list on screen.
+      await yieldToPage();
+      if (loaded) Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
       else
         Cons.showToast(
           isolate(set.name) + ' ' + t('is no longer saved: nothing was loaded'),

@@ -60,8 +60,9 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
       Cons.showToast(t('Please enter name'), ToastType.FAILED);
       return;
     }
-    // The samples as they are at the press; laps made while the write runs belong to the next save.
-    const samples = records.timeRecords.map((s) => ({ number: s.number, partialTime: s.partialTime }));
+    // The samples as they are at the press: the database copies them into columns as it is called, so
+    // laps made while the write runs belong to the next save, and no million objects are made here.
+    const samples = records.timeRecords;
     // The header as typed here is saved with the set, and becomes the study's once it is stored.
     const typed = headerOf(header);
     const extras = { ...study.extras(), header: isEmptyHeader(typed) ? null : typed };

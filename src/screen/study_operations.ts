@@ -3,9 +3,8 @@ import { config } from '../config';
 import { Cons, ToastType } from '../cons';
 import type { AppDatabase } from '../db/app_database';
 import type { Record as SavedSet } from '../db/records_table';
-import { EMPTY_HEADER } from '../model/study_inputs';
 import type { Study } from '../notifiers/study';
-import { yieldToPage } from '../platform/yield_to_page';
+import { pagePacer } from '../platform/yield_to_page';
 import type { ReportKind } from '../report/share_report';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { loadCsvExport } from './lazy_screens';
@@ -19,8 +18,7 @@ export async function loadSavedSet(
   const { columns, extras } = await database.getStudy(set);
   // A saved set always has samples: none means another tab deleted it since the list was read.
   if (columns.partialTimes.length === 0) return false;
-  await study.loadInSlices(columns, extras, yieldToPage);
-  study.describe(set.name, extras.header ?? EMPTY_HEADER);
+  await study.loadInSlices(columns, extras, pagePacer(), set.name);
   return true;
 }
 
