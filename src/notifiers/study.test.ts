@@ -337,6 +337,8 @@ describe('repairs through the study', () => {
       study.records.addListener(() => {
         heard++;
         expect(figures(study)).toEqual(figures(whole));
+        // What the statistics page shows as it hears of the load.
+        expect(shown(study.timer)).toEqual(shown(whole.timer));
       });
       // A reader at any pause finds the study as it was, or as loaded, with all that goes with it.
       const seen = new Set<string>();
@@ -354,7 +356,6 @@ describe('repairs through the study', () => {
       expect(heard).toBe(1);
       expect(seen).toEqual(new Set(['before', 'loaded']));
       expect(figures(study)).toEqual(figures(whole));
-      expect(shown(study.timer)).toEqual(shown(whole.timer));
     },
   );
 

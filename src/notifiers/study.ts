@@ -316,10 +316,11 @@ export class Study {
         this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
         this.details.header = extras.header ?? EMPTY_HEADER;
         this.elements.replace(samples, extras.elements ?? NO_ELEMENTS);
+        // Before the announcement: whoever hears it reads the figures.
+        this.timer.processValues(this.records);
       },
     );
     this.details.notifyListeners();
-    this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
   }
 
