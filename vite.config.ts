@@ -67,12 +67,19 @@ const firstPaint: Plugin = {
       const json = JSON.stringify(adapt).replace(/</g, '\\u003c');
       const marker = '<div id="root"><div id="splash">Lapwise</div></div>';
       if (!html.includes(marker)) throw new Error('index.html has no splash to replace');
-      return html.replace(
-        marker,
-        `<div id="root"><div data-first-paint style="display:contents">${screen}</div></div>` +
-          `<script type="application/json" id="first-paint-texts">${json}</script>` +
-          '<script src="./first_paint.js"></script>',
-      );
+      // The app's code is fetched once this screen is on view (first_paint.js starts it): on a slow
+      // line it would otherwise share the bandwidth with the stylesheet the first paint waits for.
+      const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+      const app = entry.exec(html)?.[1];
+      if (!app) throw new Error('index.html has no module script for first_paint.js to start');
+      return html
+        .replace(entry, '')
+        .replace(
+          marker,
+          `<div id="root"><div data-first-paint style="display:contents">${screen}</div></div>` +
+            `<script type="application/json" id="first-paint-texts">${json}</script>` +
+            `<script src="./first_paint.js" data-app="${app}"></script>`,
+        );
     } finally {
       await server.close();
     }

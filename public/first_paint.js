@@ -37,3 +37,25 @@
         document.documentElement.dataset.startPressedAt = String(performance.now());
     });
 })();
+
+// Then the app's code, once this screen is on view: asked for earlier, on a slow line it would share
+// the bandwidth with what the first paint waits for. A page out of view paints nothing to wait for.
+(function (src) {
+  if (!src) return;
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.src = src;
+    document.head.appendChild(script);
+  }
+  var types = window.PerformanceObserver ? PerformanceObserver.supportedEntryTypes || [] : [];
+  if (document.visibilityState !== 'visible' || types.indexOf('paint') < 0) return start();
+  new PerformanceObserver(function (list) {
+    if (list.getEntriesByName('first-contentful-paint').length) start();
+  }).observe({ type: 'paint', buffered: true });
+  // Should no paint be reported, the app starts all the same.
+  setTimeout(start, 1000);
+})(document.currentScript && document.currentScript.getAttribute('data-app'));

@@ -69,6 +69,9 @@ export async function setUpI18n(locale: string | undefined): Promise<typeof i18n
         // React escapes text itself; escaping here would show entities in names.
         interpolation: { escapeValue: false },
         returnNull: false,
+        // The table is asked for at once, not a timer's turn later: the app starts after the page's
+        // first paint, and the first render waits for it.
+        initAsync: false,
       });
   } else if (i18n.language !== lng) {
     await i18n.changeLanguage(lng);

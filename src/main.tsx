@@ -1,17 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
 import './colors.css';
 import './base.css';
+import fontsHref from './fonts.css?url';
 import { MyApp } from './app';
 import { Cons, ToastType } from './cons';
 import { setUpI18n } from './i18n';
+import { whenIdle } from './platform/lazy_or';
 import { openLink } from './platform/launcher';
 import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { presentToast } from './platform/toast';
 import { resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
+
+// Roboto's files are asked for once the page has shown its first screen, whose digits need none.
+const fonts = document.createElement('link');
+fonts.rel = 'stylesheet';
+fonts.href = fontsHref;
+document.head.append(fonts);
 
 Cons.install({ presentToast, openLink });
 // Only this language's table is fetched; the first render waits for it (the splash shows meanwhile),
@@ -27,14 +34,20 @@ const snapshot = new SessionSnapshot({
     ),
 });
 const restored = installSessionSnapshot(shared, snapshot);
-registerServiceWorker(shared, () =>
-  snapshot.write(
-    shared.timeRecordNotifier,
-    shared.timerNotifier,
-    shared.studyDetailsNotifier,
-    shared.elementTiming,
-  ),
-);
+// Its install downloads every file of the app: not while the app starts, but once it has loaded.
+const registerWhenIdle = () =>
+  whenIdle(() =>
+    registerServiceWorker(shared, () =>
+      snapshot.write(
+        shared.timeRecordNotifier,
+        shared.timerNotifier,
+        shared.studyDetailsNotifier,
+        shared.elementTiming,
+      ),
+    ),
+  );
+if (document.readyState === 'complete') registerWhenIdle();
+else window.addEventListener('load', registerWhenIdle, { once: true });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
 

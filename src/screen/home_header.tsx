@@ -89,7 +89,7 @@ function RunningTime({ label }: { label: string }) {
         minWidth: 0,
         textAlign: 'center',
         color: colors.ink,
-        fontFamily: 'Roboto, sans-serif',
+        fontFamily: "'Roboto digits', Roboto, sans-serif",
         // Hours make the text longer: shrink it on narrow screens rather than cut it.
         fontSize: time.length > 8 ? 'min(52px, 11vw)' : 52,
         lineHeight: '64px',
