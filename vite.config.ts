@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { staticHost } from './scripts/static_host.mjs';
 
 /**
  * Only our own scripts run; SQLite needs to compile its WASM. Inline styles stay allowed (MUI and the
@@ -95,6 +96,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy,
       firstPaint,
+      staticHost(),
       VitePWA({
         // We apply an update ourselves, only while the watch is idle (src/platform/pwa.ts).
         registerType: 'prompt',

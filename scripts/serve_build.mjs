@@ -1,4 +1,6 @@
-// Builds the app into its own folder and serves it on loopback, for the benchmarks and the audit.
+// Builds the app into its own folder and serves it on loopback, for the benchmarks and the audit,
+// with Vite's preview server as the browser tests use it (compressed and cached as a host would:
+// scripts/static_host.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -47,7 +49,8 @@ export async function buildAndServe({ outDir, port, mode = 'production' }) {
     } catch {
       // not up yet
     }
-    if (i === 100) {
+    // The server packs every file before it listens, which takes seconds on a busy machine.
+    if (i === 600) {
       server.kill();
       throw new Error(`Server did not start on ${url}`);
     }
