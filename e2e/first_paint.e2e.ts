@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp } from './driver';
+import { openApp, untilLive } from './driver';
 
 // The app's own code; the page's plain script for the first paint lives outside assets/.
 const APP_CODE = /\/assets\/.*\.js$/;
@@ -125,4 +125,57 @@ test('START tapped before the app is live starts the watch from that tap', async
   );
   expect(elapsed).toBeGreaterThanOrEqual(1000);
   expect(elapsed).toBeLessThanOrEqual(since + 50);
+});
+
+test.describe('with no service worker in the way of the held code', () => {
+  test.use({ serviceWorkers: 'block', hasTouch: true });
+
+  test('taps while a running study reloads all count, once each, at their moments: on the old page and on the built-in screen', async ({
+    page,
+  }) => {
+    const app = await openApp(page, { clock: 'real' });
+    await app.start();
+    await app.laps([200]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The old page takes a LAP after the reload has begun, as it does until it is gone.
+    await page.evaluate(() => {
+      location.reload();
+      window.__lapwise.study.lap();
+    });
+    const primary = page.locator('[data-first-paint] .lapwise-press-primary');
+    await expect(primary).toBeVisible();
+    for (let i = 0; i < 3; i++) {
+      await primary.tap();
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.pressesAt)).toBeTruthy();
+      await page.waitForTimeout(150);
+    }
+    const pressed = await page.evaluate(() =>
+      document.documentElement.dataset.pressesAt!.split(' ').map(Number),
+    );
+    expect(pressed).toHaveLength(3);
+    release();
+    await untilLive(page);
+    await expect(app.button('LAP')).toBeVisible();
+    const partials = (await app.samples()).map((s) => s.partialTime);
+    // The first lap before the reload, one on the old page, and the three on the built-in screen.
+    expect(partials).toHaveLength(5);
+    expect(partials[3]).toBe(Math.floor(pressed[1] - pressed[0]));
+    expect(partials[4]).toBe(Math.floor(pressed[2] - pressed[1]));
+    const [running, since] = await page.evaluate(
+      (last) => [window.__lapwise.timerNotifier.watch.elapsedMilliseconds, performance.now() - last],
+      pressed[2],
+    );
+    expect(running).toBeGreaterThanOrEqual(Math.floor(since) - 1);
+    expect(running).toBeLessThanOrEqual(since + 50);
+    // Taken once: another reload brings the same five back.
+    await page.unroute(APP_CODE);
+    await page.reload();
+    await untilLive(page);
+    expect((await app.samples()).map((s) => s.partialTime)).toEqual(partials);
+  });
 });

@@ -29,12 +29,13 @@
     });
   }
   screen.setAttribute('data-fitted', '');
-  // START pressed before the app is live is not lost: the app starts the watch from that moment.
-  var start = screen.querySelector('.lapwise-press-primary');
-  if (start)
-    start.addEventListener('pointerdown', function () {
-      if (document.documentElement.dataset.startPressedAt === undefined)
-        document.documentElement.dataset.startPressedAt = String(performance.now());
+  // START or LAP pressed before the app is live is not lost: the app takes each press at its moment.
+  var primary = screen.querySelector('.lapwise-press-primary');
+  if (primary)
+    primary.addEventListener('pointerdown', function () {
+      var root = document.documentElement;
+      var at = String(performance.now());
+      root.dataset.pressesAt = root.dataset.pressesAt ? root.dataset.pressesAt + ' ' + at : at;
     });
 })();
 

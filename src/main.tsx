@@ -54,12 +54,6 @@ if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObj
 void Promise.all([texts, restored]).then(() => {
   // An edit whose undo time had not run out before the reload is offered again.
   resumeStudyUndo(shared.study);
-  // START tapped on the built-in screen while the code loaded: timed from the tap itself.
-  const pressedAt = Number(document.documentElement.dataset.startPressedAt ?? NaN);
-  delete document.documentElement.dataset.startPressedAt;
-  const timer = shared.timerNotifier;
-  if (Number.isFinite(pressedAt) && !timer.isStarted)
-    timer.resumeRunning(Math.max(0, performance.now() - pressedAt));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp objects={shared} />

@@ -34,10 +34,11 @@ export class Stopwatch {
     return this.running;
   }
 
-  start(): void {
+  /** Starts counting, from `at` (a monotonic reading) if the start was pressed earlier. */
+  start(at = this.clocks.monotonic()): void {
     if (this.running) return;
     this.running = true;
-    this.startedAt = this.clocks.monotonic();
+    this.startedAt = Math.min(at, this.clocks.monotonic());
     this.markIfFrozen();
   }
 
@@ -66,14 +67,19 @@ export class Stopwatch {
     this.markIfFrozen();
   }
 
-  /** Reads the elapsed time and starts counting anew from that very instant. */
-  lap(): number {
-    const now = this.clocks.monotonic();
-    const reading = this.readAt(now);
+  /** Reads the elapsed time at `at` (now, or a monotonic reading of an earlier press) and counts anew from there. */
+  lap(at = this.clocks.monotonic()): number {
+    const when = Math.min(at, this.clocks.monotonic());
+    const reading = this.readAt(when);
     this.banked = 0;
-    this.startedAt = now;
+    this.startedAt = when;
     this.markIfFrozen();
     return reading;
+  }
+
+  /** What the watch read at the monotonic moment `at`. */
+  readingAt(at: number): number {
+    return this.readAt(Math.min(at, this.clocks.monotonic()));
   }
 
   get elapsedMilliseconds(): number {

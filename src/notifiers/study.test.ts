@@ -152,6 +152,28 @@ describe('Study', () => {
     ]);
   });
 
+  it.each([
+    ['stopped: the first starts the watch', false, [], [300, 250]],
+    ['running: each is a lap', true, [], [100, 300, 250]],
+    ['running, with two elements: each ends an element', true, ['Pick', 'Place'], [400]],
+  ])(
+    'presses made before they could be taken count at their moments, %s',
+    (_name, running, names, expected) => {
+      const { study, advance } = setUp();
+      study.setElements(names);
+      if (running) study.timer.startWatch();
+      advance(900);
+      study.replayPresses([1_100, 1_400, 1_650]);
+      expect(partials(study)).toEqual(expected);
+      // The running cycle began at the last lap, or with elements, at the press that closed a cycle.
+      expect(study.timer.watch.elapsedMilliseconds).toBe(1_900 - (names.length ? 1_400 : 1_650));
+      if (names.length) {
+        expect(study.extras().elements?.cycles[0]?.times.map((e) => e.time)).toEqual([100, 300]);
+        expect(study.elements.events).toEqual([{ kind: 'lap', at: 250 }]);
+      }
+    },
+  );
+
   it("RESET forgets the set's name but keeps the header for the next run; a rename alone is announced", () => {
     const { study } = setUp();
     const announced = vi.fn();

@@ -82,14 +82,25 @@ export class Study {
     else if (renamed) this.details.notifyListeners();
   }
 
-  /** LAP: ends the running cycle as a new sample, or with elements, the current element. */
-  lap(): void {
+  /**
+   * LAP: ends the running cycle as a new sample, or with elements, the current element; at `at`, the
+   * monotonic moment of a press that could not be taken then.
+   */
+  lap(at?: number): void {
     if (!this.elements.enabled) {
-      this.timer.lapWatch(this.records);
+      this.timer.lapWatch(this.records, undefined, at);
       return;
     }
     if (!this.timer.isStarted) return;
-    this.press('lap');
+    this.press('lap', at);
+  }
+
+  /** START or LAP pressed at each of these monotonic moments, in order, before they could be taken. */
+  replayPresses(moments: readonly number[]): void {
+    for (const at of moments) {
+      if (this.timer.isStarted) this.lap(at);
+      else this.timer.startWatch(at);
+    }
   }
 
   /** Marks the current element as not done in this cycle and moves on to the next. */
@@ -106,23 +117,29 @@ export class Study {
     return true;
   }
 
-  private press(kind: ElementEvent['kind']): void {
+  private press(kind: ElementEvent['kind'], at?: number): void {
     const count = this.elements.names.length;
-    const events = [...this.elements.events, { kind, at: this.timer.watch.elapsedMilliseconds }];
+    const watch = this.timer.watch;
+    const read = at === undefined ? watch.elapsedMilliseconds : watch.readingAt(at);
+    const events = [...this.elements.events, { kind, at: read }];
     if (replayElements(count, events).current < count) {
       this.elements.events = events;
       this.elements.notifyListeners();
       return;
     }
     let cycle: CycleElements | undefined;
-    this.timer.lapWatch(this.records, (reading) => {
-      // The closing press is the lap's own reading, so the elements add up to the cycle exactly.
-      const state = replayElements(count, [...events.slice(0, -1), { kind, at: reading }]);
-      cycle = { times: state.times, foreign: state.foreign };
-      // What the cycle did not take (a skipped last element's stretch) begins the next one.
-      this.timer.watch.credit(reading - cycleSpan(cycle));
-      return cyclePartial(cycle);
-    });
+    this.timer.lapWatch(
+      this.records,
+      (reading) => {
+        // The closing press is the lap's own reading, so the elements add up to the cycle exactly.
+        const state = replayElements(count, [...events.slice(0, -1), { kind, at: reading }]);
+        cycle = { times: state.times, foreign: state.foreign };
+        // What the cycle did not take (a skipped last element's stretch) begins the next one.
+        this.timer.watch.credit(reading - cycleSpan(cycle));
+        return cyclePartial(cycle);
+      },
+      at,
+    );
     this.elements.events = [];
     this.elements.setCycle(this.records.timeRecords.at(-1)!, cycle);
     this.elements.notifyListeners();

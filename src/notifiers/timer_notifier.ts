@@ -59,9 +59,10 @@ export class TimerNotifier extends ChangeNotifier {
     this.obtainSettings = deps.obtainSettings ?? SettingsStore.getInstance;
   }
 
-  startWatch(): void {
+  /** START, now or at `at`, the monotonic moment of a press that could not be taken then. */
+  startWatch(at?: number): void {
     this.isStarted = true;
-    this.watch.start();
+    this.watch.start(at);
     this.notifyListeners();
     this.startTick();
   }
@@ -80,9 +81,13 @@ export class TimerNotifier extends ChangeNotifier {
    * Ends the current cycle at the moment of the press and begins the next one. `sampleTime` turns the
    * reading into the sample's time, where part of the cycle counts apart (elements).
    */
-  lapWatch(records: TimeRecordNotifier, sampleTime: (reading: number) => number = (r) => r): void {
+  lapWatch(
+    records: TimeRecordNotifier,
+    sampleTime: (reading: number) => number = (r) => r,
+    at?: number,
+  ): void {
     // Read once, at the press: the lap is the true reading, not the last tick's.
-    const reading = this.watch.lap();
+    const reading = this.watch.lap(at);
     this.elapsedTime = reading;
     this.startTick();
     const partial = sampleTime(reading);

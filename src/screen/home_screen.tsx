@@ -1,4 +1,13 @@
-import { Suspense, useCallback, type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  useCallback,
+  type ComponentType,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
@@ -6,6 +15,7 @@ import type { Record as SavedSet } from '../db/records_table';
 import { tKey } from '../i18n';
 import { useStopwatchKeys } from '../platform/keyboard';
 import { useMarkOpen, useNavigator } from '../platform/navigator';
+import { takeFirstPaintPresses } from '../platform/first_paint_presses';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
@@ -104,6 +114,8 @@ export function HomeScreen() {
   }, [fetchMenu, fetchTable]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
+  // In the commit that replaces the built-in screen, so no press made on it is left over.
+  useLayoutEffect(() => study.replayPresses(takeFirstPaintPresses()), [study]);
 
   const startOrLap = useCallback(() => {
     if (timer.isStarted) {
