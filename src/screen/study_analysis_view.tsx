@@ -19,6 +19,7 @@ import {
 import { tKey } from '../i18n';
 import { inPercent } from '../report/report_texts';
 import { useHeldWhileHidden } from '../platform/page_shown';
+import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { useSamplesNeeded } from './samples_needed';
@@ -147,6 +148,29 @@ function draftOf(i: StudyAnalysisInputs): Draft {
   };
 }
 
+const DRAFT_KEY = 'lapwise.standard-time.draft';
+
+/** The fields as typed before a reload, if they were typed over these very inputs. */
+function keptDraft(inputs: StudyAnalysisInputs): Draft | undefined {
+  const kept = readTabDraft(DRAFT_KEY) as { base?: unknown; draft?: Partial<Draft> } | undefined;
+  const d = kept?.draft;
+  const texts = (o: object | undefined, keys: readonly string[]) =>
+    !!o && keys.every((k) => typeof (o as Record<string, unknown>)[k] === 'string');
+  const sound = texts(d, ['allowance', 'available', 'demand']) && texts(d?.parts, ALLOWANCE_PARTS);
+  return sound && inputsKey(kept!.base as StudyAnalysisInputs) === inputsKey(inputs)
+    ? (d as Draft)
+    : undefined;
+}
+
+const inputsKey = (i: Partial<StudyAnalysisInputs> | undefined) =>
+  JSON.stringify([
+    i?.rating,
+    i?.allowance,
+    i?.allowanceParts ? ALLOWANCE_PARTS.map((k) => i.allowanceParts![k]) : null,
+    i?.availableTime,
+    i?.demand,
+  ]);
+
 /** The inputs the draft stands for, or the fields in error. */
 function inputsOf(rating: number, d: Draft): { inputs: StudyAnalysisInputs } | { errors: Set<string> } {
   const errors = new Set<string>();
@@ -180,8 +204,11 @@ export const StandardTimeView = memo(function StandardTimeView() {
   const { t } = useTranslation();
   const details = useShared('studyDetailsNotifier');
   const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
-  const [draft, setDraft] = useState(() => draftOf(inputs));
-  const [errors, setErrors] = useState<Set<string>>(new Set());
+  const [draft, setDraft] = useState(() => keptDraft(inputs) ?? draftOf(inputs));
+  const [errors, setErrors] = useState<Set<string>>(() => {
+    const result = inputsOf(inputs.rating, draft);
+    return 'errors' in result ? result.errors : new Set();
+  });
   const shown = useRef(inputs);
   // A loaded set or a restored session brings its own inputs.
   useEffect(() => {
@@ -189,6 +216,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
     shown.current = inputs;
     setDraft(draftOf(inputs));
     setErrors(new Set());
+    keepTabDraft(DRAFT_KEY, null);
   }, [inputs]);
   const headingId = useId();
 
@@ -197,12 +225,16 @@ export const StandardTimeView = memo(function StandardTimeView() {
     const result = inputsOf(rating, next);
     if ('errors' in result) {
       setErrors(result.errors);
+      keep(next);
       return;
     }
     setErrors(new Set());
     shown.current = result.inputs;
     details.setAnalysis(result.inputs);
+    keep(next);
   };
+  // Kept as typed, with the inputs in force, so a reload brings back a field still being typed.
+  const keep = (next: Draft) => keepTabDraft(DRAFT_KEY, { base: shown.current, draft: next });
 
   const anyPart = ALLOWANCE_PARTS.some((k) => draft.parts[k].trim() !== '');
   const partsSum = anyPart
@@ -225,6 +257,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
           onChange={(_e, v) => {
             shown.current = { ...inputs, rating: v as number };
             details.setAnalysis(shown.current);
+            keep(draft);
           }}
           slotProps={{ input: { 'aria-label': inPercent(t('Performance rating')) } }}
           sx={{ mx: 1, width: 'calc(100% - 16px)' }}
