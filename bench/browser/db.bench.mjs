@@ -156,6 +156,18 @@ async function largeSets(context, harness, report) {
     report(`load ${label} samples from Database, to the toast that says so`, load.ms, 'ms');
     report('  longest main-thread task', load.longest, 'ms');
     await app.locator('.toastify').first().waitFor({ state: 'detached', timeout: 30_000 });
+    // Saved back as the user saves: the save dialog, until its toast.
+    await app.getByRole('button', { name: 'Menu', exact: true }).click();
+    await app.getByRole('menuitem', { name: 'Save', exact: true }).click();
+    const dialog = app.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill(`again ${size}`);
+    await app.evaluate(() => globalThis.__watchTasks());
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await app.locator('.toastify', { hasText: `again ${size} Saved` }).waitFor({ timeout: 300_000 });
+    const saved = await app.evaluate(() => globalThis.__watchedTasks());
+    report(`save ${label} samples from the save dialog, to the toast that says so`, saved.ms, 'ms');
+    report('  longest main-thread task', saved.longest, 'ms');
+    await app.locator('.toastify').first().waitFor({ state: 'detached', timeout: 30_000 });
   }
   await app.close();
 }
