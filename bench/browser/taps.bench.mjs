@@ -1,8 +1,11 @@
 // LAP pressed as a finger presses it: touch events sent over CDP, on the phone profile, at 1x and 4x
-// CPU, with 10, 10,000 and 100,000 samples, on each page. For each: the main-thread time a tap costs
-// (the renderer's task time, with the display ticks held), the time from the touch to the frame that
-// shows it, React's renders per lap and per tick, and a burst of taps sent on their own
-// schedule, not waiting for the page: frames per second during it, and laps counted against taps.
+// CPU, with 10, 10,000 and 100,000 samples, on each page. For each, from a trace of the taps: the
+// renderer's main-thread time a tap costs (with the display ticks held, less what the same span costs
+// without taps, since the running time still redraws), and the time from the touch event's timestamp
+// to the presentation of the frame that shows it (Chromium's own EventLatency), also counted from the
+// moment the renderer received the touch: CDP takes a few ms to deliver it, which a finger does not.
+// Then React's renders per lap and per tick, and a burst of taps sent on their own schedule, not
+// waiting for the page: frames per second during it, and laps counted against taps.
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
 import { installRenderCounter, readRenders } from './render_counter.mjs';
@@ -20,6 +23,9 @@ const HOLD_MS = 40;
 const BURST_TAPS = 300;
 const BURST_GAP_MS = 25;
 const TICK_WINDOW_MS = 1500;
+const AFTER_TAPS_MS = 600;
+// Lets what the page fetches and builds once idle finish before anything is measured.
+const SETTLE_MS = 2000;
 
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 const mean = (xs) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
@@ -28,22 +34,81 @@ const p95 = (xs) => {
   return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)] ?? NaN;
 };
 
-/** Each touch's time from the event to the end of the frame drawn after it is handled. */
-function probeFrames() {
-  globalThis.__tapFrames = [];
-  addEventListener(
-    'pointerdown',
-    (event) => {
-      const t0 = event.timeStamp;
-      requestAnimationFrame(() => {
-        // A message posted from the frame's callback arrives once the frame has gone to the compositor.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => globalThis.__tapFrames.push(performance.now() - t0);
-        channel.port2.postMessage(0);
-      });
-    },
-    true,
+/** Records a trace of what `during` makes happen, with the categories that give tasks and EventLatency. */
+async function traced(cdp, during) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'benchmark', 'input', 'blink.user_timing'] },
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+const mark = (page, name) => page.evaluate((name) => performance.mark(name), name);
+
+/**
+ * From the trace: the renderer main thread's task time between two marks, and each touch-press's
+ * EventLatency, whole and from the moment the renderer had it (its first stages are the delivery).
+ */
+function readTrace(events) {
+  const marks = new Map(
+    events.filter((e) => e.cat.includes('blink.user_timing') && e.ph !== 'M').map((e) => [e.name, e]),
   );
+  const pid = marks.get('taps')?.pid;
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args.name === 'CrRendererMain',
+  )?.tid;
+  const tasks = events.filter(
+    (e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const busy = (from, to) => {
+    const [a, b] = [marks.get(from).ts, marks.get(to).ts];
+    return {
+      ms: tasks.filter((e) => e.ts >= a && e.ts < b).reduce((t, e) => t + e.dur, 0) / 1000,
+      span: b - a,
+    };
+  };
+  // EventLatency's stages share its id; a press's begins with its event_type.
+  const stages = new Map();
+  for (const e of events) {
+    if (e.pid !== pid || (e.ph !== 'b' && e.ph !== 'e') || !e.cat.includes('input')) continue;
+    const id = e.id2?.local ?? e.id;
+    if (!stages.has(id)) stages.set(id, []);
+    stages.get(id).push(e);
+  }
+  const [from, to] = [marks.get('taps').ts, marks.get('taps end').ts];
+  const presses = [];
+  for (const list of stages.values()) {
+    list.sort((a, b) => a.ts - b.ts);
+    for (let i = 0; i < list.length; i++) {
+      const begin = list[i];
+      if (begin.name !== 'EventLatency' || begin.ph !== 'b') continue;
+      if (begin.args?.event_latency?.event_type !== 'TOUCH_PRESSED' || begin.ts < from || begin.ts > to)
+        continue;
+      const end = list.slice(i + 1).find((e) => e.name === 'EventLatency' && e.ph === 'e');
+      const received = list.slice(i + 1).find((e) => e.name === 'RendererCompositorQueueingDelay');
+      // A press that changed nothing on screen ends without a presented frame.
+      const presented = list
+        .slice(i + 1, end && list.indexOf(end))
+        .some((e) => e.name.startsWith('SubmitCompositorFrame'));
+      if (!end || !presented) continue;
+      presses.push({
+        whole: (end.ts - begin.ts) / 1000,
+        fromRenderer: (end.ts - (received ?? begin).ts) / 1000,
+      });
+    }
+  }
+  return { busy, presses };
 }
 
 // The views that the test build counts by name (home, statistics, table, chart, running time).
@@ -65,57 +130,65 @@ async function settledLapCount(page) {
 }
 
 async function measurePage(page, cdp, pageName, at) {
-  const busy = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
   const touch = (type) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+  const holdTicks = (held) =>
+    page.evaluate((held) => {
+      const timer = window.__lapwise.timerNotifier;
+      if (held) {
+        timer.__updateTime = timer.updateTime;
+        timer.updateTime = () => {};
+      } else timer.updateTime = timer.__updateTime;
+    }, held);
 
   const [tab, limits] = pageName.split('+');
-  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await page.getByRole('tab', { name: tab, exact: true }).tap();
   if (tab === 'Chart') await page.waitForFunction(() => document.querySelector('canvas') !== null);
-  if (limits) await page.getByLabel('Control limits').check();
-  await pause(800);
+  if (limits) await page.getByLabel('Control limits').tap();
+  await pause(SETTLE_MS);
 
-  // The running watch alone.
-  let b0 = await busy();
-  let r0 = await readRenders(page);
-  let v0 = await viewRenders(page);
-  const t0 = Date.now();
-  await pause(TICK_WINDOW_MS);
-  const ticks = (Date.now() - t0) / 100;
-  const busyPerTick = ((await busy()) - b0) / ticks;
-  const rendersPerTick = ((await readRenders(page)).renders - r0.renders) / ticks;
-  const viewsPerTick = ((await viewRenders(page)) - v0) / ticks;
+  let r0, v0, r2, ticks, rendersPerTick, viewsPerTick, viewsPerLap, laps0;
+  const trace = await traced(cdp, async () => {
+    // The running watch alone.
+    r0 = await readRenders(page);
+    v0 = await viewRenders(page);
+    await mark(page, 'ticks');
+    const t0 = Date.now();
+    await pause(TICK_WINDOW_MS);
+    await mark(page, 'ticks end');
+    ticks = (Date.now() - t0) / 100;
+    rendersPerTick = ((await readRenders(page)).renders - r0.renders) / ticks;
+    viewsPerTick = ((await viewRenders(page)) - v0) / ticks;
 
-  // Taps one at a time, each held as briefly as a finger does. The display ticks are held meanwhile,
-  // so that everything in this window is the taps' own work.
-  await page.evaluate(() => {
-    const timer = window.__lapwise.timerNotifier;
-    timer.__updateTime = timer.updateTime;
-    timer.updateTime = () => {};
-    globalThis.__tapFrames.length = 0;
+    // Taps one at a time, each held as briefly as a finger does. The display ticks are held meanwhile,
+    // so that what the window holds beyond the same span without taps is the taps' own work.
+    await holdTicks(true);
+    laps0 = await lapCount(page);
+    r0 = await readRenders(page);
+    v0 = await viewRenders(page);
+    await mark(page, 'idle');
+    await pause(TAPS * (HOLD_MS + TAP_GAP_MS) + AFTER_TAPS_MS);
+    await mark(page, 'taps');
+    for (let i = 0; i < TAPS; i++) {
+      await touch('touchStart');
+      await pause(HOLD_MS);
+      await touch('touchEnd');
+      await pause(TAP_GAP_MS);
+    }
+    await pause(AFTER_TAPS_MS); // what a tap leaves running (feedback, effects) lands in the window too
+    await mark(page, 'taps end');
+    r2 = await readRenders(page);
+    viewsPerLap = ((await viewRenders(page)) - v0) / TAPS;
+    await holdTicks(false);
   });
-  const laps0 = await lapCount(page);
-  b0 = await busy();
-  r0 = await readRenders(page);
-  v0 = await viewRenders(page);
-  for (let i = 0; i < TAPS; i++) {
-    await touch('touchStart');
-    await pause(HOLD_MS);
-    await touch('touchEnd');
-    await pause(TAP_GAP_MS);
-  }
-  await pause(600); // what a tap leaves running (feedback, effects) lands in the window too
-  const tapBusy = (await busy()) - b0;
-  const r2 = await readRenders(page);
-  const viewsPerLap = ((await viewRenders(page)) - v0) / TAPS;
-  await page.evaluate(() => {
-    const timer = window.__lapwise.timerNotifier;
-    timer.updateTime = timer.__updateTime;
-  });
+  const { busy, presses } = readTrace(trace);
+  const tick = busy('ticks', 'ticks end');
+  const idle = busy('idle', 'taps');
+  const taps = busy('taps', 'taps end');
+  const busyPerTick = tick.ms / ticks;
+  const mainPerTap = (taps.ms - (idle.ms * taps.span) / idle.span) / TAPS;
+  const idlePerTap = (idle.ms * taps.span) / idle.span / TAPS;
   const laps1 = await settledLapCount(page);
-  const frames = await page.evaluate(() => [...globalThis.__tapFrames]);
-  const mainPerTap = tapBusy / TAPS;
   const rendersPerLap = (r2.renders - r0.renders) / TAPS;
   const commitsPerLap = (r2.commits - r0.commits) / TAPS;
   const top = Object.entries(r2.byName)
@@ -155,8 +228,12 @@ async function measurePage(page, cdp, pageName, at) {
 
   return {
     mainPerTap,
-    frameMean: mean(frames),
-    frameP95: p95(frames),
+    idlePerTap,
+    frameMean: mean(presses.map((p) => p.whole)),
+    frameP95: p95(presses.map((p) => p.whole)),
+    rendererMean: mean(presses.map((p) => p.fromRenderer)),
+    rendererP95: p95(presses.map((p) => p.fromRenderer)),
+    presented: presses.length,
     rendersPerLap,
     commitsPerLap,
     viewsPerLap,
@@ -171,8 +248,12 @@ async function measurePage(page, cdp, pageName, at) {
 
 const COLUMNS = [
   ['main/tap ms', (r) => r.mainPerTap.toFixed(1)],
+  ['idle/tap ms', (r) => r.idlePerTap.toFixed(1)],
   ['frame mean', (r) => r.frameMean.toFixed(1)],
   ['frame p95', (r) => r.frameP95.toFixed(1)],
+  ['rcvd→fr mean', (r) => r.rendererMean.toFixed(1)],
+  ['rcvd→fr p95', (r) => r.rendererP95.toFixed(1)],
+  ['frames', (r) => `${r.presented}/${TAPS}`],
   ['renders/lap', (r) => r.rendersPerLap.toFixed(1)],
   ['commits/lap', (r) => r.commitsPerLap.toFixed(1)],
   ['views/lap', (r) => r.viewsPerLap.toFixed(1)],
@@ -190,7 +271,9 @@ function printRow(label, cells) {
 
 export async function run({ browser, baseURL }) {
   for (const rate of RATES) {
-    console.log(`  ${rate}x CPU; times in ms from the touch (frame = touch to the frame that shows it)`);
+    console.log(
+      `  ${rate}x CPU; ms; main/tap is the tap's own main-thread work, idle/tap what the same span costs without taps; frame: touch timestamp to the presented frame that shows it, rcvd→fr from the renderer's receipt`,
+    );
     printRow(
       '',
       COLUMNS.map(([name]) => name),
@@ -205,12 +288,11 @@ export async function run({ browser, baseURL }) {
       });
       try {
         await context.addInitScript(installRenderCounter);
-        await context.addInitScript(probeFrames);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Performance.enable');
         await page.goto('./');
-        await fill(page, size);
+        // Tapped, not clicked: a mouse left over the buttons would have the page check hover at every layout.
+        await fill(page, size, (button) => button.tap());
         const lap = await page.getByRole('button', { name: 'LAP', exact: true }).boundingBox();
         const at = { x: lap.x + lap.width / 2, y: lap.y + lap.height / 2 };
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -12,9 +12,10 @@ export const median = (xs) => {
 };
 export const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-export async function fill(page, count) {
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  await page.getByRole('button', { name: 'LAP', exact: true }).click();
+/** Starts the watch, makes one lap, and puts `count` samples in. `press` clicks, or taps as a finger does. */
+export async function fill(page, count, press = (button) => button.click()) {
+  await press(page.getByRole('button', { name: 'START', exact: true }));
+  await press(page.getByRole('button', { name: 'LAP', exact: true }));
   await page.evaluate((count) => {
     const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
     // The sample class, from the lap just made.
