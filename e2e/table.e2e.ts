@@ -259,6 +259,17 @@ test('100,000 samples: only the rows in view exist, and every build shows the ne
   await app.advance(500);
   await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText('100001');
   await expect(bodyRows(app).first().getByRole('cell').nth(1)).toHaveText('777');
+
+  // A lap builds the new row alone: the others keep their elements and text, one place lower.
+  const kept = await app.rowOf(100001).elementHandle();
+  await app.laps([778]);
+  await app.advance(500);
+  await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText('100002');
+  expect(await kept!.evaluate((row) => [row.isConnected, row.getAttribute('aria-rowindex')])).toEqual([
+    true,
+    '3',
+  ]);
+  await expect(app.rowOf(100001)).toHaveAttribute('aria-rowindex', '3');
 });
 
 test('no cell is cut off on a narrow phone, even with hours in the totals', async ({ page }) => {

@@ -130,6 +130,8 @@ export const PageView = memo(function PageView({
               scrollSnapAlign: 'start',
               scrollSnapStop: 'always',
               outlineOffset: -2,
+              // A page out of view is neither laid out nor painted at the frames of the one on view.
+              contentVisibility: 'auto',
             }}
           >
             <PageShown.Provider value={i >= shown.from && i <= shown.to}>{page.content}</PageShown.Provider>

@@ -1,4 +1,4 @@
-import { memo, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SHORTCUTS, usePressHandlers } from '../platform/keyboard';
 import { useNotifier } from '../shared_objects';
@@ -23,8 +23,22 @@ export const ButtonRow = memo(function ButtonRow({
 }) {
   const { t } = useTranslation();
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = row.current!;
+    // The press is taken on pointer-down; what a touch brings after it (the mouse events, the click,
+    // the focus and its hand-back, hover checks at every later frame) only costs the next frames.
+    // React listens to touchstart passively, hence a listener of our own.
+    const onTouchStart = (event: TouchEvent) => {
+      const button = (event.target as Element).closest('.lapwise-press');
+      if (button instanceof HTMLButtonElement && !button.disabled) event.preventDefault();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: false });
+    return () => el.removeEventListener('touchstart', onTouchStart);
+  }, []);
   return (
     <div
+      ref={row}
       className="lapwise-buttons"
       onPointerDown={showPressed}
       onPointerUp={clearPressed}

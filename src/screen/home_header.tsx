@@ -61,21 +61,17 @@ function RunningTime({ label }: { label: string }) {
   const box = useRef<HTMLDivElement>(null);
   countRender('running time');
 
-  // The tick renders ten times a second; between its renders each frame writes the watch's own
-  // reading into the text, so the hundredths move: about 25 writes a second (enough for the eye,
-  // and a text change costs a layout), each one format whatever the samples.
+  // The tick renders ten times a second; in between, the watch's own reading is written into the
+  // text every 40 ms, so the hundredths move: enough for the eye, and each write is one small layout.
+  // A timer, not a frame loop: a loop would have the page build a frame at every display refresh.
   useEffect(() => {
     if (!running) return;
-    let written = 0;
-    let frame = requestAnimationFrame(function draw(now) {
+    const id = setInterval(() => {
       const text = box.current?.firstChild;
-      if (now - written >= 40 && text?.nodeType === Node.TEXT_NODE && timer.isStarted) {
-        written = now;
+      if (text?.nodeType === Node.TEXT_NODE && timer.isStarted)
         text.nodeValue = Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref);
-      }
-      frame = requestAnimationFrame(draw);
-    });
-    return () => cancelAnimationFrame(frame);
+    }, 40);
+    return () => clearInterval(id);
   }, [running, timer]);
 
   return (
@@ -96,6 +92,8 @@ function RunningTime({ label }: { label: string }) {
         height: 64,
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'nowrap',
+        // Its size never follows its text, so a new reading lays out and paints this box alone.
+        contain: 'strict',
       }}
     >
       {time}

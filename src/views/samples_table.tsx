@@ -289,8 +289,10 @@ export const SamplesTable = memo(function SamplesTable() {
             const cycle = elements.cycleOf(sample);
             const suspect = !exclusion && isSuspect(sample.partialTime, limits);
             return (
+              // Keyed by the sample, not the row: at a lap every row moves down one place, and only the
+              // new one at the top is built, instead of every row's text changing.
               <div
-                key={row}
+                key={position}
                 ref={focus.rowRef(row)}
                 role="row"
                 aria-rowindex={row + 2}
