@@ -195,13 +195,24 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await app.showPage('Chart');
   await page.getByLabel('Control limits').check();
-  const marks = await page.evaluate(() => {
+  const { marks, fills } = await page.evaluate(() => {
     const chart = (
-      window as unknown as { __lapwiseChart: { data: { datasets: { data: { mark?: string }[] }[] } } }
+      window as unknown as {
+        __lapwiseChart: {
+          data: { datasets: { data: { mark?: string }[] }[] };
+          getDatasetMeta(i: number): { data: { options: { backgroundColor: string } }[] };
+        };
+      }
     ).__lapwiseChart;
-    return chart.data.datasets[0].data.map((p) => p.mark ?? null);
+    return {
+      marks: chart.data.datasets[0].data.map((p) => p.mark ?? null),
+      fills: chart.getDatasetMeta(0).data.map((point) => point.options.backgroundColor),
+    };
   });
   expect(marks.at(-1)).toBe('excluded');
+  // The excluded dot is drawn hollow, the others filled.
+  expect(fills.at(-1)).toBe('rgba(0,0,0,0)');
+  expect(fills[0]).not.toBe('rgba(0,0,0,0)');
   expect(await app.violations()).toEqual([]);
 });
 

@@ -24,6 +24,7 @@ import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { useSamplesNeeded } from './samples_needed';
 import { colors } from '../colors';
+import { numberFormat } from '../views/number_format';
 
 const card: CSSProperties = {
   margin: 2,
@@ -39,9 +40,6 @@ const value: CSSProperties = {
   color: colors.valueText,
   fontVariantNumeric: 'tabular-nums',
 };
-
-const formatNumber = (language: string, digits: number) =>
-  new Intl.NumberFormat(language, { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 /** "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. */
 export const SamplesNeededView = memo(function SamplesNeededView() {
@@ -74,7 +72,7 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
           </abbr>
         </p>
         <div style={value} data-testid="cv">
-          {cv === null ? '–' : `${formatNumber(i18n.language, 1).format(cv)} %`}
+          {cv === null ? '–' : `${numberFormat(i18n.language, 1).format(cv)} %`}
         </div>
       </div>
     </div>
@@ -338,7 +336,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
   countRender('standard time');
   const result = mean === null ? null : calculateStandardTime(mean, inputs);
   const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
-  const two = formatNumber(i18n.language, 2);
+  const two = numberFormat(i18n.language, 2);
   if (takt)
     return result?.takt ? (
       <dl style={figures}>

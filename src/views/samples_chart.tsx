@@ -41,6 +41,7 @@ import {
 } from './chart_lines';
 import { DecimatedSeries, type SeriesPoint } from './chart_series';
 import { ElementChart } from './element_chart';
+import { numberFormat } from './number_format';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
 
@@ -152,6 +153,33 @@ function annotationsFor(lines: readonly ReferenceLine[], range: { min: number; m
   return annotations;
 }
 
+/**
+ * How the dots are drawn: each by its mark, or, with no mark among them, all alike. Options worked
+ * out per point cost Chart.js several milliseconds at every drawing, so they are set only when needed.
+ */
+function pointStyles(palette: LapwiseColors, marked: boolean) {
+  if (!marked)
+    return { pointBackgroundColor: palette.ink, pointBorderColor: palette.ink, pointStyle: 'circle' };
+  let styles = markedStyles.get(palette);
+  if (!styles) {
+    styles = {
+      pointBackgroundColor: (ctx: ScriptableContext<'line'>) => {
+        const mark = markOf(ctx);
+        return mark === 'excluded' ? 'rgba(0,0,0,0)' : mark === 'suspect' ? palette.accent : palette.ink;
+      },
+      pointBorderColor: (ctx: ScriptableContext<'line'>) => {
+        const mark = markOf(ctx);
+        return mark === 'excluded' ? palette.mutedText : mark === 'suspect' ? palette.accent : palette.ink;
+      },
+      pointStyle: (ctx: ScriptableContext<'line'>) => (markOf(ctx) === 'suspect' ? 'rectRot' : 'circle'),
+    };
+    markedStyles.set(palette, styles);
+  }
+  return styles;
+}
+// One set of functions per palette, so Chart.js sees the same options from drawing to drawing.
+const markedStyles = new WeakMap<LapwiseColors, object>();
+
 function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> {
   const { ticks, title, grid } = axisColors(palette);
   return {
@@ -167,19 +195,7 @@ function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> 
           borderDash: [2, 2],
           pointRadius: 2.5,
           pointHoverRadius: 4,
-          pointBackgroundColor: (ctx) => {
-            const mark = markOf(ctx);
-            return mark === 'excluded' ? 'rgba(0,0,0,0)' : mark === 'suspect' ? palette.accent : palette.ink;
-          },
-          pointBorderColor: (ctx) => {
-            const mark = markOf(ctx);
-            return mark === 'excluded'
-              ? palette.mutedText
-              : mark === 'suspect'
-                ? palette.accent
-                : palette.ink;
-          },
-          pointStyle: (ctx) => (markOf(ctx) === 'suspect' ? 'rectRot' : 'circle'),
+          ...pointStyles(palette, false),
           // Dots on the plot's edges are drawn whole.
           clip: 6,
         },
@@ -258,7 +274,7 @@ function labelAxes(
   y!.afterBuildTicks = (scale: Scale) => {
     scale.ticks = timeTicks(scale.min, scale.max, unit, 6).map((value) => ({ value }));
   };
-  const number = new Intl.NumberFormat(locale);
+  const number = numberFormat(locale);
   chart.options.plugins!.tooltip!.callbacks = {
     title: (items) => `${t('Sample')} ${number.format(items[0].parsed.x!)}`,
     label: (item) => {
@@ -323,6 +339,8 @@ function paint(
     .filter((v) => samples.length === 0 || (v >= range.min - reach && v <= range.max + reach));
   const shown = padded(Math.min(range.min, ...inView), Math.max(range.max, ...inView), view.unit);
   instance.data.datasets[0].data = points;
+  const marked = points.some((p) => (p as MarkedPoint).mark !== undefined);
+  Object.assign(instance.data.datasets[0], pointStyles(view.palette, marked));
   instance.data.datasets[1].data = outliers;
   fitSeries(instance, Math.max(0, last - first + 1));
   const { x, y } = instance.options.scales!;
@@ -448,7 +466,7 @@ const SamplesChart = memo(function SamplesChart() {
   const stats = records.statistics(); // all zero with no samples
   const lines = referenceLines(stats.median, stats.mean, stats.mode, palette);
   const count = records.timeRecords.length;
-  const number = new Intl.NumberFormat(i18n.language);
+  const number = numberFormat(i18n.language);
 
   // All the samples: a lap appends to the bucketed series; any other change builds it anew.
   const series = useRef<{ points: DecimatedSeries; last?: LinearSales } | null>(null);
