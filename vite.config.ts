@@ -70,16 +70,20 @@ const firstPaint: Plugin = {
       if (!html.includes(marker)) throw new Error('index.html has no splash to replace');
       // The app's code is fetched once this screen is on view (first_paint.js starts it): on a slow
       // line it would otherwise share the bandwidth with the stylesheet the first paint waits for.
+      // The same for the chunks the entry imports, which Vite would have preloaded at once.
       const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
       const app = entry.exec(html)?.[1];
       if (!app) throw new Error('index.html has no module script for first_paint.js to start');
+      const preload = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+      const chunks = [...html.matchAll(preload)].map((link) => link[1]).join(' ');
       return html
         .replace(entry, '')
+        .replace(preload, '')
         .replace(
           marker,
           `<div id="root"><div data-first-paint style="display:contents">${screen}</div></div>` +
             `<script type="application/json" id="first-paint-texts">${json}</script>` +
-            `<script src="./first_paint.js" data-app="${app}"></script>`,
+            `<script src="./first_paint.js" data-app="${app}" data-chunks="${chunks}"></script>`,
         );
     } finally {
       await server.close();

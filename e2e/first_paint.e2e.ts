@@ -179,3 +179,25 @@ test.describe('with no service worker in the way of the held code', () => {
     expect((await app.samples()).map((s) => s.partialTime)).toEqual(partials);
   });
 });
+
+test('the first paint waits for no script of the app and no font file, and English fetches only the Latin Roboto files', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await untilLive(page);
+  // The statistics' analysis, with its MUI text, comes once the app is idle.
+  await expect(page.getByText('Samples needed', { exact: true })).toBeVisible({ timeout: 15_000 });
+  const { paint, asked } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    asked: performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ name: new URL(entry.name).pathname, at: entry.startTime })),
+  }));
+  expect(paint, 'a first contentful paint').toBeDefined();
+  const late = asked.filter((entry) => /\/assets\/.*\.(js|woff2)$/.test(entry.name));
+  expect(late.filter((entry) => entry.name.endsWith('.js')).length).toBeGreaterThan(0);
+  for (const entry of late) expect(entry.at, entry.name).toBeGreaterThanOrEqual(paint!);
+  const fonts = late.map((entry) => entry.name.match(/roboto-(.+)-normal/)?.[1]).filter(Boolean);
+  expect(fonts).toContain('latin-400');
+  for (const font of fonts) expect(font).toMatch(/^latin-\d00$/);
+});

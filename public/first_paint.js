@@ -41,12 +41,19 @@
 
 // Then the app's code, once this screen is on view: asked for earlier, on a slow line it would share
 // the bandwidth with what the first paint waits for. A page out of view paints nothing to wait for.
-(function (src) {
+(function (src, chunks) {
   if (!src) return;
   var started = false;
   function start() {
     if (started) return;
     started = true;
+    (chunks || '').split(' ').forEach(function (href) {
+      if (!href) return;
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     var script = document.createElement('script');
     script.type = 'module';
     script.src = src;
@@ -59,4 +66,7 @@
   }).observe({ type: 'paint', buffered: true });
   // Should no paint be reported, the app starts all the same.
   setTimeout(start, 1000);
-})(document.currentScript && document.currentScript.getAttribute('data-app'));
+})(
+  document.currentScript && document.currentScript.getAttribute('data-app'),
+  document.currentScript && document.currentScript.getAttribute('data-chunks'),
+);
