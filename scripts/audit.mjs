@@ -3,6 +3,7 @@
 // JavaScript that loads before START responds to a tap. The median run's report is written to
 // bench/out/lighthouse.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -124,7 +125,13 @@ const METRICS = [
 let exitCode = 0;
 try {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit());
+  for (let i = 0; i < RUNS; i++) {
+    const lhr = await audit();
+    runs.push(lhr);
+    // On a shared machine the load says how far a run can be trusted.
+    const figures = METRICS.map(([name, read, show]) => `${name} ${show(read(lhr))}`).join(', ');
+    console.log(`  run ${i + 1}: ${figures}; load ${loadavg()[0].toFixed(1)}`);
+  }
   const scores = runs.map(METRICS[0][1]);
   const medianRun = runs[scores.indexOf(median(scores))] ?? runs[0];
   mkdirSync('bench/out', { recursive: true });
