@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './driver';
+import { openApp, untilLive, type AppDriver } from './driver';
 
 test('while a saved set loads, START, LAP and the keys wait, with the load on view; nothing made meanwhile is lost', async ({
   page,
@@ -71,20 +71,25 @@ test('a set deleted in another tab: loading it leaves the samples alone, deletin
   await expect(second.getByText('No records found', { exact: true })).toBeVisible();
 });
 
-test('a large set goes into the list over many tasks and is announced once, whole; the page answers meanwhile', async ({
-  page,
-}) => {
-  const app = await openApp(page, { clock: 'real' });
+/** Saves 30,000 samples as "large" and has loads cut into the smallest tasks; returns the samples. */
+async function saveLarge(app: AppDriver) {
   await app.loadSamples(30_000);
   // The first save starts the database too, which a busy machine takes its time over.
   await app.menu('Save');
   await app.nameField.fill('large');
   await app.dialog('Save Records').getByRole('button', { name: 'Save', exact: true }).click();
   await expect(app.toast('large Saved')).toBeVisible({ timeout: 30_000 });
-  const saved = await app.samples();
-  await app.reset();
   // Tasks this short cut a set of this size as finely as a phone cuts a million samples.
-  await page.evaluate(() => ((window as unknown as { __lapwiseTaskMs: number }).__lapwiseTaskMs = 0.01));
+  await app.page.evaluate(() => ((window as unknown as { __lapwiseTaskMs: number }).__lapwiseTaskMs = 0.01));
+  return app.samples();
+}
+
+test('a large set goes into the list over many tasks and is announced once, whole; the page answers meanwhile', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  const saved = await saveLarge(app);
+  await app.reset();
   await app.menu('Database');
   await page.evaluate(() => {
     const records = window.__lapwise.timeRecordNotifier;
@@ -115,4 +120,29 @@ test('a large set goes into the list over many tasks and is announced once, whol
   expect(watch.heard).toBe(1);
   expect(watch.partly).toBeGreaterThan(2);
   expect(await app.samples()).toEqual(saved);
+});
+
+test('a reload while a large set goes into the list brings back the whole set with its name', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  const saved = await saveLarge(app);
+  await app.reset();
+  await app.menu('Database');
+  // The page goes away as soon as the list has begun to change, while the rest of it is still to come.
+  await page.evaluate(() => {
+    const list = window.__lapwise.timeRecordNotifier.timeRecords;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (list.length > 0) location.reload();
+      else channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
+  });
+  const reloaded = page.waitForEvent('load');
+  await app.button('Load large').click();
+  await reloaded;
+  await untilLive(page);
+  expect(await app.samples()).toEqual(saved);
+  await expect(page.getByRole('main').getByText('large', { exact: true })).toBeVisible();
 });

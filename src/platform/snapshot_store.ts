@@ -66,11 +66,6 @@ const STATES = 'states';
 const CHUNKS = 'chunks';
 /** Chunks put between two chances for the page to paint: about 100,000 samples. */
 const PUTS_PER_TASK = 100;
-/**
- * Chunks put at once, in the caller's task: all of a lap's, but little of a long list's, whose caller
- * (a load, say) has used much of its task already.
- */
-const PUTS_AT_ONCE = 10;
 const chunkRange = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
 // Keyed [id, 'e', index]: a string sorts after every number, so these stay out of the sample range.
 const elementRange = (id: string, from = 0) => IDBKeyRange.bound([id, 'e', from], [id, 'e', Infinity]);
@@ -135,9 +130,9 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
     })();
     // A few chunks per task: the rest are put from the last put's success, which keeps the same
     // transaction open, so a list of a million samples is copied into the store in short steps.
-    const putSome = (count = PUTS_PER_TASK) => {
+    const putSome = () => {
       let last: IDBRequest | undefined;
-      for (let i = 0; i < count; i++) {
+      for (let i = 0; i < PUTS_PER_TASK; i++) {
         const item = next.next();
         if (item.done) {
           tx.objectStore(STATES).put(state, id);
@@ -147,9 +142,9 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
         }
         last = store.put(item.value[1], item.value[0]);
       }
-      last!.onsuccess = () => putSome();
+      last!.onsuccess = putSome;
     };
-    putSome(PUTS_AT_ONCE);
+    putSome();
     await finished(tx);
   }
 
