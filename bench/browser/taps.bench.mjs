@@ -9,14 +9,17 @@
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
 import { installRenderCounter, readRenders } from './render_counter.mjs';
-import { fill } from './views.bench.mjs';
+import { fill, putSamples } from './views.bench.mjs';
+import { loadavg } from 'node:os';
 
-// A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table.
+// A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table TAPS_REPEAT=3.
 const list = (name, all, parse = Number) => process.env[name]?.split(',').map(parse) ?? all;
 const RATES = list('TAPS_RATES', [1, 4]);
 const SIZES = list('TAPS_SIZES', [10, 10_000, 100_000]);
 // 'Chart+limits': the chart with its control limits drawn.
 const PAGES = list('TAPS_PAGES', ['Statistics', 'Table', 'Chart', 'Chart+limits'], String);
+// Each row measured this many times, to see how far the figures wander on a shared machine.
+const REPEAT = Number(process.env.TAPS_REPEAT ?? 1);
 const TAPS = 8;
 const TAP_GAP_MS = 400;
 const HOLD_MS = 40;
@@ -271,8 +274,9 @@ function printRow(label, cells) {
 
 export async function run({ browser, baseURL }) {
   for (const rate of RATES) {
+    const load = loadavg().map((l) => l.toFixed(1));
     console.log(
-      `  ${rate}x CPU; ms; main/tap is the tap's own main-thread work, idle/tap what the same span costs without taps; frame: touch timestamp to the presented frame that shows it, rcvd→fr from the renderer's receipt`,
+      `  ${rate}x CPU (load ${load.join(', ')}); ms; main/tap is the tap's own main-thread work, idle/tap what the same span costs without taps; frame: touch timestamp to the presented frame that shows it, rcvd→fr from the renderer's receipt`,
     );
     printRow(
       '',
@@ -297,11 +301,15 @@ export async function run({ browser, baseURL }) {
         const at = { x: lap.x + lap.width / 2, y: lap.y + lap.height / 2 };
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         for (const name of PAGES) {
-          const r = await measurePage(page, cdp, name, at);
-          printRow(
-            `${size.toLocaleString('en')} ${name.toLowerCase()}`,
-            COLUMNS.map(([, f]) => f(r)),
-          );
+          for (let i = 0; i < REPEAT; i++) {
+            // Each row starts from the size it names: the taps before it added some hundred laps.
+            await putSamples(page, size);
+            const r = await measurePage(page, cdp, name, at);
+            printRow(
+              `${size.toLocaleString('en')} ${name.toLowerCase()}`,
+              COLUMNS.map(([, f]) => f(r)),
+            );
+          }
         }
       } finally {
         await context.close();

@@ -16,6 +16,11 @@ export const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 export async function fill(page, count, press = (button) => button.click()) {
   await press(page.getByRole('button', { name: 'START', exact: true }));
   await press(page.getByRole('button', { name: 'LAP', exact: true }));
+  await putSamples(page, count);
+}
+
+/** Replaces the samples with `count` made-up ones; the watch needs one lap made beforehand. */
+export async function putSamples(page, count) {
   await page.evaluate((count) => {
     const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
     // The sample class, from the lap just made.
