@@ -77,8 +77,10 @@ async function javaScriptBeforeStart() {
     const start = page.getByRole('button', { name: 'START', exact: true });
     const lap = page.getByRole('button', { name: 'LAP', exact: true });
     for (;;) {
-      await start.waitFor();
-      const box = await start.boundingBox();
+      // A tap that the app took while this loop waited shows LAP in START's place.
+      await start.or(lap).first().waitFor();
+      if (await lap.isVisible()) break;
+      const box = await start.boundingBox({ timeout: 100 }).catch(() => null);
       if (box) {
         const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
