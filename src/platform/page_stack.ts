@@ -7,8 +7,11 @@ export type Close<T> = (value?: T) => void;
 export type Overlay = 'menu' | 'dialog';
 
 export interface Navigator {
-  /** Shows a full page over the home screen; resolves with the value the page closes with. */
-  push<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  /**
+   * Shows a full page over the home screen; resolves with the value the page closes with. The focus
+   * goes back to `opener` when it closes: by default what has the focus now.
+   */
+  push<T>(render: (close: Close<T>) => ReactNode, opener?: Element | null): Promise<T | undefined>;
   /** True while a pushed page is shown. */
   hasPages(): boolean;
   /** Records a menu or dialog as open until the returned function is called. */
@@ -70,14 +73,17 @@ export class PageStack extends ChangeNotifier implements Navigator {
     return this.stack.length > 0 || this.open.menu > 0 || this.open.dialog > 0;
   }
 
-  async push<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  async push<T>(
+    render: (close: Close<T>) => ReactNode,
+    opener: Element | null = document.activeElement,
+  ): Promise<T | undefined> {
     await this.traversal;
     return new Promise<T | undefined>((resolve) => {
       const page: Page = {
         id: this.nextId++,
         render: render as Page['render'],
         resolve: resolve as Page['resolve'],
-        opener: document.activeElement,
+        opener,
         close: (value) => {
           const depth = this.stack.indexOf(page);
           if (depth < 0) return; // already closed, by the back gesture or an earlier call

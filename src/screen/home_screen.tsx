@@ -2,6 +2,7 @@ import {
   Suspense,
   useCallback,
   type ComponentType,
+  type ReactNode,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,6 +17,7 @@ import { tKey } from '../i18n';
 import { useStopwatchKeys } from '../platform/keyboard';
 import { useMarkOpen, useNavigator } from '../platform/navigator';
 import { takeFirstPaintPresses } from '../platform/first_paint_presses';
+import type { Close } from '../platform/page_stack';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
@@ -88,6 +90,7 @@ export function HomeScreen() {
   const database = useShared('appDatabase');
   const nav = useNavigator();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuButton = useRef<HTMLElement | null>(null);
   const [saveName, setSaveName] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
   const { SamplesTable, fetchTable } = useSamplesTable();
@@ -139,8 +142,13 @@ export function HomeScreen() {
     isRunning: () => timer.isStarted,
   });
 
+  // Every page opens from the menu, and gives the focus back to its button, wherever the closing
+  // menu left it.
+  const pushFromMenu = <T,>(render: (close: Close<T>) => ReactNode) =>
+    nav.push<T>(render, menuButton.current);
+
   const handleSettingRoute = async () => {
-    await nav.push<string>((close) => (
+    await pushFromMenu<string>((close) => (
       <Suspense fallback={null}>
         <SettingsScreen close={close} />
       </Suspense>
@@ -151,7 +159,7 @@ export function HomeScreen() {
   };
 
   const openSavedSets = async () => {
-    const set = await nav.push<SavedSet>((close) => (
+    const set = await pushFromMenu<SavedSet>((close) => (
       <Suspense fallback={null}>
         <SavedLoadScreen close={close} />
       </Suspense>
@@ -183,7 +191,7 @@ export function HomeScreen() {
         void handleSettingRoute();
         break;
       case 'elements':
-        void nav.push<void>((close) => (
+        void pushFromMenu<void>((close) => (
           <Suspense fallback={null}>
             <ElementsScreen close={() => close()} />
           </Suspense>
@@ -214,7 +222,7 @@ export function HomeScreen() {
         void launchEmailURL(t);
         break;
       case 'policy':
-        void nav.push<void>((close) => (
+        void pushFromMenu<void>((close) => (
           <Suspense fallback={null}>
             <PrivacyScreen close={() => close()} />
           </Suspense>
@@ -229,7 +237,7 @@ export function HomeScreen() {
   });
   const chooseMenuEntry = useCallback((value: MenuValue) => {
     setMenuAnchor(null);
-    // Once the menu has handed the focus back to its button, so a page opened now returns it there.
+    // Once the menu's closing is rendered: what the entry opens comes over a menu on its way out.
     queueMicrotask(() => latestHandleMenu.current(value));
   }, []);
   const closeMenu = useCallback(() => setMenuAnchor(null), []);
@@ -237,6 +245,7 @@ export function HomeScreen() {
   const openMenu = useCallback(
     (anchor: HTMLElement) => {
       fetchMenu();
+      menuButton.current = anchor;
       setMenuAnchor(anchor);
       prefetchMenuScreens();
     },

@@ -122,8 +122,12 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
               // Cut here rather than by maxLength, which splits graphemes or drops them unseen.
               const field = e.target;
               const next = fitEdit(name, field.value, NAME_MAX_LENGTH);
-              // The field then gets a value it did not hold: the caret goes back where typing stopped.
-              if (next.cut) queueMicrotask(() => field.setSelectionRange(next.caret, next.caret));
+              // Written here, with the caret back where typing stopped: a keystroke cut whole
+              // changes no state, and no render would then take it out of the field.
+              if (next.text !== field.value) {
+                field.value = next.text;
+                field.setSelectionRange(next.caret, next.caret);
+              }
               setCut(next.cut);
               setName(next.text);
             }}
