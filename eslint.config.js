@@ -32,6 +32,8 @@ export default tseslint.config(
                 'react/*',
                 'react-dom',
                 'react-dom/*',
+                'preact',
+                'preact/*',
                 'react-i18next',
                 '@mui/*',
                 '@emotion/*',

@@ -1,9 +1,25 @@
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Alias, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { staticHost } from './scripts/static_host.mjs';
+
+/**
+ * The app is written against React's API and runs on Preact's compatibility layer, which is a fraction
+ * of react-dom's size: the code that must load before START answers stays small. The unit tests and
+ * the build-time first paint use the same aliases, so they run what the product runs.
+ */
+export const PREACT_ALIASES: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  // react-i18next's fallback for React before 18: Preact has the hook itself.
+  { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
+];
 
 /**
  * Only our own scripts run; SQLite needs to compile its WASM. Inline styles stay allowed (MUI and the
@@ -51,6 +67,9 @@ const firstPaint: Plugin = {
       root: import.meta.dirname,
       logLevel: 'error',
       appType: 'custom',
+      resolve: { alias: PREACT_ALIASES },
+      // Bundled rather than loaded as they are, so that what they import of React is Preact too.
+      ssr: { noExternal: ['react-i18next'] },
       server: { middlewareMode: true, hmr: false, ws: false },
       // Node loads the dependencies as they are: nothing to pre-bundle.
       optimizeDeps: { noDiscovery: true, include: [] },
@@ -133,6 +152,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    resolve: { alias: PREACT_ALIASES },
     base: './',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

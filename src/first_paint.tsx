@@ -1,6 +1,6 @@
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { prerender } from 'react-dom/static';
+import { renderToReadableStream } from 'react-dom/server';
 import { Cons } from './cons';
 import { UNIT_TYPE } from './prefs/settings_store';
 import { SUPPORTED_LANGUAGES, type Language } from './i18n';
@@ -46,14 +46,15 @@ export async function renderFirstPaint(
   // Nothing is stored here: the default unit's zero.
   await shared.timerNotifier.getUnitValue();
   // Waits for anything the screen fetches as it first renders, so that it is built in too.
-  const { prelude } = await prerender(
+  const stream = await renderToReadableStream(
     <SharedObjectsProvider objects={shared}>
       <NavigatorProvider stack={shared.navigator}>
         <HomeScreen />
       </NavigatorProvider>
     </SharedObjectsProvider>,
   );
-  const html = await new Response(prelude).text();
+  await stream.allReady;
+  const html = await new Response(stream).text();
   const texts: FirstPaint['texts'] = {};
   for (const language of SUPPORTED_LANGUAGES) {
     if (language === 'en') continue;

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './colors.css';
 import './base.css';
@@ -8,6 +9,7 @@ import { Cons, ToastType } from './cons';
 import { setUpI18n } from './i18n';
 import { whenIdle } from './platform/lazy_or';
 import { openLink } from './platform/launcher';
+import { runEffectsAfterRender } from './platform/effect_timing';
 import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { presentToast } from './platform/toast';
@@ -20,6 +22,7 @@ fonts.rel = 'stylesheet';
 fonts.href = fontsHref;
 document.head.append(fonts);
 
+runEffectsAfterRender();
 Cons.install({ presentToast, openLink });
 // Only this language's table is fetched; the first render waits for it (the splash shows meanwhile),
 // so no text appears in English first.
@@ -54,9 +57,16 @@ if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObj
 void Promise.all([texts, restored]).then(() => {
   // An edit whose undo time had not run out before the reload is offered again.
   resumeStudyUndo(shared.study);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp objects={shared} />
-    </StrictMode>,
+  const container = document.getElementById('root')!;
+  const root = createRoot(container);
+  // The built-in screen goes in the same task as the live one comes, with nothing painted between;
+  // left in place, its elements would be taken for the live screen's own.
+  container.replaceChildren();
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <MyApp objects={shared} />
+      </StrictMode>,
+    ),
   );
 });
