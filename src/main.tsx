@@ -12,6 +12,7 @@ import { openLink } from './platform/launcher';
 import { runEffectsAfterRender } from './platform/effect_timing';
 import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
+import { exposeRenderHooks } from './platform/render_count';
 import { presentToast } from './platform/toast';
 import { resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
@@ -52,7 +53,10 @@ const registerWhenIdle = () =>
 if (document.readyState === 'complete') registerWhenIdle();
 else window.addEventListener('load', registerWhenIdle, { once: true });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
-if (import.meta.env.MODE === 'e2e') (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
+if (import.meta.env.MODE === 'e2e') {
+  (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
+  exposeRenderHooks();
+}
 
 void Promise.all([texts, restored]).then(() => {
   // An edit whose undo time had not run out before the reload is offered again.

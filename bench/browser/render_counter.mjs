@@ -1,6 +1,8 @@
-// Counts React commits and component renders in the page, through the hook that React's developer
-// tools use (present in production builds too), so the product carries no counting code of its own.
-// Install with `context.addInitScript(installRenderCounter)`; read with `readRenders(page)`.
+// Counts commits and component renders in the page. Under React, through the hook that React's
+// developer tools use (present in production builds too); under Preact, through the options hooks
+// that the test build hands over (src/platform/render_count.ts): `__r` runs before a component's body,
+// `__c` at each commit. Preact commits each re-rendered component on its own, so its commits are
+// not React's. Install with `context.addInitScript(installRenderCounter)`; read with `readRenders(page)`.
 
 export function installRenderCounter() {
   const counts = { commits: 0, renders: 0, byName: {} };
@@ -17,6 +19,26 @@ export function installRenderCounter() {
     const name = nameOf(fiber);
     counts.byName[name] = (counts.byName[name] ?? 0) + 1;
   };
+  Object.defineProperty(globalThis, '__preactOptions', {
+    configurable: true,
+    set(options) {
+      const render = options.__r;
+      options.__r = (vnode) => {
+        // A memo's wrapper renders the component it wraps: that one is counted.
+        if (!vnode.type?.type) {
+          counts.renders++;
+          const name = vnode.type?.displayName ?? vnode.type?.name ?? '?';
+          counts.byName[name] = (counts.byName[name] ?? 0) + 1;
+        }
+        render?.(vnode);
+      };
+      const commit = options.__c;
+      options.__c = (vnode, queue) => {
+        counts.commits++;
+        commit?.(vnode, queue);
+      };
+    },
+  });
   globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
