@@ -194,8 +194,13 @@ test.describe('with the system in dark mode', () => {
 
   test('the home screen, its cards, a pushed page and a dialog are dark', async ({ page }) => {
     const app = await open(page);
-    const luminance = (target: Locator) =>
-      target.evaluate((el) => {
+    // As it stands, once what it opened with has finished moving.
+    const luminance = async (target: Locator) => {
+      await target.waitFor();
+      await target
+        .page()
+        .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      return target.evaluate((el) => {
         let node: Element | null = el;
         let colour = 'rgba(0, 0, 0, 0)';
         // The first painted background up the tree.
@@ -204,6 +209,7 @@ test.describe('with the system in dark mode', () => {
         const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
         return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
       });
+    };
     expect(await luminance(page.locator('body'))).toBeLessThan(0.15);
     expect(await luminance(page.locator('dl > div').first())).toBeLessThan(0.2);
     await app.menu('Settings');
