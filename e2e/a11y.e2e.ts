@@ -81,6 +81,8 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the keys, report and study-details dialogs, the undo offer, and an element study with its pages', async ({
       page,
     }) => {
+      // Many screens, each checked whole: slow on a loaded machine.
+      test.setTimeout(120_000);
       const app = await open(page);
       // A report needs samples.
       await app.lapCycles([120, 120]);

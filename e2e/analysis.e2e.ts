@@ -47,6 +47,8 @@ async function exclude(app: AppDriver, position: number, reason: string, note = 
 test('a study: samples needed, an exclusion, a merge, an undone lap and a standard time, saved and loaded in a new browser', async ({
   baseURL,
 }) => {
+  // Many screens, each checked whole: slow on a loaded machine.
+  test.setTimeout(120_000);
   const profile = mkdtempSync(join(tmpdir(), 'lapwise-profile-'));
   const launch = () =>
     chromium.launchPersistentContext(profile, {

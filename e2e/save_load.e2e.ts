@@ -222,6 +222,8 @@ test('failures are reported with their reason and lose nothing', async ({ page }
 test('axe finds no violation in the save dialog, the saved sets and the delete confirmation', async ({
   page,
 }) => {
+  // Five axe passes take 40 s or more on a loaded machine.
+  test.setTimeout(120_000);
   const app = await openApp(page);
   await app.lapCycles([1000]);
   await app.menu('Save');

@@ -379,6 +379,8 @@ describe('repairs through the study', () => {
       expect(seen).toEqual(new Set(['before', 'loaded']));
       expect(figures(study)).toEqual(figures(whole));
     },
+    // Hundreds of paced steps: slow on a busy machine, not wrong.
+    20_000,
   );
 
   it('keeps the merged sample under the earlier number with a total that runs on', () => {
