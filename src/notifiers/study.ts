@@ -288,7 +288,16 @@ export class Study {
       total += row.partialTime;
       return new TimeRecordModel(row.number, row.partialTime, total);
     });
-    this.install(samples, extras);
+    if (extras) {
+      this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
+      this.details.header = extras.header ?? EMPTY_HEADER;
+      this.details.notifyListeners();
+    }
+    const unused = this.elements.unused;
+    this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
+    this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
+    this.timer.processValues(this.records);
+    this.elements.notifyIfUsed(unused);
   }
 
   /**
@@ -338,19 +347,6 @@ export class Study {
       },
     );
     this.details.notifyListeners();
-    this.elements.notifyIfUsed(unused);
-  }
-
-  private install(samples: TimeRecordModel[], extras?: StudyExtras, kept?: SampleAccumulator): void {
-    if (extras) {
-      this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
-      this.details.header = extras.header ?? EMPTY_HEADER;
-      this.details.notifyListeners();
-    }
-    const unused = this.elements.unused;
-    this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
-    this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []), kept);
-    this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
   }
 

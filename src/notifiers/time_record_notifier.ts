@@ -39,7 +39,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
 
   /** The samples. A replacement in slices that is under way is finished first: no one sees half of it. */
   get timeRecords(): TimeRecordModel[] {
-    if (this.fill) this.finishFill();
+    this.settle();
     return this.list;
   }
 
@@ -82,17 +82,13 @@ export class TimeRecordNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * `exclusions` holds the exclusions of the given samples, by the sample objects. `kept`, when given,
-   * is the accumulator of the kept samples' partial times in list order, built beforehand.
-   */
+  /** `exclusions` holds the exclusions of the given samples, by the sample objects. */
   replaceTimeRecords(
     records: readonly TimeRecordModel[],
     exclusions?: ReadonlyMap<TimeRecordModel, SampleExclusion>,
-    kept?: SampleAccumulator,
   ): void {
     this.settle();
-    this.fill = { records, exclusions, kept, next: 0 };
+    this.fill = { records, exclusions, next: 0 };
     this.finishFill();
     this.announce();
   }
