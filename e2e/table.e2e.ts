@@ -69,6 +69,8 @@ test('deleting the middle sample renumbers the rows and recomputes totals, means
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Are you sure you want to delete the record?');
   await expect(dialog.getByRole('button')).toHaveText(['Exclude', 'Merge with previous', 'Cancel', 'Delete']);
+  // Read as they stand, once the buttons' colour transitions from the opening have finished.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const colours = await dialog
     .getByRole('button')
     .filter({ hasText: /^(Cancel|Delete)$/ })
