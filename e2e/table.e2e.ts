@@ -274,6 +274,45 @@ test('100,000 samples: only the rows in view exist, and every build shows the ne
   await expect(app.rowOf(100001)).toHaveAttribute('aria-rowindex', '3');
 });
 
+test('1,000,000 samples: taller than a browser lets an element be, every row can still be reached', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const app = await openApp(page, { unit: '2' });
+  await app.loadSamples(1_000_000);
+  await app.showPage('Table');
+  await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText('1000000');
+  const scroller = app.table.getByRole('rowgroup').nth(1);
+  const card = (await scroller.boundingBox())!;
+  const inView = async (n: number) => {
+    const box = (await app.rowOf(n).boundingBox())!;
+    return box.y >= card.y - 1 && box.y + box.height <= card.y + card.height + 1;
+  };
+
+  // Halfway down the scroll, the rows shown are those halfway down the list.
+  await scroller.evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2));
+  await expect
+    .poll(async () => Number(await bodyRows(app).nth(8).getByRole('cell').first().textContent()))
+    .toBeGreaterThan(495_000);
+  expect(Number(await bodyRows(app).nth(8).getByRole('cell').first().textContent())).toBeLessThan(505_000);
+
+  // At the far end, the oldest row sits whole at the bottom of the card.
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(app.rowOf(1)).toHaveAttribute('aria-rowindex', '1000001');
+  expect(await inView(1)).toBe(true);
+
+  // The keyboard gets there as well, from the newest row.
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await expect(app.rowOf(1000000)).toBeVisible();
+  await app.rowOf(1000000).focus();
+  await page.keyboard.press('End');
+  await expect(app.rowOf(1)).toBeFocused();
+  expect(await inView(1)).toBe(true);
+  await page.keyboard.press('Home');
+  await expect(app.rowOf(1000000)).toBeFocused();
+  expect(await inView(1000000)).toBe(true);
+});
+
 test('no cell is cut off on a narrow phone, even with hours in the totals', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   const app = await openApp(page);

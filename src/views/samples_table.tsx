@@ -24,6 +24,7 @@ import { reasonText } from '../report/report_texts';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
 import { countChoices, ElementBreakdown } from './element_breakdown';
+import { listSpan } from './list_span';
 import { useRowFocus } from './row_focus';
 import { offerStudyUndo } from './undo';
 
@@ -134,15 +135,20 @@ export const SamplesTable = memo(function SamplesTable() {
     setScrollTop(scrolledTo.current);
   };
 
+  // Before the first measurement, the window's height stands in for the list's (none at build time).
+  const height = viewHeight || (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const span = listSpan(count * ROW_HEIGHT, height);
+
   const focus = useRowFocus({
     scroller,
     count,
     rowHeight: ROW_HEIGHT,
     scrollToIndex: (index) => {
       const top = index * ROW_HEIGHT;
-      const height = scroller.current!.clientHeight;
-      if (top < scrolledTo.current) scrollTo(top);
-      else if (top + ROW_HEIGHT > scrolledTo.current + height) scrollTo(top + ROW_HEIGHT - height);
+      const shown = span.toList(scrolledTo.current);
+      const view = scroller.current!.clientHeight;
+      if (top < shown) scrollTo(span.toScroll(top));
+      else if (top + ROW_HEIGHT > shown + view) scrollTo(span.toScroll(top + ROW_HEIGHT - view));
     },
   });
 
@@ -222,10 +228,9 @@ export const SamplesTable = memo(function SamplesTable() {
     open(sample, byKeyboard);
   };
 
-  // Before the first measurement, the window's height stands in for the list's (none at build time).
-  const height = viewHeight || (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
+  const listTop = span.toList(scrollTop);
+  const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
   const rows = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);
   const activeRow = focus.tabStop(rows);
 
@@ -277,7 +282,7 @@ export const SamplesTable = memo(function SamplesTable() {
           style={{
             marginTop: 'auto',
             flex: '0 0 auto',
-            height: count * ROW_HEIGHT,
+            height: span.span,
             position: 'relative',
           }}
         >
@@ -318,7 +323,8 @@ export const SamplesTable = memo(function SamplesTable() {
                   left: 0,
                   width: '100%',
                   height: ROW_HEIGHT,
-                  transform: `translateY(${row * ROW_HEIGHT}px)`,
+                  // In a list taller than its span, the rows on view sit where the scroll shows them.
+                  transform: `translateY(${row * ROW_HEIGHT - listTop + scrollTop}px)`,
                   display: 'flex',
                   alignItems: 'center',
                   boxSizing: 'border-box',
