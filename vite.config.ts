@@ -116,7 +116,9 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') input.db = resolve(import.meta.dirname, 'e2e/harness/db.html');
   return {
     plugins: [
-      react(),
+      // React's hot refresh cannot reach Preact's components, and would leave the page as it was: an
+      // edit reloads the page instead, and the session snapshot brings the study back.
+      react({ refreshExclude: /./ }),
       contentSecurityPolicy,
       firstPaint,
       staticHost(),
