@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openApp, untilLive, type AppDriver } from './driver';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, untilLive } from './driver';
 
 test('while a saved set loads, START, LAP and the keys wait, with the load on view; nothing made meanwhile is lost', async ({
   page,
@@ -72,7 +72,9 @@ test('a set deleted in another tab: loading it leaves the samples alone, deletin
 });
 
 /** Saves 30,000 samples as "large" and has loads cut into the smallest tasks; returns the samples. */
-async function saveLarge(app: AppDriver) {
+/** A large set saved, the study cleared and the saved sets on view, ready to load the set back. */
+async function saveLarge(page: Page) {
+  const app = await openApp(page, { clock: 'real' });
   await app.loadSamples(30_000);
   // The first save starts the database too, which a busy machine takes its time over.
   await app.menu('Save');
@@ -81,16 +83,16 @@ async function saveLarge(app: AppDriver) {
   await expect(app.toast('large Saved')).toBeVisible({ timeout: 30_000 });
   // Tasks this short cut a set of this size as finely as a phone cuts a million samples.
   await app.page.evaluate(() => ((window as unknown as { __lapwiseTaskMs: number }).__lapwiseTaskMs = 0.01));
-  return app.samples();
+  const saved = await app.samples();
+  await app.reset();
+  await app.menu('Database');
+  return { app, saved };
 }
 
 test('a large set goes into the list over many tasks and is announced once, whole; the page answers meanwhile', async ({
   page,
 }) => {
-  const app = await openApp(page, { clock: 'real' });
-  const saved = await saveLarge(app);
-  await app.reset();
-  await app.menu('Database');
+  const { app, saved } = await saveLarge(page);
   await page.evaluate(() => {
     const records = window.__lapwise.timeRecordNotifier;
     // The array itself, looked at past the notifier, to see how far the filling has come.
@@ -125,10 +127,7 @@ test('a large set goes into the list over many tasks and is announced once, whol
 test('a reload while a large set goes into the list brings back the whole set with its name', async ({
   page,
 }) => {
-  const app = await openApp(page, { clock: 'real' });
-  const saved = await saveLarge(app);
-  await app.reset();
-  await app.menu('Database');
+  const { app, saved } = await saveLarge(page);
   // The page goes away as soon as the list has begun to change, while the rest of it is still to come.
   await page.evaluate(() => {
     const list = window.__lapwise.timeRecordNotifier.timeRecords;
