@@ -1,6 +1,7 @@
 import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
+import { yieldToPage } from './yield_to_page';
 
 /** A component fetched on first use; where the fetch fails (offline, a stale version) `failed` stands in. */
 export function lazyOr<P extends object>(load: () => Promise<ComponentType<P>>, failed: ComponentType<P>) {
@@ -29,41 +30,70 @@ export function lazyMui<P extends object>(load: () => Promise<ComponentType<P>>,
 /**
  * A component fetched when `fetch` is first called and then held in state: not behind Suspense,
  * whose reveal waits on a timer. `wrap` is applied once, when it arrives. `onFailure` runs when the
- * fetch fails; a later `fetch` tries again.
+ * fetch fails; a later `fetch` tries again. `fetch` resolves once the component has rendered.
+ * `prefetch` does the same for idle time: the wrapper's code first, then the component's, each
+ * evaluated and rendered in a task of its own.
  */
 export function useFetched<P extends object>(
   load: () => Promise<ComponentType<P>>,
   onFailure: () => void,
   wrap: () => Promise<(component: ComponentType<P>) => ComponentType<P>> = async () => (c) => c,
-): { Component: ComponentType<P> | null; fetch: () => void } {
+): { Component: ComponentType<P> | null; fetch: () => Promise<void>; prefetch: () => Promise<void> } {
   const [Component, setComponent] = useState<ComponentType<P> | null>(null);
-  const started = useRef(false);
+  const pending = useRef<Promise<void> | null>(null);
   const latest = useRef({ load, onFailure, wrap });
   useEffect(() => {
     latest.current = { load, onFailure, wrap };
   });
   const fetch = useCallback(() => {
-    if (started.current) return;
-    started.current = true;
-    Promise.all([latest.current.load(), latest.current.wrap()]).then(
-      // Made once, so the component keeps its identity (and its state) from then on.
-      ([component, wrapped]) => setComponent(() => wrapped(component)),
+    pending.current ??= Promise.all([latest.current.load(), latest.current.wrap()]).then(
+      async ([component, wrapped]) => {
+        // Not in the task that evaluated the code: each is long enough on its own.
+        await yieldToPage();
+        // Made once, so the component keeps its identity (and its state) from then on.
+        setComponent(() => wrapped(component));
+        await yieldToPage();
+      },
       (e: unknown) => {
-        started.current = false;
+        pending.current = null;
         console.debug('Could not fetch a view', e);
         latest.current.onFailure();
       },
     );
+    return pending.current;
   }, []);
-  return { Component, fetch };
+  const prefetch = useCallback(async () => {
+    // A failure here shows in `fetch`, which asks again.
+    await latest.current.wrap().catch(() => undefined);
+    await yieldToPage();
+    await fetch();
+  }, [fetch]);
+  return { Component, fetch, prefetch };
 }
 
 /** The same for a component built with MUI: it comes with the theme around it. */
 export function useFetchedMui<P extends object>(
   load: () => Promise<ComponentType<P>>,
   onFailure: () => void,
-): { Component: ComponentType<P> | null; fetch: () => void } {
+) {
   return useFetched(load, onFailure, () => import('../themed').then(({ themed }) => themed<P>));
+}
+
+/**
+ * How many of `count` parts to show: one more in each task after the first, so a view that is long
+ * to build the first time comes in pieces rather than in one long task.
+ */
+export function useStaged(count: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= count) return;
+    let live = true;
+    void yieldToPage().then(() => live && setShown((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [shown, count]);
+  return shown;
 }
 
 /** A page or dialog that could not be fetched says so and closes at once. */
@@ -79,8 +109,31 @@ export function PageUnavailable({ close }: { close: () => void }) {
   return null;
 }
 
-/** Runs `work` once the page is idle, and within a second even on a page that is never idle. */
-export function whenIdle(work: () => void): void {
-  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
-  else window.setTimeout(work, 1000);
+const idleWork: Array<() => unknown> = [];
+// A piece that hangs (a fetch that never answers) does not hold back the others for longer.
+const IDLE_PIECE_LIMIT_MS = 3000;
+
+function runNextWhenIdle(): void {
+  const run = () => {
+    const limit = new Promise((done) => window.setTimeout(done, IDLE_PIECE_LIMIT_MS));
+    const piece = Promise.resolve()
+      .then(() => idleWork[0]())
+      .catch((e: unknown) => console.debug('Idle work failed', e));
+    void Promise.race([piece, limit]).then(() => {
+      idleWork.shift();
+      if (idleWork.length > 0) runNextWhenIdle();
+    });
+  };
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 1000 });
+  else window.setTimeout(run, 1000);
+}
+
+/**
+ * Runs `work` once the page is idle, and within a second even on a page that is never idle. Pieces
+ * run one at a time, each in an idle period of its own and after the one before has settled, so
+ * pieces asked for at once (code to fetch, views to build) do not add up to one long task.
+ */
+export function whenIdle(work: () => unknown): void {
+  idleWork.push(work);
+  if (idleWork.length === 1) runNextWhenIdle();
 }

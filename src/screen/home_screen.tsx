@@ -93,7 +93,7 @@ export function HomeScreen() {
   const menuButton = useRef<HTMLElement | null>(null);
   const [saveName, setSaveName] = useState<string | null>(null);
   const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
-  const { SamplesTable, fetchTable } = useSamplesTable();
+  const { SamplesTable, fetchTable, prefetchTable } = useSamplesTable();
   const [chartWanted, setChartWanted] = useState(false);
   const controls = useRef<HTMLDivElement>(null);
   useEffect(() => followNoticeLift(controls.current!), []);
@@ -105,16 +105,18 @@ export function HomeScreen() {
     timer.getUnitValue(records).catch(logFailure('Unit load failed'));
   }, [timer, records]);
   useEffect(() => keepScreenOn(), []);
-  const { HomeMenu, fetch: fetchMenu } = useHomeMenu(() => {
+  const {
+    HomeMenu,
+    fetch: fetchMenu,
+    prefetch: prefetchMenu,
+  } = useHomeMenu(() => {
     setMenuAnchor(null);
     Cons.showToast(t('Could not load'), ToastType.FAILED);
   });
   useEffect(() => {
-    whenIdle(() => {
-      fetchMenu();
-      fetchTable();
-    });
-  }, [fetchMenu, fetchTable]);
+    whenIdle(prefetchMenu);
+    whenIdle(prefetchTable);
+  }, [prefetchMenu, prefetchTable]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
   // In the commit that replaces the built-in screen, so no press made on it is left over.
@@ -244,7 +246,7 @@ export function HomeScreen() {
 
   const openMenu = useCallback(
     (anchor: HTMLElement) => {
-      fetchMenu();
+      void fetchMenu();
       menuButton.current = anchor;
       setMenuAnchor(anchor);
       prefetchMenuScreens();
@@ -255,7 +257,7 @@ export function HomeScreen() {
   const onReach = useCallback(
     (page: number) => {
       if (page >= 1) {
-        fetchTable();
+        void fetchTable();
         prefetchChart();
       }
       if (page >= 2) setChartWanted(true);

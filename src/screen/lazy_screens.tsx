@@ -27,8 +27,8 @@ export function prefetchChart(): void {
  * The menu is not needed to start: it is fetched once the app is idle, or when first opened.
  */
 export function useHomeMenu(onFailure: () => void) {
-  const { Component, fetch } = useFetchedMui(loadHomeMenuComponent, onFailure);
-  return { HomeMenu: Component, fetch };
+  const { Component, fetch, prefetch } = useFetchedMui(loadHomeMenuComponent, onFailure);
+  return { HomeMenu: Component, fetch, prefetch };
 }
 
 const noop = () => {};
@@ -38,8 +38,8 @@ const noop = () => {};
  * page comes near, and is held in state. Should it not arrive, the page stays empty; the log says why.
  */
 export function useSamplesTable() {
-  const { Component, fetch } = useFetched(loadTableComponent, noop);
-  return { SamplesTable: Component, fetchTable: fetch };
+  const { Component, fetch, prefetch } = useFetched(loadTableComponent, noop);
+  return { SamplesTable: Component, fetchTable: fetch, prefetchTable: prefetch };
 }
 
 export function prefetchMenuScreens(): void {

@@ -7,18 +7,20 @@ import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
 import './statistics_page.css';
-import { useFetchedMui, whenIdle } from '../platform/lazy_or';
+import { useFetchedMui, useStaged, whenIdle } from '../platform/lazy_or';
 
 const noop = () => {};
 
 // The analysis below the cards is built with MUI, which the start does without: it follows once idle.
 const loadAnalysis = () =>
   import('./study_analysis_view').then(({ SamplesNeededView, StandardTimeView }) => {
+    // Each is long to build the first time (MUI's styles): one task each.
     function Analysis() {
+      const shown = useStaged(2);
       return (
         <>
           <SamplesNeededView />
-          <StandardTimeView />
+          {shown > 1 && <StandardTimeView />}
         </>
       );
     }
@@ -78,10 +80,10 @@ export const StatisticsPage = memo(function StatisticsPage() {
   const statistics = useNotifier('timerNotifier', useHeldWhileHidden(statisticsOf), shallowEqual);
   const values: StatisticsValues = { ...statistics, samples };
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
-  const { Component: Analysis, fetch: fetchAnalysis } = useFetchedMui(loadAnalysis, noop);
+  const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);
   useEffect(() => {
-    whenIdle(fetchAnalysis);
-  }, [fetchAnalysis]);
+    whenIdle(prefetchAnalysis);
+  }, [prefetchAnalysis]);
   countRender('statistics');
   return (
     <>

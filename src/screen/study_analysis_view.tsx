@@ -18,6 +18,7 @@ import {
 } from '../model/study_inputs';
 import { tKey } from '../i18n';
 import { inPercent } from '../report/report_texts';
+import { useStaged } from '../platform/lazy_or';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
@@ -217,6 +218,8 @@ export const StandardTimeView = memo(function StandardTimeView() {
     keepTabDraft(DRAFT_KEY, null);
   }, [inputs]);
   const headingId = useId();
+  // MUI's fields are long to build the first time: the section comes in three tasks.
+  const stage = useStaged(3);
 
   const apply = (rating: number, next: Draft) => {
     setDraft(next);
@@ -261,47 +264,55 @@ export const StandardTimeView = memo(function StandardTimeView() {
           sx={{ mx: 1, width: 'calc(100% - 16px)' }}
         />
       </label>
-      <NumberField
-        label={inPercent(t('Allowance'))}
-        text={anyPart ? String(partsSum ?? '') : draft.allowance}
-        onText={(text) => apply(inputs.rating, { ...draft, allowance: text })}
-        error={errors.has('allowance')}
-        disabled={anyPart}
-        testId="allowance"
-      />
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
-        {ALLOWANCE_PARTS.map((k) => (
+      {stage > 1 && (
+        <>
           <NumberField
-            key={k}
-            label={inPercent(t(PART_LABELS[k]))}
-            text={draft.parts[k]}
-            onText={(text) => apply(inputs.rating, { ...draft, parts: { ...draft.parts, [k]: text } })}
-            error={errors.has(k)}
-            testId={`allowance-${k}`}
+            label={inPercent(t('Allowance'))}
+            text={anyPart ? String(partsSum ?? '') : draft.allowance}
+            onText={(text) => apply(inputs.rating, { ...draft, allowance: text })}
+            error={errors.has('allowance')}
+            disabled={anyPart}
+            testId="allowance"
           />
-        ))}
-      </div>
-      <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
-        {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
-      </p>
-      <StandardTimeFigures inputs={inputs} />
-      <div>
-        <NumberField
-          label={t('Available time per shift (min)')}
-          text={draft.available}
-          onText={(text) => apply(inputs.rating, { ...draft, available: text })}
-          error={errors.has('availableTime')}
-          testId="available-time"
-        />
-        <NumberField
-          label={t('Demand per shift')}
-          text={draft.demand}
-          onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
-          error={errors.has('demand')}
-          testId="demand"
-        />
-      </div>
-      <StandardTimeFigures inputs={inputs} takt />
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+            {ALLOWANCE_PARTS.map((k) => (
+              <NumberField
+                key={k}
+                label={inPercent(t(PART_LABELS[k]))}
+                text={draft.parts[k]}
+                onText={(text) => apply(inputs.rating, { ...draft, parts: { ...draft.parts, [k]: text } })}
+                error={errors.has(k)}
+                testId={`allowance-${k}`}
+              />
+            ))}
+          </div>
+          <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
+            {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
+          </p>
+        </>
+      )}
+      {stage > 2 && (
+        <>
+          <StandardTimeFigures inputs={inputs} />
+          <div>
+            <NumberField
+              label={t('Available time per shift (min)')}
+              text={draft.available}
+              onText={(text) => apply(inputs.rating, { ...draft, available: text })}
+              error={errors.has('availableTime')}
+              testId="available-time"
+            />
+            <NumberField
+              label={t('Demand per shift')}
+              text={draft.demand}
+              onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
+              error={errors.has('demand')}
+              testId="demand"
+            />
+          </div>
+          <StandardTimeFigures inputs={inputs} takt />
+        </>
+      )}
     </section>
   );
 });

@@ -21,12 +21,12 @@ const subscribe = (onChange: () => void) => {
 export function UndoSnackbar() {
   const read = () => undoOffers.current;
   const offer = useSyncExternalStore(subscribe, read, read);
-  const { Component: OfferContent, fetch } = useFetchedMui(loadContent, noop);
+  const { Component: OfferContent, fetch, prefetch } = useFetchedMui(loadContent, noop);
   useEffect(() => {
-    whenIdle(fetch);
-  }, [fetch]);
+    whenIdle(prefetch);
+  }, [prefetch]);
   useEffect(() => {
-    if (offer) fetch();
+    if (offer) void fetch();
   }, [offer, fetch]);
 
   useEffect(() => {
