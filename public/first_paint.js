@@ -61,9 +61,27 @@
   }
   var types = window.PerformanceObserver ? PerformanceObserver.supportedEntryTypes || [] : [];
   if (document.visibilityState !== 'visible' || types.indexOf('paint') < 0) return start();
-  new PerformanceObserver(function (list) {
-    if (list.getEntriesByName('first-contentful-paint').length) start();
-  }).observe({ type: 'paint', buffered: true });
+  // The running time's digits wait for their font (built into the stylesheet, but decoded in a task
+  // of its own, sometimes after the first paint): the app comes once they are drawn too, so that the
+  // largest paint is not left waiting behind its code.
+  var digits =
+    document.fonts && document.fonts.load
+      ? Promise.all([
+          document.fonts.load('400 16px "Roboto digits"', '0'),
+          document.fonts.load('500 16px "Roboto digits"', '0'),
+        ])
+      : Promise.resolve();
+  var painted = new Promise(function (done) {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) done();
+    }).observe({ type: 'paint', buffered: true });
+  });
+  Promise.all([painted, digits.catch(function () {})]).then(function () {
+    // After the frame that draws them.
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  });
   // Should no paint be reported, the app starts all the same.
   setTimeout(start, 1000);
 })(
