@@ -56,7 +56,7 @@ function themeFor(mode: ColorScheme): Theme {
   });
 }
 
-export const themes: Readonly<Record<ColorScheme, Theme>> = {
-  light: themeFor('light'),
-  dark: themeFor('dark'),
-};
+const made: Partial<Record<ColorScheme, Theme>> = {};
+
+/** The scheme's theme, made when first asked for: each takes a few ms to make, and most runs use one. */
+export const themeOf = (mode: ColorScheme): Theme => (made[mode] ??= themeFor(mode));

@@ -347,7 +347,8 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
   countRender('standard time');
   const result = mean === null ? null : calculateStandardTime(mean, inputs);
   const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
-  const two = numberFormat(i18n.language, 2);
+  // Made only when a figure needs it: the first number format of a run costs several ms.
+  const two = (n: number) => numberFormat(i18n.language, 2).format(n);
   if (takt)
     return result?.takt ? (
       <dl style={figures}>
@@ -357,7 +358,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
         </dd>
         <dt>{t('Operators needed')}</dt>
         <dd style={{ ...value, margin: 0 }} data-testid="operators">
-          {two.format(result.takt.operators)}
+          {two(result.takt.operators)}
         </dd>
       </dl>
     ) : null;
@@ -373,7 +374,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
       </dd>
       <dt>{t('Units per hour')}</dt>
       <dd style={{ ...value, margin: 0 }} data-testid="units-per-hour">
-        {result?.unitsPerHour ? two.format(result.unitsPerHour) : '–'}
+        {result?.unitsPerHour ? two(result.unitsPerHour) : '–'}
       </dd>
     </dl>
   );

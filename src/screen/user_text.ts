@@ -1,7 +1,11 @@
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : undefined;
+// Made on first use: making one loads the language data for breaking text, about 17 ms at 1x CPU,
+// which the start would pay for a field it does not show.
+let segmenter: Intl.Segmenter | null | undefined;
+const graphemes = () =>
+  (segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null);
 
 /**
  * The longest start of `text` that fits in `maxUnits` UTF-16 units without splitting what the user
@@ -11,8 +15,9 @@ const segmenter =
 export function cutAtGraphemes(text: string, maxUnits: number): { text: string; cut: boolean } {
   if (text.length <= maxUnits) return { text, cut: false };
   let end = 0;
-  if (segmenter) {
-    for (const { segment } of segmenter.segment(text)) {
+  const segments = graphemes();
+  if (segments) {
+    for (const { segment } of segments.segment(text)) {
       if (end + segment.length > maxUnits) break;
       end += segment.length;
     }
