@@ -64,9 +64,10 @@ async function javaScriptBeforeStart() {
       if (response.request().resourceType() === 'script') scripts.set(response.url(), response);
     });
     await page.addInitScript(() => {
+      // LAP too: a press kept by the built-in screen is replayed as the app takes over.
       const live = () =>
         !document.querySelector('[data-first-paint]') &&
-        [...document.querySelectorAll('button')].some((b) => b.textContent === 'START');
+        [...document.querySelectorAll('button')].some((b) => ['START', 'LAP'].includes(b.textContent ?? ''));
       new MutationObserver((_, observer) => {
         if (!live()) return;
         window.__liveAt = performance.now();
@@ -86,7 +87,13 @@ async function javaScriptBeforeStart() {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       }
-      if (await lap.waitFor({ timeout: 50 }).then(() => true, () => false)) break;
+      if (
+        await lap.waitFor({ timeout: 50 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        break;
     }
     const asked = await page.evaluate(() =>
       performance
@@ -160,7 +167,9 @@ try {
   }
   const js = await javaScriptBeforeStart();
   const kB = (n) => (n / 1024).toFixed(1);
-  console.log(`  JavaScript before START responds: ${kB(js.gzip)} kB gzip, ${kB(js.raw)} kB raw, ${js.files} files`);
+  console.log(
+    `  JavaScript before START responds: ${kB(js.gzip)} kB gzip, ${kB(js.raw)} kB raw, ${js.files} files`,
+  );
 } catch (e) {
   console.error(e);
   exitCode = 1;

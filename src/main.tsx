@@ -14,6 +14,7 @@ import { registerServiceWorker } from './platform/pwa';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { exposeRenderHooks } from './platform/render_count';
 import { presentToast } from './platform/toast';
+import { takeFirstPaintPresses } from './platform/first_paint_presses';
 import { resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
 
@@ -62,14 +63,23 @@ void Promise.all([texts, restored]).then(() => {
   // An edit whose undo time had not run out before the reload is offered again.
   resumeStudyUndo(shared.study);
   const container = document.getElementById('root')!;
-  const root = createRoot(container);
-  // The built-in screen goes in the same task as the live one comes, with nothing painted between;
-  // left in place, its elements would be taken for the live screen's own.
-  container.replaceChildren();
+  // The live screen is built in pieces (StartStages), out of sight, while the page's built-in screen
+  // stays on view and keeps the presses made on it.
+  const live = document.createElement('div');
+  live.style.cssText = 'position: absolute; inset: 0 0 auto; visibility: hidden';
+  container.append(live);
+  const root = createRoot(live);
+  // In the commit of the last piece, with nothing painted between: left in place, the built-in
+  // screen's elements would be taken for the live screen's own.
+  const takeOver = () => {
+    for (const node of [...container.childNodes]) if (node !== live) node.remove();
+    live.style.cssText = 'display: contents';
+    shared.study.replayPresses(takeFirstPaintPresses());
+  };
   flushSync(() =>
     root.render(
       <StrictMode>
-        <MyApp objects={shared} />
+        <MyApp objects={shared} onLive={takeOver} />
       </StrictMode>,
     ),
   );

@@ -4,7 +4,6 @@ import {
   type ComponentType,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -16,7 +15,7 @@ import type { Record as SavedSet } from '../db/records_table';
 import { tKey } from '../i18n';
 import { useStopwatchKeys } from '../platform/keyboard';
 import { useMarkOpen, useNavigator } from '../platform/navigator';
-import { takeFirstPaintPresses } from '../platform/first_paint_presses';
+import { AtStage } from '../platform/start_stages';
 import type { Close } from '../platform/page_stack';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
@@ -119,8 +118,6 @@ export function HomeScreen() {
   }, [prefetchMenu, prefetchTable]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
-  // In the commit that replaces the built-in screen, so no press made on it is left over.
-  useLayoutEffect(() => study.replayPresses(takeFirstPaintPresses()), [study]);
 
   const startOrLap = useCallback(() => {
     if (timer.isStarted) {
@@ -286,22 +283,31 @@ export function HomeScreen() {
             menuOpen={menuAnchor !== null}
             onMenu={openMenu}
           />
-          <LastLap />
-          <PageView
-            label={t('Result pages')}
-            activeColor={colors.accent}
-            inactiveColor={colors.indicator}
-            onReach={onReach}
-            pages={pages}
-          />
+          {/* The first render comes in pieces: the pages, then what only shows with samples. */}
+          <AtStage stage={3}>
+            <LastLap />
+          </AtStage>
+          <AtStage stage={2}>
+            <PageView
+              label={t('Result pages')}
+              activeColor={colors.accent}
+              inactiveColor={colors.indicator}
+              onReach={onReach}
+              pages={pages}
+            />
+          </AtStage>
           {loading && <LoadBar label={t('Loading')} />}
         </div>
         <div className="lapwise-home-controls" ref={controls}>
-          <ElementActions />
+          <AtStage stage={3}>
+            <ElementActions />
+          </AtStage>
           <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
         </div>
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
-        <SamplesNeededNotice />
+        <AtStage stage={3}>
+          <SamplesNeededNotice />
+        </AtStage>
       </main>
       {saveName !== null && (
         <Suspense fallback={null}>
