@@ -467,6 +467,34 @@ describe('installSessionSnapshot', () => {
     next.timer.startWatch();
     expect(store.writes.length).toBe(writes);
   });
+  it('writes a change once its frame is drawn, the laps made before that in one write', async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    const queued: (() => void)[] = [];
+    const stop = await installSessionSnapshot(
+      { timeRecordNotifier: page.records, timerNotifier: page.timer },
+      page.snapshot,
+      (write) => queued.push(write),
+    );
+    const count = () => ([...store.states.values()][0] as SnapshotState | undefined)?.count;
+    page.timer.startWatch();
+    page.advance(1000);
+    page.timer.lapWatch(page.records);
+    page.advance(1000);
+    page.timer.lapWatch(page.records);
+    expect(store.writes).toHaveLength(0);
+    expect(queued).toHaveLength(1);
+    queued.shift()!();
+    expect(store.writes).toHaveLength(1);
+    expect(count()).toBe(2);
+
+    // Stopping the writing leaves nothing unwritten.
+    page.timer.lapWatch(page.records);
+    stop();
+    expect(count()).toBe(3);
+    queued.shift()!();
+    expect(store.writes).toHaveLength(2);
+  });
 });
 
 describe('a study with elements', () => {

@@ -432,10 +432,36 @@ export class SessionSnapshot {
   }
 }
 
+/** Runs `write` later, once; what changed in the meantime goes with it. */
+export type Deferral = (write: () => void) => void;
+
+/**
+ * After the frame that shows the change has been drawn, so a lap's write is no part of its tap. A
+ * hidden page draws no frames: the timer stands in (and hiding the page writes at once anyway).
+ */
+const afterFrame: Deferral = (write) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    write();
+  };
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(null);
+  });
+  setTimeout(once, 250);
+};
+
 /**
  * Restores this tab's study (await it once at start-up, before the first render), then keeps the
- * snapshot current: at every change of the samples, at START and STOP, and whenever the page may be
- * lost (hidden, frozen, unloaded). Resolves to the function that stops the writing.
+ * snapshot current: after every change of the samples, at START and STOP (each written once its frame
+ * is drawn, by `defer`), and at once whenever the page may be lost (hidden, frozen, unloaded).
+ * Resolves to the function that stops the writing.
  */
 export async function installSessionSnapshot(
   shared: {
@@ -445,6 +471,7 @@ export async function installSessionSnapshot(
     elementTiming?: ElementTiming;
   },
   snapshot: SessionSnapshot,
+  defer: Deferral = typeof requestAnimationFrame === 'function' ? afterFrame : (write) => write(),
 ): Promise<() => void> {
   const records = shared.timeRecordNotifier;
   const timer = shared.timerNotifier;
@@ -452,7 +479,18 @@ export async function installSessionSnapshot(
   const elements = shared.elementTiming;
   await snapshot.restore(records, timer, details, elements);
 
-  const save = () => snapshot.save(records, timer, details, elements);
+  let due = false;
+  const saveNow = () => {
+    due = false;
+    snapshot.save(records, timer, details, elements);
+  };
+  const save = () => {
+    if (due) return;
+    due = true;
+    defer(() => {
+      if (due) saveNow();
+    });
+  };
   let wasStarted = timer.isStarted;
   // The timer announces at every tick; only START and STOP change what is stored.
   const onTimer = () => {
@@ -466,23 +504,24 @@ export async function installSessionSnapshot(
   timer.addListener(onTimer);
 
   const onVisibility = () => {
-    if (document.visibilityState === 'hidden') save();
+    if (document.visibilityState === 'hidden') saveNow();
   };
   const hasPage = typeof document !== 'undefined';
   if (hasPage) {
     document.addEventListener('visibilitychange', onVisibility);
-    document.addEventListener('freeze', save);
-    window.addEventListener('pagehide', save);
+    document.addEventListener('freeze', saveNow);
+    window.addEventListener('pagehide', saveNow);
   }
   return () => {
+    if (due) saveNow();
     records.removeListener(save);
     details?.removeListener(save);
     elements?.removeListener(save);
     timer.removeListener(onTimer);
     if (hasPage) {
       document.removeEventListener('visibilitychange', onVisibility);
-      document.removeEventListener('freeze', save);
-      window.removeEventListener('pagehide', save);
+      document.removeEventListener('freeze', saveNow);
+      window.removeEventListener('pagehide', saveNow);
     }
   };
 }

@@ -1,8 +1,10 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ICON_PATHS, SvgIcon } from '../platform/svg_icon';
 import { countRender } from '../platform/render_count';
+import { writeText } from '../platform/text_write';
 import { Cons } from '../cons';
+import { TICK_MS } from '../notifiers/timer_notifier';
 import { useNotifier, useShared } from '../shared_objects';
 import { CurrentElement } from './element_actions';
 import { colors } from '../colors';
@@ -54,25 +56,51 @@ export const Header = memo(function Header({
   );
 });
 
+const LONG_TEXT = 'min(52px, 11vw)';
+
+/**
+ * The running time. It renders once: one writer puts the reading into its text node, at each of the
+ * controller's announcements (its ticks, ten a second, and a lap, which shows the new cycle in its
+ * own frame) and once between two ticks, so the hundredths move for the eye. A tick costs no render,
+ * and only this box, whose size never follows its text, is laid out and painted again. Timers, not a
+ * frame loop: a loop would have the page build a frame at every display refresh.
+ */
 function RunningTime({ label }: { label: string }) {
-  const time = useNotifier('timerNotifier', (timer) => timer.elapsedTimeValue);
-  const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
   const timer = useShared('timerNotifier');
+  // Written here from then on: the render never changes the text, so it cannot undo a write.
+  const [initial] = useState(() => timer.elapsedTimeValue);
   const box = useRef<HTMLDivElement>(null);
   countRender('running time');
 
-  // The tick renders ten times a second; in between, the watch's own reading is written into the
-  // text every 40 ms, so the hundredths move: enough for the eye, and each write is one small layout.
-  // A timer, not a frame loop: a loop would have the page build a frame at every display refresh.
   useEffect(() => {
-    if (!running) return;
-    const id = setInterval(() => {
-      const text = box.current?.firstChild;
-      if (text?.nodeType === Node.TEXT_NODE && timer.isStarted)
-        text.nodeValue = Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref);
-    }, 40);
-    return () => clearInterval(id);
-  }, [running, timer]);
+    const el = box.current!;
+    let shown = el.textContent ?? '';
+    const write = (text: string) => {
+      if (text === shown) return;
+      writeText(el, text);
+      // Hours make the text longer: shrink it on narrow screens rather than cut it.
+      if (text.length > 8 !== shown.length > 8) el.style.fontSize = text.length > 8 ? LONG_TEXT : '52px';
+      shown = text;
+    };
+    const writeReading = () =>
+      write(Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref));
+    let between: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      clearTimeout(between);
+      if (!timer.isStarted) {
+        write(timer.elapsedTimeValue);
+        return;
+      }
+      writeReading();
+      between = setTimeout(writeReading, TICK_MS / 2);
+    };
+    follow();
+    timer.addListener(follow);
+    return () => {
+      timer.removeListener(follow);
+      clearTimeout(between);
+    };
+  }, [timer]);
 
   return (
     <div
@@ -86,17 +114,15 @@ function RunningTime({ label }: { label: string }) {
         textAlign: 'center',
         color: colors.ink,
         fontFamily: "'Roboto digits', Roboto, sans-serif",
-        // Hours make the text longer: shrink it on narrow screens rather than cut it.
-        fontSize: time.length > 8 ? 'min(52px, 11vw)' : 52,
+        fontSize: initial.length > 8 ? LONG_TEXT : 52,
         lineHeight: '64px',
         height: 64,
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'nowrap',
-        // Its size never follows its text, so a new reading lays out and paints this box alone.
         contain: 'strict',
       }}
     >
-      {time}
+      {initial}
     </div>
   );
 }

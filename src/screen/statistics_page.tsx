@@ -1,10 +1,12 @@
-import { memo, useEffect } from 'react';
+import { memo, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
-import { useHeldWhileHidden } from '../platform/page_shown';
+import { PageShown } from '../platform/page_shown';
+import { writeText } from '../platform/text_write';
 import { countRender } from '../platform/render_count';
-import { shallowEqual, useNotifier } from '../shared_objects';
+import { useShared } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
 import './statistics_page.css';
 import { useFetchedMui, useStaged, whenIdle } from '../platform/lazy_or';
@@ -70,15 +72,39 @@ function statisticsOf(timer: TimerNotifier): Omit<StatisticsValues, 'samples'> {
   };
 }
 
+function valuesOf(timer: TimerNotifier, records: TimeRecordNotifier): StatisticsValues {
+  return { ...statisticsOf(timer), samples: records.statistics().count };
+}
+
+/**
+ * The cards render once; a lap writes only the values that changed into their text nodes, so it costs
+ * no render, and lays out only the cards it changed. Nothing is written while another page is on
+ * view: the page catches up when it is shown.
+ */
 export const StatisticsPage = memo(function StatisticsPage() {
   const { t } = useTranslation();
-  // Held while another page is on view; the page catches up when it is shown.
-  const samples = useNotifier(
-    'timeRecordNotifier',
-    useHeldWhileHidden((records) => records.statistics().count),
-  );
-  const statistics = useNotifier('timerNotifier', useHeldWhileHidden(statisticsOf), shallowEqual);
-  const values: StatisticsValues = { ...statistics, samples };
+  const timer = useShared('timerNotifier');
+  const records = useShared('timeRecordNotifier');
+  const shown = useContext(PageShown);
+  const values = valuesOf(timer, records);
+  const list = useRef<HTMLDListElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const write = () => {
+      const cells = list.current?.querySelectorAll('dd');
+      if (!cells) return;
+      const now = valuesOf(timer, records);
+      CARDS.forEach(([, key], i) => writeText(cells[i], String(now[key])));
+    };
+    write();
+    // The count moves with the samples, the figures with the controller's recomputation after them.
+    records.addListener(write);
+    timer.addListener(write);
+    return () => {
+      records.removeListener(write);
+      timer.removeListener(write);
+    };
+  }, [shown, timer, records]);
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);
   useEffect(() => {
@@ -87,7 +113,7 @@ export const StatisticsPage = memo(function StatisticsPage() {
   countRender('statistics');
   return (
     <>
-      <dl className="lapwise-cards">
+      <dl className="lapwise-cards" ref={list}>
         {CARDS.map(([title, key]) => (
           <div key={key} className="lapwise-card">
             <dt title={t(title)}>{t(title)}</dt>

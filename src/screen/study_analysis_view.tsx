@@ -1,6 +1,5 @@
 import { memo, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import LinearProgress from '@mui/material/LinearProgress';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import { Cons } from '../cons';
@@ -41,6 +40,21 @@ const value: CSSProperties = {
   color: colors.valueText,
   fontVariantNumeric: 'tabular-nums',
 };
+// The figures a lap changes: boxes whose size never follows their text, so a lap lays out them alone.
+const lapValue: CSSProperties = { ...value, height: '1.35em', whiteSpace: 'nowrap', contain: 'strict' };
+
+const progressTrack: CSSProperties = {
+  marginTop: 4,
+  height: 6,
+  borderRadius: 3,
+  overflow: 'hidden',
+  background: `color-mix(in srgb, ${colors.primary} 38%, ${colors.paper})`,
+  contain: 'strict',
+};
+const progressBar: CSSProperties = {
+  height: '100%',
+  background: colors.primary,
+};
 
 /** "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. */
 export const SamplesNeededView = memo(function SamplesNeededView() {
@@ -55,16 +69,21 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
         <p id={labelId} style={title}>
           {t('Samples needed')}
         </p>
-        <div style={value} data-testid="samples-needed">
+        <div style={lapValue} data-testid="samples-needed">
           {taken} / {needed ?? '–'}
         </div>
-        <LinearProgress
-          variant="determinate"
-          value={progress}
+        {/* Drawn as MUI's bar, without its renders or its transition: a lap lays out the bar alone. */}
+        <div
+          role="progressbar"
           aria-labelledby={labelId}
+          aria-valuenow={Math.round(progress)}
+          aria-valuemin={0}
+          aria-valuemax={100}
           aria-valuetext={`${taken} / ${needed ?? '–'}`}
-          sx={{ mt: 0.5, height: 6, borderRadius: 3 }}
-        />
+          style={progressTrack}
+        >
+          <div style={{ ...progressBar, width: `${progress}%` }} />
+        </div>
       </div>
       <div style={{ flex: '0 0 auto', textAlign: 'end' }}>
         <p style={title}>
@@ -72,7 +91,7 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
             {t('CV')}
           </abbr>
         </p>
-        <div style={value} data-testid="cv">
+        <div style={{ ...lapValue, minWidth: '4.5em' }} data-testid="cv">
           {cv === null ? '–' : `${numberFormat(i18n.language, 1).format(cv)} %`}
         </div>
       </div>

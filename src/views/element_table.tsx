@@ -32,9 +32,10 @@ export const ElementTable = memo(function ElementTable() {
   const { t } = useTranslation();
   const records = useShared('timeRecordNotifier');
   const elements = useShared('elementTiming');
+  // Without elements there is nothing to show: a lap costs this view no render.
   useNotifier(
     'timeRecordNotifier',
-    useHeldWhileHidden((r) => r.changeCount),
+    useHeldWhileHidden((r) => (elements.enabled ? r.changeCount : -1)),
   );
   // A press inside the running cycle changes none of the figures: only finished cycles, names and
   // ratings do, so the walk over every cycle comes once a cycle, not at every press.

@@ -1,6 +1,8 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons } from '../cons';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { writeText } from '../platform/text_write';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 
@@ -28,13 +30,51 @@ export function differenceText(partial: number, mean: number, unit: string): str
  * far it lies from the mean ("#14  01:02.35  +0.84"). It changes at a lap, a deletion, a load or a
  * change of unit, never at a tick.
  */
+/** Number, time and difference from the mean of the last cycle; empty texts before the first. */
+function lastLapTexts(records: TimeRecordNotifier, unit: string): [string, string, string] {
+  const samples = records.timeRecords;
+  const last = samples.at(-1);
+  if (!last) return ['', '', ''];
+  return [
+    `#${samples.length}`,
+    last.getPartialTimeString(unit),
+    differenceText(last.partialTime, records.statistics().mean, unit),
+  ];
+}
+
+const SPAN_STYLES: readonly (CSSProperties | undefined)[] = [
+  undefined,
+  { fontWeight: 500 },
+  { color: colors.secondaryText },
+];
+
 export const LastLap = memo(function LastLap() {
   const { t } = useTranslation();
   const records = useShared('timeRecordNotifier');
-  useNotifier('timeRecordNotifier', (r) => r.changeCount);
-  const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
-  const samples = records.timeRecords;
-  const last = samples.at(-1);
+  const timer = useShared('timerNotifier');
+  const texts = lastLapTexts(records, timer.mUnitsPref);
+  const line = useRef<HTMLDivElement>(null);
+  // Renders once: a lap writes the texts that changed, and lays out this box alone.
+  useEffect(() => {
+    let seen = -1;
+    let unit = '';
+    const write = () => {
+      // The timer announces at every tick too; only the samples and the unit change the texts.
+      if (records.changeCount === seen && timer.mUnitsPref === unit) return;
+      seen = records.changeCount;
+      unit = timer.mUnitsPref;
+      // Looked up each time: the name above may come or go, and the line be built anew.
+      const spans = line.current?.children;
+      if (spans) lastLapTexts(records, unit).forEach((text, i) => writeText(spans[i], text));
+    };
+    write();
+    records.addListener(write);
+    timer.addListener(write);
+    return () => {
+      records.removeListener(write);
+      timer.removeListener(write);
+    };
+  }, [records, timer]);
   // The set the samples were loaded from or saved under, until RESET (which clears it).
   const name = useNotifier('studyDetailsNotifier', (d) => d.name);
   return (
@@ -58,11 +98,14 @@ export const LastLap = memo(function LastLap() {
         </div>
       )}
       <div
+        ref={line}
         role="status"
         aria-label={t('Last cycle')}
         style={{
           flex: '0 0 auto',
-          minHeight: 36,
+          // Its size never follows its text, so a lap lays out this box alone.
+          height: 36,
+          contain: 'strict',
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'baseline',
@@ -74,15 +117,11 @@ export const LastLap = memo(function LastLap() {
           whiteSpace: 'nowrap',
         }}
       >
-        {last && (
-          <>
-            <span>#{samples.length}</span>
-            <span style={{ fontWeight: 500 }}>{last.getPartialTimeString(unit)}</span>
-            <span style={{ color: colors.secondaryText }}>
-              {differenceText(last.partialTime, records.statistics().mean, unit)}
-            </span>
-          </>
-        )}
+        {texts.map((text, i) => (
+          <span key={i} style={SPAN_STYLES[i]}>
+            {text}
+          </span>
+        ))}
       </div>
     </>
   );
