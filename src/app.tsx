@@ -6,7 +6,7 @@ import { SharedObjects, SharedObjectsProvider } from './shared_objects';
 import { UndoSnackbar } from './views/undo_snackbar';
 
 /** The pieces of the first render (see the `AtStage` parts of the home screen). */
-const START_STAGES = 3;
+const START_STAGES = 4;
 const nothing = () => {};
 
 /**
@@ -21,7 +21,7 @@ export function MyApp({ objects, onLive = nothing }: { objects?: SharedObjects; 
         {/* MUI and its theme come with the screens and dialogs that use them (lazy_or.tsx). */}
         <NavigatorProvider stack={shared.navigator}>
           <HomeScreen />
-          <AtStage stage={3}>
+          <AtStage stage={4}>
             <UndoSnackbar />
           </AtStage>
         </NavigatorProvider>

@@ -15,6 +15,7 @@ import { installSessionSnapshot, SessionSnapshot } from './platform/session_snap
 import { exposeRenderHooks } from './platform/render_count';
 import { presentToast } from './platform/toast';
 import { takeFirstPaintPresses } from './platform/first_paint_presses';
+import { yieldToPage } from './platform/yield_to_page';
 import { resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
 
@@ -59,7 +60,9 @@ if (import.meta.env.MODE === 'e2e') {
   exposeRenderHooks();
 }
 
-void Promise.all([texts, restored]).then(() => {
+void Promise.all([texts, restored]).then(async () => {
+  // Not in the task that ends the restore or brings the texts: each has work of its own there.
+  await yieldToPage();
   // An edit whose undo time had not run out before the reload is offered again.
   resumeStudyUndo(shared.study);
   const container = document.getElementById('root')!;

@@ -283,11 +283,11 @@ export function HomeScreen() {
             menuOpen={menuAnchor !== null}
             onMenu={openMenu}
           />
-          {/* The first render comes in pieces: the pages, then what only shows with samples. */}
-          <AtStage stage={3}>
+          {/* The first render comes in pieces: the buttons, the pages, then what shows with samples. */}
+          <AtStage stage={4}>
             <LastLap />
           </AtStage>
-          <AtStage stage={2}>
+          <AtStage stage={3}>
             <PageView
               label={t('Result pages')}
               activeColor={colors.accent}
@@ -299,13 +299,15 @@ export function HomeScreen() {
           {loading && <LoadBar label={t('Loading')} />}
         </div>
         <div className="lapwise-home-controls" ref={controls}>
-          <AtStage stage={3}>
+          <AtStage stage={4}>
             <ElementActions />
           </AtStage>
-          <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
+          <AtStage stage={2}>
+            <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
+          </AtStage>
         </div>
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
-        <AtStage stage={3}>
+        <AtStage stage={4}>
           <SamplesNeededNotice />
         </AtStage>
       </main>
