@@ -276,6 +276,48 @@ test('many samples: the latest 100 by default, all on request; one outlier does 
   expect((await drawn(app)).points).toHaveLength(100);
 });
 
+/**
+ * Whether the canvas on view shows what the chart drew last: the chart draws on a transparent canvas
+ * that takes the pointer, and its drawings are shown on a bitmap canvas beneath.
+ */
+async function shownAsDrawn({ page }: AppDriver) {
+  return page.evaluate(() => {
+    const chart = window.__lapwiseChart!.canvas;
+    const shown = [...chart.parentElement!.querySelectorAll('canvas')].find((c) => c !== chart)!;
+    const pixels = (canvas: HTMLCanvasElement) => {
+      const copy = new OffscreenCanvas(chart.width, chart.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      return copy.getImageData(0, 0, chart.width, chart.height).data;
+    };
+    const [a, b] = [pixels(chart), pixels(shown)];
+    const box = (c: HTMLCanvasElement) => JSON.stringify(c.getBoundingClientRect());
+    return (
+      getComputedStyle(chart).opacity === '0' &&
+      box(chart) === box(shown) &&
+      a.some((v) => v !== 0) &&
+      a.every((v, i) => v === b[i])
+    );
+  });
+}
+
+test('the chart on view is its latest drawing: after a lap, under the tooltip and in the dark scheme', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.loadSamples(150);
+  await app.showPage('Chart');
+  await drawn(app);
+  expect(await shownAsDrawn(app)).toBe(true);
+  await app.start();
+  await app.lap();
+  expect((await drawn(app)).points.at(-1)!.x).toBe(151);
+  expect(await shownAsDrawn(app)).toBe(true);
+  expect(await tooltipAt(app, 140)).toEqual(['Sample 140', expect.any(String)]);
+  expect(await shownAsDrawn(app)).toBe(true);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => shownAsDrawn(app)).toBe(true);
+});
+
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
@@ -313,8 +355,7 @@ test('a pinch zooms the sample axis, a drag then pans it, a lap keeps it; Reset 
   await app.showPage('Chart');
   let chart = await drawn(app);
   expect(chart.x).toEqual({ min: 200.5, max: 300.5 });
-  const canvas = page.locator('canvas');
-  const box = (await canvas.boundingBox())!;
+  const box = (await page.getByRole('img', { name: ACCESSIBLE_NAME, exact: true }).boundingBox())!;
   const y = box.y + box.height / 2;
   const mid = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -369,7 +410,7 @@ test('unzoomed, a finger swiping across the chart goes to the table page', async
   await app.lapCycles([1000, 1200, 900]);
   await app.showPage('Chart');
   await chartReady(app);
-  const box = (await page.locator('canvas').boundingBox())!;
+  const box = (await page.getByRole('img', { name: ACCESSIBLE_NAME, exact: true }).boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });

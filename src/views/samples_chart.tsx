@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -11,6 +11,7 @@ import {
   PointElement,
   Tooltip,
   type ChartConfiguration,
+  type Plugin,
   type Point,
   type Scale,
   type ScriptableContext,
@@ -180,10 +181,50 @@ function pointStyles(palette: LapwiseColors, marked: boolean) {
 // One set of functions per palette, so Chart.js sees the same options from drawing to drawing.
 const markedStyles = new WeakMap<LapwiseColors, object>();
 
+/**
+ * Strokes the samples' dashed line one segment at a time, the dash carried on from each to the next.
+ * The software rasterizer takes about twice as long over one stroke of the whole zigzag (7 against
+ * 3.7 ms for 100 samples on a phone-sized chart), for the same picture. Chart.js draws the dots.
+ */
+const segmentedLine: Plugin<'line'> = {
+  id: 'segmentedLine',
+  beforeDatasetDraw(chart, { index, meta }) {
+    const dataset = chart.data.datasets[index];
+    if (index !== 0 || meta.hidden || meta.data.length < 2) return;
+    const { ctx, chartArea: area } = chart;
+    const clip = dataset.clip as number;
+    const dash = dataset.borderDash as number[];
+    const period = dash.reduce((a, b) => a + b, 0);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(area.left - clip, area.top - clip, area.width + 2 * clip, area.height + 2 * clip);
+    ctx.clip();
+    ctx.strokeStyle = dataset.borderColor as string;
+    ctx.lineWidth = dataset.borderWidth as number;
+    ctx.lineCap = 'butt';
+    ctx.lineJoin = 'miter';
+    ctx.setLineDash(dash);
+    let along = 0;
+    for (let i = 1; i < meta.data.length; i++) {
+      const { x: x0, y: y0 } = meta.data[i - 1];
+      const { x, y } = meta.data[i];
+      ctx.lineDashOffset = along;
+      ctx.beginPath();
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x, y);
+      ctx.stroke();
+      along += Math.hypot(x - x0, y - y0);
+      if (period > 0) along %= period;
+    }
+    ctx.restore();
+  },
+};
+
 function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> {
   const { ticks, title, grid } = axisColors(palette);
   return {
     type: 'line',
+    plugins: [segmentedLine],
     data: {
       datasets: [
         {
@@ -196,6 +237,8 @@ function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> 
           pointRadius: 2.5,
           pointHoverRadius: 4,
           ...pointStyles(palette, false),
+          // Drawn by `segmentedLine`.
+          showLine: false,
           // Dots on the plot's edges are drawn whole.
           clip: 6,
         },
@@ -382,7 +425,64 @@ export function chartImage(
   }
 }
 
+/**
+ * Shows the chart's drawing on a bitmap canvas. Chromium without a GPU copies a 2D canvas into every
+ * frame it draws, changed or not (about 1 ms a frame for a phone-sized chart, 4 ms at 4x CPU), and
+ * the running time draws 25 frames a second. The chart itself draws on a transparent canvas above,
+ * which still takes the pointer and the touches; an unchanged bitmap costs a frame nothing. The copy
+ * is made once the task's drawings are done (moves of a finger come once a frame).
+ */
+function mirrorTo(view: HTMLCanvasElement): Plugin<'line'> {
+  const shown = view.getContext('bitmaprenderer')!;
+  let copy: OffscreenCanvas | null = null;
+  let pending = false;
+  const show = (canvas: HTMLCanvasElement) => {
+    pending = false;
+    if (canvas.width === 0 || canvas.height === 0) return;
+    if (copy?.width !== canvas.width || copy.height !== canvas.height)
+      copy = new OffscreenCanvas(canvas.width, canvas.height);
+    // Drawn whole, then handed over in one piece: the view never shows a drawing half done.
+    copy.getContext('2d')!.drawImage(canvas, 0, 0);
+    shown.transferFromImageBitmap(copy.transferToImageBitmap());
+    view.style.width = canvas.style.width;
+    view.style.height = canvas.style.height;
+  };
+  return {
+    id: 'mirror',
+    afterRender(chart) {
+      const { canvas } = chart;
+      if (!pending) queueMicrotask(() => show(canvas));
+      pending = true;
+    },
+  };
+}
+
 const TOGGLE_SX = { color: colors.ink, textTransform: 'none', fontSize: 14 } as const;
+const SWITCH_SX = { m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } } as const;
+
+// The controls above the chart render only when their own label or state changes, not at each lap.
+const ChartSwitch = memo(function ChartSwitch(props: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const { label, checked, onChange } = props;
+  return (
+    <FormControlLabel
+      control={<Switch size="small" checked={checked} onChange={(e) => onChange(e.target.checked)} />}
+      label={label}
+      sx={SWITCH_SX}
+    />
+  );
+});
+
+const ChartButton = memo(function ChartButton(props: { label: string; onClick: () => void }) {
+  return (
+    <Button size="small" onClick={props.onClick} sx={TOGGLE_SX}>
+      {props.label}
+    </Button>
+  );
+});
 
 /**
  * Pinch and the wheel zoom along the sample axis, and once zoomed a drag pans it, within the samples
@@ -433,6 +533,7 @@ const SamplesChart = memo(function SamplesChart() {
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   countRender('chart');
   const canvas = useRef<HTMLCanvasElement>(null);
+  const mirror = useRef<HTMLCanvasElement>(null);
   const chart = useRef<LineChart | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const [showAll, setShowAll] = useState(false);
@@ -452,7 +553,7 @@ const SamplesChart = memo(function SamplesChart() {
 
   useEffect(() => {
     const config = configFor(palette);
-    config.plugins = [zoomPlugin];
+    config.plugins = [...config.plugins!, zoomPlugin, mirrorTo(mirror.current!)];
     const instance = new Chart(canvas.current!, config) as LineChart;
     chart.current = instance;
     if (import.meta.env.MODE === 'e2e')
@@ -485,10 +586,12 @@ const SamplesChart = memo(function SamplesChart() {
     return kept.points;
   };
 
-  const showSpan = (next: Span | null) => {
+  const showSpan = useCallback((next: Span | null) => {
     spanRef.current = next;
     setSpan(next);
-  };
+  }, []);
+  const resetZoom = useCallback(() => showSpan(null), [showSpan]);
+  const toggleAll = useCallback(() => setShowAll((all) => !all), []);
   const redraw = () => {
     const instance = chart.current;
     if (!instance) return;
@@ -568,36 +671,23 @@ const SamplesChart = memo(function SamplesChart() {
               </li>
             ))}
           </ul>
-          {hasElements && (
-            <FormControlLabel
-              control={
-                <Switch size="small" checked={byElement} onChange={(e) => setByElement(e.target.checked)} />
-              }
-              label={t('By element')}
-              sx={{ m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
-            />
-          )}
+          {hasElements && <ChartSwitch label={t('By element')} checked={byElement} onChange={setByElement} />}
           {hasLimits && !byElement && (
-            <FormControlLabel
-              control={
-                <Switch size="small" checked={showLimits} onChange={(e) => setShowLimits(e.target.checked)} />
-              }
-              label={t('Control limits')}
-              sx={{ m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } }}
-            />
+            <ChartSwitch label={t('Control limits')} checked={showLimits} onChange={setShowLimits} />
           )}
           {span !== null && !byElement ? (
-            <Button size="small" onClick={() => showSpan(null)} sx={TOGGLE_SX}>
-              {t('Reset zoom')}
-            </Button>
+            <ChartButton label={t('Reset zoom')} onClick={resetZoom} />
           ) : (
             count > LATEST_SAMPLES &&
             !byElement && (
-              <Button size="small" onClick={() => setShowAll((all) => !all)} sx={TOGGLE_SX}>
-                {showAll
-                  ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) })
-                  : t('Show all ({{n}})', { n: number.format(count) })}
-              </Button>
+              <ChartButton
+                label={
+                  showAll
+                    ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) })
+                    : t('Show all ({{n}})', { n: number.format(count) })
+                }
+                onClick={toggleAll}
+              />
             )
           )}
         </div>
@@ -607,7 +697,13 @@ const SamplesChart = memo(function SamplesChart() {
           style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: byElement ? 'none' : 'block' }}
         >
           <canvas
+            ref={mirror}
+            aria-hidden
+            style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none' }}
+          />
+          <canvas
             ref={canvas}
+            style={{ opacity: 0 }}
             role="img"
             aria-label={t('Chart of the partial times, with median, mean and mode lines')}
           />
