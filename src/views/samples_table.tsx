@@ -3,14 +3,18 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
+  type PointerEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
+import type { CycleElements } from '../model/elements';
+import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { StudyState } from '../notifiers/study';
 import { useHeldWhileHidden } from '../platform/page_shown';
@@ -228,6 +232,39 @@ export const SamplesTable = memo(function SamplesTable() {
     open(sample, byKeyboard);
   };
 
+  // What a row does, by its sample's position; one object for every render, so a row whose own
+  // figures stand does not render at a lap.
+  const latest = useRef({ count, focus, onRowKeyDown, onContextMenu, press, fetchDialog });
+  latest.current = { count, focus, onRowKeyDown, onContextMenu, press, fetchDialog };
+  const rowActions = useMemo<RowActions>(() => {
+    const rowOf = (position: number) => latest.current.count - 1 - position;
+    return {
+      rowRef: (position) => (el) => latest.current.focus.rowRef(rowOf(position))(el),
+      onFocus: (position) => latest.current.focus.onRowFocus(rowOf(position)),
+      onKeyDown: (e, position, sample) => latest.current.onRowKeyDown(e, rowOf(position), sample),
+      onContextMenu: (e, sample) => latest.current.onContextMenu(e, sample),
+      onPointerDown: (e, sample) => {
+        lastInput.current = 'pointer';
+        latest.current.fetchDialog();
+        latest.current.press.onPointerDown(e, sample);
+      },
+      onPointerMove: (e) => latest.current.press.onPointerMove(e),
+      onPointerUp: () => latest.current.press.onPointerUp(),
+      onPointerCancel: () => latest.current.press.onPointerCancel(),
+      onPointerLeave: () => latest.current.press.onPointerLeave(),
+    };
+  }, []);
+  // A row's place from the top moves at every lap: written into the rows that stand, not rendered.
+  useLayoutEffect(() => {
+    for (const el of scroller.current!.querySelectorAll<HTMLElement>('[data-position]')) {
+      const row = String(count - 1 - Number(el.dataset.position));
+      if (el.dataset.index !== row) {
+        el.dataset.index = row;
+        el.setAttribute('aria-rowindex', String(Number(row) + 2));
+      }
+    }
+  });
+
   const listTop = span.toList(scrollTop);
   const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
@@ -291,83 +328,24 @@ export const SamplesTable = memo(function SamplesTable() {
             const sample = samples[position];
             const running = records.runningValueAt(position);
             const exclusion = records.exclusionOf(sample);
-            const cycle = elements.cycleOf(sample);
-            const suspect = !exclusion && isSuspect(sample.partialTime, limits);
+            // Placed from the bottom of the list, where the oldest sample is: a lap leaves every row
+            // where it was, so only the new one is built and the others neither render nor restyle.
+            const offset = row * ROW_HEIGHT - listTop + scrollTop - (span.span - ROW_HEIGHT);
             return (
-              // Keyed by the sample, not the row: at a lap every row moves down one place, and only the
-              // new one at the top is built, instead of every row's text changing.
-              <div
+              <SampleRow
                 key={position}
-                ref={focus.rowRef(row)}
-                role="row"
-                aria-rowindex={row + 2}
-                aria-keyshortcuts="Delete"
-                data-index={row}
-                tabIndex={row === activeRow ? 0 : -1}
-                className="lapwise-row"
-                onFocus={() => focus.onRowFocus(row)}
-                onKeyDown={(e) => onRowKeyDown(e, row, sample)}
-                onContextMenu={(e) => onContextMenu(e, sample)}
-                onPointerDown={(e) => {
-                  lastInput.current = 'pointer';
-                  fetchDialog();
-                  press.onPointerDown(e, sample);
-                }}
-                onPointerMove={press.onPointerMove}
-                onPointerUp={press.onPointerUp}
-                onPointerCancel={press.onPointerCancel}
-                onPointerLeave={press.onPointerLeave}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: ROW_HEIGHT,
-                  // In a list taller than its span, the rows on view sit where the scroll shows them.
-                  transform: `translateY(${row * ROW_HEIGHT - listTop + scrollTop}px)`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  boxSizing: 'border-box',
-                  borderBottom: `0.9px solid ${colors.divider}`,
-                  // The cells move up to leave the element times a line across the row.
-                  paddingBottom: cycle ? 12 : 0,
-                  color: colors.valueText,
-                }}
-              >
-                <span role="cell" style={numberCellStyle}>
-                  {position + 1}
-                  {suspect && (
-                    <span
-                      role="img"
-                      title={t('Suspect')}
-                      aria-label={t('Suspect')}
-                      className="lapwise-suspect"
-                    />
-                  )}
-                </span>
-                <span
-                  role="cell"
-                  style={exclusion ? excludedCellStyle : suspect ? suspectCellStyle : cellStyle}
-                >
-                  {sample.getPartialTimeString(unit)}
-                  <ElementBreakdown cycle={cycle} unit={unit} left={NUMBER_WIDTH} />
-                </span>
-                {running ? (
-                  <>
-                    <span role="cell" style={cellStyle}>
-                      {sample.getTotalTimeString1(unit, running.total)}
-                    </span>
-                    <span role="cell" style={cellStyle}>
-                      {sample.getMeanTimeString1(unit, running.total, running.count)}
-                    </span>
-                  </>
-                ) : (
-                  <span role="cell" aria-colspan={2} style={reasonCellStyle}>
-                    {t('Excluded')}: {reasonText(exclusion!.reason, translate)}
-                    {exclusion?.note ? ` (${exclusion.note})` : ''}
-                  </span>
-                )}
-              </div>
+                sample={sample}
+                position={position}
+                offset={offset}
+                unit={unit}
+                total={running?.total ?? null}
+                kept={running?.count ?? 0}
+                exclusion={exclusion}
+                cycle={elements.cycleOf(sample)}
+                suspect={!exclusion && isSuspect(sample.partialTime, limits)}
+                tabStop={row === activeRow}
+                actions={rowActions}
+              />
             );
           })}
         </div>
@@ -405,6 +383,111 @@ export const SamplesTable = memo(function SamplesTable() {
             if (now) setPending(now);
           }}
         />
+      )}
+    </div>
+  );
+});
+
+/** What a row does; the table hands every row the same object. */
+interface RowActions {
+  rowRef(position: number): (el: HTMLElement | null) => void;
+  onFocus(position: number): void;
+  onKeyDown(event: KeyboardEvent<HTMLElement>, position: number, sample: TimeRecordModel): void;
+  onContextMenu(event: MouseEvent<HTMLElement>, sample: TimeRecordModel): void;
+  onPointerDown(event: PointerEvent<HTMLElement>, sample: TimeRecordModel): void;
+  onPointerMove(event: PointerEvent<HTMLElement>): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onPointerLeave(): void;
+}
+
+/** One sample's row; its place from the top (aria-rowindex, data-index) is the table's to write. */
+const SampleRow = memo(function SampleRow({
+  sample,
+  position,
+  offset,
+  unit,
+  total,
+  kept,
+  exclusion,
+  cycle,
+  suspect,
+  tabStop,
+  actions,
+}: {
+  sample: TimeRecordModel;
+  position: number;
+  /** From the bottom of the list. */
+  offset: number;
+  unit: string;
+  /** The running total and the kept count up to this sample; null when it is excluded. */
+  total: number | null;
+  kept: number;
+  exclusion: SampleExclusion | undefined;
+  cycle: CycleElements | undefined;
+  suspect: boolean;
+  tabStop: boolean;
+  actions: RowActions;
+}) {
+  const { t } = useTranslation();
+  const translate = useTranslate();
+  const ref = useMemo(() => actions.rowRef(position), [actions, position]);
+  return (
+    <div
+      ref={ref}
+      role="row"
+      aria-keyshortcuts="Delete"
+      data-position={position}
+      tabIndex={tabStop ? 0 : -1}
+      className="lapwise-row"
+      onFocus={() => actions.onFocus(position)}
+      onKeyDown={(e) => actions.onKeyDown(e, position, sample)}
+      onContextMenu={(e) => actions.onContextMenu(e, sample)}
+      onPointerDown={(e) => actions.onPointerDown(e, sample)}
+      onPointerMove={actions.onPointerMove}
+      onPointerUp={actions.onPointerUp}
+      onPointerCancel={actions.onPointerCancel}
+      onPointerLeave={actions.onPointerLeave}
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        left: 0,
+        width: '100%',
+        height: ROW_HEIGHT,
+        transform: `translateY(${offset}px)`,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        borderBottom: `0.9px solid ${colors.divider}`,
+        // The cells move up to leave the element times a line across the row.
+        paddingBottom: cycle ? 12 : 0,
+        color: colors.valueText,
+      }}
+    >
+      <span role="cell" style={numberCellStyle}>
+        {position + 1}
+        {suspect && (
+          <span role="img" title={t('Suspect')} aria-label={t('Suspect')} className="lapwise-suspect" />
+        )}
+      </span>
+      <span role="cell" style={exclusion ? excludedCellStyle : suspect ? suspectCellStyle : cellStyle}>
+        {sample.getPartialTimeString(unit)}
+        <ElementBreakdown cycle={cycle} unit={unit} left={NUMBER_WIDTH} />
+      </span>
+      {total !== null ? (
+        <>
+          <span role="cell" style={cellStyle}>
+            {sample.getTotalTimeString1(unit, total)}
+          </span>
+          <span role="cell" style={cellStyle}>
+            {sample.getMeanTimeString1(unit, total, kept)}
+          </span>
+        </>
+      ) : (
+        <span role="cell" aria-colspan={2} style={reasonCellStyle}>
+          {t('Excluded')}: {reasonText(exclusion!.reason, translate)}
+          {exclusion?.note ? ` (${exclusion.note})` : ''}
+        </span>
       )}
     </div>
   );
