@@ -129,9 +129,9 @@ function runNextWhenIdle(): void {
 }
 
 /**
- * Runs `work` once the page is idle, and within a second even on a page that is never idle. Pieces
- * run one at a time, each in an idle period of its own and after the one before has settled, so
- * pieces asked for at once (code to fetch, views to build) do not add up to one long task.
+ * Runs `work` once the page is idle. Pieces run one at a time, each in an idle period of its own once
+ * the one before has settled (on a page that is never idle, within a second of that), so pieces asked
+ * for at once (code to fetch, views to build) do not add up to one long task.
  */
 export function whenIdle(work: () => unknown): void {
   idleWork.push(work);

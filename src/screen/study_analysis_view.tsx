@@ -237,8 +237,9 @@ export const StandardTimeView = memo(function StandardTimeView() {
     keepTabDraft(DRAFT_KEY, null);
   }, [inputs]);
   const headingId = useId();
-  // MUI's fields are long to build the first time: the section comes in three tasks.
-  const stage = useStaged(3);
+  // MUI's fields are long to build the first time: the section comes in pieces of two fields or
+  // fewer, one task each.
+  const stage = useStaged(6);
 
   const apply = (rating: number, next: Draft) => {
     setDraft(next);
@@ -284,17 +285,20 @@ export const StandardTimeView = memo(function StandardTimeView() {
         />
       </label>
       {stage > 1 && (
-        <>
-          <NumberField
-            label={inPercent(t('Allowance'))}
-            text={anyPart ? String(partsSum ?? '') : draft.allowance}
-            onText={(text) => apply(inputs.rating, { ...draft, allowance: text })}
-            error={errors.has('allowance')}
-            disabled={anyPart}
-            testId="allowance"
-          />
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
-            {ALLOWANCE_PARTS.map((k) => (
+        <NumberField
+          label={inPercent(t('Allowance'))}
+          text={anyPart ? String(partsSum ?? '') : draft.allowance}
+          onText={(text) => apply(inputs.rating, { ...draft, allowance: text })}
+          error={errors.has('allowance')}
+          disabled={anyPart}
+          testId="allowance"
+        />
+      )}
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+        {ALLOWANCE_PARTS.map(
+          (k, i) =>
+            // Two parts a piece.
+            stage > 2 + Math.floor(i / 2) && (
               <NumberField
                 key={k}
                 label={inPercent(t(PART_LABELS[k]))}
@@ -303,35 +307,36 @@ export const StandardTimeView = memo(function StandardTimeView() {
                 error={errors.has(k)}
                 testId={`allowance-${k}`}
               />
-            ))}
-          </div>
-          <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
-            {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
-          </p>
-        </>
+            ),
+        )}
+      </div>
+      {stage > 3 && (
+        <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
+          {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
+        </p>
       )}
-      {stage > 2 && (
-        <>
-          <StandardTimeFigures inputs={inputs} />
-          <div>
-            <NumberField
-              label={t('Available time per shift (min)')}
-              text={draft.available}
-              onText={(text) => apply(inputs.rating, { ...draft, available: text })}
-              error={errors.has('availableTime')}
-              testId="available-time"
-            />
-            <NumberField
-              label={t('Demand per shift')}
-              text={draft.demand}
-              onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
-              error={errors.has('demand')}
-              testId="demand"
-            />
-          </div>
-          <StandardTimeFigures inputs={inputs} takt />
-        </>
-      )}
+      {stage > 4 && <StandardTimeFigures inputs={inputs} />}
+      <div>
+        {stage > 4 && (
+          <NumberField
+            label={t('Available time per shift (min)')}
+            text={draft.available}
+            onText={(text) => apply(inputs.rating, { ...draft, available: text })}
+            error={errors.has('availableTime')}
+            testId="available-time"
+          />
+        )}
+        {stage > 5 && (
+          <NumberField
+            label={t('Demand per shift')}
+            text={draft.demand}
+            onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
+            error={errors.has('demand')}
+            testId="demand"
+          />
+        )}
+      </div>
+      {stage > 5 && <StandardTimeFigures inputs={inputs} takt />}
     </section>
   );
 });
