@@ -11,11 +11,13 @@ import {
   PointElement,
   Tooltip,
   type ChartConfiguration,
+  type ChartDataset,
   type Plugin,
   type Point,
   type Scale,
-  type ScriptableContext,
+  type UpdateMode,
 } from 'chart.js';
+import { getHoverColor } from 'chart.js/helpers';
 import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
 import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
@@ -44,7 +46,7 @@ import { DecimatedSeries, type SeriesPoint } from './chart_series';
 import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
 
-Chart.register(LineController, LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
+Chart.register(LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
 
 type LineChart = Chart<'line', Point[]>;
 
@@ -72,8 +74,6 @@ function markPoints(points: readonly SeriesPoint[], records: TimeRecordNotifier)
           : undefined;
   }
 }
-
-const markOf = (ctx: ScriptableContext<'line'>) => (ctx.raw as MarkedPoint | undefined)?.mark;
 
 /** The individuals chart's limits as dashed lines; a lower limit below zero is left out. */
 function limitLines(
@@ -154,32 +154,71 @@ function annotationsFor(lines: readonly ReferenceLine[], range: { min: number; m
   return annotations;
 }
 
-/**
- * How the dots are drawn: each by its mark, or, with no mark among them, all alike. Options worked
- * out per point cost Chart.js several milliseconds at every drawing, so they are set only when needed.
- */
-function pointStyles(palette: LapwiseColors, marked: boolean) {
-  if (!marked)
-    return { pointBackgroundColor: palette.ink, pointBorderColor: palette.ink, pointStyle: 'circle' };
-  let styles = markedStyles.get(palette);
-  if (!styles) {
-    styles = {
-      pointBackgroundColor: (ctx: ScriptableContext<'line'>) => {
-        const mark = markOf(ctx);
-        return mark === 'excluded' ? 'rgba(0,0,0,0)' : mark === 'suspect' ? palette.accent : palette.ink;
-      },
-      pointBorderColor: (ctx: ScriptableContext<'line'>) => {
-        const mark = markOf(ctx);
-        return mark === 'excluded' ? palette.mutedText : mark === 'suspect' ? palette.accent : palette.ink;
-      },
-      pointStyle: (ctx: ScriptableContext<'line'>) => (markOf(ctx) === 'suspect' ? 'rectRot' : 'circle'),
-    };
-    markedStyles.set(palette, styles);
-  }
-  return styles;
+type Mark = NonNullable<MarkedPoint['mark']>;
+type DotOptions = Record<string, unknown>;
+
+/** How a marked dot differs from the others: an excluded one hollow and grey, a suspect one an accent diamond. */
+function markedLooks(palette: LapwiseColors): Record<Mark, DotOptions> {
+  return {
+    excluded: { backgroundColor: 'rgba(0,0,0,0)', borderColor: palette.mutedText, pointStyle: 'circle' },
+    suspect: { backgroundColor: palette.accent, borderColor: palette.accent, pointStyle: 'rectRot' },
+  };
 }
-// One set of functions per palette, so Chart.js sees the same options from drawing to drawing.
-const markedStyles = new WeakMap<LapwiseColors, object>();
+// The looks of each chart's samples dataset, by palette.
+const looksOf = new WeakMap<object, Record<Mark, DotOptions>>();
+// The options of a marked dot, made once from the options all the dots share.
+const markedOptions = new WeakMap<DotOptions, Partial<Record<Mark | `${Mark}:active`, DotOptions>>>();
+const isMarked = new WeakSet<DotOptions>();
+
+/**
+ * The samples' line and dots, with the marked dots drawn apart. The marks sit on top of the options
+ * that all the dots share: with options worked out per dot (scriptable), Chart.js resolved them
+ * again for each of them at every drawing, several milliseconds per lap at 4x CPU.
+ */
+class SamplesController extends LineController {
+  static override id = 'samples';
+  static override defaults = LineController.defaults;
+
+  private withMark(options: DotOptions, index: number, active: boolean): DotOptions {
+    if (isMarked.has(options)) return options;
+    const dataset = this.getDataset();
+    const mark = (dataset.data[index] as MarkedPoint | undefined)?.mark;
+    const look = mark && looksOf.get(dataset)?.[mark];
+    if (!mark || !look) return options;
+    let byMark = markedOptions.get(options);
+    if (!byMark) markedOptions.set(options, (byMark = {}));
+    const key = active ? (`${mark}:active` as const) : mark;
+    let marked = byMark[key];
+    if (!marked) {
+      // Under the pointer in its colours made darker, as Chart.js does for any dot.
+      const colors = active
+        ? {
+            backgroundColor: getHoverColor(look.backgroundColor as string),
+            borderColor: getHoverColor(look.borderColor as string),
+          }
+        : {};
+      // Not shared: Chart.js then keeps it for this dot when the pointer leaves it.
+      marked = byMark[key] = Object.freeze({ ...options, ...look, ...colors, $shared: false });
+      isMarked.add(marked);
+    }
+    return marked;
+  }
+
+  override getStyle(index: number, active: boolean) {
+    const options = super.getStyle(index, active);
+    return index === undefined ? options : this.withMark(options, index, active);
+  }
+
+  override updateElements(points: PointElement[], start: number, count: number, mode: UpdateMode) {
+    super.updateElements(points, start, count, mode);
+    for (let i = start; i < start + count; i++) {
+      const options = points[i].options as unknown as DotOptions;
+      const marked = this.withMark(options, i, false);
+      if (marked !== options) (points[i] as { options: unknown }).options = marked;
+    }
+  }
+}
+Chart.register(SamplesController);
 
 /**
  * Strokes the samples' dashed line one segment at a time, the dash carried on from each to the next.
@@ -222,26 +261,32 @@ const segmentedLine: Plugin<'line'> = {
 
 function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> {
   const { ticks, title, grid } = axisColors(palette);
+  const samples: ChartDataset<'line', Point[]> = {
+    label: 'Headcount',
+    data: [],
+    borderColor: palette.ink,
+    backgroundColor: palette.ink,
+    borderWidth: 1.5,
+    borderDash: [2, 2],
+    pointRadius: 2.5,
+    pointHoverRadius: 4,
+    pointBackgroundColor: palette.ink,
+    pointBorderColor: palette.ink,
+    pointStyle: 'circle',
+    // Drawn by `segmentedLine`.
+    showLine: false,
+    // Dots on the plot's edges are drawn whole.
+    clip: 6,
+  };
+  // Drawn by `SamplesController`, which Chart.js' types do not know of.
+  Object.assign(samples, { type: SamplesController.id });
+  looksOf.set(samples, markedLooks(palette));
   return {
     type: 'line',
     plugins: [segmentedLine],
     data: {
       datasets: [
-        {
-          label: 'Headcount',
-          data: [],
-          borderColor: palette.ink,
-          backgroundColor: palette.ink,
-          borderWidth: 1.5,
-          borderDash: [2, 2],
-          pointRadius: 2.5,
-          pointHoverRadius: 4,
-          ...pointStyles(palette, false),
-          // Drawn by `segmentedLine`.
-          showLine: false,
-          // Dots on the plot's edges are drawn whole.
-          clip: 6,
-        },
+        samples,
         {
           // Times beyond the value range, drawn on its edge.
           label: 'Outliers',
@@ -382,8 +427,6 @@ function paint(
     .filter((v) => samples.length === 0 || (v >= range.min - reach && v <= range.max + reach));
   const shown = padded(Math.min(range.min, ...inView), Math.max(range.max, ...inView), view.unit);
   instance.data.datasets[0].data = points;
-  const marked = points.some((p) => (p as MarkedPoint).mark !== undefined);
-  Object.assign(instance.data.datasets[0], pointStyles(view.palette, marked));
   instance.data.datasets[1].data = outliers;
   fitSeries(instance, Math.max(0, last - first + 1));
   const { x, y } = instance.options.scales!;
