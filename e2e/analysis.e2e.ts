@@ -218,7 +218,7 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   expect(await app.violations()).toEqual([]);
 });
 
-test('off view, the analysis does no work for a lap and catches up when shown; the notice still comes', async ({
+test('off view, the cards and the analysis do no work for a lap and catch up when shown; the notice still comes', async ({
   page,
 }) => {
   // Without the smooth scroll, the statistics page is off view a frame after the tab is chosen.
@@ -237,8 +237,10 @@ test('off view, the analysis does no work for a lap and catches up when shown; t
   await app.laps([900, 1_300, 1_100]);
   await expect.poll(() => app.tableRows()).toHaveLength(5);
   expect(await renders()).toEqual(before);
+  expect(await app.statistics()).toMatchObject({ Samples: '2', Mean: '1100', Max: '1200' });
   await app.showPage('Statistics');
   await expect.poll(() => analysis(page)).toMatchObject({ needed: '5 / 26', normal: '1100' });
+  expect(await app.statistics()).toMatchObject({ Samples: '5', Mean: '1100', Max: '1300', Min: '900' });
 
   // The notice follows the laps wherever the user is.
   await app.showPage('Chart');

@@ -8,11 +8,13 @@
 // waiting for the page: frames per second during it, and laps counted against taps.
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
+// Each CPU rate begins with the floor: the same taps on a page without the app (measureFloor).
 import { installRenderCounter, readRenders } from './render_counter.mjs';
 import { fill, putSamples } from './views.bench.mjs';
 import { loadavg } from 'node:os';
 
-// A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table TAPS_REPEAT=3.
+// A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table TAPS_REPEAT=3;
+// TAPS_FLOOR=0 leaves out the floor row (the same taps on a page without the app).
 const list = (name, all, parse = Number) => process.env[name]?.split(',').map(parse) ?? all;
 const RATES = list('TAPS_RATES', [1, 4]);
 const SIZES = list('TAPS_SIZES', [10, 10_000, 100_000]);
@@ -249,6 +251,67 @@ async function measurePage(page, cdp, pageName, at) {
   };
 }
 
+/**
+ * This machine's floor: the same taps on a page that holds nothing but a button whose press changes
+ * one number in a box laid out alone, no app at all. What the input's delivery, a frame's making,
+ * its raster and its presentation cost here, which no app can go under.
+ */
+async function measureFloor(browser, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(`<meta name="viewport" content="width=device-width">
+      <p id="n" style="contain: strict; height: 40px; font: 28px sans-serif">0</p>
+      <button id="b" style="position: fixed; inset: auto 12px 12px; height: 76px">LAP</button>
+      <script>
+        const text = document.getElementById('n').firstChild;
+        document.getElementById('b').addEventListener('touchstart', (e) => {
+          e.preventDefault();
+          text.data = String(Number(text.data) + 1);
+        }, { passive: false });
+      </script>`);
+    const box = await page.locator('#b').boundingBox();
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const touch = (type) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+    const trace = await traced(cdp, async () => {
+      await mark(page, 'idle');
+      await pause(TAPS * (HOLD_MS + TAP_GAP_MS) + AFTER_TAPS_MS);
+      await mark(page, 'taps');
+      for (let i = 0; i < TAPS; i++) {
+        await touch('touchStart');
+        await pause(HOLD_MS);
+        await touch('touchEnd');
+        await pause(TAP_GAP_MS);
+      }
+      await pause(AFTER_TAPS_MS);
+      await mark(page, 'taps end');
+    });
+    const { busy, presses } = readTrace(trace);
+    const idle = busy('idle', 'taps');
+    const taps = busy('taps', 'taps end');
+    const cells = [
+      ((taps.ms - (idle.ms * taps.span) / idle.span) / TAPS).toFixed(1),
+      ((idle.ms * taps.span) / idle.span / TAPS).toFixed(1),
+      mean(presses.map((p) => p.whole)).toFixed(1),
+      p95(presses.map((p) => p.whole)).toFixed(1),
+      mean(presses.map((p) => p.fromRenderer)).toFixed(1),
+      p95(presses.map((p) => p.fromRenderer)).toFixed(1),
+      `${presses.length}/${TAPS}`,
+    ];
+    printRow('floor (no app)', cells);
+  } finally {
+    await context.close();
+  }
+}
+
 const COLUMNS = [
   ['main/tap ms', (r) => r.mainPerTap.toFixed(1)],
   ['idle/tap ms', (r) => r.idlePerTap.toFixed(1)],
@@ -282,6 +345,7 @@ export async function run({ browser, baseURL }) {
       '',
       COLUMNS.map(([name]) => name),
     );
+    if (process.env.TAPS_FLOOR !== '0') await measureFloor(browser, rate);
     for (const size of SIZES) {
       const context = await browser.newContext({
         baseURL,

@@ -3,35 +3,23 @@ import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import { useHeldWhileHidden } from '../platform/page_shown';
 import { vibrate } from '../platform/vibrate';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 
 /** Taken and needed over the kept samples at the stored confidence and accuracy. */
-function neededOf(records: TimeRecordNotifier, confidence: ConfidenceLevel, accuracy: AccuracyLevel) {
+export function neededOf(records: TimeRecordNotifier, confidence: ConfidenceLevel, accuracy: AccuracyLevel) {
   const taken = records.statistics().count;
   const needed = records.samplesNeeded(confidence, accuracy);
   return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
 }
 
-function useLevels() {
+/** The stored confidence and accuracy; the view renders when they change. */
+export function useLevels() {
   return useNotifier(
     'timerNotifier',
     (timer) => ({ confidence: timer.confidence, accuracy: timer.accuracy }),
     shallowEqual,
   );
-}
-
-export function useSamplesNeeded() {
-  const levels = useLevels();
-  // Held while its page is off view: a lap then costs this view nothing; it catches up when shown.
-  const revision = useNotifier(
-    'timeRecordNotifier',
-    useHeldWhileHidden((r) => r.changeCount),
-  );
-  const records = useShared('timeRecordNotifier');
-  void revision;
-  return { ...neededOf(records, levels.confidence, levels.accuracy), ...levels };
 }
 
 /**

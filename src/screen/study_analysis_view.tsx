@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { memo, useContext, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
@@ -16,13 +16,15 @@ import {
   type StudyAnalysisInputs,
 } from '../model/study_inputs';
 import { tKey } from '../i18n';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { inPercent } from '../report/report_texts';
 import { useStaged } from '../platform/lazy_or';
-import { useHeldWhileHidden } from '../platform/page_shown';
+import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
+import { writeText } from '../platform/text_write';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
-import { useSamplesNeeded } from './samples_needed';
+import { neededOf, useLevels } from './samples_needed';
 import { colors } from '../colors';
 import { numberFormat } from '../views/number_format';
 
@@ -56,33 +58,67 @@ const progressBar: CSSProperties = {
   background: colors.primary,
 };
 
-/** "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. */
+function neededTexts(records: TimeRecordNotifier, levels: ReturnType<typeof useLevels>, language: string) {
+  const { taken, needed, cv } = neededOf(records, levels.confidence, levels.accuracy);
+  return {
+    figures: `${taken} / ${needed ?? '–'}`,
+    cv: cv === null ? '–' : `${numberFormat(language, 1).format(cv)} %`,
+    progress: needed === null ? 0 : needed === 0 ? 100 : Math.min(100, (taken / needed) * 100),
+  };
+}
+
+/**
+ * "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. A lap
+ * writes the figures and the bar's width, no render; nothing while its page is off view (it catches
+ * up when shown).
+ */
 export const SamplesNeededView = memo(function SamplesNeededView() {
   const { t, i18n } = useTranslation();
-  const { taken, needed, cv } = useSamplesNeeded();
+  const records = useShared('timeRecordNotifier');
+  const levels = useLevels();
+  const shown = useContext(PageShown);
+  const texts = neededTexts(records, levels, i18n.language);
   countRender('samples needed');
   const labelId = useId();
-  const progress = needed === null ? 0 : needed === 0 ? 100 : Math.min(100, (taken / needed) * 100);
+  const figures = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const cv = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const write = () => {
+      const now = neededTexts(records, levels, i18n.language);
+      if (figures.current) writeText(figures.current, now.figures);
+      if (cv.current) writeText(cv.current, now.cv);
+      const track = bar.current?.parentElement;
+      if (!bar.current || !track) return;
+      bar.current.style.width = `${now.progress}%`;
+      track.setAttribute('aria-valuenow', String(Math.round(now.progress)));
+      track.setAttribute('aria-valuetext', now.figures);
+    };
+    write();
+    records.addListener(write);
+    return () => records.removeListener(write);
+  }, [shown, records, levels, i18n.language]);
   return (
     <div style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <p id={labelId} style={title}>
           {t('Samples needed')}
         </p>
-        <div style={lapValue} data-testid="samples-needed">
-          {taken} / {needed ?? '–'}
+        <div ref={figures} style={lapValue} data-testid="samples-needed">
+          {texts.figures}
         </div>
         {/* Drawn as MUI's bar, without its renders or its transition: a lap lays out the bar alone. */}
         <div
           role="progressbar"
           aria-labelledby={labelId}
-          aria-valuenow={Math.round(progress)}
+          aria-valuenow={Math.round(texts.progress)}
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuetext={`${taken} / ${needed ?? '–'}`}
+          aria-valuetext={texts.figures}
           style={progressTrack}
         >
-          <div style={{ ...progressBar, width: `${progress}%` }} />
+          <div ref={bar} style={{ ...progressBar, width: `${texts.progress}%` }} />
         </div>
       </div>
       <div style={{ flex: '0 0 auto', textAlign: 'end' }}>
@@ -91,8 +127,8 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
             {t('CV')}
           </abbr>
         </p>
-        <div style={{ ...lapValue, minWidth: '4.5em' }} data-testid="cv">
-          {cv === null ? '–' : `${numberFormat(i18n.language, 1).format(cv)} %`}
+        <div ref={cv} style={{ ...lapValue, minWidth: '4.5em' }} data-testid="cv">
+          {texts.cv}
         </div>
       </div>
     </div>

@@ -97,31 +97,31 @@ export const LastLap = memo(function LastLap() {
           {name}
         </div>
       )}
-      <div
-        ref={line}
-        role="status"
-        aria-label={t('Last cycle')}
-        style={{
-          flex: '0 0 auto',
-          // Its size never follows its text, so a lap lays out this box alone.
-          height: 36,
-          contain: 'strict',
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'baseline',
-          gap: 16,
-          fontSize: 26,
-          lineHeight: '36px',
-          fontVariantNumeric: 'tabular-nums',
-          color: colors.ink,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {texts.map((text, i) => (
-          <span key={i} style={SPAN_STYLES[i]}>
-            {text}
-          </span>
-        ))}
+      <div role="status" aria-label={t('Last cycle')} style={{ flex: '0 0 auto', height: 36 }}>
+        {/* Its size never follows its text, so a lap lays out this line alone; the box around it
+            stands in the screen's flex column, whose items cannot be the root of a layout. */}
+        <div
+          ref={line}
+          style={{
+            height: '100%',
+            contain: 'strict',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'baseline',
+            gap: 16,
+            fontSize: 26,
+            lineHeight: '36px',
+            fontVariantNumeric: 'tabular-nums',
+            color: colors.ink,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {texts.map((text, i) => (
+            <span key={i} style={SPAN_STYLES[i]}>
+              {text}
+            </span>
+          ))}
+        </div>
       </div>
     </>
   );
