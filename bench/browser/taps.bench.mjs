@@ -116,6 +116,24 @@ function readTrace(events) {
   return { busy, presses };
 }
 
+/**
+ * A span without taps ('idle' to 'taps'), then the same span with taps one at a time ('taps' to
+ * 'taps end'), each held as briefly as a finger does.
+ */
+async function idleThenTaps(page, touch) {
+  await mark(page, 'idle');
+  await pause(TAPS * (HOLD_MS + TAP_GAP_MS) + AFTER_TAPS_MS);
+  await mark(page, 'taps');
+  for (let i = 0; i < TAPS; i++) {
+    await touch('touchStart');
+    await pause(HOLD_MS);
+    await touch('touchEnd');
+    await pause(TAP_GAP_MS);
+  }
+  await pause(AFTER_TAPS_MS); // what a tap leaves running (feedback, effects) lands in the window too
+  await mark(page, 'taps end');
+}
+
 // The views that the test build counts by name (home, statistics, table, chart, running time).
 const viewRenders = (page) =>
   page.evaluate(() => Object.values(window.__lapwiseRenders ?? {}).reduce((a, b) => a + b, 0));
@@ -171,17 +189,7 @@ async function measurePage(page, cdp, pageName, at) {
     laps0 = await lapCount(page);
     r0 = await readRenders(page);
     v0 = await viewRenders(page);
-    await mark(page, 'idle');
-    await pause(TAPS * (HOLD_MS + TAP_GAP_MS) + AFTER_TAPS_MS);
-    await mark(page, 'taps');
-    for (let i = 0; i < TAPS; i++) {
-      await touch('touchStart');
-      await pause(HOLD_MS);
-      await touch('touchEnd');
-      await pause(TAP_GAP_MS);
-    }
-    await pause(AFTER_TAPS_MS); // what a tap leaves running (feedback, effects) lands in the window too
-    await mark(page, 'taps end');
+    await idleThenTaps(page, touch);
     r2 = await readRenders(page);
     viewsPerLap = ((await viewRenders(page)) - v0) / TAPS;
     await holdTicks(false);
@@ -281,19 +289,7 @@ async function measureFloor(browser, rate) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const touch = (type) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
-    const trace = await traced(cdp, async () => {
-      await mark(page, 'idle');
-      await pause(TAPS * (HOLD_MS + TAP_GAP_MS) + AFTER_TAPS_MS);
-      await mark(page, 'taps');
-      for (let i = 0; i < TAPS; i++) {
-        await touch('touchStart');
-        await pause(HOLD_MS);
-        await touch('touchEnd');
-        await pause(TAP_GAP_MS);
-      }
-      await pause(AFTER_TAPS_MS);
-      await mark(page, 'taps end');
-    });
+    const trace = await traced(cdp, () => idleThenTaps(page, touch));
     const { busy, presses } = readTrace(trace);
     const idle = busy('idle', 'taps');
     const taps = busy('taps', 'taps end');

@@ -40,3 +40,11 @@ export class ChangeNotifier {
     this.listeners.clear();
   }
 }
+
+/** Hears every announcement of each of `notifiers`; returns the function that stops listening. */
+export function listenToAll(notifiers: readonly ChangeNotifier[], listener: Listener): () => void {
+  for (const n of notifiers) n.addListener(listener);
+  return () => {
+    for (const n of notifiers) n.removeListener(listener);
+  };
+}

@@ -1,6 +1,7 @@
 import { memo, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
+import { listenToAll } from '../notifiers/change_notifier';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { PageShown } from '../platform/page_shown';
@@ -98,12 +99,7 @@ export const StatisticsPage = memo(function StatisticsPage() {
     };
     write();
     // The count moves with the samples, the figures with the controller's recomputation after them.
-    records.addListener(write);
-    timer.addListener(write);
-    return () => {
-      records.removeListener(write);
-      timer.removeListener(write);
-    };
+    return listenToAll([records, timer], write);
   }, [shown, timer, records]);
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);

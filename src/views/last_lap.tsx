@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons } from '../cons';
+import { listenToAll } from '../notifiers/change_notifier';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { writeText } from '../platform/text_write';
 import { useNotifier, useShared } from '../shared_objects';
@@ -68,12 +69,7 @@ export const LastLap = memo(function LastLap() {
       if (spans) lastLapTexts(records, unit).forEach((text, i) => writeText(spans[i], text));
     };
     write();
-    records.addListener(write);
-    timer.addListener(write);
-    return () => {
-      records.removeListener(write);
-      timer.removeListener(write);
-    };
+    return listenToAll([records, timer], write);
   }, [records, timer]);
   // The set the samples were loaded from or saved under, until RESET (which clears it).
   const name = useNotifier('studyDetailsNotifier', (d) => d.name);
