@@ -5,6 +5,7 @@ describe('whenIdle', () => {
   let idle: Array<() => void>;
   beforeEach(() => {
     vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     idle = [];
     vi.stubGlobal('window', {
       setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
@@ -12,6 +13,7 @@ describe('whenIdle', () => {
     });
   });
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import { yieldToPage } from './yield_to_page';
@@ -94,6 +94,28 @@ export function useStaged(count: number): number {
     };
   }, [shown, count]);
   return shown;
+}
+
+// Each deferred piece waits for the one before it.
+let deferredTurn: Promise<void> = Promise.resolve();
+
+/**
+ * Its children a task after the piece before it, pieces taking their turns in the order they mount:
+ * a view long to build the first time comes in pieces, and a piece's turn renders that piece alone,
+ * not the view around it again.
+ */
+export function Deferred({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    deferredTurn = deferredTurn.then(yieldToPage).then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? children : null;
 }
 
 /** A page or dialog that could not be fetched says so and closes at once. */

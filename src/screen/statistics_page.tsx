@@ -10,7 +10,7 @@ import { countRender } from '../platform/render_count';
 import { useShared } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
 import './statistics_page.css';
-import { useFetchedMui, useStaged, whenIdle } from '../platform/lazy_or';
+import { Deferred, useFetchedMui, whenIdle } from '../platform/lazy_or';
 
 const noop = () => {};
 
@@ -19,11 +19,12 @@ const loadAnalysis = () =>
   import('./study_analysis_view').then(({ SamplesNeededView, StandardTimeView }) => {
     // Each is long to build the first time (MUI's styles): one task each.
     function Analysis() {
-      const shown = useStaged(2);
       return (
         <>
           <SamplesNeededView />
-          {shown > 1 && <StandardTimeView />}
+          <Deferred>
+            <StandardTimeView />
+          </Deferred>
         </>
       );
     }

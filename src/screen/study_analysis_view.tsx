@@ -18,7 +18,7 @@ import {
 import { tKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { inPercent } from '../report/report_texts';
-import { useStaged } from '../platform/lazy_or';
+import { Deferred } from '../platform/lazy_or';
 import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
 import { writeText } from '../platform/text_write';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
@@ -273,9 +273,6 @@ export const StandardTimeView = memo(function StandardTimeView() {
     keepTabDraft(DRAFT_KEY, null);
   }, [inputs]);
   const headingId = useId();
-  // MUI's fields are long to build the first time: the section comes in pieces of two fields or
-  // fewer, one task each.
-  const stage = useStaged(6);
 
   const apply = (rating: number, next: Draft) => {
     setDraft(next);
@@ -320,7 +317,8 @@ export const StandardTimeView = memo(function StandardTimeView() {
           sx={{ mx: 1, width: 'calc(100% - 16px)' }}
         />
       </label>
-      {stage > 1 && (
+      {/* MUI's fields are long to build the first time: they come two at most to a task. */}
+      <Deferred>
         <NumberField
           label={inPercent(t('Allowance'))}
           text={anyPart ? String(partsSum ?? '') : draft.allowance}
@@ -329,12 +327,11 @@ export const StandardTimeView = memo(function StandardTimeView() {
           disabled={anyPart}
           testId="allowance"
         />
-      )}
+      </Deferred>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
-        {ALLOWANCE_PARTS.map(
-          (k, i) =>
-            // Two parts a piece.
-            stage > 2 + Math.floor(i / 2) && (
+        {[ALLOWANCE_PARTS.slice(0, 2), ALLOWANCE_PARTS.slice(2)].map((pair) => (
+          <Deferred key={pair[0]}>
+            {pair.map((k) => (
               <NumberField
                 key={k}
                 label={inPercent(t(PART_LABELS[k]))}
@@ -343,36 +340,33 @@ export const StandardTimeView = memo(function StandardTimeView() {
                 error={errors.has(k)}
                 testId={`allowance-${k}`}
               />
-            ),
-        )}
+            ))}
+          </Deferred>
+        ))}
       </div>
-      {stage > 3 && (
+      <Deferred>
         <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
           {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
         </p>
-      )}
-      {stage > 4 && <StandardTimeFigures inputs={inputs} />}
-      <div>
-        {stage > 4 && (
-          <NumberField
-            label={t('Available time per shift (min)')}
-            text={draft.available}
-            onText={(text) => apply(inputs.rating, { ...draft, available: text })}
-            error={errors.has('availableTime')}
-            testId="available-time"
-          />
-        )}
-        {stage > 5 && (
-          <NumberField
-            label={t('Demand per shift')}
-            text={draft.demand}
-            onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
-            error={errors.has('demand')}
-            testId="demand"
-          />
-        )}
-      </div>
-      {stage > 5 && <StandardTimeFigures inputs={inputs} takt />}
+        <StandardTimeFigures inputs={inputs} />
+        <NumberField
+          label={t('Available time per shift (min)')}
+          text={draft.available}
+          onText={(text) => apply(inputs.rating, { ...draft, available: text })}
+          error={errors.has('availableTime')}
+          testId="available-time"
+        />
+      </Deferred>
+      <Deferred>
+        <NumberField
+          label={t('Demand per shift')}
+          text={draft.demand}
+          onText={(text) => apply(inputs.rating, { ...draft, demand: text })}
+          error={errors.has('demand')}
+          testId="demand"
+        />
+        <StandardTimeFigures inputs={inputs} takt />
+      </Deferred>
     </section>
   );
 });
