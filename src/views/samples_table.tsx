@@ -27,7 +27,7 @@ import { useFetchedMui } from '../platform/lazy_or';
 import { reasonText } from '../report/report_texts';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
-import { countChoices, ElementBreakdown } from './element_breakdown';
+import { countChoices, ElementBreakdown, type CountChoice } from './element_breakdown';
 import { listSpan } from './list_span';
 import { useRowFocus } from './row_focus';
 import { offerStudyUndo } from './undo';
@@ -265,6 +265,34 @@ export const SamplesTable = memo(function SamplesTable() {
     }
   });
 
+  // The dialog's actions, the same functions at every render: closed, it does not render at a lap.
+  const latestDialog = useRef({ close, confirmDelete, act, pending });
+  latestDialog.current = { close, confirmDelete, act, pending };
+  const dialogActions = useMemo(() => {
+    const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyState | null) =>
+      latestDialog.current.act(message, edit)();
+    return {
+      onCancel: () => latestDialog.current.close(),
+      onDelete: () => latestDialog.current.confirmDelete(),
+      onExclude: (exclusion: SampleExclusion) =>
+        act(tKey('Sample {{n}} excluded'), (sample) => study.exclude(sample, exclusion)),
+      onInclude: () => act(tKey('Sample {{n}} included again'), (sample) => study.include(sample)),
+      onMerge: () =>
+        act(tKey('Sample {{n}} merged with the one before'), (sample) => study.mergeWithPrevious(sample)),
+      onCount: (choice: CountChoice, counted: boolean) => {
+        const pending = latestDialog.current.pending;
+        if (!pending) return;
+        const now =
+          choice.kind === 'element'
+            ? study.excludeElement(pending, choice.index, !counted)
+            : study.includeForeign(pending, choice.index, counted);
+        // Counting foreign time changes the sample's time, and so the sample itself.
+        if (now) setPending(now);
+      },
+    };
+  }, [study]);
+  const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
+
   const listTop = span.toList(scrollTop);
   const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
@@ -350,8 +378,8 @@ export const SamplesTable = memo(function SamplesTable() {
           })}
         </div>
       </div>
-      {SampleDialog && (
-        <SampleDialog
+      {Dialog && (
+        <Dialog
           open={pending !== null && !pendingGone}
           detail={
             pending && !pendingGone
@@ -363,25 +391,8 @@ export const SamplesTable = memo(function SamplesTable() {
           }
           exclusion={pending ? records.exclusionOf(pending) : undefined}
           canMerge={pending !== null && samples.indexOf(pending) > 0}
-          onCancel={close}
-          onDelete={confirmDelete}
-          onExclude={(exclusion) =>
-            act(tKey('Sample {{n}} excluded'), (sample) => study.exclude(sample, exclusion))()
-          }
-          onInclude={act(tKey('Sample {{n}} included again'), (sample) => study.include(sample))}
-          onMerge={act(tKey('Sample {{n}} merged with the one before'), (sample) =>
-            study.mergeWithPrevious(sample),
-          )}
           countChoices={pendingCycle && countChoices(pendingCycle, elements.names, unit, translate)}
-          onCount={(choice, counted) => {
-            if (!pending) return;
-            const now =
-              choice.kind === 'element'
-                ? study.excludeElement(pending, choice.index, !counted)
-                : study.includeForeign(pending, choice.index, counted);
-            // Counting foreign time changes the sample's time, and so the sample itself.
-            if (now) setPending(now);
-          }}
+          {...dialogActions}
         />
       )}
     </div>
