@@ -61,7 +61,8 @@ const LONG_TEXT = 'min(52px, 11vw)';
 /**
  * The running time. It renders once: one writer puts the reading into its text node, at each of the
  * controller's announcements (its ticks, ten a second, and a lap, which shows the new cycle in its
- * own frame) and once between two ticks, so the hundredths move for the eye. A tick costs no render,
+ * own frame) and once between two ticks, so the hundredths move for the eye; a lap makes no frame of
+ * the display's own. A tick costs no render,
  * and only this box, whose size never follows its text, is laid out and painted again. Timers, not a
  * frame loop: a loop would have the page build a frame at every display refresh.
  */
@@ -85,6 +86,7 @@ function RunningTime({ label }: { label: string }) {
     const writeReading = () =>
       write(Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref));
     let between: ReturnType<typeof setTimeout> | undefined;
+    let ticked = timer.elapsedTimeValue;
     const follow = () => {
       clearTimeout(between);
       if (!timer.isStarted) {
@@ -92,6 +94,9 @@ function RunningTime({ label }: { label: string }) {
         return;
       }
       writeReading();
+      // Only a tick sets the reading's text; a lap restarts the ticks, and the next comes soon enough.
+      if (timer.elapsedTimeValue === ticked) return;
+      ticked = timer.elapsedTimeValue;
       between = setTimeout(writeReading, TICK_MS / 2);
     };
     follow();
