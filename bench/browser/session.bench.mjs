@@ -2,7 +2,7 @@
 // snapshot still brings the study back after a reload, and how long that start takes. Then a study
 // with four elements at 10,000 and 100,000 cycles: what an element press costs, touched as a finger
 // does, and how much of it the snapshot's writes take.
-import { fill, median, pause, probeLaps } from './views.bench.mjs';
+import { fill, median, pause, PHONE, probeLaps } from './views.bench.mjs';
 
 /** The app has replaced the screen built into the page, which it does once the study is restored. */
 const untilLive = (page) =>
@@ -16,10 +16,7 @@ const ELEMENT_PRESSES = 24;
 export async function run({ browser, baseURL, report }) {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
   });
   try {
     const page = await context.newPage();

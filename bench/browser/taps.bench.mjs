@@ -10,7 +10,7 @@
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
 // Each CPU rate begins with the floor: the same taps on a page without the app (measureFloor).
 import { installRenderCounter, readRenders } from './render_counter.mjs';
-import { fill, putSamples } from './views.bench.mjs';
+import { fill, PHONE, putSamples } from './views.bench.mjs';
 import { loadavg } from 'node:os';
 
 // A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table TAPS_REPEAT=3;
@@ -265,12 +265,7 @@ async function measurePage(page, cdp, pageName, at) {
  * its raster and its presentation cost here, which no app can go under.
  */
 async function measureFloor(browser, rate) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -345,10 +340,7 @@ export async function run({ browser, baseURL }) {
     for (const size of SIZES) {
       const context = await browser.newContext({
         baseURL,
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
+        ...PHONE,
       });
       try {
         await context.addInitScript(installRenderCounter);

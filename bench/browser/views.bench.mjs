@@ -12,6 +12,14 @@ export const median = (xs) => {
 };
 export const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** The phone every benchmark runs on: a Pixel 7's screen, touch and density. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** Starts the watch, makes one lap, and puts `count` samples in. `press` clicks, or taps as a finger does. */
 export async function fill(page, count, press = (button) => button.click()) {
   await press(page.getByRole('button', { name: 'START', exact: true }));
@@ -67,10 +75,7 @@ export async function probeLaps(page) {
 async function measure(browser, baseURL, size, pageName, report) {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     reducedMotion: 'reduce',
   });
   try {
