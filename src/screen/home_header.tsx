@@ -62,9 +62,9 @@ const LONG_TEXT = 'min(52px, 11vw)';
  * The running time. It renders once: one writer puts the reading into its text node, at each of the
  * controller's announcements (its ticks, ten a second, and a lap, which shows the new cycle in its
  * own frame) and once between two ticks, so the hundredths move for the eye; a lap makes no frame of
- * the display's own. A tick costs no render,
- * and only this box, whose size never follows its text, is laid out and painted again. Timers, not a
- * frame loop: a loop would have the page build a frame at every display refresh.
+ * the display's own. A tick costs no render, and only this box, whose size never follows its text, is
+ * laid out and painted again. Timers, not a frame loop: a loop would have the page build a frame at
+ * every display refresh.
  */
 function RunningTime({ label }: { label: string }) {
   const timer = useShared('timerNotifier');
@@ -93,10 +93,14 @@ function RunningTime({ label }: { label: string }) {
         write(timer.elapsedTimeValue);
         return;
       }
-      writeReading();
-      // Only a tick sets the reading's text; a lap restarts the ticks, and the next comes soon enough.
-      if (timer.elapsedTimeValue === ticked) return;
+      // Only a tick sets the reading's text, which it has formatted already; a lap is read from the
+      // watch, and restarts the ticks, the next of which comes soon enough.
+      if (timer.elapsedTimeValue === ticked) {
+        writeReading();
+        return;
+      }
       ticked = timer.elapsedTimeValue;
+      write(ticked);
       between = setTimeout(writeReading, TICK_MS / 2);
     };
     follow();

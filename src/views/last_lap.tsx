@@ -26,11 +26,6 @@ export function differenceText(partial: number, mean: number, unit: string): str
   return (d < 0 ? '−' : '+') + size;
 }
 
-/**
- * The last cycle beside the running time, readable at arm's length: its number, its time and how
- * far it lies from the mean ("#14  01:02.35  +0.84"). It changes at a lap, a deletion, a load or a
- * change of unit, never at a tick.
- */
 /** Number, time and difference from the mean of the last cycle; empty texts before the first. */
 function lastLapTexts(records: TimeRecordNotifier, unit: string): [string, string, string] {
   const samples = records.timeRecords;
@@ -49,6 +44,11 @@ const SPAN_STYLES: readonly (CSSProperties | undefined)[] = [
   { color: colors.secondaryText },
 ];
 
+/**
+ * The last cycle beside the running time, readable at arm's length: its number, its time and how
+ * far it lies from the mean ("#14  01:02.35  +0.84"). It changes at a lap, a deletion, a load or a
+ * change of unit, never at a tick.
+ */
 export const LastLap = memo(function LastLap() {
   const { t } = useTranslation();
   const records = useShared('timeRecordNotifier');
