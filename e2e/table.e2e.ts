@@ -57,6 +57,37 @@ for (const { unit, partials, rows } of UNIT_CASES) {
   });
 }
 
+test('a lap writes its row without a render; off view the rows stand, and they catch up when shown', async ({
+  page,
+}) => {
+  const app = await openApp(page, { unit: '2' });
+  await app.start();
+  await app.laps([1000, 1500]);
+  await app.showPage('Table');
+  const renders = () =>
+    page.evaluate(
+      () => (window as unknown as { __lapwiseRenders: Record<string, number> }).__lapwiseRenders.table,
+    );
+  const before = await renders();
+  await app.laps([500]);
+  expect(await app.tableRows()).toEqual([
+    ['3', '500', '3000', '1000'],
+    ['2', '1500', '2500', '1250'],
+    ['1', '1000', '1000', '1000'],
+  ]);
+  expect(await renders()).toBe(before);
+
+  await app.showPage('Statistics');
+  await app.advance(100);
+  const offView = await app.tableRows();
+  await app.laps([700, 900]);
+  expect(await app.tableRows()).toEqual(offView);
+  await app.showPage('Table');
+  await expect.poll(() => app.tableRows()).toHaveLength(5);
+  expect((await app.tableRows())[0]).toEqual(['5', '900', '4600', '920']);
+  await expect(app.table).toHaveAttribute('aria-rowcount', '6');
+});
+
 test('deleting the middle sample renumbers the rows and recomputes totals, means and statistics', async ({
   page,
 }) => {

@@ -1,37 +1,12 @@
-import type { CSSProperties } from 'react';
 import { Cons } from '../cons';
 import type { CycleElements } from '../model/elements';
 import type { Translate } from '../report/report_texts';
-import { colors } from '../colors';
-
-const breakdownStyle: CSSProperties = {
-  position: 'absolute',
-  right: 4,
-  bottom: 2,
-  textAlign: 'left',
-  whiteSpace: 'nowrap',
-  fontSize: 11,
-  lineHeight: '13px',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  color: colors.secondaryText,
-};
 
 /** A cycle's element times in a line under its time: "–" for a skipped element, "+" for foreign time. */
-/** Placed across its row from `left` (px), under the row's cells. */
-export function ElementBreakdown({
-  cycle,
-  unit,
-  left,
-}: {
-  cycle: CycleElements | undefined;
-  unit: string;
-  left: number;
-}) {
-  if (!cycle) return null;
+export function breakdownText(cycle: CycleElements, unit: string): string {
   const parts = cycle.times.map((e) => (e.skipped ? '–' : Cons.transformMilliseconds(e.time, unit)));
   const foreign = cycle.foreign.map((f) => `+${Cons.transformMilliseconds(f.time, unit)}`);
-  return <span style={{ ...breakdownStyle, left }}>{[...parts, ...foreign].join(' · ')}</span>;
+  return [...parts, ...foreign].join(' · ');
 }
 
 /** One element or foreign event of a cycle, as the sample dialog offers it to count or not. */

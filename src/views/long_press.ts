@@ -1,4 +1,7 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
+
+/** What a press reads of a pointer event. */
+type Press = Pick<PointerEvent, 'pointerType' | 'button' | 'clientX' | 'clientY' | 'pointerId'>;
 
 export const LONG_PRESS_MS = 500;
 // A finger drifts a little while held; more than this is a scroll or a swipe.
@@ -50,7 +53,7 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
 
   return {
     cancel,
-    onPointerDown(event: ReactPointerEvent<HTMLElement>, item: T) {
+    onPointerDown(event: Press, item: T) {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       cancel();
       start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
@@ -60,7 +63,7 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
         latest.current(item);
       }, LONG_PRESS_MS);
     },
-    onPointerMove(event: ReactPointerEvent<HTMLElement>) {
+    onPointerMove(event: Press) {
       if (timer.current === undefined || event.pointerId !== start.current.id) return;
       const dx = event.clientX - start.current.x;
       const dy = event.clientY - start.current.y;

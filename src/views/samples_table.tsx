@@ -1,35 +1,33 @@
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
-import type { CycleElements } from '../model/elements';
 import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { StudyState } from '../notifiers/study';
-import { useHeldWhileHidden } from '../platform/page_shown';
+import { listenToAll } from '../notifiers/change_notifier';
+import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { Cons, ToastType } from '../cons';
 import { isSuspect } from '../model/study_analysis';
 import { useFetchedMui } from '../platform/lazy_or';
-import { reasonText } from '../report/report_texts';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
-import { countChoices, ElementBreakdown, type CountChoice } from './element_breakdown';
+import { countChoices, type CountChoice } from './element_breakdown';
 import { listSpan } from './list_span';
 import { useRowFocus } from './row_focus';
+import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
 import { offerStudyUndo } from './undo';
 
 const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDialog);
@@ -47,38 +45,30 @@ const cardStyle: CSSProperties = {
   margin: 4,
 };
 
-const cellStyle: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'clip',
-  fontVariantNumeric: 'tabular-nums',
-  padding: '0 2px',
-};
-const numberCellStyle: CSSProperties = { ...cellStyle, flex: `0 0 ${NUMBER_WIDTH}px` };
-const EXCLUDED_TEXT = colors.mutedText;
-const excludedCellStyle: CSSProperties = {
-  ...cellStyle,
-  textDecoration: 'line-through',
-  color: EXCLUDED_TEXT,
-};
-const suspectCellStyle: CSSProperties = { ...cellStyle, color: colors.accent, fontWeight: 500 };
-const reasonCellStyle: CSSProperties = {
-  ...cellStyle,
-  flex: '2 1 0',
-  textOverflow: 'ellipsis',
-  fontSize: 15,
-  fontStyle: 'italic',
-  color: EXCLUDED_TEXT,
-};
-
-// Focus ring for rows; inline styles cannot reach :focus-visible.
+// The rows are built in the DOM (table_rows.ts), so their looks live here rather than inline.
 const ROW_CSS = `
-.lapwise-row { outline: none; -webkit-user-select: none; user-select: none; -webkit-touch-callout: none; }
+.lapwise-row {
+  position: absolute; bottom: 0; left: 0; width: 100%; height: ${ROW_HEIGHT}px; box-sizing: border-box;
+  display: flex; align-items: center; border-bottom: 0.9px solid ${colors.divider}; color: ${colors.valueText};
+  outline: none; -webkit-user-select: none; user-select: none; -webkit-touch-callout: none;
+}
 .lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${colors.accent}; }
+.lapwise-row.lapwise-with-elements { padding-bottom: 12px; }
+.lapwise-cell {
+  flex: 1 1 0; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: clip;
+  font-variant-numeric: tabular-nums; padding: 0 2px;
+}
+.lapwise-cell.lapwise-number { flex: 0 0 ${NUMBER_WIDTH}px; }
+.lapwise-cell.lapwise-excluded { text-decoration: line-through; color: ${colors.mutedText}; }
+.lapwise-cell.lapwise-suspect-time { color: ${colors.accent}; font-weight: 500; }
+.lapwise-cell.lapwise-reason {
+  flex: 2 1 0; text-overflow: ellipsis; font-size: 15px; font-style: italic; color: ${colors.mutedText};
+}
 .lapwise-suspect::after { content: '!'; margin-left: 3px; color: ${colors.accent}; font-weight: 700; }
+.lapwise-breakdown {
+  position: absolute; left: ${NUMBER_WIDTH}px; right: 4px; bottom: 2px; text-align: left; white-space: nowrap;
+  font-size: 11px; line-height: 13px; overflow: hidden; text-overflow: ellipsis; color: ${colors.secondaryText};
+}
 `;
 
 /**
@@ -91,75 +81,130 @@ export const SamplesTable = memo(function SamplesTable() {
   const translate = useTranslate();
   const records = useShared('timeRecordNotifier');
   const study = useShared('study');
-  // Held while another page is on view: a lap then costs this page nothing; it catches up when shown.
-  const revision = useNotifier(
-    'timeRecordNotifier',
-    useHeldWhileHidden((r) => r.changeCount),
-  );
+  const elements = useShared('elementTiming');
+  const shown = useContext(PageShown);
   const unit = useNotifier(
     'timerNotifier',
     useHeldWhileHidden((timer) => timer.mUnitsPref),
   );
-  const elements = useShared('elementTiming');
-  useNotifier(
-    'elementTiming',
-    useHeldWhileHidden((e) => e.changeCount),
-  );
+  const [pending, setPending] = useState<TimeRecordModel | null>(null);
+  // The rows follow the samples without a render; an open dialog renders at their changes, since the
+  // sample it names may change or go.
+  useNotifier('timeRecordNotifier', (r) => (pending ? r.changeCount : -1));
+  useNotifier('elementTiming', (e) => (pending ? e.changeCount : -1));
   countRender('table');
   const samples = records.timeRecords;
-  const count = samples.length;
-  const limits = records.controlLimits();
+  const table = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const rows = useRef<TableRows | null>(null);
 
-  const [pending, setPending] = useState<TimeRecordModel | null>(null);
   const openedByKeyboard = useRef(false);
   const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
   const deleted = useRef(false);
 
   // The rows on view follow from the scroll offset alone, since every row has the same height; the
-  // offset is kept from the scroll events, so nothing is read back from the layout at a lap.
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewHeight, setViewHeight] = useState(0);
-  const scrolledTo = useRef(0);
-  useLayoutEffect(() => {
-    const el = scroller.current!;
-    setViewHeight(el.clientHeight);
-    const observer = new ResizeObserver(([entry]) => setViewHeight(entry.contentRect.height));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const scrollTo = useCallback((top: number) => {
-    scrolledTo.current = top;
+  // offset and the view's height are kept from their events, so nothing is read back from the layout.
+  const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit });
+  const spanOf = () =>
+    listSpan(records.timeRecords.length * ROW_HEIGHT, view.current.height || window.innerHeight);
+  const scrollTo = (top: number) => {
+    view.current.scrollTop = top;
     scroller.current!.scrollTop = top;
-    setScrollTop(top);
-  }, []);
-  const onScroll = () => {
-    press.cancel();
-    scrolledTo.current = scroller.current!.scrollTop;
-    setScrollTop(scrolledTo.current);
   };
 
-  // Before the first measurement, the window's height stands in for the list's (none at build time).
-  const height = viewHeight || (typeof window === 'undefined' ? 0 : window.innerHeight);
-  const span = listSpan(count * ROW_HEIGHT, height);
-
+  const rowAt = useCallback((index: number) => rows.current?.rowAt(index), []);
   const focus = useRowFocus({
-    scroller,
-    count,
-    rowHeight: ROW_HEIGHT,
+    rowAt,
+    count: () => records.timeRecords.length,
+    pageRows: () => Math.floor((view.current.height || ROW_HEIGHT) / ROW_HEIGHT),
     scrollToIndex: (index) => {
+      const span = spanOf();
       const top = index * ROW_HEIGHT;
-      const shown = span.toList(scrolledTo.current);
-      const view = scroller.current!.clientHeight;
-      if (top < shown) scrollTo(span.toScroll(top));
-      else if (top + ROW_HEIGHT > shown + view) scrollTo(span.toScroll(top + ROW_HEIGHT - view));
+      const shownTop = span.toList(view.current.scrollTop);
+      const height = view.current.height;
+      if (top < shownTop) scrollTo(span.toScroll(top));
+      else if (top + ROW_HEIGHT > shownTop + height) scrollTo(span.toScroll(top + ROW_HEIGHT - height));
+      draw.current();
     },
   });
 
-  // Every build shows the far end of the list, the newest rows; a list already there is left alone.
+  // What every row's texts depend on besides its own sample; a new one rewrites them all.
+  const context = useMemo<RowContext>(() => ({ unit, t: (key) => t(key) }), [unit, t]);
+
+  /** Puts the rows of the window in place; any change of the samples shows the newest rows again. */
+  const draw = useRef(() => {});
+  draw.current = () => {
+    const v = view.current;
+    const count = records.timeRecords.length;
+    // Every change shows the far end of the list, the newest rows; a list already there is left alone.
+    if (v.revision !== records.changeCount || v.unit !== unit) {
+      v.revision = records.changeCount;
+      v.unit = unit;
+      if (v.scrollTop !== 0) scrollTo(0);
+    }
+    const height = v.height || window.innerHeight;
+    const span = listSpan(count * ROW_HEIGHT, height);
+    table.current!.setAttribute('aria-rowcount', String(count + 1));
+    body.current!.style.height = `${span.span}px`;
+    const listTop = span.toList(v.scrollTop);
+    const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
+    const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
+    const indices = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);
+    const tabStop = focus.tabStop(indices);
+    const limits = records.controlLimits();
+    const places = indices.map((index): RowPlace => {
+      const position = count - 1 - index;
+      const sample = records.timeRecords[position];
+      const running = records.runningValueAt(position);
+      const exclusion = records.exclusionOf(sample);
+      return {
+        index,
+        // Placed from the bottom of the list, where the oldest sample is: a lap leaves every row where
+        // it was, so only the new one is written.
+        offset: index * ROW_HEIGHT - listTop + v.scrollTop - (span.span - ROW_HEIGHT),
+        tabStop: index === tabStop,
+        data: {
+          sample,
+          position,
+          total: running?.total ?? null,
+          kept: running?.count ?? 0,
+          exclusion,
+          cycle: elements.cycleOf(sample),
+          suspect: !exclusion && isSuspect(sample.partialTime, limits),
+        },
+      };
+    });
+    rows.current ??= new TableRows(body.current!, rowHandlers);
+    for (const [index, el] of rows.current.place(places, context)) focus.placed(index, el);
+  };
+
+  const onScroll = () => {
+    press.cancel();
+    view.current.scrollTop = scroller.current!.scrollTop;
+    draw.current();
+  };
+
+  // Built once the page first shows or the app is idle, then kept in step while the page is on view: a
+  // lap on another page costs the table nothing, and it catches up when shown.
+  const drawn = useRef(false);
   useLayoutEffect(() => {
-    if (scrolledTo.current !== 0) scrollTo(0);
-  }, [revision, unit, scrollTo]);
+    if (shown || !drawn.current) draw.current();
+    drawn.current = true;
+  });
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const follow = () => draw.current();
+    return listenToAll([records, elements], follow);
+  }, [shown, records, elements]);
+  useLayoutEffect(() => {
+    const observer = new ResizeObserver(([entry]) => {
+      view.current.height = entry.contentRect.height;
+      draw.current();
+    });
+    observer.observe(scroller.current!);
+    return () => observer.disconnect();
+  }, []);
 
   // The dialog (and MUI with it) is fetched when a row is first pressed, ahead of the long press.
   const { Component: SampleDialog, fetch: fetchDialog } = useFetchedMui(loadSampleDialog, () => {
@@ -210,60 +255,42 @@ export const SamplesTable = memo(function SamplesTable() {
   useEffect(() => {
     if (!deleted.current) return;
     deleted.current = false;
-    if (openedByKeyboard.current && count > 0) focusRow(0);
-  }, [revision, count, focusRow]);
+    if (openedByKeyboard.current && records.timeRecords.length > 0) focusRow(0);
+  });
 
-  const onRowKeyDown = (event: KeyboardEvent<HTMLElement>, row: number, sample: TimeRecordModel) => {
-    lastInput.current = 'keyboard';
-    if (event.ctrlKey || event.metaKey || event.altKey) return;
-    if (focus.onNavigationKey(event, row)) return;
-    if (event.key === 'Delete' || event.key === 'Backspace') {
-      event.preventDefault();
-      open(sample, true);
-    }
-  };
-
-  const onContextMenu = (event: MouseEvent<HTMLElement>, sample: TimeRecordModel) => {
-    // A phone's long press also ends here; the browser's own menu would cover the dialog.
-    event.preventDefault();
-    press.cancel();
-    const byKeyboard = lastInput.current === 'keyboard';
-    if (!byKeyboard) swallowNextClick();
-    open(sample, byKeyboard);
-  };
-
-  // What a row does, by its sample's position; one object for every render, so a row whose own
-  // figures stand does not render at a lap.
-  const latest = useRef({ count, focus, onRowKeyDown, onContextMenu, press, fetchDialog });
-  latest.current = { count, focus, onRowKeyDown, onContextMenu, press, fetchDialog };
-  const rowActions = useMemo<RowActions>(() => {
-    const rowOf = (position: number) => latest.current.count - 1 - position;
-    return {
-      rowRef: (position) => (el) => latest.current.focus.rowRef(rowOf(position))(el),
-      onFocus: (position) => latest.current.focus.onRowFocus(rowOf(position)),
-      onKeyDown: (e, position, sample) => latest.current.onRowKeyDown(e, rowOf(position), sample),
-      onContextMenu: (e, sample) => latest.current.onContextMenu(e, sample),
-      onPointerDown: (e, sample) => {
+  // What the rows do; the rows are built once, so they call through to this render's functions.
+  const latest = useRef({ focus, press, open, fetchDialog });
+  latest.current = { focus, press, open, fetchDialog };
+  const rowHandlers = useMemo<RowHandlers>(
+    () => ({
+      onFocus: (index) => latest.current.focus.onRowFocus(index),
+      onKeyDown: (event, index, sample) => {
+        lastInput.current = 'keyboard';
+        if (event.ctrlKey || event.metaKey || event.altKey) return;
+        if (latest.current.focus.onNavigationKey(event, index)) return;
+        if (event.key === 'Delete' || event.key === 'Backspace') {
+          event.preventDefault();
+          latest.current.open(sample, true);
+        }
+      },
+      onContextMenu: (event, sample) => {
+        // A phone's long press also ends here; the browser's own menu would cover the dialog.
+        event.preventDefault();
+        latest.current.press.cancel();
+        const byKeyboard = lastInput.current === 'keyboard';
+        if (!byKeyboard) swallowNextClick();
+        latest.current.open(sample, byKeyboard);
+      },
+      onPointerDown: (event, sample) => {
         lastInput.current = 'pointer';
         latest.current.fetchDialog();
-        latest.current.press.onPointerDown(e, sample);
+        latest.current.press.onPointerDown(event, sample);
       },
-      onPointerMove: (e) => latest.current.press.onPointerMove(e),
-      onPointerUp: () => latest.current.press.onPointerUp(),
-      onPointerCancel: () => latest.current.press.onPointerCancel(),
-      onPointerLeave: () => latest.current.press.onPointerLeave(),
-    };
-  }, []);
-  // A row's place from the top moves at every lap: written into the rows that stand, not rendered.
-  useLayoutEffect(() => {
-    for (const el of scroller.current!.querySelectorAll<HTMLElement>('[data-position]')) {
-      const row = String(count - 1 - Number(el.dataset.position));
-      if (el.dataset.index !== row) {
-        el.dataset.index = row;
-        el.setAttribute('aria-rowindex', String(Number(row) + 2));
-      }
-    }
-  });
+      onPointerMove: (event) => latest.current.press.onPointerMove(event),
+      onPointerEnd: () => latest.current.press.cancel(),
+    }),
+    [],
+  );
 
   // The dialog's actions, the same functions at every render: closed, it does not render at a lap.
   const latestDialog = useRef({ close, confirmDelete, act, pending });
@@ -293,17 +320,11 @@ export const SamplesTable = memo(function SamplesTable() {
   }, [study]);
   const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
 
-  const listTop = span.toList(scrollTop);
-  const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
-  const rows = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);
-  const activeRow = focus.tabStop(rows);
-
   return (
     <div
+      ref={table}
       role="table"
       aria-label={t('Table')}
-      aria-rowcount={count + 1}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', fontSize: 18 }}
     >
       <style>{ROW_CSS}</style>
@@ -313,16 +334,16 @@ export const SamplesTable = memo(function SamplesTable() {
           aria-rowindex={1}
           style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, color: colors.cardTitle }}
         >
-          <span role="columnheader" style={numberCellStyle}>
+          <span role="columnheader" className="lapwise-cell lapwise-number">
             n⁰
           </span>
-          <span role="columnheader" style={cellStyle}>
+          <span role="columnheader" className="lapwise-cell">
             {t('Partial')}
           </span>
-          <span role="columnheader" style={cellStyle}>
+          <span role="columnheader" className="lapwise-cell">
             {t('Total')}
           </span>
-          <span role="columnheader" style={cellStyle}>
+          <span role="columnheader" className="lapwise-cell">
             {t('Mean')}
           </span>
         </div>
@@ -342,41 +363,8 @@ export const SamplesTable = memo(function SamplesTable() {
           flexDirection: 'column',
         }}
       >
-        {/* The auto margin keeps a short list at the bottom of the card. */}
-        <div
-          style={{
-            marginTop: 'auto',
-            flex: '0 0 auto',
-            height: span.span,
-            position: 'relative',
-          }}
-        >
-          {rows.map((row) => {
-            const position = count - 1 - row;
-            const sample = samples[position];
-            const running = records.runningValueAt(position);
-            const exclusion = records.exclusionOf(sample);
-            // Placed from the bottom of the list, where the oldest sample is: a lap leaves every row
-            // where it was, so only the new one is built and the others neither render nor restyle.
-            const offset = row * ROW_HEIGHT - listTop + scrollTop - (span.span - ROW_HEIGHT);
-            return (
-              <SampleRow
-                key={position}
-                sample={sample}
-                position={position}
-                offset={offset}
-                unit={unit}
-                total={running?.total ?? null}
-                kept={running?.count ?? 0}
-                exclusion={exclusion}
-                cycle={elements.cycleOf(sample)}
-                suspect={!exclusion && isSuspect(sample.partialTime, limits)}
-                tabStop={row === activeRow}
-                actions={rowActions}
-              />
-            );
-          })}
-        </div>
+        {/* The auto margin keeps a short list at the bottom of the card; the rows and the height are drawn. */}
+        <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }} />
       </div>
       {Dialog && (
         <Dialog
@@ -394,111 +382,6 @@ export const SamplesTable = memo(function SamplesTable() {
           countChoices={pendingCycle && countChoices(pendingCycle, elements.names, unit, translate)}
           {...dialogActions}
         />
-      )}
-    </div>
-  );
-});
-
-/** What a row does; the table hands every row the same object. */
-interface RowActions {
-  rowRef(position: number): (el: HTMLElement | null) => void;
-  onFocus(position: number): void;
-  onKeyDown(event: KeyboardEvent<HTMLElement>, position: number, sample: TimeRecordModel): void;
-  onContextMenu(event: MouseEvent<HTMLElement>, sample: TimeRecordModel): void;
-  onPointerDown(event: PointerEvent<HTMLElement>, sample: TimeRecordModel): void;
-  onPointerMove(event: PointerEvent<HTMLElement>): void;
-  onPointerUp(): void;
-  onPointerCancel(): void;
-  onPointerLeave(): void;
-}
-
-/** One sample's row; its place from the top (aria-rowindex, data-index) is the table's to write. */
-const SampleRow = memo(function SampleRow({
-  sample,
-  position,
-  offset,
-  unit,
-  total,
-  kept,
-  exclusion,
-  cycle,
-  suspect,
-  tabStop,
-  actions,
-}: {
-  sample: TimeRecordModel;
-  position: number;
-  /** From the bottom of the list. */
-  offset: number;
-  unit: string;
-  /** The running total and the kept count up to this sample; null when it is excluded. */
-  total: number | null;
-  kept: number;
-  exclusion: SampleExclusion | undefined;
-  cycle: CycleElements | undefined;
-  suspect: boolean;
-  tabStop: boolean;
-  actions: RowActions;
-}) {
-  const { t } = useTranslation();
-  const translate = useTranslate();
-  const ref = useMemo(() => actions.rowRef(position), [actions, position]);
-  return (
-    <div
-      ref={ref}
-      role="row"
-      aria-keyshortcuts="Delete"
-      data-position={position}
-      tabIndex={tabStop ? 0 : -1}
-      className="lapwise-row"
-      onFocus={() => actions.onFocus(position)}
-      onKeyDown={(e) => actions.onKeyDown(e, position, sample)}
-      onContextMenu={(e) => actions.onContextMenu(e, sample)}
-      onPointerDown={(e) => actions.onPointerDown(e, sample)}
-      onPointerMove={actions.onPointerMove}
-      onPointerUp={actions.onPointerUp}
-      onPointerCancel={actions.onPointerCancel}
-      onPointerLeave={actions.onPointerLeave}
-      style={{
-        position: 'absolute',
-        bottom: 0,
-        left: 0,
-        width: '100%',
-        height: ROW_HEIGHT,
-        transform: `translateY(${offset}px)`,
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        borderBottom: `0.9px solid ${colors.divider}`,
-        // The cells move up to leave the element times a line across the row.
-        paddingBottom: cycle ? 12 : 0,
-        color: colors.valueText,
-      }}
-    >
-      <span role="cell" style={numberCellStyle}>
-        {position + 1}
-        {suspect && (
-          <span role="img" title={t('Suspect')} aria-label={t('Suspect')} className="lapwise-suspect" />
-        )}
-      </span>
-      <span role="cell" style={exclusion ? excludedCellStyle : suspect ? suspectCellStyle : cellStyle}>
-        {sample.getPartialTimeString(unit)}
-        <ElementBreakdown cycle={cycle} unit={unit} left={NUMBER_WIDTH} />
-      </span>
-      {total !== null ? (
-        <>
-          <span role="cell" style={cellStyle}>
-            {sample.getTotalTimeString1(unit, total)}
-          </span>
-          <span role="cell" style={cellStyle}>
-            {sample.getMeanTimeString1(unit, total, kept)}
-          </span>
-        </>
-      ) : (
-        <span role="cell" aria-colspan={2} style={reasonCellStyle}>
-          {t('Excluded')}: {reasonText(exclusion!.reason, translate)}
-          {exclusion?.note ? ` (${exclusion.note})` : ''}
-        </span>
       )}
     </div>
   );
