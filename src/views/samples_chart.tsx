@@ -661,8 +661,9 @@ const SamplesChart = memo(function SamplesChart() {
   }, [records, revision, unit, showAll, showLimits, t, language, palette, span]);
 
   useEffect(() => {
-    const observer = new IntersectionObserver(([entry]) => {
-      onView.current = entry.isIntersecting;
+    const observer = new IntersectionObserver((entries) => {
+      // Changes since the last call come together, oldest first: mounted off view, then shown.
+      onView.current = entries.at(-1)!.isIntersecting;
       if (onView.current && stale.current) {
         stale.current = false;
         latestRedraw.current();
