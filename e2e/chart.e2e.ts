@@ -26,6 +26,8 @@ interface ChartReadout {
     { min: number; max: number; ticks: { label: string }[]; getPixelForValue(v: number): number }
   >;
   canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  draw(): void;
   tooltip: { title: string[]; body: { lines: string[] }[]; opacity: number };
   update(mode?: string): void;
 }
@@ -277,25 +279,30 @@ test('many samples: the latest 100 by default, all on request; one outlier does 
 });
 
 /**
- * Whether the canvas on view shows what the chart drew last: the chart draws on a transparent canvas
- * that takes the pointer, and its drawings are shown on a bitmap canvas beneath.
+ * Whether the canvas on view shows what the chart drew last: the chart draws offscreen and hands its
+ * drawings to a bitmap canvas beneath its own, which stays transparent and takes the pointer.
  */
 async function shownAsDrawn({ page }: AppDriver) {
   return page.evaluate(() => {
-    const chart = window.__lapwiseChart!.canvas;
-    const shown = [...chart.parentElement!.querySelectorAll('canvas')].find((c) => c !== chart)!;
-    const pixels = (canvas: HTMLCanvasElement) => {
-      const copy = new OffscreenCanvas(chart.width, chart.height).getContext('2d')!;
-      copy.drawImage(canvas, 0, 0);
-      return copy.getImageData(0, 0, chart.width, chart.height).data;
+    const chart = window.__lapwiseChart!;
+    const { canvas } = chart;
+    const shown = [...canvas.parentElement!.querySelectorAll('canvas')].find((c) => c !== canvas)!;
+    const pixels = (image: CanvasImageSource) => {
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(image, 0, 0);
+      return copy.getImageData(0, 0, canvas.width, canvas.height).data;
     };
-    const [a, b] = [pixels(chart), pixels(shown)];
+    const blank = pixels(canvas).every((v) => v === 0);
+    const onView = pixels(shown);
+    // The same drawing made again, read where the chart draws it.
+    chart.draw();
+    const latest = chart.ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     const box = (c: HTMLCanvasElement) => JSON.stringify(c.getBoundingClientRect());
     return (
-      getComputedStyle(chart).opacity === '0' &&
-      box(chart) === box(shown) &&
-      a.some((v) => v !== 0) &&
-      a.every((v, i) => v === b[i])
+      blank &&
+      box(canvas) === box(shown) &&
+      latest.some((v) => v !== 0) &&
+      latest.every((v, i) => v === onView[i])
     );
   });
 }

@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import {
   Chart,
+  DomPlatform,
   LinearScale,
   LineController,
   LineElement,
@@ -23,6 +24,7 @@ import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
 import type { TranslationKey } from '../i18n';
 import { countRender } from '../platform/render_count';
+import { afterNextFrame } from '../platform/after_frame';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors, type LapwiseColors } from '../colors';
@@ -469,35 +471,69 @@ export function chartImage(
 }
 
 /**
- * Shows the chart's drawing on a bitmap canvas. Chromium without a GPU copies a 2D canvas into every
- * frame it draws, changed or not (about 1 ms a frame for a phone-sized chart, 4 ms at 4x CPU), and
- * the running time draws 25 frames a second. The chart itself draws on a transparent canvas above,
- * which still takes the pointer and the touches; an unchanged bitmap costs a frame nothing. The copy
- * is made once the task's drawings are done (moves of a finger come once a frame).
+ * Chart.js sizes, measures and listens on the page's canvas but draws on an offscreen one of the same
+ * size, whose drawings are handed whole to a bitmap canvas underneath. Chromium without a GPU copies
+ * a drawn 2D canvas into every frame, changed or not, and copying a drawing out of one costs as much
+ * again; a bitmap handed over is not copied, and an unchanged one costs a frame nothing. The page's
+ * canvas stays transparent and takes the pointer and the touches. A drawing is handed over once the
+ * task's drawings are done (moves of a finger come once a frame), so the view never shows one half
+ * done.
  */
-function mirrorTo(view: HTMLCanvasElement): Plugin<'line'> {
+function drawnOffscreen(view: HTMLCanvasElement): { platform: typeof DomPlatform; plugin: Plugin<'line'> } {
   const shown = view.getContext('bitmaprenderer')!;
-  let copy: OffscreenCanvas | null = null;
+  let drawing: OffscreenCanvas | null = null;
   let pending = false;
   const show = (canvas: HTMLCanvasElement) => {
     pending = false;
-    if (canvas.width === 0 || canvas.height === 0) return;
-    if (copy?.width !== canvas.width || copy.height !== canvas.height)
-      copy = new OffscreenCanvas(canvas.width, canvas.height);
-    // Drawn whole, then handed over in one piece: the view never shows a drawing half done.
-    copy.getContext('2d')!.drawImage(canvas, 0, 0);
-    shown.transferFromImageBitmap(copy.transferToImageBitmap());
+    if (!drawing || drawing.width === 0 || drawing.height === 0) return;
+    shown.transferFromImageBitmap(drawing.transferToImageBitmap());
     view.style.width = canvas.style.width;
     view.style.height = canvas.style.height;
   };
-  return {
-    id: 'mirror',
+  const SIDES = ['width', 'height'] as const;
+  class Offscreen extends DomPlatform {
+    override acquireContext(canvas: HTMLCanvasElement, options?: CanvasRenderingContext2DSettings) {
+      if (!super.acquireContext(canvas, options)) return null;
+      const offscreen = (drawing = new OffscreenCanvas(canvas.width, canvas.height));
+      const context = offscreen.getContext('2d')!;
+      Object.defineProperty(context, 'canvas', { value: canvas, configurable: true });
+      // A page's canvas takes the letter spacing of the text around it; the text is drawn as before.
+      const spacing = getComputedStyle(canvas).letterSpacing;
+      const space = () => {
+        if (spacing !== 'normal') context.letterSpacing = spacing;
+      };
+      space();
+      // Chart.js sizes the page's canvas: the offscreen one follows at once, before it is drawn on
+      // (a new size resets what the context was set to).
+      for (const side of SIDES) {
+        const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side)!;
+        Object.defineProperty(canvas, side, {
+          configurable: true,
+          get: () => own.get!.call(canvas) as number,
+          set: (value: number) => {
+            own.set!.call(canvas, value);
+            offscreen[side] = value;
+            space();
+          },
+        });
+      }
+      return context as unknown as CanvasRenderingContext2D;
+    }
+
+    override releaseContext(context: CanvasRenderingContext2D) {
+      for (const side of SIDES) delete (context.canvas as Partial<HTMLCanvasElement>)[side];
+      return super.releaseContext(context);
+    }
+  }
+  const plugin: Plugin<'line'> = {
+    id: 'shownOffscreen',
     afterRender(chart) {
       const { canvas } = chart;
       if (!pending) queueMicrotask(() => show(canvas));
       pending = true;
     },
   };
+  return { platform: Offscreen, plugin };
 }
 
 const TOGGLE_SX = { color: colors.ink, textTransform: 'none', fontSize: 14 } as const;
@@ -596,7 +632,9 @@ const SamplesChart = memo(function SamplesChart() {
 
   useEffect(() => {
     const config = configFor(palette);
-    config.plugins = [...config.plugins!, zoomPlugin, mirrorTo(mirror.current!)];
+    const { platform, plugin } = drawnOffscreen(mirror.current!);
+    config.plugins = [...config.plugins!, zoomPlugin, plugin];
+    config.platform = platform;
     const instance = new Chart(canvas.current!, config) as LineChart;
     chart.current = instance;
     if (import.meta.env.MODE === 'e2e')
@@ -651,14 +689,37 @@ const SamplesChart = memo(function SamplesChart() {
     latestRedraw.current = redraw;
   });
 
+  // A change of the samples (a lap) is drawn once the frame that shows the lap has gone out: the
+  // chart takes several times as long to draw as the rest of a lap. Laps in the meantime make one
+  // drawing.
+  const lapDraw = useRef<(() => void) | null>(null);
+  const drawNow = useCallback(() => {
+    lapDraw.current?.();
+    lapDraw.current = null;
+    latestRedraw.current();
+  }, []);
+  useEffect(() => () => lapDraw.current?.(), []);
+
   // While another page is on view, a change only marks the chart stale; it is drawn when it shows.
   const onView = useRef(true);
   const stale = useRef(false);
   const language = i18n.language;
+  // A zoom, a switch, the unit, the language or the scheme is drawn at once.
   useEffect(() => {
-    if (onView.current) latestRedraw.current();
+    if (onView.current) drawNow();
     else stale.current = true;
-  }, [records, revision, unit, showAll, showLimits, t, language, palette, span]);
+  }, [drawNow, records, unit, showAll, showLimits, t, language, palette, span]);
+  const drawnRevision = useRef(revision);
+  useEffect(() => {
+    if (revision === drawnRevision.current) return;
+    drawnRevision.current = revision;
+    if (!onView.current) stale.current = true;
+    else
+      lapDraw.current ??= afterNextFrame(() => {
+        lapDraw.current = null;
+        latestRedraw.current();
+      });
+  }, [revision]);
 
   useEffect(() => {
     const observer = new IntersectionObserver((entries) => {
@@ -666,12 +727,12 @@ const SamplesChart = memo(function SamplesChart() {
       onView.current = entries.at(-1)!.isIntersecting;
       if (onView.current && stale.current) {
         stale.current = false;
-        latestRedraw.current();
+        drawNow();
       }
     });
     observer.observe(box.current!);
     return () => observer.disconnect();
-  }, []);
+  }, [drawNow]);
 
   return (
     <div ref={box} style={{ height: '100%', boxSizing: 'border-box', padding: 4 }}>
