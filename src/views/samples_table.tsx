@@ -348,23 +348,37 @@ export const SamplesTable = memo(function SamplesTable() {
           </span>
         </div>
       </div>
+      {/* A flex item cannot be a layout root: the scroller is placed in the card, so that what a lap
+          changes in it is laid out without the rest of the page. Its own background keeps its text
+          drawn as it was on the card. */}
       <div
-        ref={scroller}
-        role="rowgroup"
-        onScroll={onScroll}
         style={{
           ...cardStyle,
           marginTop: 0,
           flex: '1 1 0',
           minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          display: 'flex',
-          flexDirection: 'column',
+          position: 'relative',
         }}
       >
-        {/* The auto margin keeps a short list at the bottom of the card; the rows and the height are drawn. */}
-        <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }} />
+        <div
+          ref={scroller}
+          role="rowgroup"
+          onScroll={onScroll}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: cardStyle.borderRadius,
+            contain: 'strict',
+            background: cardStyle.background,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {/* The auto margin keeps a short list at the bottom of the card; the rows and the height are drawn. */}
+          <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }} />
+        </div>
       </div>
       {Dialog && (
         <Dialog

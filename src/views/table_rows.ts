@@ -2,6 +2,7 @@ import type { CycleElements } from '../model/elements';
 import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { reasonText, type Translate } from '../report/report_texts';
+import { writeText } from '../platform/text_write';
 import { breakdownText } from './element_breakdown';
 
 /** What one row shows, from its sample and the figures around it. */
@@ -42,6 +43,11 @@ export interface RowHandlers {
   onPointerEnd(): void;
 }
 
+interface Labels {
+  readonly suspect: string;
+  readonly excluded: string;
+}
+
 interface Row {
   readonly el: HTMLDivElement;
   readonly number: Text;
@@ -75,10 +81,6 @@ function span(className: string, role?: string): HTMLSpanElement {
   return el;
 }
 
-const setText = (el: HTMLElement, text: string) => {
-  if (el.textContent !== text) el.textContent = text;
-};
-
 /**
  * The table's rows, built in the DOM without a render: a row that leaves the window is used again for
  * the one that arrives, so a lap writes the new row's texts into the row that scrolled out, moves it to
@@ -87,6 +89,8 @@ const setText = (el: HTMLElement, text: string) => {
 export class TableRows {
   private built = new Map<number, Row>();
   private spare: Row[] = [];
+  private context: RowContext | null = null;
+  private labels: Labels = { suspect: '', excluded: '' };
 
   constructor(
     private readonly body: HTMLElement,
@@ -108,6 +112,11 @@ export class TableRows {
     }
     for (const [position, row] of this.built) if (!kept.has(position)) this.spare.push(row);
     this.built = new Map();
+    // Translated once for all rows: a translation is slow beside a row's write.
+    if (context !== this.context) {
+      this.context = context;
+      this.labels = { suspect: context.t('Suspect'), excluded: context.t('Excluded') };
+    }
     const moved: Array<[number, HTMLElement]> = [];
     let next = this.body.firstChild;
     for (const p of places) {
@@ -126,7 +135,8 @@ export class TableRows {
         row.tabStop = p.tabStop;
         row.el.tabIndex = p.tabStop ? 0 : -1;
       }
-      if (!row.data || row.context !== context || !sameData(row.data, p.data)) fill(row, p.data, context);
+      if (!row.data || row.context !== context || !sameData(row.data, p.data))
+        fill(row, p.data, context, this.labels);
       row.data = p.data;
       row.context = context;
       if (row.el === next) next = next.nextSibling;
@@ -147,7 +157,7 @@ export class TableRows {
     const row: Row = {
       el,
       number: numberCell.appendChild(document.createTextNode('')),
-      mark: span('lapwise-suspect', 'img'),
+      mark: numberCell.appendChild(span('lapwise-suspect', 'img')),
       partialCell,
       partial: partialCell.appendChild(document.createTextNode('')),
       breakdown: span('lapwise-breakdown'),
@@ -161,6 +171,7 @@ export class TableRows {
       context: null,
     };
     row.reason.setAttribute('aria-colspan', '2');
+    row.mark.hidden = true;
     el.append(numberCell, partialCell);
     const h = this.handlers;
     const sample = () => row.data!.sample;
@@ -176,18 +187,15 @@ export class TableRows {
 }
 
 /** Writes a row's texts and marks; what already stands is left alone. */
-function fill(row: Row, data: RowData, { unit, t }: RowContext): void {
+function fill(row: Row, data: RowData, { unit, t }: RowContext, labels: Labels): void {
   const { sample, exclusion, suspect, cycle } = data;
   const number = String(data.position + 1);
   if (row.number.data !== number) row.number.data = number;
-  if (suspect) {
-    const label = t('Suspect');
-    if (row.mark.title !== label) {
-      row.mark.title = label;
-      row.mark.setAttribute('aria-label', label);
-    }
-    if (!row.mark.parentNode) row.number.after(row.mark);
-  } else row.mark.remove();
+  if (row.mark.hidden === suspect) row.mark.hidden = !suspect;
+  if (suspect && row.mark.title !== labels.suspect) {
+    row.mark.title = labels.suspect;
+    row.mark.setAttribute('aria-label', labels.suspect);
+  }
 
   const partial = sample.getPartialTimeString(unit);
   if (row.partial.data !== partial) row.partial.data = partial;
@@ -200,20 +208,20 @@ function fill(row: Row, data: RowData, { unit, t }: RowContext): void {
   // The cells move up to leave the element times a line across the row.
   row.el.classList.toggle('lapwise-with-elements', cycle !== undefined);
   if (cycle) {
-    setText(row.breakdown, breakdownText(cycle, unit));
+    writeText(row.breakdown, breakdownText(cycle, unit));
     if (row.breakdown.parentNode !== row.partialCell) row.partialCell.append(row.breakdown);
   } else row.breakdown.remove();
 
   if (data.total !== null) {
-    setText(row.total, sample.getTotalTimeString1(unit, data.total));
-    setText(row.mean, sample.getMeanTimeString1(unit, data.total, data.kept));
+    writeText(row.total, sample.getTotalTimeString1(unit, data.total));
+    writeText(row.mean, sample.getMeanTimeString1(unit, data.total, data.kept));
     if (!row.total.parentNode) {
       row.reason.remove();
       row.el.append(row.total, row.mean);
     }
   } else {
     const note = exclusion?.note ? ` (${exclusion.note})` : '';
-    setText(row.reason, `${t('Excluded')}: ${reasonText(exclusion!.reason, t)}${note}`);
+    writeText(row.reason, `${labels.excluded}: ${reasonText(exclusion!.reason, t)}${note}`);
     if (!row.reason.parentNode) {
       row.total.remove();
       row.mean.remove();
