@@ -247,4 +247,12 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
   // At 1,100 ms each, the twelfth sample makes 11 enough.
   await app.laps(Array.from({ length: 7 }, () => 1_100));
   await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 12 of 11 needed']);
+
+  // On view, a lap writes the figures that follow the mean, without a render.
+  await app.showPage('Statistics');
+  await expect.poll(() => analysis(page)).toMatchObject({ normal: '1100' });
+  const shown = await renders();
+  await app.laps([2_400]);
+  await expect.poll(() => analysis(page)).toMatchObject({ normal: '1200' });
+  expect(await renders()).toEqual(shown);
 });

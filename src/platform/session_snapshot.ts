@@ -446,14 +446,8 @@ const afterFrame: Deferral = (write) => {
     done = true;
     write();
   };
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
-  });
+  // A task queued from the frame's callbacks runs once the frame is handed on.
+  requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 250);
 };
 

@@ -92,11 +92,16 @@ export const StatisticsPage = memo(function StatisticsPage() {
   const list = useRef<HTMLDListElement>(null);
   useEffect(() => {
     if (!shown) return;
+    // What the cards show: a tick, which changes none of it, then costs no look at the page.
+    let written: string[] = [];
     const write = () => {
+      const now = valuesOf(timer, records);
+      const texts = CARDS.map(([, key]) => String(now[key]));
+      if (texts.every((text, i) => text === written[i])) return;
       const cells = list.current?.querySelectorAll('dd');
       if (!cells) return;
-      const now = valuesOf(timer, records);
-      CARDS.forEach(([, key], i) => writeText(cells[i], String(now[key])));
+      written = texts;
+      texts.forEach((text, i) => writeText(cells[i], text));
     };
     write();
     // The count moves with the samples, the figures with the controller's recomputation after them.

@@ -15,7 +15,7 @@ import {
   type AllowanceParts,
   type StudyAnalysisInputs,
 } from '../model/study_inputs';
-import { tKey } from '../i18n';
+import { tKey, type TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { inPercent } from '../report/report_texts';
 import { Deferred } from '../platform/lazy_or';
@@ -378,9 +378,39 @@ const figures: CSSProperties = {
   margin: '4px 0',
 };
 
+const meanOf = (records: TimeRecordNotifier) => {
+  const s = records.statistics();
+  return s.count > 0 ? s.mean : null;
+};
+
+/** The texts of the figures, in the order of their boxes; none where the figures do not show. */
+function figureTexts(
+  mean: number | null,
+  inputs: StudyAnalysisInputs,
+  unit: string,
+  takt: boolean,
+  t: (key: TranslationKey) => string,
+  language: string,
+): string[] {
+  const result = mean === null ? null : calculateStandardTime(mean, inputs);
+  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
+  // Made only when a figure needs it: the first number format of a run costs several ms.
+  const two = (n: number) => numberFormat(language, 2).format(n);
+  if (takt) {
+    if (!result?.takt) return [];
+    const { taktTime, meetsTakt, operators } = result.takt;
+    return [`${time(taktTime)} · ${meetsTakt ? t('Meets takt') : t('Over takt')}`, two(operators)];
+  }
+  return [
+    result ? time(result.normalTime) : '–',
+    result ? time(result.standardTime) : '–',
+    result?.unitsPerHour ? two(result.unitsPerHour) : '–',
+  ];
+}
+
 /**
  * What follows from the kept mean: normal and standard time and units per hour, or with `takt`, the
- * takt figures. Only these follow a lap; the fields above them do not render for it.
+ * takt figures. It renders when the figures come or go; a lap writes their texts, as the cards'.
  */
 const StandardTimeFigures = memo(function StandardTimeFigures({
   inputs,
@@ -390,45 +420,62 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
   takt?: boolean;
 }) {
   const { t, i18n } = useTranslation();
-  const mean = useNotifier(
+  const records = useShared('timeRecordNotifier');
+  const shown = useContext(PageShown);
+  const hasMean = useNotifier(
     'timeRecordNotifier',
-    useHeldWhileHidden((r) => {
-      const s = r.statistics();
-      return s.count > 0 ? s.mean : null;
-    }),
+    useHeldWhileHidden((r) => meanOf(r) !== null),
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
+  const list = useRef<HTMLDListElement>(null);
+  const language = i18n.language;
+  useEffect(() => {
+    if (!shown) return;
+    let written: string[] = [];
+    const write = () => {
+      const texts = figureTexts(meanOf(records), inputs, unit, takt, t, language);
+      if (texts.length === written.length && texts.every((text, i) => text === written[i])) return;
+      const cells = list.current?.querySelectorAll('dd');
+      // The figures came or went: the render that follows puts them in.
+      if (cells?.length !== texts.length) {
+        written = [];
+        return;
+      }
+      written = texts;
+      texts.forEach((text, i) => writeText(cells[i], text));
+    };
+    write();
+    records.addListener(write);
+    return () => records.removeListener(write);
+  }, [shown, records, inputs, unit, takt, t, language]);
   countRender('standard time');
-  const result = mean === null ? null : calculateStandardTime(mean, inputs);
-  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
-  // Made only when a figure needs it: the first number format of a run costs several ms.
-  const two = (n: number) => numberFormat(i18n.language, 2).format(n);
+  const texts = figureTexts(hasMean ? meanOf(records) : null, inputs, unit, takt, t, language);
   if (takt)
-    return result?.takt ? (
-      <dl style={figures}>
+    return texts.length ? (
+      <dl ref={list} style={figures}>
         <dt>{t('Takt time')}</dt>
         <dd style={{ ...value, margin: 0 }} data-testid="takt-time">
-          {time(result.takt.taktTime)} · {result.takt.meetsTakt ? t('Meets takt') : t('Over takt')}
+          {texts[0]}
         </dd>
         <dt>{t('Operators needed')}</dt>
         <dd style={{ ...value, margin: 0 }} data-testid="operators">
-          {two(result.takt.operators)}
+          {texts[1]}
         </dd>
       </dl>
     ) : null;
   return (
-    <dl style={figures}>
+    <dl ref={list} style={figures}>
       <dt>{t('Normal time')}</dt>
       <dd style={{ ...value, margin: 0 }} data-testid="normal-time">
-        {result ? time(result.normalTime) : '–'}
+        {texts[0]}
       </dd>
       <dt>{t('Standard time')}</dt>
       <dd style={{ ...value, margin: 0, fontWeight: 700 }} data-testid="standard-time">
-        {result ? time(result.standardTime) : '–'}
+        {texts[1]}
       </dd>
       <dt>{t('Units per hour')}</dt>
       <dd style={{ ...value, margin: 0 }} data-testid="units-per-hour">
-        {result?.unitsPerHour ? two(result.unitsPerHour) : '–'}
+        {texts[2]}
       </dd>
     </dl>
   );
