@@ -225,6 +225,14 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const app = await openApp(page, { unit: '2' });
   await app.start();
+  // The analysis is built once the page is idle, which a busy machine may put off: it is there before
+  // the page goes off view (the first cycle stays short of its lap).
+  await expect
+    .poll(async () => {
+      await app.advance(50);
+      return page.getByTestId('normal-time').count();
+    })
+    .toBe(1);
   await app.laps([1_000, 1_200]);
   await app.showPage('Table');
   await app.advance(100);
