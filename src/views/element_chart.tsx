@@ -16,6 +16,7 @@ import { usePalette } from '../platform/color_scheme';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { axisColors, LATEST_SAMPLES, timeTicks } from './chart_lines';
+import { ChartCanvases, drawnOffscreen } from './chart_offscreen';
 import { elementBars } from './element_bars';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -83,13 +84,18 @@ export const ElementChart = memo(function ElementChart({ unit }: { unit: string 
     useHeldWhileHidden((e) => e.changeCount),
   );
   const canvas = useRef<HTMLCanvasElement>(null);
+  const shown = useRef<HTMLCanvasElement>(null);
   const chart = useRef<BarChart | null>(null);
   const names = elements.names;
 
   // The canvas takes actual colours: the chart is made anew when the system's scheme changes.
   const palette = usePalette();
   useEffect(() => {
-    const instance = new Chart(canvas.current!, configFor(palette)) as BarChart;
+    const config = configFor(palette);
+    const { platform, plugin } = drawnOffscreen<'bar'>(shown.current!);
+    config.plugins = [plugin];
+    config.platform = platform;
+    const instance = new Chart(canvas.current!, config) as BarChart;
     chart.current = instance;
     return () => {
       instance.destroy();
@@ -163,7 +169,11 @@ export const ElementChart = memo(function ElementChart({ unit }: { unit: string 
         ))}
       </ul>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
-        <canvas ref={canvas} role="img" aria-label={t('Chart of the element times of each cycle, stacked')} />
+        <ChartCanvases
+          chart={canvas}
+          shown={shown}
+          label={t('Chart of the element times of each cycle, stacked')}
+        />
       </div>
     </>
   );

@@ -5,7 +5,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import {
   Chart,
-  DomPlatform,
   LinearScale,
   LineController,
   LineElement,
@@ -44,6 +43,7 @@ import {
   type LinearSales,
   type ReferenceLine,
 } from './chart_lines';
+import { ChartCanvases, drawnOffscreen } from './chart_offscreen';
 import { DecimatedSeries, type SeriesPoint } from './chart_series';
 import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
@@ -470,72 +470,6 @@ export function chartImage(
   }
 }
 
-/**
- * Chart.js sizes, measures and listens on the page's canvas but draws on an offscreen one of the same
- * size, whose drawings are handed whole to a bitmap canvas underneath. Chromium without a GPU copies
- * a drawn 2D canvas into every frame, changed or not, and copying a drawing out of one costs as much
- * again; a bitmap handed over is not copied, and an unchanged one costs a frame nothing. The page's
- * canvas stays transparent and takes the pointer and the touches. A drawing is handed over once the
- * task's drawings are done (moves of a finger come once a frame), so the view never shows one half
- * done.
- */
-function drawnOffscreen(view: HTMLCanvasElement): { platform: typeof DomPlatform; plugin: Plugin<'line'> } {
-  const shown = view.getContext('bitmaprenderer')!;
-  let drawing: OffscreenCanvas | null = null;
-  let pending = false;
-  const show = (canvas: HTMLCanvasElement) => {
-    pending = false;
-    if (!drawing || drawing.width === 0 || drawing.height === 0) return;
-    shown.transferFromImageBitmap(drawing.transferToImageBitmap());
-    view.style.width = canvas.style.width;
-    view.style.height = canvas.style.height;
-  };
-  const SIDES = ['width', 'height'] as const;
-  class Offscreen extends DomPlatform {
-    override acquireContext(canvas: HTMLCanvasElement, options?: CanvasRenderingContext2DSettings) {
-      if (!super.acquireContext(canvas, options)) return null;
-      const offscreen = (drawing = new OffscreenCanvas(canvas.width, canvas.height));
-      const context = offscreen.getContext('2d')!;
-      Object.defineProperty(context, 'canvas', { value: canvas, configurable: true });
-      // A page's canvas takes the letter spacing of the text around it; the text is drawn as before.
-      const spacing = getComputedStyle(canvas).letterSpacing;
-      const space = () => {
-        if (spacing !== 'normal') context.letterSpacing = spacing;
-      };
-      space();
-      // Chart.js sizes the page's canvas: the offscreen one follows at once, before it is drawn on
-      // (a new size resets what the context was set to).
-      for (const side of SIDES) {
-        const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side)!;
-        Object.defineProperty(canvas, side, {
-          configurable: true,
-          get: () => own.get!.call(canvas) as number,
-          set: (value: number) => {
-            own.set!.call(canvas, value);
-            offscreen[side] = value;
-            space();
-          },
-        });
-      }
-      return context as unknown as CanvasRenderingContext2D;
-    }
-
-    override releaseContext(context: CanvasRenderingContext2D) {
-      for (const side of SIDES) delete (context.canvas as Partial<HTMLCanvasElement>)[side];
-      return super.releaseContext(context);
-    }
-  }
-  const plugin: Plugin<'line'> = {
-    id: 'shownOffscreen',
-    afterRender(chart) {
-      const { canvas } = chart;
-      if (!pending) queueMicrotask(() => show(canvas));
-      pending = true;
-    },
-  };
-  return { platform: Offscreen, plugin };
-}
-
 const TOGGLE_SX = { color: colors.ink, textTransform: 'none', fontSize: 14 } as const;
 const SWITCH_SX = { m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } } as const;
 
@@ -801,16 +735,10 @@ const SamplesChart = memo(function SamplesChart() {
         <div
           style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: byElement ? 'none' : 'block' }}
         >
-          <canvas
-            ref={mirror}
-            aria-hidden
-            style={{ position: 'absolute', top: 0, left: 0, pointerEvents: 'none' }}
-          />
-          <canvas
-            ref={canvas}
-            style={{ opacity: 0 }}
-            role="img"
-            aria-label={t('Chart of the partial times, with median, mean and mode lines')}
+          <ChartCanvases
+            chart={canvas}
+            shown={mirror}
+            label={t('Chart of the partial times, with median, mean and mode lines')}
           />
         </div>
       </div>
