@@ -374,6 +374,30 @@ test('the chart follows laps when it was hidden and shown again between two visi
   await expect.poll(async () => (await drawn(app)).points.at(-1)!.x).toBe(151);
 });
 
+test('the chart keeps its height when the median and mean lines merge or split', async ({ page }) => {
+  const app = await openApp(page);
+  const load = (partial: (i: number) => number) =>
+    page.evaluate(
+      (times) => window.__lapwise.study.load(times.map((partialTime, i) => ({ number: i + 1, partialTime }))),
+      Array.from({ length: 150 }, (_, i) => partial(i)),
+    );
+  const shown = async () => {
+    await drawn(app);
+    return page.evaluate(() => ({
+      lines: Object.keys(window.__lapwiseChart!.options.plugins.annotation.annotations).length,
+      height: window.__lapwiseChart!.canvas.getBoundingClientRect().height,
+    }));
+  };
+  await app.loadSamples(150);
+  await app.showPage('Chart');
+  const split = await shown();
+  // Cycles of 1.0 and 1.4 s in turn: median and mean are both 1.2 s, one line.
+  await load((i) => (i % 2 ? 1400 : 1000));
+  const merged = await shown();
+  expect([split.lines, merged.lines]).toEqual([3, 2]);
+  expect(merged.height).toBe(split.height);
+});
+
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 

@@ -695,7 +695,9 @@ const SamplesChart = memo(function SamplesChart() {
               margin: 0,
               padding: '0 4px',
               listStyle: 'none',
-              flex: '1 1 auto',
+              // A line of its own: the switches and the button below do not move up and down as the
+              // lines merge and split, so the chart keeps its height (a new height redraws it whole).
+              flex: '1 1 100%',
             }}
           >
             {lines.map((line) => (
