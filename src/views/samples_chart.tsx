@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -489,12 +489,22 @@ const ChartSwitch = memo(function ChartSwitch(props: {
   );
 });
 
-const ChartButton = memo(function ChartButton(props: { label: string; onClick: () => void }) {
+const ChartButton = memo(function ChartButton(props: { label: ReactNode; onClick: () => void }) {
   return (
     <Button size="small" onClick={props.onClick} sx={TOGGLE_SX}>
       {props.label}
     </Button>
   );
+});
+
+// The count in "Show all (n)" changes at every lap: it renders alone, and the button stays as it is.
+const ShowAllLabel = memo(function ShowAllLabel() {
+  const { t, i18n } = useTranslation();
+  const count = useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.timeRecords.length),
+  );
+  return t('Show all ({{n}})', { n: numberFormat(i18n.language).format(count) });
 });
 
 /**
@@ -530,6 +540,51 @@ function liveZoom(
   };
 }
 
+/** The reference lines' names and values: they change at most laps, and render alone. */
+const ReferenceLegend = memo(function ReferenceLegend(props: {
+  unit: string;
+  palette: LapwiseColors;
+  hidden: boolean;
+}) {
+  const { t } = useTranslation();
+  const records = useShared('timeRecordNotifier');
+  // Held while another page is on view; the legend catches up when it is shown.
+  useNotifier(
+    'timeRecordNotifier',
+    useHeldWhileHidden((r) => r.changeCount),
+  );
+  const stats = records.statistics(); // all zero with no samples
+  const lines = referenceLines(stats.median, stats.mean, stats.mode, props.palette);
+  return (
+    <ul
+      aria-label={t('Reference lines')}
+      style={{
+        display: props.hidden ? 'none' : 'flex',
+        flexWrap: 'wrap',
+        gap: '0 12px',
+        margin: 0,
+        padding: '0 4px',
+        listStyle: 'none',
+        // A line of its own: the switches and the button below do not move up and down as the
+        // lines merge and split, so the chart keeps its height (a new height redraws it whole).
+        flex: '1 1 100%',
+      }}
+    >
+      {lines.map((line) => (
+        <li
+          key={line.id}
+          style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: colors.ink }}
+        >
+          <span aria-hidden style={{ width: 16, height: 3, background: line.color, borderRadius: 1 }} />
+          <span>
+            {t(line.key)} {Cons.transformMilliseconds(line.value, props.unit)}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
 /**
  * The partial times as a dashed line with a dot at every sample, over reference lines at the
  * median, mean and mode, which a legend above names with their values. It shows the latest samples
@@ -538,10 +593,10 @@ function liveZoom(
 const SamplesChart = memo(function SamplesChart() {
   const { t, i18n } = useTranslation();
   const records = useShared('timeRecordNotifier');
-  // Held while another page is on view; the chart catches up when it is shown.
-  const revision = useNotifier(
+  // A lap renders none of the chart's own view: it only draws it (below).
+  const many = useNotifier(
     'timeRecordNotifier',
-    useHeldWhileHidden((r) => r.changeCount),
+    useHeldWhileHidden((r) => r.timeRecords.length > LATEST_SAMPLES),
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   countRender('chart');
@@ -579,10 +634,8 @@ const SamplesChart = memo(function SamplesChart() {
     };
   }, [palette]);
 
-  const stats = records.statistics(); // all zero with no samples
-  const lines = referenceLines(stats.median, stats.mean, stats.mode, palette);
-  const count = records.timeRecords.length;
   const number = numberFormat(i18n.language);
+  const showAllLabel = useMemo(() => <ShowAllLabel />, []);
 
   // All the samples: a lap appends to the bucketed series; any other change builds it anew.
   const series = useRef<{ points: DecimatedSeries; last?: LinearSales } | null>(null);
@@ -612,7 +665,7 @@ const SamplesChart = memo(function SamplesChart() {
     if (!instance) return;
     const zoomed = spanRef.current;
     const all = showAll || zoomed ? () => allSamples(instance) : null;
-    liveZoom(instance, count, spanRef, showSpan);
+    liveZoom(instance, records.timeRecords.length, spanRef, showSpan);
     paint(instance, records, t, { unit, locale: i18n.language, showLimits, palette }, all, zoomed);
     // Hammer asks the browser for no gestures of its own; until the chart is zoomed, one finger
     // still swipes between the pages (and the page does not zoom under a pinch).
@@ -643,17 +696,18 @@ const SamplesChart = memo(function SamplesChart() {
     if (onView.current) drawNow();
     else stale.current = true;
   }, [drawNow, records, unit, showAll, showLimits, t, language, palette, span]);
-  const drawnRevision = useRef(revision);
   useEffect(() => {
-    if (revision === drawnRevision.current) return;
-    drawnRevision.current = revision;
-    if (!onView.current) stale.current = true;
-    else
-      lapDraw.current ??= afterNextFrame(() => {
-        lapDraw.current = null;
-        latestRedraw.current();
-      });
-  }, [revision]);
+    const onChange = () => {
+      if (!onView.current) stale.current = true;
+      else
+        lapDraw.current ??= afterNextFrame(() => {
+          lapDraw.current = null;
+          latestRedraw.current();
+        });
+    };
+    records.addListener(onChange);
+    return () => records.removeListener(onChange);
+  }, [records]);
 
   useEffect(() => {
     const observer = new IntersectionObserver((entries) => {
@@ -686,32 +740,7 @@ const SamplesChart = memo(function SamplesChart() {
         <div
           style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '0 12px', minHeight: 48 }}
         >
-          <ul
-            aria-label={t('Reference lines')}
-            style={{
-              display: byElement ? 'none' : 'flex',
-              flexWrap: 'wrap',
-              gap: '0 12px',
-              margin: 0,
-              padding: '0 4px',
-              listStyle: 'none',
-              // A line of its own: the switches and the button below do not move up and down as the
-              // lines merge and split, so the chart keeps its height (a new height redraws it whole).
-              flex: '1 1 100%',
-            }}
-          >
-            {lines.map((line) => (
-              <li
-                key={line.id}
-                style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: colors.ink }}
-              >
-                <span aria-hidden style={{ width: 16, height: 3, background: line.color, borderRadius: 1 }} />
-                <span>
-                  {t(line.key)} {Cons.transformMilliseconds(line.value, unit)}
-                </span>
-              </li>
-            ))}
-          </ul>
+          <ReferenceLegend unit={unit} palette={palette} hidden={byElement} />
           {hasElements && <ChartSwitch label={t('By element')} checked={byElement} onChange={setByElement} />}
           {hasLimits && !byElement && (
             <ChartSwitch label={t('Control limits')} checked={showLimits} onChange={setShowLimits} />
@@ -719,14 +748,10 @@ const SamplesChart = memo(function SamplesChart() {
           {span !== null && !byElement ? (
             <ChartButton label={t('Reset zoom')} onClick={resetZoom} />
           ) : (
-            count > LATEST_SAMPLES &&
+            many &&
             !byElement && (
               <ChartButton
-                label={
-                  showAll
-                    ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) })
-                    : t('Show all ({{n}})', { n: number.format(count) })
-                }
+                label={showAll ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) }) : showAllLabel}
                 onClick={toggleAll}
               />
             )
