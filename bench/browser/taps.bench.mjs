@@ -202,6 +202,15 @@ async function measurePage(page, cdp, pageName, at) {
   const mainPerTap = (taps.ms - (idle.ms * taps.span) / idle.span) / TAPS;
   const idlePerTap = (idle.ms * taps.span) / idle.span / TAPS;
   const laps1 = await settledLapCount(page);
+  // A chart left behind by the laps costs nothing to draw, and its row would measure nothing.
+  if (tab === 'Chart') {
+    const behind = await page.evaluate(
+      () =>
+        window.__lapwiseChart?.data.datasets[0].data.at(-1)?.x !==
+        window.__lapwise.timeRecordNotifier.timeRecords.length,
+    );
+    if (behind) console.log('    (the chart did not draw the last laps)');
+  }
   const rendersPerLap = (r2.renders - r0.renders) / TAPS;
   const commitsPerLap = (r2.commits - r0.commits) / TAPS;
   const top = Object.entries(r2.byName)
