@@ -110,7 +110,12 @@ export class TableRows {
       const row = this.built.get(p.data.position);
       if (row) kept.set(p.data.position, row);
     }
-    for (const [position, row] of this.built) if (!kept.has(position)) this.spare.push(row);
+    for (const [position, row] of this.built) {
+      if (kept.has(position)) continue;
+      // Placed again, it counts as new at its index, whichever it had.
+      row.index = -1;
+      this.spare.push(row);
+    }
     this.built = new Map();
     // Translated once for all rows: a translation is slow beside a row's write.
     if (context !== this.context) {
