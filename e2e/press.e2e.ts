@@ -110,3 +110,34 @@ test('a notice sliding in across the buttons lets every tap through to them', as
   expect(covered).toBeGreaterThan(0);
   expect(taken).toBe(0);
 });
+
+test('a finger on LAP or STOP shows the held look at once, in CSS alone, and lifting it restores the button', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.start();
+  const cdp = await page.context().newCDPSession(page);
+  // STOP's press is held off, so the watch still runs and the look is all that changes.
+  await page.evaluate(() => (window.__lapwise.study.stop = () => {}));
+  for (const name of ['LAP', 'STOP']) {
+    const button = app.button(name);
+    const box = (await button.boundingBox())!;
+    // A strip inside the button, clear of its label and of its edge: its colour is the held look's.
+    const strip = { x: box.x + 8, y: box.y + box.height / 2 - 4, width: 20, height: 8 };
+    const look = () =>
+      button.evaluate((el) => ({
+        transform: getComputedStyle(el).transform,
+        animations: document.getAnimations().length,
+      }));
+    const rest = await page.screenshot({ clip: strip });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+    });
+    await expect.poll(look).toEqual({ transform: 'matrix(0.97, 0, 0, 0.97, 0, 0)', animations: 0 });
+    expect((await page.screenshot({ clip: strip })).equals(rest)).toBe(false);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(look).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
+    await expect.poll(async () => (await page.screenshot({ clip: strip })).equals(rest)).toBe(true);
+  }
+});
