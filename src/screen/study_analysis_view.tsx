@@ -431,17 +431,11 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
   const language = i18n.language;
   useEffect(() => {
     if (!shown) return;
-    let written: string[] = [];
     const write = () => {
       const texts = figureTexts(meanOf(records), inputs, unit, takt, t, language);
-      if (texts.length === written.length && texts.every((text, i) => text === written[i])) return;
       const cells = list.current?.querySelectorAll('dd');
       // The figures came or went: the render that follows puts them in.
-      if (cells?.length !== texts.length) {
-        written = [];
-        return;
-      }
-      written = texts;
+      if (cells?.length !== texts.length) return;
       texts.forEach((text, i) => writeText(cells[i], text));
     };
     write();

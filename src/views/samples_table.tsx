@@ -144,7 +144,7 @@ export const SamplesTable = memo(function SamplesTable() {
       if (v.scrollTop !== 0) scrollTo(0);
     }
     const height = v.height || window.innerHeight;
-    const span = listSpan(count * ROW_HEIGHT, height);
+    const span = spanOf();
     table.current!.setAttribute('aria-rowcount', String(count + 1));
     body.current!.style.height = `${span.span}px`;
     const listTop = span.toList(v.scrollTop);
