@@ -3,7 +3,8 @@
 // renderer's main-thread time a tap costs (with the display ticks held, less what the same span costs
 // without taps, since the running time still redraws), and the time from the touch event's timestamp
 // to the presentation of the frame that shows it (Chromium's own EventLatency), also counted from the
-// moment the renderer received the touch: CDP takes a few ms to deliver it, which a finger does not.
+// moment the renderer received the touch (CDP takes a few ms to deliver it, which a finger does not)
+// and from the moment its main thread began on it, when the lap is taken.
 // Then React's renders per lap and per tick, and a burst of taps sent on their own schedule, not
 // waiting for the page: frames per second during it, and laps counted against taps.
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
@@ -14,7 +15,8 @@ import { fill, PHONE, putSamples } from './views.bench.mjs';
 import { loadavg } from 'node:os';
 
 // A subset for a quicker look, e.g. TAPS_RATES=1 TAPS_SIZES=10000 TAPS_PAGES=Table TAPS_REPEAT=3;
-// TAPS_FLOOR=0 leaves out the floor row (the same taps on a page without the app).
+// TAPS_FLOOR=0 leaves out the floor row (the same taps on a page without the app); TAPS_STAGES=1
+// prints under each row where the time from touch to frame went (EventLatency's stages).
 const list = (name, all, parse = Number) => process.env[name]?.split(',').map(parse) ?? all;
 const RATES = list('TAPS_RATES', [1, 4]);
 const SIZES = list('TAPS_SIZES', [10, 10_000, 100_000]);
@@ -102,6 +104,8 @@ function readTrace(events) {
         continue;
       const end = list.slice(i + 1).find((e) => e.name === 'EventLatency' && e.ph === 'e');
       const received = list.slice(i + 1).find((e) => e.name === 'RendererCompositorQueueingDelay');
+      // The lap itself: the main thread starts on the touch.
+      const handled = list.slice(i + 1).find((e) => e.name === 'RendererMainProcessing' && e.ph === 'b');
       // A press that changed nothing on screen ends without a presented frame.
       const presented = list
         .slice(i + 1, end && list.indexOf(end))
@@ -110,10 +114,32 @@ function readTrace(events) {
       presses.push({
         whole: (end.ts - begin.ts) / 1000,
         fromRenderer: (end.ts - (received ?? begin).ts) / 1000,
+        fromLap: (end.ts - (handled ?? received ?? begin).ts) / 1000,
+        stages: stagesOf(list.slice(i + 1, list.indexOf(end))),
       });
     }
   }
   return { busy, presses };
+}
+
+/** The stages of one EventLatency, by name: each stage's time from its begin to its end, in ms. */
+function stagesOf(inner) {
+  const stages = {};
+  for (let i = 0; i < inner.length; i++) {
+    const b = inner[i];
+    if (b.ph !== 'b') continue;
+    const e = inner.slice(i + 1).find((x) => x.ph === 'e' && x.name === b.name);
+    if (e) stages[b.name] = (stages[b.name] ?? 0) + (e.ts - b.ts) / 1000;
+  }
+  return stages;
+}
+
+/** With TAPS_STAGES=1, the mean of each EventLatency stage over the presses, on a line of its own. */
+function printStages(presses) {
+  if (process.env.TAPS_STAGES !== '1' || presses.length === 0) return;
+  const names = [...new Set(presses.flatMap((p) => Object.keys(p.stages)))];
+  const cells = names.map((n) => `${n} ${mean(presses.map((p) => p.stages[n] ?? 0)).toFixed(1)}`);
+  console.log(`      stages: ${cells.join(' · ')}`);
 }
 
 /**
@@ -249,12 +275,15 @@ async function measurePage(page, cdp, pageName, at) {
   const burstLaps = (await settledLapCount(page)) - before;
 
   return {
+    presses,
     mainPerTap,
     idlePerTap,
     frameMean: mean(presses.map((p) => p.whole)),
     frameP95: p95(presses.map((p) => p.whole)),
     rendererMean: mean(presses.map((p) => p.fromRenderer)),
     rendererP95: p95(presses.map((p) => p.fromRenderer)),
+    lapMean: mean(presses.map((p) => p.fromLap)),
+    lapP95: p95(presses.map((p) => p.fromLap)),
     presented: presses.length,
     rendersPerLap,
     commitsPerLap,
@@ -304,9 +333,12 @@ async function measureFloor(browser, rate) {
       p95(presses.map((p) => p.whole)).toFixed(1),
       mean(presses.map((p) => p.fromRenderer)).toFixed(1),
       p95(presses.map((p) => p.fromRenderer)).toFixed(1),
+      mean(presses.map((p) => p.fromLap)).toFixed(1),
+      p95(presses.map((p) => p.fromLap)).toFixed(1),
       `${presses.length}/${TAPS}`,
     ];
     printRow('floor (no app)', cells);
+    printStages(presses);
   } finally {
     await context.close();
   }
@@ -319,6 +351,8 @@ const COLUMNS = [
   ['frame p95', (r) => r.frameP95.toFixed(1)],
   ['rcvd→fr mean', (r) => r.rendererMean.toFixed(1)],
   ['rcvd→fr p95', (r) => r.rendererP95.toFixed(1)],
+  ['lap→fr mean', (r) => r.lapMean.toFixed(1)],
+  ['lap→fr p95', (r) => r.lapP95.toFixed(1)],
   ['frames', (r) => `${r.presented}/${TAPS}`],
   ['renders/lap', (r) => r.rendersPerLap.toFixed(1)],
   ['commits/lap', (r) => r.commitsPerLap.toFixed(1)],
@@ -339,7 +373,7 @@ export async function run({ browser, baseURL }) {
   for (const rate of RATES) {
     const load = loadavg().map((l) => l.toFixed(1));
     console.log(
-      `  ${rate}x CPU (load ${load.join(', ')}); ms; main/tap is the tap's own main-thread work, idle/tap what the same span costs without taps; frame: touch timestamp to the presented frame that shows it, rcvd→fr from the renderer's receipt`,
+      `  ${rate}x CPU (load ${load.join(', ')}); ms; main/tap is the tap's own main-thread work, idle/tap what the same span costs without taps; frame: touch timestamp to the presented frame that shows it, rcvd→fr from the renderer's receipt, lap→fr from the main thread's start on the touch`,
     );
     printRow(
       '',
@@ -370,6 +404,7 @@ export async function run({ browser, baseURL }) {
               `${size.toLocaleString('en')} ${name.toLowerCase()}`,
               COLUMNS.map(([, f]) => f(r)),
             );
+            printStages(r.presses);
           }
         }
       } finally {
