@@ -141,3 +141,48 @@ test('a finger on LAP or STOP shows the held look at once, in CSS alone, and lif
     await expect.poll(async () => (await page.screenshot({ clip: strip })).equals(rest)).toBe(true);
   }
 });
+
+for (const way of ['touch', 'key'] as const) {
+  test(`a lap pressed by ${way} while the page is busy counts at the moment of the press`, async ({
+    page,
+  }) => {
+    const app = await openApp(page, { clock: 'real' });
+    const at = await centreOf(app, 'START');
+    const cdp = await page.context().newCDPSession(page);
+    // Not awaited one by one: the page acknowledges a touch only once it has handled it.
+    const press = () =>
+      way === 'touch'
+        ? Promise.all([
+            cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }),
+            cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+          ])
+        : Promise.all(
+            (['keyDown', 'keyUp'] as const).map((type) =>
+              cdp.send('Input.dispatchKeyEvent', {
+                type,
+                key: ' ',
+                code: 'Space',
+                windowsVirtualKeyCode: 32,
+              }),
+            ),
+          );
+    const started = Date.now();
+    await press();
+    await expect(app.button('LAP')).toBeVisible();
+    // The main thread held for 2 s, as a long drawing or a garbage collection on a slow phone holds it.
+    const busy = page.evaluate(() => {
+      const end = performance.now() + 2000;
+      while (performance.now() < end);
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    const pressed = Date.now();
+    await press();
+    await busy;
+    await expect.poll(() => sampleCount(page)).toBe(1);
+    const [sample] = await app.samples();
+    const sincePress = pressed - started;
+    // Taken when the page got to it, the lap would be at least 1.6 s longer.
+    expect(sample.partialTime).toBeGreaterThan(sincePress - 150);
+    expect(sample.partialTime).toBeLessThan(sincePress + 800);
+  });
+}

@@ -32,9 +32,10 @@
   // START or LAP pressed before the app is live is not lost: the app takes each press at its moment.
   var primary = screen.querySelector('.lapwise-press-primary');
   if (primary)
-    primary.addEventListener('pointerdown', function () {
+    primary.addEventListener('pointerdown', function (event) {
       var root = document.documentElement;
-      var at = String(performance.now());
+      // When the finger came down, though a long task may have held the press back.
+      var at = String(event.timeStamp);
       root.dataset.pressesAt = root.dataset.pressesAt ? root.dataset.pressesAt + ' ' + at : at;
     });
 })();

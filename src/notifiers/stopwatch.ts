@@ -69,7 +69,7 @@ export class Stopwatch {
 
   /** Reads the elapsed time at `at` (now, or a monotonic reading of an earlier press) and counts anew from there. */
   lap(at = this.clocks.monotonic()): number {
-    const when = Math.min(at, this.clocks.monotonic());
+    const when = this.momentOf(at);
     const reading = this.readAt(when);
     this.banked = 0;
     this.startedAt = when;
@@ -79,7 +79,7 @@ export class Stopwatch {
 
   /** What the watch read at the monotonic moment `at`. */
   readingAt(at: number): number {
-    return this.readAt(Math.min(at, this.clocks.monotonic()));
+    return this.readAt(this.momentOf(at));
   }
 
   get elapsedMilliseconds(): number {
@@ -99,6 +99,16 @@ export class Stopwatch {
     const missed = this.clocks.wall() - since.wall - (this.clocks.monotonic() - since.monotonic);
     // Below a second is clock noise; a wall clock that went back is never followed.
     if (missed > 1000) this.banked += Math.min(missed, MAX_FROZEN_CREDIT_MS);
+  }
+
+  /**
+   * A press's moment, within the running cycle: not later than now, and not before the moment the
+   * cycle read 0 (a press from before it, taken late, ends a cycle of nothing rather than reaching
+   * into the last one).
+   */
+  private momentOf(at: number): number {
+    const now = Math.min(at, this.clocks.monotonic());
+    return this.running ? Math.max(now, this.startedAt - this.banked) : now;
   }
 
   private readAt(now: number): number {

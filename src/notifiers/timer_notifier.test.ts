@@ -319,6 +319,29 @@ describe('Stopwatch', () => {
     expect(watch.elapsedMilliseconds).toBe(elapsed);
   });
 
+  // Presses taken late, at their own moments (mono starts at 1,000).
+  it.each([
+    ['after a lap: at its moment', (w: Stopwatch) => w.start(), [1_900, 1_950], [900, 50], 50],
+    [
+      'from before the last lap: a cycle of nothing',
+      (w: Stopwatch) => w.start(),
+      [1_900, 1_500],
+      [900, 0],
+      100,
+    ],
+    ['later than now: now', (w: Stopwatch) => w.start(), [9_000], [1_000], 0],
+    ['after a reload: before the watch ran on', (w: Stopwatch) => w.startAt(5_000), [1_500], [5_500], 500],
+    ['after a reload: never below nothing', (w: Stopwatch) => w.startAt(300), [0, 1_500], [0, 800], 500],
+  ])('counts a lap pressed %s', (_what, begin, moments, laps, running) => {
+    const clocks = new FakeClocks();
+    const watch = new Stopwatch(clocks);
+    begin(watch);
+    clocks.advance(1_000);
+    expect(moments.map((at) => watch.lap(at))).toEqual(laps);
+    // The next cycle runs from the last press's moment.
+    expect(watch.elapsedMilliseconds).toBe(running);
+  });
+
   it('does not credit a sleep from before the current lap began', () => {
     const clocks = new FakeClocks();
     const watch = new Stopwatch(clocks);

@@ -10,8 +10,8 @@ import { SettingsStore, VOLUME_TYPE } from '../prefs/settings_store';
 import { useNavigator } from './navigator';
 
 export interface StopwatchKeyActions {
-  /** START while idle, LAP while running. */
-  startOrLap(): void;
+  /** START while idle, LAP while running, at `at`: the monotonic moment of the press. */
+  startOrLap(at: number): void;
   stop(): void;
   /** RESET; the handler calls it only while the watch is idle. */
   reset(): void;
@@ -87,7 +87,7 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
       event.stopPropagation(); // the focused button does not act on it as well
       taken.add(event.key);
       if (event.repeat) return; // a held key is one press
-      if (action === 'startOrLap') act.startOrLap();
+      if (action === 'startOrLap') act.startOrLap(event.timeStamp);
       else if (action === 'holdToStop') {
         clearTimeout(holdTimer);
         heldKey = event.key;
@@ -159,9 +159,10 @@ function actionFor(event: KeyboardEvent, volumeKeys: boolean): Action | undefine
  * and Space. The click that the browser sends afterwards never acts, however late it comes: a click
  * made by a pointer carries its click count in `detail`. Only a bare click (`detail` 0, as from
  * element.click() or a switch device) with no press in the same task acts; a screen reader's
- * activation sends its own pointer down first, which has acted already.
+ * activation sends its own pointer down first, which has acted already. `onPress` is given the
+ * event's time stamp: the moment of the press, however long the page took to get to it.
  */
-export function usePressHandlers(onPress: () => void) {
+export function usePressHandlers(onPress: (at: number) => void) {
   const pressedThisTask = useRef(false);
   const latest = useRef(onPress);
   useEffect(() => {
@@ -181,14 +182,14 @@ export function usePressHandlers(onPress: () => void) {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       if (event.button !== 0) return;
       markPress();
-      latest.current();
+      latest.current(event.timeStamp);
     },
     onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
       if (!isActivationKey(event)) return;
       event.preventDefault();
       markPress();
       if (event.repeat) return;
-      latest.current();
+      latest.current(event.timeStamp);
     },
     onKeyUp(event: ReactKeyboardEvent<HTMLElement>) {
       // A browser that still clicks on the key's release does so in this task.
@@ -196,7 +197,7 @@ export function usePressHandlers(onPress: () => void) {
     },
     onClick(event: ReactMouseEvent<HTMLElement>) {
       if (event.detail !== 0 || pressedThisTask.current) return;
-      latest.current();
+      latest.current(event.timeStamp);
     },
   };
 }

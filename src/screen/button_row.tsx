@@ -15,7 +15,7 @@ export const ButtonRow = memo(function ButtonRow({
   reset,
   disabled = false,
 }: {
-  startOrLap: () => void;
+  startOrLap: (at: number) => void;
   stop: () => void;
   reset: () => void;
   /** While a saved set loads: laps made then would be replaced by it. */
@@ -88,7 +88,7 @@ function PressButton({
 }: {
   label: string;
   shortcut: string;
-  onPress: () => void;
+  onPress: (at: number) => void;
   disabled?: boolean;
   primary?: boolean;
 }) {

@@ -119,12 +119,16 @@ export function HomeScreen() {
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
 
-  const startOrLap = useCallback(() => {
-    if (timer.isStarted) {
-      study.lap();
-      buzzForLap();
-    } else timer.startWatch();
-  }, [timer, study]);
+  // At the press's moment: a busy page takes the press late, but the cycle ends when the finger came down.
+  const startOrLap = useCallback(
+    (at: number) => {
+      if (timer.isStarted) {
+        study.lap(at);
+        buzzForLap();
+      } else timer.startWatch(at);
+    },
+    [timer, study],
+  );
   const stop = useCallback(() => study.stop(), [study]);
   const reset = useCallback(() => {
     const before = study.reset();
