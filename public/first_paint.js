@@ -35,7 +35,8 @@
     primary.addEventListener('pointerdown', function (event) {
       var root = document.documentElement;
       // When the finger came down, though a long task may have held the press back.
-      var at = String(event.timeStamp);
+      var now = performance.now();
+      var at = String(event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now);
       root.dataset.pressesAt = root.dataset.pressesAt ? root.dataset.pressesAt + ' ' + at : at;
     });
 })();

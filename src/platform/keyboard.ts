@@ -10,8 +10,8 @@ import { SettingsStore, VOLUME_TYPE } from '../prefs/settings_store';
 import { useNavigator } from './navigator';
 
 export interface StopwatchKeyActions {
-  /** START while idle, LAP while running, at `at`: the monotonic moment of the press. */
-  startOrLap(at: number): void;
+  /** START while idle, LAP while running, at `at`: the monotonic moment of the press, if known. */
+  startOrLap(at: number | undefined): void;
   stop(): void;
   /** RESET; the handler calls it only while the watch is idle. */
   reset(): void;
@@ -87,7 +87,7 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
       event.stopPropagation(); // the focused button does not act on it as well
       taken.add(event.key);
       if (event.repeat) return; // a held key is one press
-      if (action === 'startOrLap') act.startOrLap(event.timeStamp);
+      if (action === 'startOrLap') act.startOrLap(pressMoment(event));
       else if (action === 'holdToStop') {
         clearTimeout(holdTimer);
         heldKey = event.key;
@@ -154,15 +154,29 @@ function actionFor(event: KeyboardEvent, volumeKeys: boolean): Action | undefine
   return undefined;
 }
 
+// Longer than any task a page runs; a stamp older than that is not a moment this page measured.
+const MAX_PRESS_DELAY_MS = 10_000;
+
+/**
+ * The monotonic moment of the press an event stands for: its time stamp, on the same clock as
+ * performance.now(). Undefined (taken as now) where an engine gives none that can be right: zero, or
+ * one on another clock.
+ */
+export function pressMoment(event: { timeStamp: number }): number | undefined {
+  const at = event.timeStamp;
+  const now = performance.now();
+  return at > 0 && at <= now && at >= now - MAX_PRESS_DELAY_MS ? at : undefined;
+}
+
 /**
  * Handlers that make a button act the moment it is pressed: on pointer down, or on key down for Enter
  * and Space. The click that the browser sends afterwards never acts, however late it comes: a click
  * made by a pointer carries its click count in `detail`. Only a bare click (`detail` 0, as from
  * element.click() or a switch device) with no press in the same task acts; a screen reader's
  * activation sends its own pointer down first, which has acted already. `onPress` is given the
- * event's time stamp: the moment of the press, however long the page took to get to it.
+ * moment of the press (`pressMoment`), however long the page took to get to it.
  */
-export function usePressHandlers(onPress: (at: number) => void) {
+export function usePressHandlers(onPress: (at: number | undefined) => void) {
   const pressedThisTask = useRef(false);
   const latest = useRef(onPress);
   useEffect(() => {
@@ -182,14 +196,14 @@ export function usePressHandlers(onPress: (at: number) => void) {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       if (event.button !== 0) return;
       markPress();
-      latest.current(event.timeStamp);
+      latest.current(pressMoment(event));
     },
     onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
       if (!isActivationKey(event)) return;
       event.preventDefault();
       markPress();
       if (event.repeat) return;
-      latest.current(event.timeStamp);
+      latest.current(pressMoment(event));
     },
     onKeyUp(event: ReactKeyboardEvent<HTMLElement>) {
       // A browser that still clicks on the key's release does so in this task.
@@ -197,7 +211,7 @@ export function usePressHandlers(onPress: (at: number) => void) {
     },
     onClick(event: ReactMouseEvent<HTMLElement>) {
       if (event.detail !== 0 || pressedThisTask.current) return;
-      latest.current(event.timeStamp);
+      latest.current(pressMoment(event));
     },
   };
 }

@@ -15,7 +15,7 @@ export const ButtonRow = memo(function ButtonRow({
   reset,
   disabled = false,
 }: {
-  startOrLap: (at: number) => void;
+  startOrLap: (at: number | undefined) => void;
   stop: () => void;
   reset: () => void;
   /** While a saved set loads: laps made then would be replaced by it. */
@@ -88,7 +88,7 @@ function PressButton({
 }: {
   label: string;
   shortcut: string;
-  onPress: (at: number) => void;
+  onPress: (at: number | undefined) => void;
   disabled?: boolean;
   primary?: boolean;
 }) {

@@ -121,7 +121,7 @@ export function HomeScreen() {
 
   // At the press's moment: a busy page takes the press late, but the cycle ends when the finger came down.
   const startOrLap = useCallback(
-    (at: number) => {
+    (at: number | undefined) => {
       if (timer.isStarted) {
         study.lap(at);
         buzzForLap();
