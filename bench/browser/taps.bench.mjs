@@ -112,6 +112,7 @@ function readTrace(events) {
         .some((e) => e.name.startsWith('SubmitCompositorFrame'));
       if (!end || !presented) continue;
       presses.push({
+        begin: begin.ts,
         whole: (end.ts - begin.ts) / 1000,
         fromRenderer: (end.ts - (received ?? begin).ts) / 1000,
         fromLap: (end.ts - (handled ?? received ?? begin).ts) / 1000,
@@ -119,7 +120,48 @@ function readTrace(events) {
       });
     }
   }
-  return { busy, presses };
+  presses.sort((a, b) => a.begin - b.begin);
+  return { busy, presses, drawn: chartFrames(events, pid, presses) };
+}
+
+/**
+ * For each press, from its touch to the presented frame that first shows the chart's drawing made
+ * after it (the test build marks 'chart shown' as a drawing is handed over): the first frame whose
+ * commit begins after the mark. A frame's stages share an id, one frame at a time per id.
+ */
+function chartFrames(events, pid, presses) {
+  const shown = events
+    .filter((e) => e.pid === pid && e.name === 'chart shown' && e.cat.includes('blink.user_timing'))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (shown.length === 0) return [];
+  const frames = [];
+  const open = new Map();
+  const sorted = events
+    .filter((e) => e.pid === pid && (e.ph === 'b' || e.ph === 'e') && e.cat.includes('benchmark'))
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of sorted) {
+    const id = e.id2?.local ?? e.id;
+    if (e.name === 'PipelineReporter') {
+      if (e.ph === 'b') open.set(id, { state: e.args?.frame_reporter?.state ?? '', commit: null });
+      else if (open.has(id)) {
+        const frame = open.get(id);
+        open.delete(id);
+        if (frame.commit !== null && frame.state.startsWith('STATE_PRESENTED'))
+          frames.push({ commit: frame.commit, presented: e.ts });
+      }
+    } else if (e.name === 'Commit' && e.ph === 'b' && open.has(id)) open.get(id).commit = e.ts;
+  }
+  const drawn = [];
+  presses.forEach((press, i) => {
+    const next = presses[i + 1]?.begin ?? Infinity;
+    const mark = shown.find((ts) => ts > press.begin && ts < next);
+    const frame =
+      mark !== undefined &&
+      frames.filter((f) => f.commit > mark).sort((a, b) => a.presented - b.presented)[0];
+    if (frame) drawn.push((frame.presented - press.begin) / 1000);
+  });
+  return drawn;
 }
 
 /** The stages of one EventLatency, by name: each stage's time from its begin to its end, in ms. */
@@ -220,7 +262,7 @@ async function measurePage(page, cdp, pageName, at) {
     viewsPerLap = ((await viewRenders(page)) - v0) / TAPS;
     await holdTicks(false);
   });
-  const { busy, presses } = readTrace(trace);
+  const { busy, presses, drawn } = readTrace(trace);
   const tick = busy('ticks', 'ticks end');
   const idle = busy('idle', 'taps');
   const taps = busy('taps', 'taps end');
@@ -285,6 +327,9 @@ async function measurePage(page, cdp, pageName, at) {
     lapMean: mean(presses.map((p) => p.fromLap)),
     lapP95: p95(presses.map((p) => p.fromLap)),
     presented: presses.length,
+    chartMean: mean(drawn),
+    chartP95: p95(drawn),
+    chartDrawn: drawn.length,
     rendersPerLap,
     commitsPerLap,
     viewsPerLap,
@@ -354,6 +399,10 @@ const COLUMNS = [
   ['lap→fr mean', (r) => r.lapMean.toFixed(1)],
   ['lap→fr p95', (r) => r.lapP95.toFixed(1)],
   ['frames', (r) => `${r.presented}/${TAPS}`],
+  // Touch to the frame that shows the chart's new drawing (chart pages only).
+  ['chart fr mean', (r) => (r.chartDrawn ? r.chartMean.toFixed(1) : '-')],
+  ['chart fr p95', (r) => (r.chartDrawn ? r.chartP95.toFixed(1) : '-')],
+  ['chart frames', (r) => (r.chartDrawn ? `${r.chartDrawn}/${TAPS}` : '-')],
   ['renders/lap', (r) => r.rendersPerLap.toFixed(1)],
   ['commits/lap', (r) => r.commitsPerLap.toFixed(1)],
   ['views/lap', (r) => r.viewsPerLap.toFixed(1)],

@@ -20,6 +20,8 @@ export function drawnOffscreen<T extends ChartType>(
     pending = false;
     if (!drawing || drawing.width === 0 || drawing.height === 0) return;
     shown.transferFromImageBitmap(drawing.transferToImageBitmap());
+    // The benchmark times the touch to the frame that first shows this drawing.
+    if (import.meta.env.MODE === 'e2e') performance.mark('chart shown');
     view.style.width = canvas.style.width;
     view.style.height = canvas.style.height;
   };
