@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { DomPlatform, type ChartType, type Plugin } from 'chart.js';
+import { afterNextFrame } from '../platform/after_frame';
 
 /**
  * Chart.js sizes, measures and listens on the page's canvas but draws on an offscreen one of the same
@@ -8,14 +9,17 @@ import { DomPlatform, type ChartType, type Plugin } from 'chart.js';
  * again; a bitmap handed over is not copied, and an unchanged one costs a frame nothing. The page's
  * canvas stays transparent and takes the pointer and the touches. A drawing is handed over once the
  * task's drawings are done (moves of a finger come once a frame), so the view never shows one half
- * done.
+ * done. A canvas handed over is left without pixels, and the next drawing's first step would get
+ * it new ones (about 4 ms at 1x CPU on a phone-sized chart): that is done once the frame is out.
  */
 export function drawnOffscreen<T extends ChartType>(
   view: HTMLCanvasElement,
 ): { platform: typeof DomPlatform; plugin: Plugin<T> } {
   const shown = view.getContext('bitmaprenderer')!;
   let drawing: OffscreenCanvas | null = null;
+  let drawn: OffscreenCanvasRenderingContext2D | null = null;
   let pending = false;
+  let prepare: (() => void) | null = null;
   const show = (canvas: HTMLCanvasElement) => {
     pending = false;
     if (!drawing || drawing.width === 0 || drawing.height === 0) return;
@@ -24,13 +28,22 @@ export function drawnOffscreen<T extends ChartType>(
     if (import.meta.env.MODE === 'e2e') performance.mark('chart shown');
     view.style.width = canvas.style.width;
     view.style.height = canvas.style.height;
+    prepare ??= afterNextFrame(() => {
+      prepare = null;
+      // Blank, as Chart.js clears it before each drawing; not if a drawing has begun since.
+      if (pending || !drawn || !drawing) return;
+      drawn.save();
+      drawn.resetTransform();
+      drawn.clearRect(0, 0, drawing.width, drawing.height);
+      drawn.restore();
+    });
   };
   const SIDES = ['width', 'height'] as const;
   class Offscreen extends DomPlatform {
     override acquireContext(canvas: HTMLCanvasElement, options?: CanvasRenderingContext2DSettings) {
       if (!super.acquireContext(canvas, options)) return null;
       const offscreen = (drawing = new OffscreenCanvas(canvas.width, canvas.height));
-      const context = offscreen.getContext('2d')!;
+      const context = (drawn = offscreen.getContext('2d')!);
       Object.defineProperty(context, 'canvas', { value: canvas, configurable: true });
       // A page's canvas takes the letter spacing of the text around it; the text is drawn as before.
       const spacing = getComputedStyle(canvas).letterSpacing;
@@ -56,6 +69,9 @@ export function drawnOffscreen<T extends ChartType>(
     }
 
     override releaseContext(context: CanvasRenderingContext2D) {
+      prepare?.();
+      prepare = null;
+      drawn = null;
       for (const side of SIDES) delete (context.canvas as Partial<HTMLCanvasElement>)[side];
       return super.releaseContext(context);
     }
