@@ -2,8 +2,13 @@ import { expect, test } from '@playwright/test';
 import { openApp, type AppDriver } from './driver';
 
 type Point = { x: number; y: number };
-type Line = { value: number; borderColor: string; borderWidth: number; drawTime: string; scaleID: string };
-type Annotation = Line & { display?: boolean };
+type Line = {
+  value: number;
+  borderColor: string;
+  borderWidth: number;
+  borderDash?: number[];
+  display: boolean;
+};
 
 /** The little of the Chart.js instance that the tests read (its full types are too deep to check here). */
 interface ChartReadout {
@@ -18,7 +23,7 @@ interface ChartReadout {
   };
   options: {
     animation: unknown;
-    plugins: { annotation: { annotations: Record<string, Annotation> } };
+    plugins: { valueLines: { lines: Record<string, Line> } };
     scales: { x: { type: string }; y: { beginAtZero: boolean } };
   };
   scales: Record<
@@ -62,17 +67,15 @@ async function drawn(app: AppDriver) {
   const chart = await page.evaluate(() => {
     const chart = window.__lapwiseChart!;
     const [dataset, outliers] = chart.data.datasets;
-    const annotations = Object.values(chart.options.plugins.annotation.annotations);
+    const annotations = Object.values(chart.options.plugins.valueLines.lines);
     return {
       label: dataset.label,
       // With more samples than pixels, `data` holds the decimated points and `_data` all of them.
       points: dataset._data ?? dataset.data,
       outliers: outliers.data,
       style: { color: dataset.borderColor, dash: dataset.borderDash, animation: chart.options.animation },
-      lines: annotations
-        .filter((a) => a.display !== false)
-        .map((a) => ({ value: a.value, color: a.borderColor })),
-      lineStyle: annotations.map((a) => [a.borderWidth, a.drawTime, a.scaleID]),
+      lines: annotations.filter((a) => a.display).map((a) => ({ value: a.value, color: a.borderColor })),
+      lineStyle: annotations.map((a) => [a.borderWidth, a.borderDash ?? []]),
       x: { min: chart.scales.x.min, max: chart.scales.x.max },
       y: {
         min: chart.scales.y.min,
@@ -181,7 +184,7 @@ for (const { partials, lines, legend } of CASES) {
     expect(chart.xType).toBe('linear');
     expect(chart.lines).toEqual(lines);
     expect(chart.legend).toEqual(legend);
-    for (const style of chart.lineStyle) expect(style).toEqual([2, 'beforeDatasetsDraw', 'y']);
+    for (const style of chart.lineStyle) expect(style).toEqual([2, []]);
 
     // Every line in view, and the axis not stretched down to zero.
     const values = [...partials, ...lines.map((l) => l.value)];
@@ -194,6 +197,61 @@ for (const { partials, lines, legend } of CASES) {
     for (const tick of chart.y.ticks) expect(tick).toMatch(/^\d\d\.\d{3}$/);
   });
 }
+
+test('the reference lines and a control limit are drawn across the plot at their values, the limit dashed', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  // Median, mean and mode apart, and one long cycle that puts the upper limit within view.
+  await page.evaluate(() =>
+    window.__lapwise.study.load(
+      Array.from({ length: 30 }, (_, i) => ({
+        number: i + 1,
+        partialTime: 1000 + (i % 3) * 8 + (i === 20 ? 200 : 0),
+      })),
+    ),
+  );
+  await app.showPage('Chart');
+  await drawn(app);
+  await page.getByLabel('Control limits').check();
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(window.__lapwiseChart!.options.plugins.valueLines.lines)))
+    .toContain('upperLimit');
+  const rows = await page.evaluate(() => {
+    const chart = window.__lapwiseChart!;
+    const { width, height } = chart.canvas;
+    const ratio = width / chart.canvas.getBoundingClientRect().width;
+    chart.draw();
+    const pixels = chart.ctx.getImageData(0, 0, width, height).data;
+    const area = (chart as unknown as { chartArea: { left: number; right: number } }).chartArea;
+    const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    return Object.entries(chart.options.plugins.valueLines.lines)
+      .filter(([, line]) => line.display)
+      .map(([id, line]) => {
+        const y = Math.round(chart.scales.y.getPixelForValue(line.value) * ratio);
+        const [r, g, b] = rgb(line.borderColor);
+        const inColour = (x: number) => {
+          const i = (y * width + x) * 4;
+          return pixels[i] === r && pixels[i + 1] === g && pixels[i + 2] === b && pixels[i + 3] === 255;
+        };
+        const [from, to] = [Math.ceil(area.left * ratio) + 1, Math.floor(area.right * ratio) - 1];
+        let across = 0;
+        for (let x = from; x < to; x++) if (inColour(x)) across++;
+        let outside = 0;
+        for (let x = 0; x < Math.floor(area.left * ratio) - 1; x++) if (inColour(x)) outside++;
+        // Dots and the samples' line cross some of it.
+        return { id, share: Math.round((across / (to - from)) * 10) / 10, outside };
+      });
+  });
+  expect(rows.map((r) => r.id).sort()).toEqual(['mean', 'median', 'mode', 'upperLimit']);
+  for (const row of rows) {
+    expect(row.outside).toBe(0);
+    // Six on and four off for the limit; whole for the others, but where a dot covers it.
+    if (row.id === 'upperLimit') expect(row.share).toBeGreaterThanOrEqual(0.4);
+    if (row.id === 'upperLimit') expect(row.share).toBeLessThanOrEqual(0.65);
+    else expect(row.share).toBeGreaterThanOrEqual(0.8);
+  }
+});
 
 test('after a deletion and a lap the chart numbers samples as the table does', async ({ page }) => {
   const app = await openApp(page, { unit: '2' });
@@ -384,7 +442,7 @@ test('the chart keeps its height when the median and mean lines merge or split',
   const shown = async () => {
     await drawn(app);
     return page.evaluate(() => ({
-      lines: Object.keys(window.__lapwiseChart!.options.plugins.annotation.annotations).length,
+      lines: Object.keys(window.__lapwiseChart!.options.plugins.valueLines.lines).length,
       height: window.__lapwiseChart!.canvas.getBoundingClientRect().height,
     }));
   };

@@ -17,8 +17,7 @@ import {
   type Scale,
   type UpdateMode,
 } from 'chart.js';
-import { getHoverColor } from 'chart.js/helpers';
-import annotationPlugin, { type AnnotationOptions } from 'chartjs-plugin-annotation';
+import { clipArea, getHoverColor, unclipArea } from 'chart.js/helpers';
 import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
 import type { TranslationKey } from '../i18n';
@@ -48,9 +47,22 @@ import { DecimatedSeries, type SeriesPoint } from './chart_series';
 import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
 
-Chart.register(LineElement, PointElement, LinearScale, Tooltip, annotationPlugin);
+Chart.register(LineElement, PointElement, LinearScale, Tooltip);
 
 type LineChart = Chart<'line', Point[]>;
+
+/** A line across the plot at a value of the time axis: a reference line or a control limit. */
+interface ValueLine {
+  value: number;
+  borderColor: string;
+  borderWidth: number;
+  borderDash?: number[];
+  /** Off when the value lies outside the axis' range. */
+  display: boolean;
+}
+
+/** Where the chart's options hold the lines (Chart.js' types know of no such plugin). */
+type ValueLinesOptions = { valueLines?: { lines: Record<string, ValueLine> } };
 
 /** A point that is drawn apart: an excluded sample (hollow, grey) or a suspect one (accent). */
 type MarkedPoint = SeriesPoint & { mark?: 'excluded' | 'suspect' };
@@ -82,25 +94,21 @@ function limitLines(
   records: TimeRecordNotifier,
   range: { min: number; max: number },
   palette: LapwiseColors,
-): Record<string, AnnotationOptions<'line'>> {
+): Record<string, ValueLine> {
   const limits = records.controlLimits();
   if (!limits) return {};
-  const lines: Record<string, AnnotationOptions<'line'>> = {};
+  const lines: Record<string, ValueLine> = {};
   for (const [id, v] of [
     ['upperLimit', limits.upper],
     ['lowerLimit', limits.lower],
   ] as const) {
     if (v < 0) continue;
     lines[id] = {
-      type: 'line',
-      scaleID: 'y',
       value: v,
       borderColor: palette.accent,
       borderWidth: 1.5,
       borderDash: [6, 4],
-      drawTime: 'beforeDatasetsDraw',
       display: v >= range.min && v <= range.max,
-      adjustScaleRange: false,
     };
   }
   return lines;
@@ -136,25 +144,49 @@ function padded(min: number, max: number, unit: string): { min: number; max: num
   return { min: Math.max(0, min - room), max: max + room };
 }
 
-function annotationsFor(lines: readonly ReferenceLine[], range: { min: number; max: number }) {
-  const annotations: Record<string, AnnotationOptions<'line'>> = {};
-  for (const line of lines) {
-    annotations[line.id] = {
-      type: 'line',
-      scaleID: 'y',
-      value: line.value,
-      borderColor: line.color,
-      borderWidth: 2,
-      // Beneath the series; a line pulled out of range by outliers is not drawn on the edge.
-      drawTime: 'beforeDatasetsDraw',
-      display: line.value >= range.min && line.value <= range.max,
-      adjustScaleRange: false,
-      // Named in the legend above the chart, so no label covers a dot.
-      label: { display: false, content: line.key, position: 'start' },
-    };
-  }
-  return annotations;
+function lineAt(line: ReferenceLine, range: { min: number; max: number }): ValueLine {
+  return {
+    value: line.value,
+    borderColor: line.color,
+    borderWidth: 2,
+    // A line pulled out of range by outliers is not drawn on the edge. It is named in the legend
+    // above the chart, so no label covers a dot.
+    display: line.value >= range.min && line.value <= range.max,
+  };
 }
+
+/**
+ * Draws the reference lines and the control limits across the plot, beneath the samples. A few
+ * strokes: a general annotation plugin resolved its elements' options anew at every update, about
+ * 2 of the 13 ms a lap's drawing takes at 1x CPU.
+ */
+const valueLines: Plugin<'line'> = {
+  id: 'valueLines',
+  beforeDatasetsDraw(chart) {
+    const lines = (chart.options.plugins as ValueLinesOptions).valueLines?.lines;
+    if (!lines) return;
+    const { ctx, chartArea: area } = chart;
+    const y = chart.scales.y;
+    clipArea(ctx, area);
+    for (const line of Object.values(lines)) {
+      if (!line.display || !line.borderWidth) continue;
+      ctx.save();
+      ctx.lineCap = 'butt';
+      ctx.lineJoin = 'miter';
+      ctx.setLineDash(line.borderDash ?? []);
+      ctx.lineDashOffset = 0;
+      ctx.lineWidth = line.borderWidth;
+      ctx.strokeStyle = line.borderColor;
+      ctx.translate(area.left, y.getPixelForValue(line.value));
+      ctx.beginPath();
+      ctx.moveTo(0, 0);
+      ctx.lineTo(area.right - area.left, 0);
+      ctx.stroke();
+      ctx.restore();
+    }
+    unclipArea(ctx);
+  },
+};
 
 type Mark = NonNullable<MarkedPoint['mark']>;
 type DotOptions = Record<string, unknown>;
@@ -285,7 +317,7 @@ function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> 
   looksOf.set(samples, markedLooks(palette));
   return {
     type: 'line',
-    plugins: [segmentedLine],
+    plugins: [valueLines, segmentedLine],
     data: {
       datasets: [
         samples,
@@ -323,7 +355,7 @@ function configFor(palette: LapwiseColors): ChartConfiguration<'line', Point[]> 
         y: { type: 'linear', beginAtZero: false, ticks, grid, title: { ...title, display: true } },
       },
       plugins: {
-        annotation: { annotations: {} },
+        ...({ valueLines: { lines: {} } } satisfies ValueLinesOptions),
         decimation: { enabled: false },
         tooltip: { displayColors: false, filter: (item) => item.datasetIndex === 0 },
       },
@@ -436,9 +468,11 @@ function paint(
   x!.max = span ? span.max : Math.max(last, first) + 0.5;
   y!.min = shown.min;
   y!.max = shown.max;
-  instance.options.plugins!.annotation!.annotations = {
-    ...annotationsFor(lines, shown),
-    ...(view.showLimits !== false ? limitLines(records, shown, view.palette) : {}),
+  (instance.options.plugins as ValueLinesOptions).valueLines = {
+    lines: {
+      ...Object.fromEntries(lines.map((line) => [line.id, lineAt(line, shown)])),
+      ...(view.showLimits !== false ? limitLines(records, shown, view.palette) : {}),
+    },
   };
   labelAxes(instance, records, view.unit, t, view.locale);
   instance.update('none');
