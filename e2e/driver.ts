@@ -218,13 +218,23 @@ export class AppDriver {
   async showPage(name: PageName): Promise<void> {
     await this.tab(name).click();
     // The page view settles in animation frames, which the frozen clock holds back: it is moved on
-    // until the smooth scroll has arrived, however long that takes on a busy machine.
+    // until the smooth scroll has arrived, however long that takes on a busy machine. The tab is
+    // selected at the press already; a click on the page while it still slides in could stop the
+    // scroll on the page before it.
+    const panel = this.page.locator(`[id="${await this.tab(name).getAttribute('aria-controls')}"]`);
     await expect
       .poll(async () => {
         if (this.clock === 'frozen') await this.page.clock.runFor(50);
-        return this.tab(name).getAttribute('aria-selected');
+        const selected = (await this.tab(name).getAttribute('aria-selected')) === 'true';
+        return (
+          selected &&
+          panel.evaluate((el) => {
+            const edge = el.parentElement!.getBoundingClientRect().left;
+            return Math.abs(el.getBoundingClientRect().left - edge) < 1;
+          })
+        );
       })
-      .toBe('true');
+      .toBe(true);
   }
 
   /** The ten statistics as title → value. */
