@@ -15,8 +15,10 @@ const AFTER_MERGE = [
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
-/** What the analysis shows beside the ten statistics. */
-async function analysis(page: Page) {
+/** What the analysis shows beside the ten statistics, after the frame that follows a change. */
+async function analysis(app: AppDriver) {
+  const page = app.page;
+  await app.nextFrame();
   const read = async (id: string) => (await byTestId(page, id).textContent())?.trim();
   return {
     needed: await read('samples-needed'),
@@ -64,7 +66,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
 
     // The issue's example: x̄ = 10,000, s = 707.1, so 8 samples are needed.
     await app.lapCycles([10_000, 11_000, 9_000, 10_500, 9_500]);
-    expect(await analysis(page)).toMatchObject({ needed: '5 / 8', cv: '7.1 %' });
+    expect(await analysis(app)).toMatchObject({ needed: '5 / 8', cv: '7.1 %' });
     const before = await app.statistics();
     expect(before).toMatchObject({ Samples: '5', Mean: '10000', Total: '50000', Max: '11000' });
 
@@ -84,7 +86,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
       'Cycles per Minute': '6',
       'Cycles per Hour': '369',
     });
-    expect(await analysis(page)).toMatchObject({ needed: '4 / 6', cv: '5.7 %' });
+    expect(await analysis(app)).toMatchObject({ needed: '4 / 6', cv: '5.7 %' });
     await app.showPage('Table');
     expect(await app.tableRows()).toEqual([
       ['5', '9500', '39000', '9750'],
@@ -126,7 +128,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
       standard: '16445',
       perHour: '218.91',
     };
-    await expect.poll(() => analysis(page)).toMatchObject(shown);
+    await expect.poll(() => analysis(app)).toMatchObject(shown);
     await expect(byTestId(page, 'takt-time')).toHaveText('13500 · Over takt');
     await expect(byTestId(page, 'operators')).toHaveText('1.22');
     const statistics = await app.statistics();
@@ -149,7 +151,7 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     await app.dismissToasts();
     await app.showPage('Statistics');
     await expect.poll(() => app.statistics()).toEqual(statistics);
-    await expect.poll(() => analysis(page)).toMatchObject(shown);
+    await expect.poll(() => analysis(app)).toMatchObject(shown);
     await expect(page.getByRole('slider', { name: 'Performance rating (%)' })).toHaveValue('110');
     await expect(page.getByTestId('demand')).toHaveValue('2000');
     await app.showPage('Table');
@@ -176,7 +178,7 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   await app.button('Back').click();
   await app.start();
   await app.laps([900, 1_100, 900]);
-  expect(await analysis(page)).toMatchObject({ needed: '3 / 4' });
+  expect(await analysis(app)).toMatchObject({ needed: '3 / 4' });
   await expect.poll(() => app.toastTexts()).toEqual([]);
   await app.laps([1_100]);
   await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 4 of 4 needed']);
@@ -247,7 +249,7 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
   expect(await renders()).toEqual(before);
   expect(await app.statistics()).toMatchObject({ Samples: '2', Mean: '1100', Max: '1200' });
   await app.showPage('Statistics');
-  await expect.poll(() => analysis(page)).toMatchObject({ needed: '5 / 26', normal: '1100' });
+  await expect.poll(() => analysis(app)).toMatchObject({ needed: '5 / 26', normal: '1100' });
   expect(await app.statistics()).toMatchObject({ Samples: '5', Mean: '1100', Max: '1300', Min: '900' });
 
   // The notice follows the laps wherever the user is.
@@ -258,9 +260,9 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
 
   // On view, a lap writes the figures that follow the mean, without a render.
   await app.showPage('Statistics');
-  await expect.poll(() => analysis(page)).toMatchObject({ normal: '1100' });
+  await expect.poll(() => analysis(app)).toMatchObject({ normal: '1100' });
   const shown = await renders();
   await app.laps([2_400]);
-  await expect.poll(() => analysis(page)).toMatchObject({ normal: '1200' });
+  await expect.poll(() => analysis(app)).toMatchObject({ normal: '1200' });
   expect(await renders()).toEqual(shown);
 });

@@ -237,8 +237,18 @@ export class AppDriver {
       .toBe(true);
   }
 
-  /** The ten statistics as title → value. */
+  /**
+   * Lets the frame after a change be made: the statistics and the analysis's figures are written
+   * after it, and the frozen clock holds frames back (a frame and the task after it: 17 ms at most).
+   */
+  async nextFrame(): Promise<void> {
+    if (this.clock === 'frozen') await this.page.clock.runFor(17);
+    else await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  }
+
+  /** The ten statistics as title → value, as they stand after the frame that follows a change. */
   async statistics(): Promise<Record<string, string>> {
+    await this.nextFrame();
     const panel = this.page.getByRole('tabpanel', { name: this.text('Statistics'), exact: true });
     return panel.evaluate((el) =>
       Object.fromEntries(

@@ -1,11 +1,11 @@
 import { memo, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
-import { listenToAll } from '../notifiers/change_notifier';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { PageShown } from '../platform/page_shown';
 import { writeText } from '../platform/text_write';
+import { listenAfterFrame } from '../platform/listen_after_frame';
 import { countRender } from '../platform/render_count';
 import { useShared } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
@@ -79,9 +79,9 @@ function valuesOf(timer: TimerNotifier, records: TimeRecordNotifier): Statistics
 }
 
 /**
- * The cards render once; a lap writes only the values that changed into their text nodes, so it costs
- * no render, and lays out only the cards it changed. Nothing is written while another page is on
- * view: the page catches up when it is shown.
+ * The cards render once; after a lap's frame, the values that changed are written into their text
+ * nodes, so a lap costs no render, and lays out only the cards it changed. Nothing is written while
+ * another page is on view: the page catches up when it is shown.
  */
 export const StatisticsPage = memo(function StatisticsPage() {
   const { t } = useTranslation();
@@ -94,18 +94,22 @@ export const StatisticsPage = memo(function StatisticsPage() {
     if (!shown) return;
     // What the cards show: a tick, which changes none of it, then costs no look at the page.
     let written: string[] = [];
-    const write = () => {
+    const textsNow = () => {
       const now = valuesOf(timer, records);
-      const texts = CARDS.map(([, key]) => String(now[key]));
-      if (texts.every((text, i) => text === written[i])) return;
+      return CARDS.map(([, key]) => String(now[key]));
+    };
+    const changed = (texts: string[]) => texts.some((text, i) => text !== written[i]);
+    const write = () => {
+      const texts = textsNow();
       const cells = list.current?.querySelectorAll('dd');
-      if (!cells) return;
+      if (!changed(texts) || !cells) return;
       written = texts;
       texts.forEach((text, i) => writeText(cells[i], text));
     };
     write();
-    // The count moves with the samples, the figures with the controller's recomputation after them.
-    return listenToAll([records, timer], write);
+    // The count moves with the samples, the figures with the controller's recomputation after them;
+    // both follow in the frame after the lap's, which shows the running time and the last cycle.
+    return listenAfterFrame([records, timer], write, () => changed(textsNow()));
   }, [shown, timer, records]);
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);

@@ -21,6 +21,7 @@ import { inPercent } from '../report/report_texts';
 import { Deferred } from '../platform/lazy_or';
 import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
 import { writeText } from '../platform/text_write';
+import { listenAfterFrame } from '../platform/listen_after_frame';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
@@ -68,9 +69,9 @@ function neededTexts(records: TimeRecordNotifier, levels: ReturnType<typeof useL
 }
 
 /**
- * "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. A lap
- * writes the figures and the bar's width, no render; nothing while its page is off view (it catches
- * up when shown).
+ * "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. After a
+ * lap's frame, the figures and the bar's width are written, no render; nothing while its page is off
+ * view (it catches up when shown).
  */
 export const SamplesNeededView = memo(function SamplesNeededView() {
   const { t, i18n } = useTranslation();
@@ -96,8 +97,7 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
       track.setAttribute('aria-valuetext', now.figures);
     };
     write();
-    records.addListener(write);
-    return () => records.removeListener(write);
+    return listenAfterFrame([records], write);
   }, [shown, records, levels, i18n.language]);
   return (
     <div style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
@@ -439,8 +439,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
       texts.forEach((text, i) => writeText(cells[i], text));
     };
     write();
-    records.addListener(write);
-    return () => records.removeListener(write);
+    return listenAfterFrame([records], write);
   }, [shown, records, inputs, unit, takt, t, language]);
   countRender('standard time');
   const texts = figureTexts(hasMean ? meanOf(records) : null, inputs, unit, takt, t, language);

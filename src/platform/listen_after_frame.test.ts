@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../notifiers/change_notifier';
+import { listenAfterFrame } from './listen_after_frame';
+
+// Node has no frames: one is made by hand, as the page makes them, with timers faked.
+let frames: FrameRequestCallback[] = [];
+const makeFrame = () => {
+  const run = frames;
+  frames = [];
+  for (const callback of run) callback(0);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    frames[id - 1] = () => {};
+  });
+});
+afterEach(() => {
+  frames = [];
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('listenAfterFrame', () => {
+  it('writes once after the frame, however many announcements come from either notifier before it', () => {
+    const [a, b] = [new ChangeNotifier(), new ChangeNotifier()];
+    const write = vi.fn();
+    listenAfterFrame([a, b], write);
+    a.notifyListeners();
+    b.notifyListeners();
+    a.notifyListeners();
+    vi.advanceTimersByTime(0);
+    expect(write).not.toHaveBeenCalled();
+    makeFrame();
+    // In a task of its own, after the frame is handed on.
+    expect(write).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(write).toHaveBeenCalledTimes(1);
+    a.notifyListeners();
+    makeFrame();
+    vi.advanceTimersByTime(0);
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes on a page that makes no frames, drops a waiting write when it stops, and skips what is not wanted', () => {
+    const notifier = new ChangeNotifier();
+    const write = vi.fn();
+    let wanted = true;
+    const stop = listenAfterFrame([notifier], write, () => wanted);
+    notifier.notifyListeners();
+    vi.advanceTimersByTime(250);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    wanted = false;
+    notifier.notifyListeners();
+    makeFrame();
+    vi.advanceTimersByTime(250);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    wanted = true;
+    notifier.notifyListeners();
+    stop();
+    makeFrame();
+    vi.advanceTimersByTime(250);
+    notifier.notifyListeners();
+    vi.advanceTimersByTime(250);
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+});
