@@ -243,7 +243,15 @@ export class AppDriver {
    */
   async nextFrame(): Promise<void> {
     if (this.clock === 'frozen') await this.page.clock.runFor(17);
-    else await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    // A hidden page makes no frames: the app writes after 250 ms then.
+    else
+      await this.page.evaluate(
+        () =>
+          new Promise((done) => {
+            requestAnimationFrame(() => setTimeout(done));
+            setTimeout(done, 300);
+          }),
+      );
   }
 
   /** The ten statistics as title → value, as they stand after the frame that follows a change. */
