@@ -121,17 +121,40 @@ function readTrace(events) {
     }
   }
   presses.sort((a, b) => a.begin - b.begin);
-  return { busy, presses, drawn: chartFrames(events, pid, presses) };
+  return { busy, presses, drawn: viewFrames(events, pid, presses, to) };
+}
+
+// Marks the page's changes: 'view changed' at each change of its DOM but the press feedback's.
+export function markViewChanges() {
+  const observe = () =>
+    new MutationObserver((records) => {
+      if (records.some((r) => r.attributeName !== 'data-pressed')) performance.mark('view changed');
+    }).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  if (document.documentElement) observe();
+  else document.addEventListener('DOMContentLoaded', observe);
 }
 
 /**
- * For each press, from its touch to the presented frame that first shows the chart's drawing made
- * after it (the test build marks 'chart shown' as a drawing is handed over): the first frame whose
- * commit begins after the mark. A frame's stages share an id, one frame at a time per id.
+ * For each press, from its touch to the presented frame that shows all the page changed for it (the
+ * statistics cards, the table's rows, the chart's drawing, some of which follow the lap's own frame):
+ * the first frame whose commit begins after the press's last change, marked 'view changed' by
+ * `markViewChanges` or 'chart shown' by the test build as a drawing is handed over. The display ticks
+ * are held meanwhile, so every change is the press's. A frame's stages share an id, one frame at a time
+ * per id.
  */
-function chartFrames(events, pid, presses) {
+function viewFrames(events, pid, presses, end) {
   const shown = events
-    .filter((e) => e.pid === pid && e.name === 'chart shown' && e.cat.includes('blink.user_timing'))
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        (e.name === 'chart shown' || e.name === 'view changed') &&
+        e.cat.includes('blink.user_timing'),
+    )
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   if (shown.length === 0) return [];
@@ -154,8 +177,8 @@ function chartFrames(events, pid, presses) {
   }
   const drawn = [];
   presses.forEach((press, i) => {
-    const next = presses[i + 1]?.begin ?? Infinity;
-    const mark = shown.find((ts) => ts > press.begin && ts < next);
+    const next = presses[i + 1]?.begin ?? end;
+    const mark = shown.findLast((ts) => ts > press.begin && ts < next);
     const frame =
       mark !== undefined &&
       frames.filter((f) => f.commit > mark).sort((a, b) => a.presented - b.presented)[0];
@@ -327,9 +350,9 @@ async function measurePage(page, cdp, pageName, at) {
     lapMean: mean(presses.map((p) => p.fromLap)),
     lapP95: p95(presses.map((p) => p.fromLap)),
     presented: presses.length,
-    chartMean: mean(drawn),
-    chartP95: p95(drawn),
-    chartDrawn: drawn.length,
+    viewMean: mean(drawn),
+    viewP95: p95(drawn),
+    viewDrawn: drawn.length,
     rendersPerLap,
     commitsPerLap,
     viewsPerLap,
@@ -399,10 +422,10 @@ const COLUMNS = [
   ['lap→fr mean', (r) => r.lapMean.toFixed(1)],
   ['lap→fr p95', (r) => r.lapP95.toFixed(1)],
   ['frames', (r) => `${r.presented}/${TAPS}`],
-  // Touch to the frame that shows the chart's new drawing (chart pages only).
-  ['chart fr mean', (r) => (r.chartDrawn ? r.chartMean.toFixed(1) : '-')],
-  ['chart fr p95', (r) => (r.chartDrawn ? r.chartP95.toFixed(1) : '-')],
-  ['chart frames', (r) => (r.chartDrawn ? `${r.chartDrawn}/${TAPS}` : '-')],
+  // Touch to the frame that shows all the press changed on the page.
+  ['view fr mean', (r) => (r.viewDrawn ? r.viewMean.toFixed(1) : '-')],
+  ['view fr p95', (r) => (r.viewDrawn ? r.viewP95.toFixed(1) : '-')],
+  ['view frames', (r) => (r.viewDrawn ? `${r.viewDrawn}/${TAPS}` : '-')],
   ['renders/lap', (r) => r.rendersPerLap.toFixed(1)],
   ['commits/lap', (r) => r.commitsPerLap.toFixed(1)],
   ['views/lap', (r) => r.viewsPerLap.toFixed(1)],
@@ -436,6 +459,7 @@ export async function run({ browser, baseURL }) {
       });
       try {
         await context.addInitScript(installRenderCounter);
+        await context.addInitScript(markViewChanges);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await page.goto('./');
