@@ -163,7 +163,8 @@ function lineAt(line: ReferenceLine, range: { min: number; max: number }): Value
 const valueLines: Plugin<'line'> = {
   id: 'valueLines',
   beforeDatasetsDraw(chart) {
-    const lines = (chart.options.plugins as ValueLinesOptions).valueLines?.lines;
+    // As set, not through the resolved options, which look up every field of every line again.
+    const lines = (chart.config.options?.plugins as ValueLinesOptions | undefined)?.valueLines?.lines;
     if (!lines) return;
     const { ctx, chartArea: area } = chart;
     const y = chart.scales.y;
