@@ -238,9 +238,8 @@ export class AppDriver {
   }
 
   /**
-   * Lets the frame after a change be made: the statistics, the analysis's figures and the table's
-   * rows are written after it, and the frozen clock holds frames back (a frame and the task after
-   * it: 17 ms at most).
+   * Lets the frame after a change be made: the statistics and the analysis's figures are written
+   * after it, and the frozen clock holds frames back (a frame and the task after it: 17 ms at most).
    */
   async nextFrame(): Promise<void> {
     if (this.clock === 'frozen') await this.page.clock.runFor(17);
@@ -269,12 +268,21 @@ export class AppDriver {
     );
   }
 
-  /**
-   * The samples table's rows as they read from the top (newest first): [n, partial, total, mean], as
-   * they stand after the frame that follows a change.
-   */
+  /** The samples table's rows as they read from the top (newest first): [n, partial, total, mean]. */
   async tableRows(): Promise<string[][]> {
-    await this.nextFrame();
+    // The rows follow a change in the frame after it: read once the next frame has been laid out.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done();
+            channel.port2.postMessage(null);
+          });
+          observer.observe(document.body);
+        }),
+    );
     return this.table.evaluate((el) =>
       [...el.querySelectorAll('[role="row"]')]
         .filter((row) => row.querySelector('[role="cell"]'))

@@ -14,7 +14,7 @@ import { tKey, type TranslationKey } from '../i18n';
 import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { StudyState } from '../notifiers/study';
-import { listenAfterFrame } from '../platform/listen_after_frame';
+import { listenToAll } from '../notifiers/change_notifier';
 import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
@@ -25,6 +25,7 @@ import { useFetchedMui } from '../platform/lazy_or';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
 import { countChoices, type CountChoice } from './element_breakdown';
+import { afterNextLayout } from '../platform/after_layout';
 import { listSpan } from './list_span';
 import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
@@ -113,7 +114,12 @@ export const SamplesTable = memo(function SamplesTable() {
     scroller.current!.scrollTop = top;
   };
 
-  const rowAt = useCallback((index: number) => rows.current?.rowAt(index), []);
+  // A lap's drawing waits for the next frame; anything that needs the rows meanwhile draws them now.
+  const drawLater = useRef<(() => void) | null>(null);
+  const rowAt = useCallback((index: number) => {
+    if (drawLater.current) draw.current();
+    return rows.current?.rowAt(index);
+  }, []);
   const focus = useRowFocus({
     rowAt,
     count: () => records.timeRecords.length,
@@ -135,6 +141,8 @@ export const SamplesTable = memo(function SamplesTable() {
   /** Puts the rows of the window in place; any change of the samples shows the newest rows again. */
   const draw = useRef(() => {});
   draw.current = () => {
+    drawLater.current?.();
+    drawLater.current = null;
     const v = view.current;
     const count = records.timeRecords.length;
     // Every change shows the far end of the list, the newest rows; a list already there is left alone.
@@ -196,7 +204,18 @@ export const SamplesTable = memo(function SamplesTable() {
   });
   useLayoutEffect(() => {
     if (!shown) return;
-    return listenAfterFrame([records, elements], () => draw.current());
+    const follow = () => {
+      drawLater.current ??= afterNextLayout(scroller.current!, () => {
+        drawLater.current = null;
+        draw.current();
+      });
+    };
+    const stop = listenToAll([records, elements], follow);
+    return () => {
+      stop();
+      drawLater.current?.();
+      drawLater.current = null;
+    };
   }, [shown, records, elements]);
   useLayoutEffect(() => {
     const observer = new ResizeObserver(([entry]) => {
