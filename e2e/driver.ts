@@ -270,19 +270,6 @@ export class AppDriver {
 
   /** The samples table's rows as they read from the top (newest first): [n, partial, total, mean]. */
   async tableRows(): Promise<string[][]> {
-    // The rows follow a change in the frame after it: read once the next frame has been laid out.
-    await this.page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const observer = new ResizeObserver(() => {
-            observer.disconnect();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done();
-            channel.port2.postMessage(null);
-          });
-          observer.observe(document.body);
-        }),
-    );
     return this.table.evaluate((el) =>
       [...el.querySelectorAll('[role="row"]')]
         .filter((row) => row.querySelector('[role="cell"]'))

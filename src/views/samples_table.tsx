@@ -25,7 +25,6 @@ import { useFetchedMui } from '../platform/lazy_or';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
 import { countChoices, type CountChoice } from './element_breakdown';
-import { afterNextLayout } from '../platform/after_layout';
 import { listSpan } from './list_span';
 import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
@@ -114,12 +113,7 @@ export const SamplesTable = memo(function SamplesTable() {
     scroller.current!.scrollTop = top;
   };
 
-  // A lap's drawing waits for the next frame; anything that needs the rows meanwhile draws them now.
-  const drawLater = useRef<(() => void) | null>(null);
-  const rowAt = useCallback((index: number) => {
-    if (drawLater.current) draw.current();
-    return rows.current?.rowAt(index);
-  }, []);
+  const rowAt = useCallback((index: number) => rows.current?.rowAt(index), []);
   const focus = useRowFocus({
     rowAt,
     count: () => records.timeRecords.length,
@@ -141,8 +135,6 @@ export const SamplesTable = memo(function SamplesTable() {
   /** Puts the rows of the window in place; any change of the samples shows the newest rows again. */
   const draw = useRef(() => {});
   draw.current = () => {
-    drawLater.current?.();
-    drawLater.current = null;
     const v = view.current;
     const count = records.timeRecords.length;
     // Every change shows the far end of the list, the newest rows; a list already there is left alone.
@@ -194,9 +186,7 @@ export const SamplesTable = memo(function SamplesTable() {
   };
 
   // Built once the page first shows or the app is idle, then kept in step while the page is on view: a
-  // lap on another page costs the table nothing, and it catches up when shown. On view, the rows follow
-  // a change in the frame after it: the lap's own frame (its last cycle, the pressed button) goes out
-  // without their layout and paint, and laps in between make one drawing.
+  // lap on another page costs the table nothing, and it catches up when shown.
   const drawn = useRef(false);
   useLayoutEffect(() => {
     if (shown || !drawn.current) draw.current();
@@ -204,18 +194,8 @@ export const SamplesTable = memo(function SamplesTable() {
   });
   useLayoutEffect(() => {
     if (!shown) return;
-    const follow = () => {
-      drawLater.current ??= afterNextLayout(scroller.current!, () => {
-        drawLater.current = null;
-        draw.current();
-      });
-    };
-    const stop = listenToAll([records, elements], follow);
-    return () => {
-      stop();
-      drawLater.current?.();
-      drawLater.current = null;
-    };
+    const follow = () => draw.current();
+    return listenToAll([records, elements], follow);
   }, [shown, records, elements]);
   useLayoutEffect(() => {
     const observer = new ResizeObserver(([entry]) => {
