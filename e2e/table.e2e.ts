@@ -344,14 +344,20 @@ test('1,000,000 samples: taller than a browser lets an element be, every row can
   expect(await inView(1000000)).toBe(true);
 });
 
-test('no cell is cut off on a narrow phone, even with hours in the totals', async ({ page }) => {
-  await page.setViewportSize({ width: 360, height: 740 });
-  const app = await openApp(page);
-  await app.loadSamples(5000);
-  await app.showPage('Table');
-  await expect(bodyRows(app).first().getByRole('cell').nth(2)).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
-  const cut = await app.table
-    .locator('[role="cell"], [role="columnheader"]')
-    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
-  expect(cut).toEqual([]);
-});
+// Five and six digits: the number column widens for them.
+for (const count of [5000, 100_000]) {
+  test(`no cell is cut off on a narrow phone, even with hours in the totals: ${count} samples`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const app = await openApp(page);
+    await app.loadSamples(count);
+    await app.showPage('Table');
+    await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText(String(count));
+    await expect(bodyRows(app).first().getByRole('cell').nth(2)).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
+    const cut = await app.table
+      .locator('[role="cell"], [role="columnheader"]')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+    expect(cut).toEqual([]);
+  });
+}

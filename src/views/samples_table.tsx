@@ -37,6 +37,13 @@ export const ROW_HEIGHT = 44;
 /** Rows built beyond each edge of the view, so a quick scroll does not show blank space. */
 const OVERSCAN = 6;
 const NUMBER_WIDTH = 50;
+/**
+ * The numbers' type size: 18 px while they fit the column, smaller from five digits on. A number cut
+ * short would read as another, and a wider column would cut the totals instead. A tabular digit is
+ * 0.58 em wide at most; the cell has 4 px of padding.
+ */
+const numberSize = (count: number) =>
+  `${Math.min(18, (NUMBER_WIDTH - 4) / (String(count).length * 0.58)).toFixed(1)}px`;
 
 const cardStyle: CSSProperties = {
   background: colors.paper,
@@ -55,10 +62,11 @@ const ROW_CSS = `
 .lapwise-row:focus-visible { box-shadow: inset 0 0 0 2px ${colors.accent}; }
 .lapwise-row.lapwise-with-elements { padding-bottom: 12px; }
 .lapwise-cell {
-  flex: 1 1 0; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: clip;
+  flex: 1 1 0; min-width: 0; text-align: center; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
   font-variant-numeric: tabular-nums; padding: 0 2px;
 }
 .lapwise-cell.lapwise-number { flex: 0 0 ${NUMBER_WIDTH}px; }
+[role='cell'].lapwise-number { font-size: var(--lapwise-number-size, 18px); }
 .lapwise-cell.lapwise-excluded { text-decoration: line-through; color: ${colors.mutedText}; }
 .lapwise-cell.lapwise-suspect-time { color: ${colors.accent}; font-weight: 500; }
 .lapwise-cell.lapwise-reason {
@@ -146,6 +154,7 @@ export const SamplesTable = memo(function SamplesTable() {
     const height = v.height || window.innerHeight;
     const span = spanOf();
     table.current!.setAttribute('aria-rowcount', String(count + 1));
+    table.current!.style.setProperty('--lapwise-number-size', numberSize(count));
     body.current!.style.height = `${span.span}px`;
     const listTop = span.toList(v.scrollTop);
     const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
