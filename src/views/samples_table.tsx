@@ -113,7 +113,7 @@ export const SamplesTable = memo(function SamplesTable() {
 
   // The rows on view follow from the scroll offset alone, since every row has the same height; the
   // offset and the view's height are kept from their events, so nothing is read back from the layout.
-  const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit });
+  const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit, numberSize: '' });
   const spanOf = () =>
     listSpan(records.timeRecords.length * ROW_HEIGHT, view.current.height || window.innerHeight);
   const scrollTo = (top: number) => {
@@ -154,7 +154,11 @@ export const SamplesTable = memo(function SamplesTable() {
     const height = v.height || window.innerHeight;
     const span = spanOf();
     table.current!.setAttribute('aria-rowcount', String(count + 1));
-    table.current!.style.setProperty('--lapwise-number-size', numberSize(count));
+    // Only when it changes: the property is inherited, and setting it restyles every row.
+    if (numberSize(count) !== v.numberSize) {
+      v.numberSize = numberSize(count);
+      table.current!.style.setProperty('--lapwise-number-size', v.numberSize);
+    }
     body.current!.style.height = `${span.span}px`;
     const listTop = span.toList(v.scrollTop);
     const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
