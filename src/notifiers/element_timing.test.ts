@@ -125,6 +125,31 @@ describe('element timing through the study', () => {
     expect(edit(study)).toBe(false);
   });
 
+  it('gives the same cycle for Skip, Foreign and LAP taken late as for the same presses taken at once', () => {
+    const presses = [
+      [600, (s: Study, at?: number) => s.skip(at)],
+      [700, (s: Study, at?: number) => s.foreign(at)],
+      [1_600, (s: Study, at?: number) => s.lap(at)],
+      [300, (s: Study, at?: number) => s.lap(at)],
+      [200, (s: Study, at?: number) => s.lap(at)],
+    ] as const;
+    const run = (late: boolean) => {
+      const { study, advance } = setUp();
+      study.setElements(['A', 'B', 'C']);
+      // Taken late: the clock runs 250 ms past each press, from START on.
+      if (late) advance(250);
+      study.timer.startWatch(late ? 1_000 : undefined);
+      let moment = 1_000;
+      for (const [after, press] of presses) {
+        moment += after;
+        advance(after);
+        press(study, late ? moment : undefined);
+      }
+      return [partials(study), shape(study.elements.cycleOf(study.records.timeRecords[0]))];
+    };
+    expect(run(true)).toEqual(run(false));
+  });
+
   it('a study without elements laps as before', () => {
     const { study, advance } = setUp();
     study.timer.startWatch();

@@ -103,17 +103,20 @@ export class Study {
     }
   }
 
-  /** Marks the current element as not done in this cycle and moves on to the next. */
-  skip(): boolean {
+  /**
+   * Marks the current element as not done in this cycle and moves on to the next; at `at`, the
+   * monotonic moment of the press, if it was taken late.
+   */
+  skip(at?: number): boolean {
     if (!this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign) return false;
-    this.press('skip');
+    this.press('skip', at);
     return true;
   }
 
-  /** Starts timing an unplanned event; the next LAP ends it and returns to the interrupted element. */
-  foreign(): boolean {
+  /** Starts timing an unplanned event, at `at` as for `skip`; the next LAP ends it and returns to the interrupted element. */
+  foreign(at?: number): boolean {
     if (!this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign) return false;
-    this.press('foreign');
+    this.press('foreign', at);
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey } from '../i18n';
+import { pressMoment } from '../platform/keyboard';
 import type { Study } from '../notifiers/study';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -60,8 +61,8 @@ const ROW_STYLE: CSSProperties = {
 };
 
 const ACTIONS = [
-  [tKey('Skip'), (study: Study) => study.skip()],
-  [tKey('Foreign'), (study: Study) => study.foreign()],
+  [tKey('Skip'), (study: Study, at: number | undefined) => study.skip(at)],
+  [tKey('Foreign'), (study: Study, at: number | undefined) => study.foreign(at)],
 ] as const;
 
 /** Skip and Foreign, offered while a study with elements is being timed. */
@@ -80,7 +81,8 @@ export const ElementActions = memo(function ElementActions() {
           type="button"
           className="lapwise-element-action"
           disabled={inForeign}
-          onClick={() => act(study)}
+          // At the click's own moment, the finger's lift, however busy the page was.
+          onClick={(event) => act(study, pressMoment(event))}
         >
           {t(label)}
         </button>
