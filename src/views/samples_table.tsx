@@ -155,9 +155,10 @@ export const SamplesTable = memo(function SamplesTable() {
     const span = spanOf();
     table.current!.setAttribute('aria-rowcount', String(count + 1));
     // Only when it changes: the property is inherited, and setting it restyles every row.
-    if (numberSize(count) !== v.numberSize) {
-      v.numberSize = numberSize(count);
-      table.current!.style.setProperty('--lapwise-number-size', v.numberSize);
+    const size = numberSize(count);
+    if (size !== v.numberSize) {
+      v.numberSize = size;
+      table.current!.style.setProperty('--lapwise-number-size', size);
     }
     body.current!.style.height = `${span.span}px`;
     const listTop = span.toList(v.scrollTop);
