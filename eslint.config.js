@@ -43,7 +43,6 @@ export default tseslint.config(
                 'toastify-js/*',
                 'chart.js',
                 'chart.js/*',
-                'chartjs-plugin-annotation',
                 'workbox-window',
                 'virtual:*',
                 'jspdf',
