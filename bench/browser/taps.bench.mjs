@@ -24,8 +24,12 @@ const SIZES = list('TAPS_SIZES', [10, 10_000, 100_000]);
 const PAGES = list('TAPS_PAGES', ['Statistics', 'Table', 'Chart', 'Chart+limits'], String);
 // Each row measured this many times, to see how far the figures wander on a shared machine.
 const REPEAT = Number(process.env.TAPS_REPEAT ?? 1);
-const TAPS = 8;
+const TAPS = 16;
 const TAP_GAP_MS = 400;
+// Each gap is longer by a random part of a display frame, so that the taps fall at every phase of it:
+// the wait for the next frame (up to 16.7 ms) otherwise stays much the same through a row and differs
+// from one row to the next.
+const FRAME_MS = 1000 / 60;
 const HOLD_MS = 40;
 const BURST_TAPS = 300;
 const BURST_GAP_MS = 25;
@@ -213,13 +217,13 @@ function printStages(presses) {
  */
 async function idleThenTaps(page, touch) {
   await mark(page, 'idle');
-  await pause(TAPS * (HOLD_MS + TAP_GAP_MS) + AFTER_TAPS_MS);
+  await pause(TAPS * (HOLD_MS + TAP_GAP_MS + FRAME_MS / 2) + AFTER_TAPS_MS);
   await mark(page, 'taps');
   for (let i = 0; i < TAPS; i++) {
     await touch('touchStart');
     await pause(HOLD_MS);
     await touch('touchEnd');
-    await pause(TAP_GAP_MS);
+    await pause(TAP_GAP_MS + Math.random() * FRAME_MS);
   }
   await pause(AFTER_TAPS_MS); // what a tap leaves running (feedback, effects) lands in the window too
   await mark(page, 'taps end');
