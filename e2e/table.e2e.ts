@@ -305,6 +305,51 @@ test('100,000 samples: only the rows in view exist, and every build shows the ne
   await expect(app.rowOf(100001)).toHaveAttribute('aria-rowindex', '3');
 });
 
+test('rows stand one under the other, the newest on top, as laps and scrolling carry the window along', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const app = await openApp(page, { unit: '2' });
+  await app.loadSamples(500);
+  await app.showPage('Table');
+  const scroller = app.table.getByRole('rowgroup').nth(1);
+  // Each built row is where its place in the list and the scroll offset put it, and shows its sample.
+  const check = async () => {
+    const view = await scroller.evaluate((el) => ({
+      top: el.getBoundingClientRect().top,
+      scrollTop: el.scrollTop,
+      count: window.__lapwise.timeRecordNotifier.timeRecords.length,
+      rows: [...el.querySelectorAll('[role="row"]')].map((row) => ({
+        index: Number(row.getAttribute('aria-rowindex')) - 2,
+        y: row.getBoundingClientRect().top,
+        number: Number(row.querySelector('[role="cell"]')!.textContent),
+      })),
+    }));
+    expect(view.rows.length).toBeGreaterThan(5);
+    for (const row of view.rows) {
+      expect(row.y - (view.top + row.index * 44 - view.scrollTop)).toBeCloseTo(0, 0);
+      expect(row.number).toBe(view.count - row.index);
+    }
+  };
+  await check();
+  // Down to the oldest row and back, a little more than a view at a time.
+  const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+  for (let top = 0; top < end + 1000; top += 997) {
+    await scroller.evaluate((el, top) => (el.scrollTop = top), Math.min(top, end));
+    await app.advance(100);
+    await check();
+  }
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await app.advance(100);
+  // Laps at the top, each one more row above the others.
+  await app.start();
+  for (let i = 0; i < 40; i++) {
+    await app.laps([600 + i]);
+    await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText(String(501 + i));
+    await check();
+  }
+});
+
 test('1,000,000 samples: taller than a browser lets an element be, every row can still be reached', async ({
   page,
 }) => {

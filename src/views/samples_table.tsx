@@ -54,6 +54,9 @@ const cardStyle: CSSProperties = {
 
 // The rows are built in the DOM (table_rows.ts), so their looks live here rather than inline.
 const ROW_CSS = `
+.lapwise-track {
+  position: absolute; left: 0; right: 0; will-change: transform; background: ${colors.paper};
+}
 .lapwise-row {
   position: absolute; bottom: 0; left: 0; width: 100%; height: ${ROW_HEIGHT}px; box-sizing: border-box;
   display: flex; align-items: center; border-bottom: 0.9px solid ${colors.divider}; color: ${colors.valueText};
@@ -105,6 +108,7 @@ export const SamplesTable = memo(function SamplesTable() {
   const table = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   const rows = useRef<TableRows | null>(null);
 
   const openedByKeyboard = useRef(false);
@@ -113,7 +117,7 @@ export const SamplesTable = memo(function SamplesTable() {
 
   // The rows on view follow from the scroll offset alone, since every row has the same height; the
   // offset and the view's height are kept from their events, so nothing is read back from the layout.
-  const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit, numberSize: '' });
+  const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit, numberSize: '', anchor: -1, block: 0 });
   const spanOf = () =>
     listSpan(records.timeRecords.length * ROW_HEIGHT, view.current.height || window.innerHeight);
   const scrollTo = (top: number) => {
@@ -165,6 +169,21 @@ export const SamplesTable = memo(function SamplesTable() {
     const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
     const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
     const indices = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);
+    // A row's distance from the bottom of the list, where the oldest sample is: a lap leaves it as it was.
+    const rise = (index: number) => span.span - ROW_HEIGHT - index * ROW_HEIGHT + listTop - v.scrollTop;
+    // The rows stand in a layer of their own, which covers a block of them around the window and keeps
+    // its pixels as the list grows: a lap moves the layer, and only the new row is painted. The layer is
+    // moved along the list only when the window leaves its block.
+    const block = ROW_HEIGHT * 2 ** Math.ceil(Math.log2(Math.max(256, 2 * indices.length)));
+    const anchor = indices.length ? Math.floor(rise(last - 1) / block) * block : 0;
+    if (block !== v.block) {
+      v.block = block;
+      track.current!.style.height = `${2 * block}px`;
+    }
+    if (anchor !== v.anchor) {
+      v.anchor = anchor;
+      track.current!.style.bottom = `${anchor}px`;
+    }
     const tabStop = focus.tabStop(indices);
     const limits = records.controlLimits();
     const places = indices.map((index): RowPlace => {
@@ -174,9 +193,7 @@ export const SamplesTable = memo(function SamplesTable() {
       const exclusion = records.exclusionOf(sample);
       return {
         index,
-        // Placed from the bottom of the list, where the oldest sample is: a lap leaves every row where
-        // it was, so only the new one is written.
-        offset: index * ROW_HEIGHT - listTop + v.scrollTop - (span.span - ROW_HEIGHT),
+        offset: anchor - rise(index),
         tabStop: index === tabStop,
         data: {
           sample,
@@ -189,7 +206,7 @@ export const SamplesTable = memo(function SamplesTable() {
         },
       };
     });
-    rows.current ??= new TableRows(body.current!, rowHandlers);
+    rows.current ??= new TableRows(track.current!, rowHandlers);
     for (const [index, el] of rows.current.place(places, context)) focus.placed(index, el);
   };
 
@@ -391,7 +408,9 @@ export const SamplesTable = memo(function SamplesTable() {
           }}
         >
           {/* The auto margin keeps a short list at the bottom of the card; the rows and the height are drawn. */}
-          <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }} />
+          <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }}>
+            <div ref={track} className="lapwise-track" />
+          </div>
         </div>
       </div>
       {Dialog && (
