@@ -712,8 +712,8 @@ const SamplesChart = memo(function SamplesChart() {
   });
 
   // A change of the samples (a lap) is drawn once the frame that shows the lap has gone out: the
-  // chart takes several times as long to draw as the rest of a lap. Laps in the meantime make one
-  // drawing.
+  // chart takes several times as long to draw as the rest of a lap. It goes ahead of the writes that
+  // also wait for that frame. Laps in the meantime make one drawing.
   const lapDraw = useRef<(() => void) | null>(null);
   const drawNow = useCallback(() => {
     lapDraw.current?.();
@@ -735,10 +735,14 @@ const SamplesChart = memo(function SamplesChart() {
     const onChange = () => {
       if (!onView.current) stale.current = true;
       else
-        lapDraw.current ??= afterNextFrame(() => {
-          lapDraw.current = null;
-          latestRedraw.current();
-        });
+        lapDraw.current ??= afterNextFrame(
+          () => {
+            lapDraw.current = null;
+            latestRedraw.current();
+          },
+          undefined,
+          true,
+        );
     };
     records.addListener(onChange);
     return () => records.removeListener(onChange);
