@@ -11,6 +11,8 @@ import { afterNextFrame } from '../platform/after_frame';
  * task's drawings are done (moves of a finger come once a frame), so the view never shows one half
  * done. A canvas handed over is left without pixels, and the next drawing's first step would get
  * it new ones (about 4 ms at 1x CPU on a phone-sized chart): that is done once the frame is out.
+ * Such a canvas is blank, and the next drawing skips Chart.js' clearing of it, a pass over every
+ * pixel in the drawing's raster.
  */
 export function drawnOffscreen<T extends ChartType>(
   view: HTMLCanvasElement,
@@ -19,11 +21,14 @@ export function drawnOffscreen<T extends ChartType>(
   let drawing: OffscreenCanvas | null = null;
   let drawn: OffscreenCanvasRenderingContext2D | null = null;
   let pending = false;
+  // Nothing drawn since the last drawing was handed over.
+  let blank = false;
   let prepare: (() => void) | null = null;
   const show = (canvas: HTMLCanvasElement) => {
     pending = false;
     if (!drawing || drawing.width === 0 || drawing.height === 0) return;
     shown.transferFromImageBitmap(drawing.transferToImageBitmap());
+    blank = true;
     // The benchmark times the touch to the frame that first shows this drawing.
     if (import.meta.env.MODE === 'e2e') performance.mark('chart shown');
     view.style.width = canvas.style.width;
@@ -78,6 +83,14 @@ export function drawnOffscreen<T extends ChartType>(
   }
   const plugin: Plugin<T> = {
     id: 'shownOffscreen',
+    install(chart) {
+      const clear = chart.clear.bind(chart);
+      chart.clear = () => (blank ? chart : clear());
+    },
+    // Chart.js clears the canvas just before this, in every drawing.
+    beforeDraw() {
+      blank = false;
+    },
     afterRender(chart) {
       const { canvas } = chart;
       if (!pending) queueMicrotask(() => show(canvas));
