@@ -67,6 +67,15 @@ async function traced(cdp, during) {
 
 const mark = (page, name) => page.evaluate((name) => performance.mark(name), name);
 
+// A tap as a finger gives it, over CDP. Playwright's own tap leaves listeners of its own on the page
+// for every later pointer and touch event, which each measured tap would then pay for.
+async function fingerTap(cdp, locator) {
+  const box = await locator.boundingBox();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * From the trace: the renderer main thread's task time between two marks, and each touch-press's
  * EventLatency, whole and from the moment the renderer had it (its first stages are the delivery).
@@ -260,9 +269,9 @@ async function measurePage(page, cdp, pageName, at) {
     }, held);
 
   const [tab, limits] = pageName.split('+');
-  await page.getByRole('tab', { name: tab, exact: true }).tap();
+  await fingerTap(cdp, page.getByRole('tab', { name: tab, exact: true }));
   if (tab === 'Chart') await page.waitForFunction(() => document.querySelector('canvas') !== null);
-  if (limits) await page.getByLabel('Control limits').tap();
+  if (limits) await fingerTap(cdp, page.getByLabel('Control limits'));
   await pause(SETTLE_MS);
 
   let r0, v0, r2, ticks, rendersPerTick, viewsPerTick, viewsPerLap, laps0;
@@ -468,7 +477,7 @@ export async function run({ browser, baseURL }) {
         const cdp = await context.newCDPSession(page);
         await page.goto('./');
         // Tapped, not clicked: a mouse left over the buttons would have the page check hover at every layout.
-        await fill(page, size, (button) => button.tap());
+        await fill(page, size, (button) => fingerTap(cdp, button));
         const lap = await page.getByRole('button', { name: 'LAP', exact: true }).boundingBox();
         const at = { x: lap.x + lap.width / 2, y: lap.y + lap.height / 2 };
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
