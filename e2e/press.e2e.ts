@@ -126,18 +126,20 @@ test('a finger on LAP or STOP shows the held look at once, in CSS alone, and lif
     const strip = { x: box.x + 8, y: box.y + box.height / 2 - 4, width: 20, height: 8 };
     const look = () =>
       button.evaluate((el) => ({
-        transform: getComputedStyle(el).transform,
+        background: getComputedStyle(el).backgroundColor,
         animations: document.getAnimations().length,
       }));
+    const atRest = await look();
     const rest = await page.screenshot({ clip: strip });
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
     });
-    await expect.poll(look).toEqual({ transform: 'matrix(0.97, 0, 0, 0.97, 0, 0)', animations: 0 });
+    await expect.poll(async () => (await look()).background).not.toBe(atRest.background);
+    expect((await look()).animations).toBe(0);
     expect((await page.screenshot({ clip: strip })).equals(rest)).toBe(false);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(look).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 });
+    await expect.poll(look).toEqual(atRest);
     await expect.poll(async () => (await page.screenshot({ clip: strip })).equals(rest)).toBe(true);
   }
 });
