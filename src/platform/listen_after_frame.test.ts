@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../notifiers/change_notifier';
-import { listenAfterFrame } from './listen_after_frame';
+import { listenAfterFrame, writeAfterFrame } from './listen_after_frame';
 
 // Node has no frames: one is made by hand, as the page makes them, with timers faked.
 let frames: FrameRequestCallback[] = [];
@@ -67,5 +67,40 @@ describe('listenAfterFrame', () => {
     notifier.notifyListeners();
     vi.advanceTimersByTime(250);
     expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs every write waiting for a frame from one frame callback, in one task, each despite another failing', () => {
+    const [a, b] = [new ChangeNotifier(), new ChangeNotifier()];
+    const order: string[] = [];
+    listenAfterFrame([a], () => order.push('a'));
+    listenAfterFrame([b], () => order.push('b'));
+    writeAfterFrame(() => {
+      throw new Error('broken write');
+    });
+    const dropped = writeAfterFrame(() => order.push('dropped'));
+    writeAfterFrame(() => order.push('store'));
+    a.notifyListeners();
+    b.notifyListeners();
+    dropped();
+    expect(frames).toHaveLength(1);
+    makeFrame();
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(['store', 'a', 'b']);
+    // The failure is still reported.
+    expect(() => vi.runOnlyPendingTimers()).toThrow('broken write');
+  });
+
+  it('leaves no frame callback or timer behind once the last waiting write is dropped', () => {
+    const drop = [writeAfterFrame(() => {}), writeAfterFrame(() => {})];
+    drop.forEach((d) => d());
+    const write = vi.fn();
+    writeAfterFrame(write);
+    // Nothing of the dropped batch runs; the new write waits for its own frame.
+    vi.advanceTimersByTime(249);
+    expect(write).not.toHaveBeenCalled();
+    makeFrame();
+    vi.advanceTimersByTime(0);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

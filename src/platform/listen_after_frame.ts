@@ -1,11 +1,48 @@
 import { listenToAll, type ChangeNotifier } from '../notifiers/change_notifier';
 import { afterNextFrame } from './after_frame';
 
+// Every write waiting for the next frame, run in one task after it: the frame that shows a lap then
+// runs one callback and sets one timer, however many views and stores wait for it.
+const waiting = new Set<() => void>();
+let cancelWaiting: (() => void) | undefined;
+
+function runWaiting() {
+  cancelWaiting = undefined;
+  const writes = [...waiting];
+  waiting.clear();
+  for (const write of writes) {
+    try {
+      write();
+    } catch (e) {
+      // One failing write does not hold back the others; the error is still reported.
+      setTimeout(() => {
+        throw e;
+      });
+    }
+  }
+}
+
 /**
- * Listens to `notifiers` and runs `write` in a task of its own after the next frame, once however
+ * Runs `write` in a task after the next frame, together with every other write waiting for that
+ * frame; a hidden page makes no frames, hence the 250 ms at the latest. Returns a function that drops
+ * the write if it has not run yet.
+ */
+export function writeAfterFrame(write: () => void): () => void {
+  const entry = () => write();
+  waiting.add(entry);
+  cancelWaiting ??= afterNextFrame(runWaiting, 250);
+  return () => {
+    waiting.delete(entry);
+    if (waiting.size > 0) return;
+    cancelWaiting?.();
+    cancelWaiting = undefined;
+  };
+}
+
+/**
+ * Listens to `notifiers` and runs `write` after the next frame (`writeAfterFrame`), once however
  * many announcements come until then (and only when `wanted` says so): what can follow a lap's frame
- * no longer holds it back. A hidden page makes no frames, hence the 250 ms at the latest. Returns the
- * unsubscribe, which also drops a write still waiting.
+ * no longer holds it back. Returns the unsubscribe, which also drops a write still waiting.
  */
 export function listenAfterFrame(
   notifiers: readonly ChangeNotifier[],
@@ -15,10 +52,10 @@ export function listenAfterFrame(
   let pending: (() => void) | undefined;
   const stop = listenToAll(notifiers, () => {
     if (!wanted()) return;
-    pending ??= afterNextFrame(() => {
+    pending ??= writeAfterFrame(() => {
       pending = undefined;
       write();
-    }, 250);
+    });
   });
   return () => {
     stop();

@@ -12,7 +12,7 @@ import type { TimerNotifier } from '../notifiers/timer_notifier';
 import type { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
 import { checkAnalysisInputs, checkExclusion, checkHeader, type StudyExtras } from '../model/study_inputs';
 import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
-import { afterNextFrame } from './after_frame';
+import { writeAfterFrame } from './listen_after_frame';
 
 /*
  * A reload or a discarded background tab is not a restart the user chose: the tab comes back where it
@@ -440,7 +440,7 @@ export type Deferral = (write: () => void) => void;
  * After the frame that shows the change has been drawn, so a lap's write is no part of its tap. A
  * hidden page draws no frames: the timer stands in (and hiding the page writes at once anyway).
  */
-const afterFrame: Deferral = (write) => void afterNextFrame(write, 250);
+const afterFrame: Deferral = (write) => void writeAfterFrame(write);
 
 /**
  * Restores this tab's study (await it once at start-up, before the first render), then keeps the
