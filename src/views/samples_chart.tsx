@@ -381,6 +381,13 @@ function fitSeries(chart: LineChart, n = seriesLength.get(chart) ?? 0): void {
 // How many samples the series stands for: drawn whole, or in buckets.
 const seriesLength = new WeakMap<LineChart, number>();
 
+/**
+ * The options as set, to be changed before an update. Chart.js' `chart.options` reads them through
+ * resolvers made anew at each update, and a write through one resolves the path to it again: about
+ * a millisecond of a lap's drawing at 4x CPU.
+ */
+const setOptions = (chart: LineChart) => chart.config.options!;
+
 /** Axes, ticks and tooltips in the unit and the language. */
 function labelAxes(
   chart: LineChart,
@@ -389,8 +396,9 @@ function labelAxes(
   t: (key: TranslationKey) => string,
   locale: string,
 ) {
-  const { x, y } = chart.options.scales!;
-  chart.options.locale = locale;
+  const options = setOptions(chart);
+  const { x, y } = options.scales!;
+  options.locale = locale;
   x!.title!.text = t('Sample');
   y!.title!.text = unitSuffix(unit) ? `${t('Partial')} (${unitSuffix(unit)})` : t('Partial');
   y!.ticks!.callback = (value) => Cons.transformMilliseconds(Number(value), unit);
@@ -398,7 +406,7 @@ function labelAxes(
     scale.ticks = timeTicks(scale.min, scale.max, unit, 6).map((value) => ({ value }));
   };
   const number = numberFormat(locale);
-  chart.options.plugins!.tooltip!.callbacks = {
+  options.plugins!.tooltip!.callbacks = {
     title: (items) => `${t('Sample')} ${number.format(items[0].parsed.x!)}`,
     label: (item) => {
       const sample = records.timeRecords[item.parsed.x! - 1];
@@ -464,12 +472,13 @@ function paint(
   instance.data.datasets[0].data = points;
   instance.data.datasets[1].data = outliers;
   fitSeries(instance, Math.max(0, last - first + 1));
-  const { x, y } = instance.options.scales!;
+  const options = setOptions(instance);
+  const { x, y } = options.scales!;
   x!.min = span ? span.min : first - 0.5;
   x!.max = span ? span.max : Math.max(last, first) + 0.5;
   y!.min = shown.min;
   y!.max = shown.max;
-  (instance.options.plugins as ValueLinesOptions).valueLines = {
+  (options.plugins as ValueLinesOptions).valueLines = {
     lines: {
       ...Object.fromEntries(lines.map((line) => [line.id, lineAt(line, shown)])),
       ...(view.showLimits !== false ? limitLines(records, shown, view.palette) : {}),
@@ -554,7 +563,7 @@ function liveZoom(
 ): void {
   const report = ({ chart }: { chart: Chart }) =>
     onSpan({ min: chart.scales.x.min, max: chart.scales.x.max });
-  instance.options.plugins!.zoom = {
+  setOptions(instance).plugins!.zoom = {
     limits: { x: { min: 0.5, max: Math.max(count, 1) + 0.5, minRange: 4 } },
     pan: {
       enabled: true,
