@@ -70,7 +70,12 @@ const mark = (page, name) => page.evaluate((name) => performance.mark(name), nam
 // A tap as a finger gives it, over CDP. Playwright's own tap leaves listeners of its own on the page
 // for every later pointer and touch event, which each measured tap would then pay for.
 async function fingerTap(cdp, locator) {
-  const box = await locator.boundingBox();
+  // The built-in first screen may give way to the app's between finding an element and measuring it.
+  let box = null;
+  for (let i = 0; !box && i < 100; i++) {
+    await locator.waitFor();
+    box = await locator.boundingBox();
+  }
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
