@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterNextFrame } from './after_frame';
+import { fakeFrames } from './test_support';
 
-// Node has no frames nor task priorities: both are kept by hand, with timers faked.
-let frames: FrameRequestCallback[] = [];
+// Nor task priorities: the urgent tasks are kept by hand too.
+const { makeFrame } = fakeFrames();
 let urgent: (() => void)[] = [];
-const makeFrame = () => {
-  const run = frames;
-  frames = [];
-  for (const callback of run) callback(0);
-};
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => {};
-  });
   vi.stubGlobal('scheduler', {
     postTask: (run: () => void) => {
       urgent.push(run);
@@ -24,10 +15,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  frames = [];
   urgent = [];
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe('afterNextFrame', () => {

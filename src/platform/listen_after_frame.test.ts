@@ -1,27 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import { listenAfterFrame, writeAfterFrame } from './listen_after_frame';
+import { fakeFrames } from './test_support';
 
-// Node has no frames: one is made by hand, as the page makes them, with timers faked.
-let frames: FrameRequestCallback[] = [];
-const makeFrame = () => {
-  const run = frames;
-  frames = [];
-  for (const callback of run) callback(0);
-};
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => {};
-  });
-});
-afterEach(() => {
-  frames = [];
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const { makeFrame, frames } = fakeFrames();
 
 describe('listenAfterFrame', () => {
   it('writes once after the frame, however many announcements come from either notifier before it', () => {
@@ -82,7 +64,7 @@ describe('listenAfterFrame', () => {
     a.notifyListeners();
     b.notifyListeners();
     dropped();
-    expect(frames).toHaveLength(1);
+    expect(frames()).toHaveLength(1);
     makeFrame();
     vi.advanceTimersByTime(0);
     expect(order).toEqual(['store', 'a', 'b']);
