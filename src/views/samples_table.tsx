@@ -52,7 +52,9 @@ const cardStyle: CSSProperties = {
   margin: 4,
 };
 
-// The rows are built in the DOM (table_rows.ts), so their looks live here rather than inline.
+// The rows are built in the DOM (table_rows.ts), so their looks live here rather than inline. The track
+// that holds them paints a background of its own: its layer then keeps one size and one identity, where
+// with the rows alone a lap would change both and the whole layer would be rastered again.
 const ROW_CSS = `
 .lapwise-track {
   position: absolute; left: 0; right: 0; will-change: transform; background: ${colors.paper};
