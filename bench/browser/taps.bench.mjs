@@ -143,7 +143,7 @@ function readTrace(events) {
 }
 
 // Marks the page's changes: 'view changed' at each change of its DOM but the press feedback's.
-export function markViewChanges() {
+function markViewChanges() {
   const observe = () =>
     new MutationObserver((records) => {
       if (records.some((r) => r.attributeName !== 'data-pressed')) performance.mark('view changed');

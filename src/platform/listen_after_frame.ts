@@ -51,8 +51,9 @@ export function listenAfterFrame(
 ): () => void {
   let pending: (() => void) | undefined;
   const stop = listenToAll(notifiers, () => {
-    if (!wanted()) return;
-    pending ??= writeAfterFrame(() => {
+    // A lap announces more than once; the write already waiting covers the rest.
+    if (pending || !wanted()) return;
+    pending = writeAfterFrame(() => {
       pending = undefined;
       write();
     });

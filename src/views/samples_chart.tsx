@@ -386,7 +386,7 @@ const seriesLength = new WeakMap<LineChart, number>();
  * resolvers made anew at each update, and a write through one resolves the path to it again: about
  * a millisecond of a lap's drawing at 4x CPU.
  */
-const setOptions = (chart: LineChart) => chart.config.options!;
+const optionsAsSet = (chart: LineChart) => chart.config.options!;
 
 /** Axes, ticks and tooltips in the unit and the language. */
 function labelAxes(
@@ -396,7 +396,7 @@ function labelAxes(
   t: (key: TranslationKey) => string,
   locale: string,
 ) {
-  const options = setOptions(chart);
+  const options = optionsAsSet(chart);
   const { x, y } = options.scales!;
   options.locale = locale;
   x!.title!.text = t('Sample');
@@ -472,7 +472,7 @@ function paint(
   instance.data.datasets[0].data = points;
   instance.data.datasets[1].data = outliers;
   fitSeries(instance, Math.max(0, last - first + 1));
-  const options = setOptions(instance);
+  const options = optionsAsSet(instance);
   const { x, y } = options.scales!;
   x!.min = span ? span.min : first - 0.5;
   x!.max = span ? span.max : Math.max(last, first) + 0.5;
@@ -563,7 +563,7 @@ function liveZoom(
 ): void {
   const report = ({ chart }: { chart: Chart }) =>
     onSpan({ min: chart.scales.x.min, max: chart.scales.x.max });
-  setOptions(instance).plugins!.zoom = {
+  optionsAsSet(instance).plugins!.zoom = {
     limits: { x: { min: 0.5, max: Math.max(count, 1) + 0.5, minRange: 4 } },
     pan: {
       enabled: true,
