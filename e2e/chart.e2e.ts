@@ -478,7 +478,7 @@ test.describe('in German', () => {
     expect(time).toBe(String((await app.samples())[n - 1].partialTime));
     await expect(
       page.getByRole('img', {
-        name: 'Diagramm der Teilzeiten, mit Linien für Median, Mittelwert und Modus',
+        name: 'Diagramm der Zykluszeiten, mit Linien für Median, Mittelwert und Modus',
         exact: true,
       }),
     ).toBeVisible();

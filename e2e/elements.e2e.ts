@@ -32,7 +32,7 @@ async function timeThreeCycles(app: AppDriver) {
   for (const ms of [1800, 600]) await step(ms);
   // A jam while picking: timed apart, then back to picking.
   await app.advance(900);
-  await app.button('Foreign').tap();
+  await app.button('Foreign element').tap();
   // LAP will end it back in the element it interrupted.
   await expect(app.page.getByRole('status').filter({ hasText: 'Foreign element' })).toContainText(
     'Next: Pick part',
@@ -128,7 +128,7 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     // And the home screen while timing, with the element actions.
     await app.button('Back').click();
     await app.start();
-    await expect(app.button('Foreign')).toBeVisible();
+    await expect(app.button('Foreign element')).toBeVisible();
     expect(await app.violations()).toEqual([]);
     await browser.close();
   } finally {
@@ -156,7 +156,7 @@ test('one element of a cycle set aside and a foreign event counted, from the sam
     );
   const rendered = await tableRenders();
   await app.advance(1200);
-  await app.button('Foreign').tap();
+  await app.button('Foreign element').tap();
   await expect(page.getByRole('status').filter({ hasText: 'Foreign element' })).toContainText('Next: Load');
   await app.advance(500);
   await app.lap();

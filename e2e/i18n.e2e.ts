@@ -6,7 +6,7 @@ const cases = [
   { locale: 'pt-BR', lang: 'pt', start: 'INICIAR', stats: ['Média', 'Amostras', 'Ciclos por hora'] },
   { locale: 'nl-NL', lang: 'en', start: 'START', stats: ['Mean', 'Samples', 'Cycles per Hour'] },
   { locale: 'en-GB', lang: 'en', start: 'START', stats: ['Mean', 'Samples', 'Cycles per Hour'] },
-  { locale: 'it-IT', lang: 'it', start: 'AVVIA', stats: ['Media', 'Campioni', "Cicli all'ora"] },
+  { locale: 'it-IT', lang: 'it', start: 'AVVIA', stats: ['Media', 'Rilevazioni', "Cicli all'ora"] },
   { locale: 'de-DE', lang: 'de', start: 'START', stats: ['Mittelwert', 'Messungen', 'Zyklen pro Stunde'] },
 ];
 

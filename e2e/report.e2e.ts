@@ -193,7 +193,7 @@ test.describe('in German', () => {
     expect(parse(text, { bom: true, delimiter: ';', record_delimiter: '\r\n' })).toEqual([
       [
         'Nr.',
-        'Teilzeit (s)',
+        'Zykluszeit (s)',
         'Laufende Summe (s)',
         'Laufender Mittelwert (s)',
         'Ausgeschlossen',

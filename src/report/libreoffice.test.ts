@@ -50,7 +50,7 @@ describe.skipIf(!soffice)('in LibreOffice', () => {
     expect(samplesSheet.map(numbers)).toEqual([
       [
         'Nr.',
-        'Teilzeit (s)',
+        'Zykluszeit (s)',
         'Laufende Summe (s)',
         'Laufender Mittelwert (s)',
         'Ausgeschlossen',

@@ -18,7 +18,7 @@ describe('CSV for spreadsheets', () => {
       records: [
         [
           'Nr.',
-          'Teilzeit (s)',
+          'Zykluszeit (s)',
           'Laufende Summe (s)',
           'Laufender Mittelwert (s)',
           'Ausgeschlossen',
@@ -81,7 +81,7 @@ describe('CSV for spreadsheets', () => {
         'Pick part (s)',
         '\'=Place; "in" fixture (s)',
         'Press (s)',
-        'Fremdes Element (s)',
+        'Fremdelement (s)',
         'Ausgeschlossene Ablaufabschnitte',
       ],
       ['3,000', '5,001', '2,000', '', ''],

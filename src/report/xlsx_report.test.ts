@@ -73,7 +73,7 @@ describe('XLSX report', () => {
     expect(samples.rows).toEqual([
       [
         'Nr.',
-        'Teilzeit (s)',
+        'Zykluszeit (s)',
         'Laufende Summe (s)',
         'Laufender Mittelwert (s)',
         'Ausgeschlossen',
