@@ -71,6 +71,45 @@ test('a set deleted in another tab: loading it leaves the samples alone, deletin
   await expect(second.getByText('No records found', { exact: true })).toBeVisible();
 });
 
+test('deleting a set that another tab has deleted already says so at once, with nothing to undo', async ({
+  page,
+  context,
+}) => {
+  const a = await openApp(page, { clock: 'real' });
+  await a.lapCycles([300, 200]);
+  await a.save('gone');
+  const second = await context.newPage();
+  const b = await openApp(second, { clock: 'real' });
+  await b.menu('Database');
+  await expect(b.button('Load gone')).toBeVisible();
+  await page.evaluate(async () => {
+    const db = window.__lapwise.appDatabase;
+    for (const set of await db.getRecords()) await db.deleteRecordWithTimes(set);
+  });
+
+  await b.button('Delete gone').click();
+  await b.button('Yes').click();
+  // Before the undo time could have run out: there is no deletion to wait for.
+  await expect(b.toast('gone was already deleted')).toBeVisible({ timeout: 4000 });
+  await expect(second.getByRole('button', { name: 'UNDO', exact: true })).toHaveCount(0);
+  await expect(second.getByText('No records found', { exact: true })).toBeVisible();
+});
+
+test('a saved set with no samples, as an old file can hold, loads as an empty study with its name', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  await page.evaluate(() =>
+    window.__lapwise.appDatabase.store.insertRecord({ name: 'empty', date: Date.now() }),
+  );
+  await app.lapCycles([300, 200]);
+  await app.load('empty');
+  await expect(app.toast('empty is loaded')).toBeVisible();
+  expect(await app.samples()).toEqual([]);
+  expect(await page.evaluate(() => window.__lapwise.study.name)).toBe('empty');
+  expect((await app.statistics()).Samples).toBe('0');
+});
+
 /** Saves 30,000 samples as "large" and has loads cut into the smallest tasks; returns the samples. */
 /** A large set saved, the study cleared and the saved sets on view, ready to load the set back. */
 async function saveLarge(page: Page) {

@@ -168,6 +168,11 @@ export function pressMoment(event: { timeStamp: number }): number | undefined {
   return at > 0 && at <= now && at >= now - MAX_PRESS_DELAY_MS ? at : undefined;
 }
 
+/** Disabled as the user sees it: the attribute, or `aria-disabled` on a control that keeps its focus. */
+function isDisabled(el: HTMLElement): boolean {
+  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
+}
+
 /**
  * Handlers that make a button act the moment it is pressed: on pointer down, or on key down for Enter
  * and Space. The click that the browser sends afterwards never acts, however late it comes: a click
@@ -194,7 +199,8 @@ export function usePressHandlers(onPress: (at: number | undefined) => void) {
 
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
-      if (event.button !== 0) return;
+      // Chromium still sends pointer events to a disabled button; a disabled control does nothing.
+      if (event.button !== 0 || isDisabled(event.currentTarget)) return;
       markPress();
       latest.current(pressMoment(event));
     },
@@ -202,7 +208,7 @@ export function usePressHandlers(onPress: (at: number | undefined) => void) {
       if (!isActivationKey(event)) return;
       event.preventDefault();
       markPress();
-      if (event.repeat) return;
+      if (event.repeat || isDisabled(event.currentTarget)) return;
       latest.current(pressMoment(event));
     },
     onKeyUp(event: ReactKeyboardEvent<HTMLElement>) {
@@ -210,7 +216,7 @@ export function usePressHandlers(onPress: (at: number | undefined) => void) {
       if (isActivationKey(event)) markPress();
     },
     onClick(event: ReactMouseEvent<HTMLElement>) {
-      if (event.detail !== 0 || pressedThisTask.current) return;
+      if (event.detail !== 0 || pressedThisTask.current || isDisabled(event.currentTarget)) return;
       latest.current(pressMoment(event));
     },
   };

@@ -130,10 +130,12 @@ export function HomeScreen() {
     [timer, study],
   );
   const stop = useCallback(() => study.stop(), [study]);
+  // RESET ends a study only once the watch is stopped, whoever asks: a button, a key, a stale handler.
   const reset = useCallback(() => {
+    if (timer.isStarted) return;
     const before = study.reset();
     if (before.samples.length > 0) offerStudyUndo(study, before, { key: tKey('Samples cleared') });
-  }, [study]);
+  }, [study, timer]);
 
   // Also while the dialog's code is still being fetched.
   const [loading, setLoading] = useState(false);

@@ -13,6 +13,7 @@ import { tKey } from '../i18n';
 import { ConfirmDialog } from '../views/confirm_dialog';
 import { UNDO_MS, undoOffers } from '../views/undo';
 import { databaseErrorReason } from './database_error_text';
+import { isStillSaved } from './study_operations';
 import { PageAppBar } from './page_app_bar';
 import { isolate } from './user_text';
 
@@ -219,8 +220,23 @@ function DeleteDialog({
   const { t } = useTranslation();
   const database = useShared('appDatabase');
 
-  const confirm = () => {
+  const confirm = async () => {
+    onDone();
     const id = record.id!;
+    // Another tab may have deleted it already: nothing to take back then, and no "is deleted".
+    let saved: boolean;
+    try {
+      saved = await isStillSaved(record, database);
+    } catch (e) {
+      console.debug('Delete failed', e);
+      Cons.showToast(t('Could not delete') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+      return;
+    }
+    if (!saved) {
+      Cons.showToast(isolate(record.name) + ' ' + t('was already deleted'), ToastType.FAILED);
+      reread();
+      return;
+    }
     pending.change(() => pending.ids.add(id));
     undoOffers.offer({
       message: { key: tKey('is deleted'), prefix: isolate(record.name) },
@@ -243,7 +259,6 @@ function DeleteDialog({
         );
       },
     });
-    onDone();
   };
 
   return (
@@ -255,7 +270,7 @@ function DeleteDialog({
       cancelLabel={t('No')}
       confirmFirst
       bold
-      onConfirm={confirm}
+      onConfirm={() => void confirm()}
       onCancel={onDone}
     />
   );

@@ -12,14 +12,20 @@ import { loadCsvExport } from './lazy_screens';
 /** Replaces the samples with a saved set; false, with the samples left alone, if the set is gone. */
 export async function loadSavedSet(
   set: SavedSet,
-  database: Pick<AppDatabase, 'getStudy'>,
+  database: Pick<AppDatabase, 'getStudy' | 'getRecords'>,
   study: Study,
 ): Promise<boolean> {
   const { columns, extras } = await database.getStudy(set);
-  // A saved set always has samples: none means another tab deleted it since the list was read.
-  if (columns.partialTimes.length === 0) return false;
+  // No samples: another tab deleted the set since the list was read, or it was saved empty (an old
+  // file can hold such a set), which loads as the empty study it is.
+  if (columns.partialTimes.length === 0 && !(await isStillSaved(set, database))) return false;
   await study.loadInSlices(columns, extras, pagePacer(), set.name);
   return true;
+}
+
+/** Whether the set is still in the database, as another tab may have deleted it meanwhile. */
+export async function isStillSaved(set: SavedSet, database: Pick<AppDatabase, 'getRecords'>) {
+  return (await database.getRecords()).some((r) => r.id === set.id);
 }
 
 /** Shares the samples as CSV; a share the user cancelled is no failure. */
