@@ -206,6 +206,8 @@ test('failures are reported with their reason and lose nothing', async ({ page }
   await app.menu('Database');
   await app.button('Delete Line 3 "night"').click();
   await app.button('Yes').click();
+  // The offer comes once the set is found still saved.
+  await expect(page.getByRole('button', { name: 'UNDO', exact: true })).toBeVisible();
   await app.advance(6100);
   await expect(app.toast('Could not delete: disk went away')).toBeVisible();
   await expect(app.toast('is deleted')).toHaveCount(0);

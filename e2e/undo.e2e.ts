@@ -138,6 +138,7 @@ test.describe('a saved set', () => {
 
     await app.button('Delete Line 4').click();
     await app.button('Yes').click();
+    await expect(offer(page)).toBeVisible();
     await app.advance(400);
     // Leaving the screen does not cut the time short or lose the deletion.
     await app.button('Back').click();
