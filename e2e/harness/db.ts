@@ -2,7 +2,7 @@
 import { AppDatabase, DatabaseError, Record, RecordTime } from '../../src/db/app_database';
 import { startWorker } from '../../src/db/bridge';
 import type { DbPort } from '../../src/db/protocol';
-import type { ToolCall, ToolRequest, ToolResponse } from './db_tools.worker';
+import type { PoolState, ToolCall, ToolRequest, ToolResponse } from './db_tools.worker';
 
 // The real worker, kept at hand so a test can end it the way the browser would.
 let worker: DbPort | undefined;
@@ -11,7 +11,7 @@ let tools: Worker | undefined;
 let nextId = 1;
 const waiting = new Map<number, (r: ToolResponse) => void>();
 
-function tool(request: ToolCall): Promise<Uint8Array | null | undefined> {
+function tool(request: ToolCall): Promise<ToolResponse & { ok: true }> {
   if (!tools) {
     tools = new Worker(new URL('./db_tools.worker.ts', import.meta.url), { type: 'module' });
     tools.onmessage = ({ data }: MessageEvent<ToolResponse>) => {
@@ -21,7 +21,7 @@ function tool(request: ToolCall): Promise<Uint8Array | null | undefined> {
   }
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    waiting.set(id, (r) => (r.ok ? resolve(r.bytes) : reject(new Error(r.error))));
+    waiting.set(id, (r) => (r.ok ? resolve(r) : reject(new Error(r.error))));
     tools!.postMessage({ ...request, id } as ToolRequest);
   });
 }
@@ -93,7 +93,7 @@ const api = {
     );
   },
   async exportFile(): Promise<string | null> {
-    const bytes = await tool({ op: 'export' });
+    const { bytes } = await tool({ op: 'export' });
     return bytes ? toBase64(bytes) : null;
   },
   async importFile(base64: string): Promise<void> {
@@ -102,6 +102,14 @@ const api = {
   /** Keeps the file from this page's app worker for `ms`, as another tab in the middle of a save would. */
   async holdFile(ms: number): Promise<void> {
     await tool({ op: 'hold', ms });
+  },
+  /** The files in the pool and its capacity, read between the app worker's holds. */
+  async pool(): Promise<PoolState> {
+    return (await tool({ op: 'pool' })).pool!;
+  },
+  /** Fills every free slot of the pool with files named from `prefix`; returns the pool then. */
+  async litter(prefix: string): Promise<PoolState> {
+    return (await tool({ op: 'litter', prefix })).pool!;
   },
   /** Ends this page's hold of the file now. */
   async releaseFile(): Promise<void> {

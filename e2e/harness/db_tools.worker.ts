@@ -3,11 +3,23 @@
 import { DB_FILE, holdPool } from '../../src/db/worker/opfs_storage';
 
 export type ToolCall =
-  { op: 'export' } | { op: 'import'; bytes: Uint8Array } | { op: 'hold'; ms: number } | { op: 'release' };
+  | { op: 'export' }
+  | { op: 'import'; bytes: Uint8Array }
+  | { op: 'hold'; ms: number }
+  | { op: 'release' }
+  | { op: 'pool' }
+  | { op: 'litter'; prefix: string };
 export type ToolRequest = ToolCall & { id: number };
 
+/** The pool as it stands: the files it holds and how many it can hold. */
+export interface PoolState {
+  files: string[];
+  capacity: number;
+}
+
 export type ToolResponse =
-  { id: number; ok: true; bytes?: Uint8Array | null } | { id: number; ok: false; error: string };
+  | { id: number; ok: true; bytes?: Uint8Array | null; pool?: PoolState }
+  | { id: number; ok: false; error: string };
 
 declare const self: {
   onmessage: ((event: MessageEvent<ToolRequest>) => void) | null;
@@ -24,6 +36,21 @@ self.onmessage = async ({ data }) => {
     return;
   }
   try {
+    if (data.op === 'litter') {
+      // Files left in the pool as a crash mid-operation leaves them, until no slot is free.
+      const pool = await holdPool(async (p) => {
+        for (let i = 0; p.getFileCount() < p.getCapacity(); i++)
+          new p.OpfsSAHPoolDb(`${data.prefix}${i}.sqlite`).close();
+        return { files: p.getFileNames(), capacity: p.getCapacity() };
+      });
+      self.postMessage({ id: data.id, ok: true, pool });
+      return;
+    }
+    if (data.op === 'pool') {
+      const pool = await holdPool(async (p) => ({ files: p.getFileNames(), capacity: p.getCapacity() }));
+      self.postMessage({ id: data.id, ok: true, pool });
+      return;
+    }
     const bytes = await holdPool(async (pool) => {
       switch (data.op) {
         case 'export':

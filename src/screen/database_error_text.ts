@@ -17,11 +17,17 @@ export function databaseErrorReason(e: unknown, t: TFunction): string {
         return t('The saved sets are open in another Lapwise window');
       case 'stopped':
         return t('The saved sets stopped answering');
+      case 'unopenable':
+        return t('The saved sets file could not be opened');
       case 'validation':
         if (e.fields?.includes('name')) return t('The name can have at most 50 characters');
-        break;
+        return t('The saved set holds a value that cannot be stored');
+      case 'cancelled':
+        return t('Cancelled before it started');
     }
-    return e.message;
+    // SQLite's own words are English and technical: the console keeps them.
+    console.debug('Database error', e.message);
+    return t('The saved sets file reported an error');
   }
   return e instanceof Error ? e.message : String(e);
 }

@@ -1,6 +1,15 @@
 /** What went wrong, in a form the UI can translate; `message` is a readable fallback. */
 export type DatabaseErrorKind =
-  'validation' | 'unavailable' | 'full' | 'corrupt' | 'version' | 'busy' | 'stopped' | 'cancelled' | 'sql';
+  | 'validation'
+  | 'unavailable'
+  | 'full'
+  | 'corrupt'
+  | 'version'
+  | 'busy'
+  | 'stopped'
+  | 'cancelled'
+  | 'unopenable'
+  | 'sql';
 
 export interface DatabaseErrorInfo {
   kind: DatabaseErrorKind;
@@ -16,6 +25,7 @@ export const ERROR_MESSAGES = {
   busy: 'The saved-sets file is in use by another Lapwise window',
   stopped: 'The saved-sets database stopped before it answered',
   cancelled: 'Cancelled before it started',
+  unopenable: 'The saved-sets file could not be opened',
 } as const;
 
 export class DatabaseError extends Error {
@@ -46,6 +56,7 @@ const SQLITE_FULL = 13;
 const SQLITE_BUSY = 5;
 const SQLITE_LOCKED = 6;
 const SQLITE_NOTADB = 26;
+const SQLITE_CANTOPEN = 14;
 
 /** Turns anything thrown by SQLite or the storage APIs into a DatabaseError. */
 export function toDatabaseError(e: unknown): DatabaseError {
@@ -62,6 +73,9 @@ export function toDatabaseError(e: unknown): DatabaseError {
       case SQLITE_BUSY:
       case SQLITE_LOCKED:
         return new DatabaseError('busy', ERROR_MESSAGES.busy);
+      case SQLITE_CANTOPEN:
+        // The file, or one it needs beside it (its journal), could not be made or opened.
+        return new DatabaseError('unopenable', ERROR_MESSAGES.unopenable);
     }
   }
   const detail = typeof err?.message === 'string' ? err.message : String(e);

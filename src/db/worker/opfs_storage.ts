@@ -109,7 +109,60 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   return retryWhileBusy(() => sqlite3.installOpfsSAHPoolVfs(options));
 }
 
+/**
+ * Free slots every hold starts with: the database's journal, and room for what an operation opens
+ * beside the database (a copy made for a backup, a file being imported, and their journals). Each file
+ * of the pool takes a slot for good until it is deleted, so a pool of fixed size runs out the moment
+ * anything is left behind; this one grows instead.
+ */
+export const SPARE_SLOTS = 5;
+
+/** Where an operation puts a file it needs only while it runs; whatever is left there is deleted. */
+export const TEMP_PREFIX = '/tmp/';
+
+/** A path for a file that lives only within one hold of the pool. */
+export function tempPath(name: string): string {
+  return TEMP_PREFIX + name.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+/** Makes sure `more` files can still be created in this hold; for an operation that needs several. */
+export async function ensureFreeSlots(p: SAHPoolUtil, more: number): Promise<void> {
+  await p.reserveMinimumCapacity(p.getFileCount() + more);
+}
+
+/**
+ * Between holds no file is open: gives back the slots of files that nothing can still need (an
+ * operation's temporary files, a journal whose database is gone), then keeps the spare slots free.
+ */
+async function tidyPool(p: SAHPoolUtil): Promise<void> {
+  const names = new Set(p.getFileNames());
+  for (const name of names) {
+    const journalOf = name.endsWith('-journal') ? name.slice(0, -'-journal'.length) : undefined;
+    const orphan =
+      name.startsWith(TEMP_PREFIX) ||
+      // SQLite's own nameless files, deleted when closed: one left over had its worker ended.
+      !name.startsWith('/') ||
+      (journalOf !== undefined && !names.has(journalOf));
+    if (orphan) {
+      console.debug('[db] releasing a leftover file of the pool', name);
+      p.unlink(name);
+    }
+  }
+  await ensureFreeSlots(p, SPARE_SLOTS);
+}
+
 async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const p = await openPool(sqlite3);
+  try {
+    await tidyPool(p);
+  } catch (e) {
+    // The database may still fit in the slots there are: the operation says if not.
+    console.debug('[db] could not make room in the pool', e);
+  }
+  return p;
+}
+
+async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   try {
     if (pool) {
       const p = pool;
