@@ -22,13 +22,60 @@ test('the watch keys act whatever button holds the focus, and a tapped button gi
   await page.keyboard.press('Space');
   await expect(app.button('LAP')).toBeVisible();
 
-  // Even a button focused from the keyboard does not take the key.
+  // Even a button focused from the keyboard does not take Space; Enter presses it.
   await app.button('STOP').focus();
   await app.advance(1000);
-  await page.keyboard.press('Enter');
   await page.keyboard.press('Space');
-  expect(await app.isStarted()).toBe(true);
-  expect(await app.samples()).toHaveLength(2);
+  expect(await app.samples()).toHaveLength(1);
+  await page.keyboard.press('Enter');
+  await expect(app.button('START')).toBeVisible();
+  expect(await app.samples()).toHaveLength(1);
+});
+
+test('from the keyboard alone: Enter opens the menu and its entries, Escape closes a full page', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  for (const [entry, heading] of [
+    ['Settings', 'Settings'],
+    ['Elements', 'Elements'],
+    ['Database', 'Database'],
+    ['Privacy Policy', 'Privacy Policy'],
+  ]) {
+    await app.button('Menu').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menu')).toBeVisible();
+    expect(await app.isStarted()).toBe(false);
+    await page.getByRole('menuitem', { name: entry, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await app.advance(400);
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await app.advance(100);
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toHaveCount(0);
+    // Back on the home screen, where the focus went back to the menu's button.
+    await expect(app.button('Menu')).toBeFocused();
+  }
+  expect(await app.isStarted()).toBe(false);
+
+  // Escape takes a dialog over a page first, then the page.
+  await app.lapCycles([1000]);
+  await app.save('Line 1');
+  await app.menu('Database');
+  await app.button('Delete Line 1').click();
+  await expect(app.dialog('Delete Record')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await app.advance(400);
+  await expect(app.dialog('Delete Record')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Database', exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await app.advance(100);
+  await expect(page.getByRole('heading', { name: 'Database', exact: true })).toHaveCount(0);
+
+  // Without a focused control, Enter is the watch's START and LAP, as before.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Enter');
+  await expect(app.button('LAP')).toBeVisible();
 });
 
 test('clicker keys: PageDown, → and Enter start and lap; PageUp or ← stops only when held for a second', async ({

@@ -32,6 +32,11 @@ export const HOLD_TO_STOP_MS = 1000;
 const OWNS_KEYS =
   'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="radiogroup"], [role="slider"], [data-own-keys]';
 
+// Controls that Enter presses: with one of them focused, Enter is its key, not the watch's, so the
+// menu and every button can be reached from the keyboard alone.
+const ENTER_PRESSES =
+  'button, a[href], summary, [role="button"], [role="link"], [role="menuitem"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="option"]';
+
 /** Whether the volume keys act as START/LAP and STOP (the setting of the settings screen). */
 export async function readVolumeKeysSetting(): Promise<boolean> {
   try {
@@ -47,7 +52,8 @@ export async function readVolumeKeysSetting(): Promise<boolean> {
  * The watch's keys, for a keyboard, a presentation clicker or a foot pedal: Space, Enter, PageDown
  * and → are START, then LAP; PageUp or ← held for a second, or S, is STOP; R is RESET while idle;
  * with the setting on, volume up = START/LAP and volume down = STOP. They act on key down whatever
- * button holds the focus, ahead of it (so a focused button is not pressed as well). A text field, a
+ * button holds the focus, ahead of it (so a focused button is not pressed as well), except Enter,
+ * which presses a focused control. A text field, a
  * dialog, the menu or a full page takes them, except that PageDown and → still LAP a running watch,
  * so no cycle is missed while a name is typed. Returns `reloadVolumeKeys`, to be called when the
  * setting may have changed.
@@ -77,6 +83,7 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
       const action = actionFor(event, volumeKeys.current);
       if (!action) return;
       const target = event.target instanceof Element ? event.target : null;
+      if (event.key === 'Enter' && target?.closest(ENTER_PRESSES)) return;
       const ownsKeys = target?.closest(OWNS_KEYS) != null;
       const free = !ownsKeys && !navigator.isAnythingOpen();
       // Over a dialog or a page, only a clicker's forward key, and only to LAP.

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -12,6 +13,7 @@ import { colors } from '../colors';
 export type { Navigator } from './page_stack';
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<number | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -23,6 +25,20 @@ export function useNavigator(): Navigator {
 export function useMarkOpen(overlay: Overlay, open: boolean): void {
   const navigator = useNavigator();
   useEffect(() => (open ? navigator.markOpen(overlay) : undefined), [navigator, overlay, open]);
+}
+
+/** Escape on this page does `onBack`, as its back arrow does. */
+export function usePageBack(onBack: () => void): void {
+  const navigator = useNavigator();
+  const page = useContext(PageContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(
+    () => (page === null ? undefined : navigator.setBack(page, () => latest.current())),
+    [navigator, page],
+  );
 }
 
 /** Shows the stack's pages over the home screen, which is inert while any is shown. */
@@ -38,6 +54,16 @@ export function NavigatorProvider({ stack, children }: { stack: PageStack; child
   const pages = useSyncExternalStore(subscribe, read, read);
 
   useEffect(() => stack.attach(), [stack]);
+  useEffect(() => {
+    // Bubbling, after the page's own controls: an open menu or dialog takes its Escape first.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+      if (stack.escape()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [stack]);
 
   const top = pages.length - 1;
   return (
@@ -61,7 +87,7 @@ export function NavigatorProvider({ stack, children }: { stack: PageStack; child
             backgroundColor: colors.screen,
           }}
         >
-          {page.render(page.close)}
+          <PageContext.Provider value={page.id}>{page.render(page.close)}</PageContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>

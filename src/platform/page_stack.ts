@@ -18,6 +18,8 @@ export interface Navigator {
   markOpen(overlay: Overlay): () => void;
   /** True while a menu, a dialog or a page is open: the home screen does not have the user then. */
   isAnythingOpen(): boolean;
+  /** What Escape does on page `id` (its back arrow's action), until the returned function is called. */
+  setBack(id: number, back: () => void): () => void;
 }
 
 export interface Page {
@@ -27,6 +29,8 @@ export interface Page {
   resolve: (value: unknown) => void;
   /** Focus to give back when the page goes. */
   opener: Element | null;
+  /** What the page's back arrow does, for Escape to do the same; without one, Escape closes it. */
+  back?: () => void;
 }
 
 /**
@@ -71,6 +75,24 @@ export class PageStack extends ChangeNotifier implements Navigator {
 
   isAnythingOpen(): boolean {
     return this.stack.length > 0 || this.open.menu > 0 || this.open.dialog > 0;
+  }
+
+  setBack(id: number, back: () => void): () => void {
+    const page = this.stack.find((p) => p.id === id);
+    if (!page) return () => undefined;
+    page.back = back;
+    return () => {
+      if (page.back === back) page.back = undefined;
+    };
+  }
+
+  /** Escape on a page: the top page goes back as its arrow would, unless a menu or dialog is over it. */
+  escape(): boolean {
+    const top = this.stack.at(-1);
+    if (!top || this.open.menu > 0 || this.open.dialog > 0) return false;
+    if (top.back) top.back();
+    else top.close();
+    return true;
   }
 
   async push<T>(

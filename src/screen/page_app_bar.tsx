@@ -4,6 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
+import { usePageBack } from '../platform/navigator';
 
 /** The bar at the top of a pushed page: a back button and the page's title, which is its heading. */
 export function PageAppBar({
@@ -20,6 +21,7 @@ export function PageAppBar({
   chevron?: boolean;
   titleWeight?: 500 | 700;
 }) {
+  usePageBack(onBack);
   return (
     <AppBar position="sticky">
       <Toolbar disableGutters sx={{ px: 0.5 }}>
