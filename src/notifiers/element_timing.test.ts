@@ -87,6 +87,49 @@ const STEPS: Step[] = [
   ],
 ];
 
+describe('a cycle with nothing done', () => {
+  it.each([
+    ['its only element skipped', ['Weld'], false],
+    ['every element skipped', ['Pick', 'Place', 'Press'], false],
+    ['every element skipped around a foreign event', ['Pick', 'Place'], true],
+  ])('%s: no sample; its time goes on into the next cycle', async (_what, names, withForeign) => {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    study.setElements(names);
+    study.timer.startWatch();
+    for (const _ of names) {
+      advance(1_000);
+      study.lap();
+    }
+    const done = names.length * 1_000;
+    expect(partials(study)).toEqual([done]);
+
+    advance(300);
+    if (withForeign) {
+      study.foreign();
+      advance(2_000);
+      study.lap();
+    }
+    for (const _ of names) expect(study.skip()).toBe(true);
+    expect(partials(study)).toEqual([done]);
+    expect(study.records.statistics()).toEqual(Cons.calculateStatistics(study.records.timeRecords));
+    expect(study.records.statistics().min).toBe(done);
+    expect(study.elements.state().current).toBe(0);
+
+    for (const _ of names) {
+      advance(500);
+      study.lap();
+    }
+    // The first element holds the skipped cycle's 300 ms; a foreign event stays out of the sample.
+    const next = 800 + (names.length - 1) * 500;
+    expect(partials(study)).toEqual([done, next]);
+    expect(shape(study.elements.cycleOf(at(study, 1)))).toEqual([
+      [800, ...names.slice(1).map(() => 500)],
+      withForeign ? ['0:2000'] : [],
+    ]);
+  });
+});
+
 describe('element timing through the study', () => {
   it('keeps the elements, the samples and the time measured in step', async () => {
     const { study, advance } = setUp();

@@ -125,8 +125,16 @@ export class Study {
     const watch = this.timer.watch;
     const read = at === undefined ? watch.elapsedMilliseconds : watch.readingAt(at);
     const events = [...this.elements.events, { kind, at: read }];
-    if (replayElements(count, events).current < count) {
+    const state = replayElements(count, events);
+    if (state.current < count) {
       this.elements.events = events;
+      this.elements.notifyListeners();
+      return;
+    }
+    if (state.times.every((e) => e.skipped)) {
+      // Nothing of the cycle was done: it is no sample. Its time runs on into the next cycle, as a
+      // skip leaves its stretch to the next element, and a foreign event in it stays a foreign event.
+      this.elements.events = events.filter((e) => e.kind !== 'skip');
       this.elements.notifyListeners();
       return;
     }
