@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +14,7 @@ import { RATING_MAX, RATING_MIN, RATING_STEP } from '../model/study_inputs';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { PageAppBar } from './page_app_bar';
+import { withoutDirectionControls } from './user_text';
 
 const RATINGS = Array.from(
   { length: (RATING_MAX - RATING_MIN) / RATING_STEP + 1 },
@@ -182,7 +183,15 @@ export function ElementsScreen({ close }: { close: () => void }) {
                   color="accent"
                   sx={{ textTransform: 'none', justifyContent: 'flex-start', textAlign: 'left', mr: 5 }}
                 >
-                  <ListItemText primary={tpl.names.join(' · ')} />
+                  <ListItemText
+                    primary={tpl.names.map((name, i) => (
+                      // Each name in an isolate of its own: one cannot reorder the names after it.
+                      <Fragment key={i}>
+                        {i > 0 && ' · '}
+                        <bdi>{withoutDirectionControls(name)}</bdi>
+                      </Fragment>
+                    ))}
+                  />
                 </Button>
               </ListItem>
             ))}

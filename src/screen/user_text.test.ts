@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutAtGraphemes, fitEdit } from './user_text';
+import { cutAtGraphemes, fitEdit, isolate } from './user_text';
 
 const family = '👨‍👩‍👧‍👦'; // 11 units
 const flag = '🇮🇹'; // 4 units
@@ -48,5 +48,19 @@ describe('fitEdit', () => {
     ],
   ])('%s', (_what, before, after, max, text, cut, caret) => {
     expect(fitEdit(before, after, max)).toEqual({ text, cut, caret });
+  });
+});
+
+describe('isolate', () => {
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  it.each([
+    ['plain text', 'Line 3', 'Line 3'],
+    ['right-to-left letters and marks stay', 'خط \u200F3', 'خط \u200F3'],
+    ['a pop of the isolate and an override cannot escape it', `A${PDI}\u202Ebc`, 'Abc'],
+    ['every embedding, override and isolate goes', '\u202A\u202B\u202C\u202D\u2066\u2067\u2068x', 'x'],
+  ])('%s', (_what, name, inside) => {
+    const text = isolate(name) + ' is deleted';
+    expect(text).toBe(`${FSI}${inside}${PDI} is deleted`);
   });
 });
