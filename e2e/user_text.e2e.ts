@@ -1,8 +1,10 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { openApp } from './driver';
 
-// A name that closes an isolate (PDI) and then overrides the direction of what follows (RLO).
-const ESCAPING = 'A\u2069\u202Ebc';
+// A name that closes the isolate it is shown in (PDI) and overrides the direction of what follows (RLO).
+const CLOSING = 'A\u2069\u202Ebc';
+// A right-to-left name that opens an isolate of its own (RLI), which would take the isolate's end.
+const OPENING = 'א\u2067';
 
 /**
  * Whether the text reads on screen in the order it is written: each letter stands right of the one
@@ -24,7 +26,7 @@ async function readsInOrder(locator: Locator): Promise<boolean> {
       }
     }
     return (
-      boxes.length > 2 &&
+      boxes.length > 5 &&
       boxes.every((b, i) => i === 0 || Math.abs(b.top - boxes[i - 1].top) > 4 || b.left > boxes[i - 1].left)
     );
   });
@@ -35,18 +37,30 @@ test('a name cannot close its isolate: the toast, the delete question, the undo 
 }) => {
   const app = await openApp(page);
   await app.lapCycles([1000]);
-  await app.menu('Save');
-  await app.nameField.fill(ESCAPING);
-  await app.dialog('Save Records').getByRole('button', { name: 'Save', exact: true }).click();
-  const saved = app.toast('Saved');
-  await expect(saved).toBeVisible();
-  expect.soft(await readsInOrder(saved), 'the toast').toBe(true);
-  // The name is kept as it was typed; only what is shown leaves its direction controls out.
-  expect((await app.savedSets()).map((s) => s.name)).toEqual([ESCAPING]);
-  await app.dismissToasts();
+  for (const name of [CLOSING, OPENING]) {
+    await app.menu('Save');
+    await app.nameField.fill(name);
+    await app.dialog('Save Records').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(app.toast('Saved')).toBeVisible();
+    if (name === CLOSING)
+      // The whole name in the toast's isolate, its override with it.
+      expect
+        .soft(
+          await app
+            .toast('Saved')
+            .locator('bdi')
+            .evaluate((el) => el.textContent),
+          'the toast',
+        )
+        .toBe('A\u202Ebc');
+    else expect.soft(await readsInOrder(app.toast('Saved')), 'the toast').toBe(true);
+    await app.dismissToasts();
+  }
+  // The names are kept as they were typed; only what is shown leaves the isolate controls out.
+  expect((await app.savedSets()).map((s) => s.name)).toEqual([CLOSING, OPENING]);
 
   await app.menu('Database');
-  await app.button(`Delete ${ESCAPING}`).click();
+  await app.button(`Delete ${OPENING}`).click();
   const question = app.dialog('Delete Record').locator('.MuiDialogContentText-root');
   await expect(question).toContainText('Are you sure');
   expect.soft(await readsInOrder(question), 'the delete question').toBe(true);

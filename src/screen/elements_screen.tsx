@@ -14,7 +14,7 @@ import { RATING_MAX, RATING_MIN, RATING_STEP } from '../model/study_inputs';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { PageAppBar } from './page_app_bar';
-import { withoutDirectionControls } from './user_text';
+import { withoutIsolateControls } from './user_text';
 
 const RATINGS = Array.from(
   { length: (RATING_MAX - RATING_MIN) / RATING_STEP + 1 },
@@ -188,7 +188,7 @@ export function ElementsScreen({ close }: { close: () => void }) {
                       // Each name in an isolate of its own: one cannot reorder the names after it.
                       <Fragment key={i}>
                         {i > 0 && ' · '}
-                        <bdi>{withoutDirectionControls(name)}</bdi>
+                        <bdi>{withoutIsolateControls(name)}</bdi>
                       </Fragment>
                     ))}
                   />

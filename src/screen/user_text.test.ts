@@ -57,8 +57,9 @@ describe('isolate', () => {
   it.each([
     ['plain text', 'Line 3', 'Line 3'],
     ['right-to-left letters and marks stay', 'خط \u200F3', 'خط \u200F3'],
-    ['a pop of the isolate and an override cannot escape it', `A${PDI}\u202Ebc`, 'Abc'],
-    ['every embedding, override and isolate goes', '\u202A\u202B\u202C\u202D\u2066\u2067\u2068x', 'x'],
+    ['a pop of the isolate cannot close it', `A${PDI}\u202Ebc`, 'A\u202Ebc'],
+    ['nor an isolate of its own leave it open', '\u2066\u2067\u2068x', 'x'],
+    ['an override stays, for the end of the isolate ends it', 'abc\u202Etxt.exe', 'abc\u202Etxt.exe'],
   ])('%s', (_what, name, inside) => {
     const text = isolate(name) + ' is deleted';
     expect(text).toBe(`${FSI}${inside}${PDI} is deleted`);

@@ -57,15 +57,15 @@ export function fitEdit(
   return { text, cut: true, caret: head + inserted.length };
 }
 
-// Embeddings, overrides and isolates (LRE … RLO, LRI … PDI): in a user's text they can only end our
-// isolate early or reorder what follows it. The letters keep their own direction without them.
-const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// Isolates (LRI, RLI, FSI, PDI): in a user's text they can only end our isolate early, or leave it
+// open. An embedding or override the user typed stays: the end of our isolate ends it.
+const ISOLATE_CONTROLS = /[\u2066-\u2069]/g;
 
-/** User text without direction controls, for showing in an isolate of ours (`<bdi>`). */
-export const withoutDirectionControls = (text: string): string => text.replace(DIRECTION_CONTROLS, '');
+/** User text that cannot close an isolate it is shown in (`<bdi>`, or `isolate`). */
+export const withoutIsolateControls = (text: string): string => text.replace(ISOLATE_CONTROLS, '');
 
 /**
- * Wraps user text in a first-strong isolate, so that its direction cannot reorder the text around
- * it; its own direction controls are dropped, so that it cannot close the isolate or override it.
+ * Wraps user text in a first-strong isolate, so that its direction (or an override in it) cannot
+ * reorder the text around it; its own isolate controls are dropped, so that it cannot close ours.
  */
-export const isolate = (text: string): string => `\u2068${withoutDirectionControls(text)}\u2069`;
+export const isolate = (text: string): string => `\u2068${withoutIsolateControls(text)}\u2069`;
