@@ -142,6 +142,38 @@ export default defineConfig(({ mode }) => {
             { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
             { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
+          // Study files and backups opened from the file manager reach the page through launchQueue.
+          file_handlers: [
+            {
+              action: './',
+              accept: {
+                'application/vnd.lapwise+sqlite3': ['.lapwise'],
+                'application/vnd.sqlite3': ['.sqlite'],
+                'text/csv': ['.csv'],
+              },
+            },
+          ],
+          // Files shared from other apps are posted here; public/share_target.js takes them.
+          share_target: {
+            action: './share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              files: [
+                {
+                  name: 'files',
+                  accept: [
+                    '.lapwise',
+                    '.sqlite',
+                    '.csv',
+                    'application/vnd.sqlite3',
+                    'application/octet-stream',
+                    'text/csv',
+                  ],
+                },
+              ],
+            },
+          },
         },
         workbox: {
           // Without wasm in the precache, saved sets fail offline; without the font, the PDF report.
@@ -151,6 +183,7 @@ export default defineConfig(({ mode }) => {
           // A first visit is served from the cache at once, not only after a reload.
           clientsClaim: true,
           navigateFallback: 'index.html',
+          importScripts: ['share_target.js'],
         },
       }),
     ],

@@ -11,6 +11,7 @@ import { whenIdle } from './platform/lazy_or';
 import { openLink } from './platform/launcher';
 import { runEffectsAfterRender } from './platform/effect_timing';
 import { registerServiceWorker } from './platform/pwa';
+import { installIncomingFiles } from './platform/incoming_files';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { exposeRenderHooks } from './platform/render_count';
 import { presentToast } from './platform/toast';
@@ -32,6 +33,7 @@ Cons.install({ presentToast, openLink });
 const texts = setUpI18n(navigator.language);
 
 const shared = new SharedObjects();
+installIncomingFiles();
 // A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
 const snapshot = new SessionSnapshot({
   onLost: () =>

@@ -3,6 +3,7 @@ import { AppDatabase, DatabaseError, Record, RecordTime } from './app_database';
 import { memoryDatabase, memoryPort, memoryStorage } from './test_support';
 import type { DbPort, DbRequest } from './protocol';
 import { ERROR_MESSAGES } from './sql/database_error';
+import { SCHEMA_VERSION } from './sql/records_store';
 import type { StudyExtras } from './study_tables';
 import { createDbServer, type DbStorage } from './worker/server';
 
@@ -124,7 +125,7 @@ describe('AppDatabase through the worker protocol', () => {
   });
 
   it('fails every operation on a file of an unknown version and leaves it alone', async () => {
-    const { app, db } = await openDatabase((d) => d.exec('PRAGMA user_version = 4'));
+    const { app, db } = await openDatabase((d) => d.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`));
     const results = await Promise.allSettled([app.getRecords(), app.insertRecord(new Record({ name: 'x' }))]);
     for (const r of results) expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: 'version' });
     expect(db.selectValue('SELECT count(*) FROM sqlite_master')).toBe(0);
@@ -223,7 +224,7 @@ describe('when the worker ends before it answers', () => {
     const serve = createDbServer(storage, (response) => {
       if (
         ending === 'after writing' &&
-        'id' in response &&
+        'ok' in response &&
         response.ok &&
         typeof response.result === 'number'
       )

@@ -4,12 +4,14 @@ import { DatabaseError } from './sql/database_error';
 import { Record } from './records_table';
 import { RecordTime, type SampleColumns, type SampleRow } from './record_time_table';
 import { NO_EXTRAS, type StudyExtras } from './study_tables';
+import type { ImportSummary } from './sql/records_store';
 import { yieldToPage } from '../platform/yield_to_page';
 
 export { DatabaseError, type DatabaseErrorKind } from './sql/database_error';
 export { Record } from './records_table';
 export { RecordTime } from './record_time_table';
 export type { StudyExtras } from './study_tables';
+export type { ImportSummary } from './sql/records_store';
 
 /** Samples turned into objects between two chances for the page to paint and take input. */
 const SLICE = 50_000;
@@ -135,6 +137,29 @@ export class AppDatabase {
   /** Deletes a set's samples and then the set, in one transaction. Resolves to the number of sets deleted. */
   deleteRecordWithTimes(r: Record): Promise<number> {
     return this.store.deleteRecordWithTimes(r.toRow());
+  }
+
+  /** A consistent copy of the whole database, as the bytes of one SQLite file. */
+  backUp(options: RequestOptions = {}): Promise<Uint8Array<ArrayBuffer>> {
+    return this.bridge.request(DbMessage.exportDatabase, [], options);
+  }
+
+  /** One saved set as a SQLite file of the same schema that holds it alone. */
+  exportStudy(r: Record): Promise<Uint8Array<ArrayBuffer>> {
+    return this.store.exportStudy(r.toRow());
+  }
+
+  /**
+   * Adds what the file holds, in one transaction that changes nothing already saved. The bytes move
+   * to the worker: the caller must not use them afterwards.
+   */
+  importFile(
+    bytes: Uint8Array<ArrayBuffer>,
+    fileName: string,
+    unit: string,
+    options: RequestOptions = {},
+  ): Promise<ImportSummary> {
+    return this.bridge.request(DbMessage.importFile, [bytes, fileName, unit], options);
   }
 
   /** The newest set with this name, date and number of samples, as a save that went unanswered stores it. */

@@ -19,12 +19,15 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Told when the request starts or stops waiting for another tab to release the file. */
   onWaiting?: (waiting: boolean) => void;
+  /** Told how much of a long request is done, 0 to 1. */
+  onProgress?: (done: number) => void;
 }
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
   onWaiting?: (waiting: boolean) => void;
+  onProgress?: (done: number) => void;
 }
 
 export function startWorker(): DbPort {
@@ -68,7 +71,7 @@ export class DbBridge {
     options: RequestOptions = {},
   ): Promise<DbResult<K>> {
     return new Promise<DbResult<K>>((resolve, reject) => {
-      const { signal, onWaiting } = options;
+      const { signal, onWaiting, onProgress } = options;
       if (signal?.aborted) {
         reject(new DatabaseError('cancelled', ERROR_MESSAGES.cancelled));
         return;
@@ -87,6 +90,7 @@ export class DbBridge {
         resolve: (v) => (done(), resolve(v as DbResult<K>)),
         reject: (e) => (done(), reject(e)),
         onWaiting,
+        onProgress,
       });
       signal?.addEventListener('abort', cancel, { once: true });
       port.postMessage({ id, type, args } as DbRequest, transferablesOf(...args));
@@ -115,6 +119,8 @@ export class DbBridge {
       this.running = port;
       // Granted only once the worker has ended, whether it was closed, crashed or was killed.
       void navigator.locks.request(message.alive, () => this.lose(port, stopped()));
+    } else if ('progress' in message) {
+      this.pending.get(message.id)?.onProgress?.(message.progress);
     } else if ('waiting' in message) {
       this.waiting = message.waiting;
       for (const p of this.pending.values()) p.onWaiting?.(message.waiting);

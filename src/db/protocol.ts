@@ -21,6 +21,10 @@ export const DbMessage = {
   saveElementTemplate: 'saveElementTemplate',
   getElementTemplates: 'getElementTemplates',
   deleteElementTemplate: 'deleteElementTemplate',
+  getStudyUuid: 'getStudyUuid',
+  exportDatabase: 'exportDatabase',
+  exportStudy: 'exportStudy',
+  importFile: 'importFile',
 } as const satisfies { [K in StoreOperation]: K };
 
 /** The store's public methods, apart from opening and closing it, which the worker does itself. */
@@ -52,9 +56,10 @@ export type DbResponse =
 
 /**
  * What the worker says of itself: `alive` names a Web Lock it holds for as long as it runs, so the page
- * learns of its end however it comes; `waiting` is true while another tab holds the file.
+ * learns of its end however it comes; `waiting` is true while another tab holds the file; `progress`
+ * tells how much of request `id` is done, 0 to 1.
  */
-export type DbNotice = { alive: string } | { waiting: boolean };
+export type DbNotice = { alive: string } | { waiting: boolean } | { id: number; progress: number };
 
 /** The buffers of the typed arrays among `values`, or in objects among them: moved, not copied. */
 export function transferablesOf(...values: unknown[]): Transferable[] {

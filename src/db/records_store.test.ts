@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore } from './sql/records_store';
+import { RecordsStore, SCHEMA_VERSION } from './sql/records_store';
 import { toDatabaseError, type DatabaseError } from './sql/database_error';
 import { memoryDatabase } from './test_support';
 import { dateToSeconds } from './records_table';
@@ -41,7 +41,7 @@ beforeEach(async () => {
 const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
 
 describe('opening', () => {
-  it('creates both tables with the exact schema text and the study and element tables in a new file, at version 3', () => {
+  it('creates both tables with the exact schema text and the study and element tables in a new file, at the current version', () => {
     openStore();
     const tables = db.selectArrays(
       "SELECT name, sql FROM sqlite_master WHERE name LIKE 'record%' ORDER BY rowid",
@@ -54,14 +54,14 @@ describe('opening', () => {
       db.selectValues(
         "SELECT name FROM sqlite_master WHERE name LIKE 'study%' OR name LIKE 'sample%' ORDER BY rowid",
       ),
-    ).toEqual([...STUDY_TABLES, 'study_elements']);
-    expect(db.selectValue('PRAGMA user_version')).toBe(3);
+    ).toEqual([...STUDY_TABLES, 'study_elements', 'study_ids']);
+    expect(db.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(log.map((l) => l.sql)).toContain(
       RECORDS_SQL.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'),
     );
   });
 
-  it('changes nothing when reopening a version 3 file', () => {
+  it('changes nothing when reopening a file of the current version', () => {
     openStore().insertRecord({ name: 'kept', date: null });
     log = [];
     openStore();
@@ -69,12 +69,15 @@ describe('opening', () => {
     expect(count('records')).toBe(1);
   });
 
-  it.each([4, 7, -1])('refuses version %i and leaves the file as it was', (version) => {
-    db.exec(`PRAGMA user_version = ${version}`);
-    expect(caught(() => openStore()).kind).toBe('version');
-    expect(db.selectValue('PRAGMA user_version')).toBe(version);
-    expect(count('sqlite_master')).toBe(0);
-  });
+  it.each([SCHEMA_VERSION + 1, SCHEMA_VERSION + 4, -1])(
+    'refuses version %i and leaves the file as it was',
+    (version) => {
+      db.exec(`PRAGMA user_version = ${version}`);
+      expect(caught(() => openStore()).kind).toBe('version');
+      expect(db.selectValue('PRAGMA user_version')).toBe(version);
+      expect(count('sqlite_master')).toBe(0);
+    },
+  );
 });
 
 describe('validation before insertion', () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore } from './sql/records_store';
+import { RecordsStore, SCHEMA_VERSION } from './sql/records_store';
 import { toDatabaseError } from './sql/database_error';
 import { loadSqlite, memoryDatabase } from './test_support';
 import { NO_EXTRAS, type StudyExtras } from './study_tables';
@@ -15,6 +15,7 @@ const FIXTURE = new URL('./fixtures/v1.sqlite', import.meta.url);
 const FIXTURE_V2 = new URL('./fixtures/v2.sqlite', import.meta.url);
 const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
 const ELEMENT_TABLES = ['element_templates', 'element_times', 'foreign_elements', 'study_elements'];
+const ID_TABLES = ['study_ids'];
 
 let sqlite3: Sqlite3Static;
 let db: Database;
@@ -81,13 +82,13 @@ beforeEach(async () => {
 describe('a version 1 file', () => {
   const fixture = new Uint8Array(readFileSync(FIXTURE));
 
-  it('is migrated to version 2 in one transaction, keeping every set and sample as it was', () => {
+  it('is migrated to the current version in one transaction, keeping every set and sample as it was', () => {
     const before = readWithBetterSqlite(fixture);
     expect(before.version).toBe(1);
     db = openBytes(fixture);
     const store = openStore();
     expect(log.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
-    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(7);
+    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(8);
 
     // Read back through the store, then by another SQLite build on the exported file.
     const sets = store.getRecords();
@@ -108,8 +109,8 @@ describe('a version 1 file', () => {
     db.close();
     expect(after).toEqual({
       ...before,
-      version: 3,
-      tables: [...before.tables, ...STUDY_TABLES, ...ELEMENT_TABLES].sort(),
+      version: SCHEMA_VERSION,
+      tables: [...before.tables, ...STUDY_TABLES, ...ELEMENT_TABLES, ...ID_TABLES].sort(),
     });
   });
 
@@ -131,7 +132,7 @@ describe('a version 1 file', () => {
 describe('a version 2 file', () => {
   const fixture = new Uint8Array(readFileSync(FIXTURE_V2));
 
-  it('is migrated to version 3 in one transaction, keeping every set, sample and study row', () => {
+  it('is migrated to the current version in one transaction, keeping every set, sample and study row', () => {
     const before = readWithBetterSqlite(fixture);
     expect(before.version).toBe(2);
     db = openBytes(fixture);
@@ -154,12 +155,16 @@ describe('a version 2 file', () => {
     store.finalize();
     const after = readWithBetterSqlite(sqlite3.capi.sqlite3_js_db_export(db));
     db.close();
-    expect(after).toEqual({ ...before, version: 3, tables: [...before.tables, ...ELEMENT_TABLES].sort() });
+    expect(after).toEqual({
+      ...before,
+      version: SCHEMA_VERSION,
+      tables: [...before.tables, ...ELEMENT_TABLES, ...ID_TABLES].sort(),
+    });
   });
 
   it('is refused, untouched, by a version that does not know it', () => {
     db = openBytes(fixture);
-    db.exec('PRAGMA user_version = 4');
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     expect(caught(() => openStore()).kind).toBe('version');
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'study_elements'")).toBe(0);
   });

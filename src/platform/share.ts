@@ -1,21 +1,28 @@
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 /**
  * Offers a file to other applications through the Web Share API; where the browser cannot share
  * files, downloads the same bytes under the same name. A share the user cancels resolves quietly.
  */
-export async function shareFile(bytes: Uint8Array<ArrayBuffer>, name: string, type: string): Promise<void> {
+export async function shareFile(
+  bytes: Uint8Array<ArrayBuffer>,
+  name: string,
+  type: string,
+): Promise<ShareOutcome> {
   const file = new File([bytes], name, { type });
   if (canShareFiles(file)) {
     try {
       await navigator.share({ files: [file] });
-      return;
+      return 'shared';
     } catch (e) {
-      if (isNamed(e, 'AbortError')) return;
+      if (isNamed(e, 'AbortError')) return 'cancelled';
       // Refused for want of a user gesture or by policy: the download still gets the file out.
       if (!isNamed(e, 'NotAllowedError')) throw e;
       console.debug('Share refused, downloading instead', e);
     }
   }
   download(bytes, name, type);
+  return 'downloaded';
 }
 
 function canShareFiles(file: File): boolean {

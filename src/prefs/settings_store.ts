@@ -16,6 +16,13 @@ export const VIBRATE_TYPE = 'vibrate_type';
 export const CONFIDENCE_TYPE = 'confidence_type';
 export const ACCURACY_TYPE = 'accuracy_type';
 
+/** When the last backup was made, in milliseconds since the epoch. */
+export const LAST_BACKUP = 'last_backup';
+/** When the user last said "Not now" to the offer to back up, in milliseconds since the epoch. */
+export const BACKUP_SNOOZED = 'backup_snoozed';
+/** Whether the Database screen offers a backup when one is due (absent: yes). */
+export const BACKUP_REMINDER = 'backup_reminder';
+
 /** The few Storage methods the store uses, so tests can hand in their own. */
 export type Backing = Pick<Storage, 'getItem' | 'setItem'>;
 

@@ -24,6 +24,7 @@ import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { whenIdle } from '../platform/lazy_or';
 import { yieldToPage } from '../platform/yield_to_page';
 import { keepScreenOn } from '../platform/wake_lock';
+import { incomingFiles } from '../platform/incoming_files';
 import { followNoticeLift } from '../platform/notice_lift';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -149,6 +150,7 @@ export function HomeScreen() {
 
   // Every page opens from the menu, and gives the focus back to its button, wherever the closing
   // menu left it.
+  const savedSetsOpen = useRef(false);
   const pushFromMenu = <T,>(render: (close: Close<T>) => ReactNode) =>
     nav.push<T>(render, menuButton.current);
 
@@ -164,11 +166,17 @@ export function HomeScreen() {
   };
 
   const openSavedSets = async () => {
-    const set = await pushFromMenu<SavedSet>((close) => (
-      <Suspense fallback={null}>
-        <SavedLoadScreen close={close} />
-      </Suspense>
-    ));
+    savedSetsOpen.current = true;
+    let set: SavedSet | undefined;
+    try {
+      set = await pushFromMenu<SavedSet>((close) => (
+        <Suspense fallback={null}>
+          <SavedLoadScreen close={close} />
+        </Suspense>
+      ));
+    } finally {
+      savedSetsOpen.current = false;
+    }
     if (!set) return;
     // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
     setLoading(true);
@@ -240,6 +248,15 @@ export function HomeScreen() {
   useEffect(() => {
     latestHandleMenu.current = handleMenu;
   });
+  // Files opened with the app or shared to it are imported on the Database screen, opened for them.
+  useEffect(() => {
+    const open = () => {
+      if (incomingFiles.count && !savedSetsOpen.current) latestHandleMenu.current('database');
+    };
+    open();
+    incomingFiles.addListener(open);
+    return () => incomingFiles.removeListener(open);
+  }, []);
   const chooseMenuEntry = useCallback((value: MenuValue) => {
     setMenuAnchor(null);
     // Once the menu's closing is rendered: what the entry opens comes over a menu on its way out.

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
+import ShareIcon from '@mui/icons-material/Share';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import type { Record } from '../db/records_table';
@@ -16,6 +17,8 @@ import { databaseErrorReason } from './database_error_text';
 import { isStillSaved } from './study_operations';
 import { PageAppBar } from './page_app_bar';
 import { isolate } from './user_text';
+import { BackupPanel } from './backup_panel';
+import { shareStudyFile } from './study_files';
 
 /**
  * Sets whose deletion waits out the undo time: hidden from the list meanwhile, deleted when it runs
@@ -47,7 +50,7 @@ type ReadState =
   | { kind: 'failed'; error: unknown }
   | { kind: 'done'; records: readonly Record[]; summaries: ReadonlyMap<number, SetSummary> };
 
-/** The saved sets: load one (the page closes with it) or delete one. */
+/** The saved sets: load one (the page closes with it), share one as a study file, or delete one; back up and import. */
 export function SavedLoadScreen({ close }: { close: (record?: Record) => void }) {
   const { t } = useTranslation();
   const database = useShared('appDatabase');
@@ -83,6 +86,16 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
     setReads((n) => n + 1);
   }, []);
 
+  const share = useCallback(
+    (record: Record) => {
+      shareStudyFile(database, record).catch((e: unknown) => {
+        console.debug('Sharing a study file failed', e);
+        Cons.showToast(t('Could not share') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+      });
+    },
+    [database, t],
+  );
+
   let body;
   if (state.kind === 'loading') body = <CentredText text={t('Loading') + '...'} />;
   else if (state.kind === 'failed')
@@ -97,6 +110,7 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
               record={record}
               summary={state.summaries.get(record.id ?? -1)}
               onDelete={setToDelete}
+              onShare={share}
               onLoad={close}
             />
           </li>
@@ -107,7 +121,10 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
   return (
     <>
       <PageAppBar title={t('Database')} backLabel={t('Back')} onBack={() => close()} titleWeight={500} />
-      <main>{body}</main>
+      <main>
+        <BackupPanel records={state.kind === 'done' ? state.records : null} onImported={reread} />
+        {body}
+      </main>
       {toDelete && <DeleteDialog record={toDelete} onDone={() => setToDelete(null)} reread={reread} />}
     </>
   );
@@ -121,7 +138,7 @@ function CentredText({ text }: { text: string }) {
     <Typography
       role="status"
       sx={{
-        minHeight: 'calc(100dvh - 64px)',
+        minHeight: 'calc(100dvh - 180px)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -147,11 +164,13 @@ function RecordCard({
   record,
   summary,
   onDelete,
+  onShare,
   onLoad,
 }: {
   record: Record;
   summary: SetSummary | undefined;
   onDelete: (record: Record) => void;
+  onShare: (record: Record) => void;
   onLoad: (record: Record) => void;
 }) {
   const { t, i18n } = useTranslation();
@@ -196,6 +215,13 @@ function RecordCard({
           </Typography>
         </div>
       </ButtonBase>
+      <IconButton
+        aria-label={t('Share {{name}}', { name: record.name })}
+        onClick={() => onShare(record)}
+        sx={{ color: 'lapwise.ink', flex: '0 0 auto', width: 48, borderRadius: 0 }}
+      >
+        <ShareIcon />
+      </IconButton>
       <IconButton
         aria-label={t('Delete {{name}}', { name: record.name })}
         onClick={() => onDelete(record)}

@@ -13,6 +13,7 @@ import { tKey } from '../i18n';
 import { isAndroid } from '../platform/platform_info';
 import {
   ACCURACY_TYPE,
+  BACKUP_REMINDER,
   CONFIDENCE_TYPE,
   readAccuracy,
   readConfidence,
@@ -55,9 +56,19 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
   const [vibrate, setVibrate] = useState(true);
   const vibrateTitleId = useId();
   const vibrateTextId = useId();
+  const [reminder, setReminder] = useState(true);
+  const reminderTitleId = useId();
+  const reminderTextId = useId();
   const [android] = useState(() => isAndroid());
   // A choice made before the stored values arrive wins over them.
-  const touched = useRef({ unit: false, volume: false, vibrate: false, confidence: false, accuracy: false });
+  const touched = useRef({
+    unit: false,
+    volume: false,
+    vibrate: false,
+    reminder: false,
+    confidence: false,
+    accuracy: false,
+  });
   const unitsId = useId();
   const volumeTitleId = useId();
   const volumeTextId = useId();
@@ -72,6 +83,8 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
           setVolumeKeys(store.getBool(VOLUME_TYPE) ?? false);
         if (!touched.current.vibrate && store.containsKey(VIBRATE_TYPE))
           setVibrate(store.getBool(VIBRATE_TYPE) ?? true);
+        if (!touched.current.reminder && store.containsKey(BACKUP_REMINDER))
+          setReminder(store.getBool(BACKUP_REMINDER) ?? true);
         if (!touched.current.confidence) setConfidence(String(readConfidence(store)));
         if (!touched.current.accuracy) setAccuracy(String(readAccuracy(store)));
       })
@@ -108,6 +121,12 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     touched.current.vibrate = true;
     setVibrate(on);
     write((store) => store.setBool(VIBRATE_TYPE, on));
+  };
+
+  const toggleReminder = (on: boolean) => {
+    touched.current.reminder = true;
+    setReminder(on);
+    write((store) => store.setBool(BACKUP_REMINDER, on));
   };
 
   return (
@@ -204,6 +223,17 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
               textId={vibrateTextId}
               checked={vibrate}
               onChange={toggleVibrate}
+            />
+          </ListItem>
+          <Divider component="li" aria-hidden />
+          <ListItem disablePadding>
+            <CheckRow
+              title={t('Backup reminder')}
+              text={t('Offer a backup on the Database screen when studies are in no backup')}
+              titleId={reminderTitleId}
+              textId={reminderTextId}
+              checked={reminder}
+              onChange={toggleReminder}
             />
           </ListItem>
         </List>

@@ -9,7 +9,8 @@ export type DatabaseErrorKind =
   | 'stopped'
   | 'cancelled'
   | 'unopenable'
-  | 'sql';
+  | 'sql'
+  | 'file';
 
 export interface DatabaseErrorInfo {
   kind: DatabaseErrorKind;
@@ -27,6 +28,36 @@ export const ERROR_MESSAGES = {
   cancelled: 'Cancelled before it started',
   unopenable: 'The saved-sets file could not be opened',
 } as const;
+
+/** Why a file offered for import was refused; the error's `fields` holds the one that applies. */
+export type ImportProblem =
+  | 'empty'
+  | 'too_large'
+  | 'not_lapwise'
+  | 'truncated'
+  | 'damaged'
+  | 'foreign'
+  | 'newer'
+  | 'bad_rows'
+  | 'bad_data';
+
+export const IMPORT_MESSAGES: { [P in ImportProblem]: string } = {
+  empty: 'The file is empty',
+  too_large: 'The file is too large to import',
+  not_lapwise: 'The file is not a Lapwise backup, study file or CSV',
+  truncated: 'The file is incomplete: it was cut short',
+  damaged: 'The file is damaged',
+  foreign: 'The file is a database, but not one of Lapwise',
+  newer: 'The file was made by a newer version of Lapwise',
+  bad_rows: 'The CSV has rows that do not read',
+  bad_data: 'The file holds a study that Lapwise cannot take',
+};
+
+/** `detail` says where, for a reader of the log; `line`, the line of a CSV row that did not read. */
+export function importError(problem: ImportProblem, detail?: string, line?: number): DatabaseError {
+  const message = IMPORT_MESSAGES[problem] + (detail ? `: ${detail}` : '');
+  return new DatabaseError('file', message, line === undefined ? [problem] : [problem, String(line)]);
+}
 
 export class DatabaseError extends Error {
   readonly kind: DatabaseErrorKind;

@@ -38,10 +38,92 @@ import {
   type StudyElements,
 } from '../../model/elements';
 import type { ExclusionReason, PositionedExclusion } from '../../model/study_inputs';
-import { DatabaseError, ERROR_MESSAGES } from './database_error';
+import { DatabaseError, ERROR_MESSAGES, importError } from './database_error';
 import { createTableSql, isPresent, isWholeNumber, type FieldProblem, type TableDescription } from './table';
+import { isUuid, STUDY_IDS_SQL, StudyIds } from '../study_ids';
+import { ContentHash, randomUuid, uuidFromDigest } from './content_hash';
+import { mergeStudy, type MergeState } from './import_merge';
+import { looksLikeAppCsv, parseAppCsv } from './csv_import';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/**
+ * Every table of the schema. An imported file must hold each with these columns once it is brought
+ * up to date; a table added later joins this list.
+ */
+const SCHEMA_TABLES: readonly TableDescription<object>[] = [
+  Records,
+  RecordTimes,
+  SampleExclusions,
+  StudyAnalyses,
+  StudyHeaders,
+  StudyElementsTable,
+  ElementTimes,
+  ForeignElements,
+  ElementTemplates,
+  StudyIds,
+] as TableDescription<object>[];
+
+/** Set by the worker while an operation runs: told the share of a long operation done, 0 to 1. */
+export const operationProgress: { report: ((done: number) => void) | null } = { report: null };
+
+/** What an import added (with the names they got) and what it found already there. */
+export interface ImportSummary {
+  added: { name: string; copy: boolean }[];
+  skipped: string[];
+}
+
+/**
+ * One study as it travels between files: its row, its identifier, its samples and all it adds to
+ * them. Whatever `getStudyExtras` reads and `saveRecordWithTimes` writes travels with it.
+ */
+interface StudyCopy {
+  record: RecordRow;
+  uuid: string;
+  columns: SampleColumns;
+  extras: StudyExtras;
+  content: string;
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+function hasSqliteHeader(b: Uint8Array): boolean {
+  if (b.length < SQLITE_HEADER.length) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) if (b[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
+const u32 = (b: Uint8Array, at: number) =>
+  ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+
+/** Refuses a file cut short, by what its header says of its size. */
+function checkComplete(b: Uint8Array): void {
+  if (b.length < 100) throw importError('truncated');
+  let pageSize = (b[16] << 8) | b[17];
+  if (pageSize === 1) pageSize = 65_536;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) throw importError('damaged');
+  if (b.length % pageSize !== 0) throw importError('truncated');
+  const pages = u32(b, 28);
+  // The page count is to be trusted only when it was written by the same change as the rest.
+  if (pages > 0 && u32(b, 24) === u32(b, 92) && b.length < pages * pageSize) throw importError('truncated');
+}
+
+/** The digest by which two copies of a study are known to hold the same; the name is not part of it. */
+function contentOf(date: number | null, columns: SampleColumns, extras: StudyExtras): string {
+  return new ContentHash()
+    .number(date)
+    .numbers(columns.numbers)
+    .numbers(columns.partialTimes)
+    .text(JSON.stringify(extras))
+    .digest();
+}
+
+/** The identifier given to a study saved before studies had one: the same for every copy of that file. */
+function legacyUuid(id: number, name: string, date: number | null, count: number, total: number): string {
+  return uuidFromDigest(
+    new ContentHash().text('record').number(id).text(name).number(date).number(count).number(total).digest(),
+  );
+}
 
 /** `args` holds one statement's arguments, or with `rows` set, the argument lists of `rows` runs of it. */
 export type StatementLog = (
@@ -91,6 +173,10 @@ const selectElementTimes =
 const selectForeign =
   `SELECT record_time, element, time, included FROM ${ForeignElements.name} ` +
   `WHERE time_record = ? ORDER BY id`;
+const selectRecord = `SELECT id, name, date FROM ${Records.name} WHERE id = ?`;
+const selectUuid = `SELECT uuid FROM ${StudyIds.name} WHERE time_record = ?`;
+const selectUuids = `SELECT time_record, uuid FROM ${StudyIds.name}`;
+const insertUuid = `INSERT INTO ${StudyIds.name} (time_record, uuid) VALUES (?, ?)`;
 const selectTemplates = `SELECT id, created, names FROM ${ElementTemplates.name} ORDER BY created DESC, id DESC`;
 const deleteTemplateSql = `DELETE FROM ${ElementTemplates.name} WHERE id = ?`;
 
@@ -124,15 +210,50 @@ export class RecordsStore {
       }
       if (version < 2) for (const sql of STUDY_TABLES_SQL) this.run(sql, []);
       for (const sql of ELEMENT_TABLES_SQL) this.run(sql, []);
+      if (version < 4) {
+        for (const sql of STUDY_IDS_SQL) this.run(sql, []);
+        this.giveStudyIds();
+      }
       this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
     });
   }
 
+  /** Each new set gets its identifier with it. */
   insertRecord(row: RecordRow): number {
+    return this.insertRecordWithUuid(row, randomUuid());
+  }
+
+  private insertRecordWithUuid(row: RecordRow, uuid: string): number {
     const problems = Records.check(row);
     if (problems.length) throw validationError(problems);
     const { sql, args } = insertSql(Records, row);
-    return this.run(sql, args).rowid;
+    return this.transaction(() => {
+      const id = this.run(sql, args).rowid;
+      this.run(insertUuid, [id, uuid]);
+      return id;
+    });
+  }
+
+  /** Sets saved before studies had identifiers get one made from what they hold. */
+  private giveStudyIds(): void {
+    const sets = this.query(
+      `SELECT r.id, r.name, r.date, coalesce(s.n, 0), coalesce(s.total, 0) FROM ${Records.name} r ` +
+        `LEFT JOIN (SELECT time_record, count(*) AS n, sum(partial_time) AS total FROM ${RecordTimes.name} ` +
+        `GROUP BY time_record) s ON s.time_record = r.id ` +
+        `WHERE r.id NOT IN (SELECT time_record FROM ${StudyIds.name}) ORDER BY r.id`,
+      [],
+    );
+    const rows = sets.map(([id, name, date, count, total]) => [
+      id,
+      legacyUuid(Number(id), String(name), date === null ? null : Number(date), Number(count), Number(total)),
+    ]);
+    if (rows.length) this.runMany(insertUuid, rows);
+  }
+
+  /** The study's identifier, which travels with it into backups and study files. */
+  getStudyUuid(record: RecordRow): string | null {
+    const v = this.query(selectUuid, [record.id ?? null])[0]?.[0];
+    return typeof v === 'string' ? v : null;
   }
 
   getRecords(): RecordRow[] {
@@ -150,6 +271,7 @@ export class RecordsStore {
       this.run(deleteOf(StudyAnalyses), [record.id ?? null]);
       this.run(deleteOf(StudyHeaders), [record.id ?? null]);
       this.run(deleteOf(StudyElementsTable), [record.id ?? null]);
+      this.run(deleteOf(StudyIds), [record.id ?? null]);
       return changes;
     });
   }
@@ -205,6 +327,15 @@ export class RecordsStore {
     samples: readonly SampleRow[],
     extras: StudyExtras = NO_EXTRAS,
   ): number {
+    return this.saveStudy(record, samples, extras, randomUuid());
+  }
+
+  private saveStudy(
+    record: RecordRow,
+    samples: readonly SampleRow[],
+    extras: StudyExtras,
+    uuid: string,
+  ): number {
     const problems = Records.check(record);
     if (problems.length) throw validationError(problems);
     const studyRows = this.checkExtras(samples.length, extras);
@@ -220,7 +351,7 @@ export class RecordsStore {
       if (sampleProblems.length) throw validationError(sampleProblems, `sample ${i + 1}: `);
     });
     return this.transaction(() => {
-      const id = this.insertRecord(record);
+      const id = this.insertRecordWithUuid(record, uuid);
       if (samples.length === 0) return id;
       // Every sample has the same fields, so one statement serves them all.
       const { sql } = insertSql(RecordTimes, { timeRecord: id, number: 0, partialTime: 0 });
@@ -442,6 +573,210 @@ export class RecordsStore {
     };
     insertAll(ElementTimes as TableDescription<object>, times);
     insertAll(ForeignElements as TableDescription<object>, foreign);
+  }
+
+  /** The whole database as one SQLite file, read by SQLite in one go, so it is consistent. */
+  exportDatabase(): Uint8Array<ArrayBuffer> {
+    this.log('sqlite3_serialize main', []);
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** One saved set as a database file of its own: the same schema, holding that set and its templates. */
+  exportStudy(record: RecordRow): Uint8Array<ArrayBuffer> {
+    const copy = this.readStudy(Number(record.id));
+    if (!copy) throw new DatabaseError('sql', 'The set is no longer saved');
+    const names = copy.extras.elements?.names;
+    const templates = names
+      ? this.getElementTemplates().filter((t) => JSON.stringify(t.names) === JSON.stringify(names))
+      : [];
+    return this.withMemoryDatabase(null, (out, db) => {
+      out.open();
+      out.writeStudy(copy, copy.record.name, copy.uuid);
+      for (const t of templates.reverse()) out.saveElementTemplate(t.names, t.created);
+      return this.sqlite3.capi.sqlite3_js_db_export(db);
+    });
+  }
+
+  /**
+   * Adds what a file holds (a backup, a study file, or a CSV the app wrote) in one transaction, and
+   * never changes or deletes a set already there. A file that does not read is refused whole.
+   * `unitHint` is the unit the app shows, for a CSV whose times are bare whole numbers.
+   */
+  importFile(bytes: Uint8Array, fileName: string, unitHint: string): ImportSummary {
+    if (bytes.length === 0) throw importError('empty');
+    if (hasSqliteHeader(bytes)) {
+      checkComplete(bytes);
+      return this.withMemoryDatabase(bytes, (source, db) => {
+        this.checkImported(source, db);
+        const sets = source.getRecords();
+        const sizes = new Map(source.getRecordSummaries().map((s) => [s.id, s.count]));
+        const all = sets.reduce((n, r) => n + (sizes.get(r.id!) ?? 0) + 1, 0);
+        let done = 0;
+        return this.mergeIn(function* () {
+          for (const r of sets) {
+            const copy = source.readStudy(r.id!);
+            if (copy) yield copy;
+            done += (sizes.get(r.id!) ?? 0) + 1;
+            operationProgress.report?.(done / all);
+          }
+        }, source.getElementTemplates());
+      });
+    }
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      throw importError('not_lapwise');
+    }
+    if (!looksLikeAppCsv(text)) throw importError('not_lapwise');
+    const csv = parseAppCsv(text, fileName, unitHint);
+    const columns = { numbers: csv.numbers, partialTimes: csv.partialTimes };
+    const content = contentOf(csv.date, columns, NO_EXTRAS);
+    const copy: StudyCopy = {
+      record: { name: csv.name, date: csv.date },
+      uuid: uuidFromDigest(new ContentHash().text('csv').text(content).digest()),
+      columns,
+      extras: NO_EXTRAS,
+      content,
+    };
+    return this.mergeIn(function* () {
+      yield copy;
+    }, []);
+  }
+
+  /** Refuses a file that is not sound, not ours, or newer than this version; brings an older one up to date. */
+  private checkImported(source: RecordsStore, db: Database): void {
+    let check: SqlValue | undefined;
+    try {
+      check = db.selectValue('PRAGMA integrity_check');
+    } catch {
+      throw importError('damaged');
+    }
+    if (check !== 'ok') throw importError('damaged');
+    const version = Number(db.selectValue('PRAGMA user_version'));
+    if (version > SCHEMA_VERSION) throw importError('newer');
+    const hasTable = (t: TableDescription<object>) => {
+      const have = new Set(db.selectValues('SELECT name FROM pragma_table_info(?)', [t.name]));
+      return t.columns.every((c) => have.has(c.name));
+    };
+    if (!hasTable(SCHEMA_TABLES[0]) || !hasTable(SCHEMA_TABLES[1])) throw importError('foreign');
+    try {
+      source.open();
+    } catch (e) {
+      console.debug('[db] the imported file did not upgrade', e);
+      throw importError('foreign');
+    }
+    if (!SCHEMA_TABLES.every(hasTable)) throw importError('foreign');
+  }
+
+  private mergeIn(studies: () => Iterable<StudyCopy>, templates: readonly ElementTemplate[]): ImportSummary {
+    return this.transaction(() => {
+      const summary: ImportSummary = { added: [], skipped: [] };
+      const state = this.mergeState();
+      for (const copy of studies()) {
+        const decision = mergeStudy(
+          { uuid: copy.uuid, name: copy.record.name, content: copy.content },
+          state,
+        );
+        if (decision.action === 'skip') {
+          summary.skipped.push(decision.name);
+          continue;
+        }
+        try {
+          this.writeStudy(copy, decision.name, decision.uuid);
+        } catch (e) {
+          if (e instanceof DatabaseError && e.kind === 'validation')
+            throw importError('bad_data', `${copy.record.name}: ${e.message}`);
+          throw e;
+        }
+        summary.added.push({ name: decision.name, copy: decision.copy });
+      }
+      const kept = new Set(this.getElementTemplates().map((t) => JSON.stringify(t.names)));
+      for (const t of [...templates].reverse()) {
+        const key = JSON.stringify(t.names);
+        if (kept.has(key)) continue;
+        kept.add(key);
+        this.saveElementTemplate(t.names, t.created);
+      }
+      return summary;
+    });
+  }
+
+  /** The sets present, by identifier; a set's content is read only when an incoming set shares its identifier. */
+  private mergeState(): MergeState {
+    const idByUuid = new Map(this.query(selectUuids, []).map(([id, uuid]) => [String(uuid), Number(id)]));
+    const contents = new Map<string, string>();
+    const content = (uuid: string) => {
+      if (!contents.has(uuid)) {
+        const id = idByUuid.get(uuid);
+        const copy = id === undefined ? null : this.readStudy(id);
+        if (copy) contents.set(uuid, copy.content);
+      }
+      return contents.get(uuid);
+    };
+    return {
+      contentByUuid: {
+        get: content,
+        has: (uuid) => content(uuid) !== undefined,
+        set: (uuid, c) => void contents.set(uuid, c),
+      },
+      names: new Set(this.getRecords().map((r) => r.name)),
+    };
+  }
+
+  private readStudy(id: number): StudyCopy | null {
+    const row = this.query(selectRecord, [id])[0];
+    if (!row) return null;
+    const record: RecordRow = { id, name: String(row[1]), date: row[2] === null ? null : Number(row[2]) };
+    const { numbers, partialTimes } = this.getRecordTimeColumns(record);
+    const columns = { numbers, partialTimes };
+    const extras = this.getStudyExtras(record);
+    const content = contentOf(record.date ?? null, columns, extras);
+    const stored = this.getStudyUuid(record);
+    const uuid = isUuid(stored)
+      ? stored
+      : uuidFromDigest(new ContentHash().text('study').text(content).digest());
+    return { record, uuid, columns, extras, content };
+  }
+
+  private writeStudy(copy: StudyCopy, name: string, uuid: string): number {
+    const { numbers, partialTimes } = copy.columns;
+    const samples = Array.from(numbers, (number, i) => ({ number, partialTime: partialTimes[i] }));
+    return this.saveStudy({ name, date: copy.record.date ?? null }, samples, copy.extras, uuid);
+  }
+
+  /**
+   * Runs `body` on a database in memory, empty or holding `bytes`, and closes it after: nothing of it
+   * touches the file system or the pool of files the database lives in.
+   */
+  private withMemoryDatabase<T>(bytes: Uint8Array | null, body: (store: RecordsStore, db: Database) => T): T {
+    const { capi, wasm, oo1 } = this.sqlite3;
+    const db = new oo1.DB(':memory:');
+    const store = new RecordsStore(this.sqlite3, db, this.log);
+    try {
+      if (bytes) {
+        let p;
+        try {
+          p = wasm.allocFromTypedArray(bytes);
+        } catch {
+          throw importError('too_large');
+        }
+        // Freed by SQLite when the database closes, or at once if it refuses the bytes.
+        const rc = capi.sqlite3_deserialize(
+          db.pointer!,
+          'main',
+          p,
+          bytes.length,
+          bytes.length,
+          capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        );
+        if (rc !== 0) throw importError('damaged');
+      }
+      return body(store, db);
+    } finally {
+      store.finalize();
+      db.close();
+    }
   }
 
   /** Deletes a set's samples, then the set, together. Returns the number of sets deleted. */

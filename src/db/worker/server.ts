@@ -8,7 +8,7 @@ import {
   type DbResponse,
   type DbResult,
 } from '../protocol';
-import type { RecordsStore } from '../sql/records_store';
+import { operationProgress, type RecordsStore } from '../sql/records_store';
 import { DatabaseError, ERROR_MESSAGES, toDatabaseError } from '../sql/database_error';
 
 /** Where the database file lives and how this context gets hold of it. */
@@ -62,10 +62,19 @@ export function createDbServer(
         continue;
       }
       try {
+        let last = 0;
+        // At most a hundred notices, however many steps the operation reports.
+        operationProgress.report = (done) => {
+          if (done - last < 0.01 && done < 1) return;
+          last = done;
+          reply({ id: req.id, progress: done });
+        };
         const result = execute(open(), req);
         reply({ id: req.id, ok: true, result }, transferablesOf(result));
       } catch (e) {
         await fail(req.id, e);
+      } finally {
+        operationProgress.report = null;
       }
     }
   }
