@@ -378,3 +378,46 @@ test('the installed app takes study files from the file manager and from a share
   expect(page.url()).not.toContain('shared-files');
   expect((await studies(page)).map((s) => s.name)).toEqual(['Line 3']);
 });
+
+test('the offer to back up comes after the third study, stays away after "Not now", and can be turned off', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  const saveStudies = (names: string[]) =>
+    page.evaluate(async (names) => {
+      for (const name of names)
+        await window.__lapwise.appDatabase.store.saveRecordWithTimes(
+          { name, date: Math.floor(Date.now() / 1000) },
+          [{ number: 1, partialTime: 1_000 }],
+        );
+    }, names);
+  const offer = page.getByRole('status').filter({ hasText: 'Some studies are in no backup yet' });
+  const back = () => app.button('Back').click();
+
+  await saveStudies(['one', 'two']);
+  await openDatabase(app);
+  await expect(page.getByRole('button', { name: 'Load two', exact: true })).toBeVisible();
+  await expect(offer).toHaveCount(0);
+  await back();
+  await saveStudies(['three']);
+  await openDatabase(app);
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Not now', exact: true }).click();
+  await expect(offer).toHaveCount(0);
+  await back();
+  await openDatabase(app);
+  await expect(page.getByRole('button', { name: 'Load three', exact: true })).toBeVisible();
+  await expect(offer).toHaveCount(0);
+  await back();
+
+  await saveStudies(['four', 'five', 'six']);
+  await openDatabase(app);
+  await expect(offer).toBeVisible();
+  await back();
+  await app.menu('Settings');
+  await page.getByRole('checkbox', { name: 'Backup reminder', exact: true }).uncheck();
+  await back();
+  await openDatabase(app);
+  await expect(page.getByRole('button', { name: 'Load six', exact: true })).toBeVisible();
+  await expect(offer).toHaveCount(0);
+});

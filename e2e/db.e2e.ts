@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { holdElsewhere, openHarness } from './db_support';
+import { SCHEMA_VERSION } from '../src/db/sql/records_store';
 
 const list = (page: Page) => page.evaluate(() => window.lapwise.list());
 
@@ -71,7 +72,9 @@ test('a saved set survives a browser restart on the same profile', async ({ base
   }
 });
 
-test('the stored file is a plain SQLite database with the exact schema and version 3', async ({ page }) => {
+test('the stored file is a plain SQLite database with the exact schema and the current version', async ({
+  page,
+}) => {
   await openHarness(page);
   await page.evaluate(async () => {
     const { db, Record, RecordTime } = window.lapwise;
@@ -85,7 +88,7 @@ test('the stored file is a plain SQLite database with the exact schema and versi
   });
   const file = await storedFile(page);
   withSqlite(file, (db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(
       db.prepare("SELECT name, sql FROM sqlite_master WHERE name LIKE 'record%' ORDER BY rowid").all(),
     ).toEqual([
@@ -129,7 +132,7 @@ test('a version 1 file is migrated when first opened and keeps every set', async
     ['empty', 0],
   ]);
   withSqlite(await storedFile(page), (db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(rows(db)).toEqual(before);
   });
 });
@@ -233,10 +236,10 @@ test.describe('a file the app cannot use is refused and left as it was', () => {
 
   const cases = [
     {
-      label: 'user_version 4',
+      label: 'a newer user_version',
       kind: 'version',
       message: 'made by a newer version',
-      bytes: () => fileWithVersion(4),
+      bytes: () => fileWithVersion(SCHEMA_VERSION + 1),
     },
     {
       label: 'a damaged file',

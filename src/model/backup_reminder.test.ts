@@ -26,6 +26,8 @@ describe('the offer to back up', () => {
       { saved: [9, 8, 7, 3, 2, 1].map((d) => now - d * 1000), snoozed: now - 5000 },
       true,
     ],
+    // Saving times are whole seconds: a study saved in the second of "Not now" may have come after it.
+    ['three more in the second of "Not now"', { saved: [now, now, now], snoozed: now + 400 }, true],
     ['seven days after "Not now"', { saved: [now - 20 * DAY], snoozed: now - 7 * DAY }, true],
     ['five days after "Not now"', { saved: [now - 20 * DAY], snoozed: now - 5 * DAY }, false],
     ['turned off', { saved: [now - 20 * DAY, now - 2, now - 1], enabled: false }, false],

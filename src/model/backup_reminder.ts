@@ -21,10 +21,12 @@ export interface BackupReminderInputs {
  */
 export function isBackupDue({ enabled, lastBackup, snoozed, saved, now }: BackupReminderInputs): boolean {
   if (!enabled) return false;
-  const unbacked = saved.filter((d): d is number => d !== null && d > (lastBackup ?? -Infinity));
+  // Saving times are whole seconds: a study of the same second as the backup may have come after it.
+  const second = (ms: number | null) => (ms === null ? -Infinity : Math.floor(ms / 1000) * 1000);
+  const unbacked = saved.filter((d): d is number => d !== null && d >= second(lastBackup));
   if (unbacked.length === 0) return false;
-  const since = Math.max(lastBackup ?? -Infinity, snoozed ?? -Infinity);
-  if (unbacked.filter((d) => d > since).length >= REMIND_AFTER_STUDIES) return true;
+  const since = Math.max(second(lastBackup), second(snoozed));
+  if (unbacked.filter((d) => d >= since).length >= REMIND_AFTER_STUDIES) return true;
   const waitingSince = Math.max(Math.min(...unbacked), snoozed ?? -Infinity);
   return now - waitingSince >= REMIND_AFTER_MS;
 }

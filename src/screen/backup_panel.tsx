@@ -33,6 +33,8 @@ const readTime = (store: SettingsStore, key: string) => {
   return Number.isFinite(v) && v > 0 ? v : null;
 };
 
+const outlined = { color: 'lapwise.ink', borderColor: 'lapwise.ink' } as const;
+
 type Busy = { kind: 'backup' } | { kind: 'import'; name: string; done: number | null };
 
 /** What one import came to: its summary, or why the file was refused. */
@@ -174,14 +176,19 @@ export function BackupPanel({
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8 }}>
         <Typography
           data-testid="last-backup"
-          sx={{ flex: '1 1 auto', fontSize: 14, color: 'lapwise.dateText' }}
+          sx={{ flex: '1 1 auto', fontSize: 14, color: 'lapwise.secondaryText' }}
         >
           {lastBackup}
         </Typography>
-        <Button variant="outlined" disabled={busy !== null} onClick={() => void backUp()}>
+        <Button variant="outlined" disabled={busy !== null} onClick={() => void backUp()} sx={outlined}>
           {t('Back up')}
         </Button>
-        <Button variant="outlined" disabled={busy !== null} onClick={() => picker.current?.click()}>
+        <Button
+          variant="outlined"
+          disabled={busy !== null}
+          onClick={() => picker.current?.click()}
+          sx={outlined}
+        >
           {t('Import')}
         </Button>
         <input
