@@ -51,7 +51,7 @@ test('a greyed RESET or STOP does nothing: while running, and while a set loads'
   await page.evaluate(() => (window as unknown as { release: () => void }).release());
   await expect(page.getByRole('progressbar', { name: 'Loading', exact: true })).toHaveCount(0);
   expect(await app.samples()).toHaveLength(4);
-  await expect(page.getByRole('button', { name: 'UNDO', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Samples cleared' })).toHaveCount(0);
 });
 
 test('RESET refuses while the watch runs, even from a button not yet greyed', async ({ page }) => {

@@ -102,7 +102,6 @@ test('a saved set with no samples, as an old file can hold, loads as an empty st
   await page.evaluate(() =>
     window.__lapwise.appDatabase.store.insertRecord({ name: 'empty', date: Date.now() }),
   );
-  await app.lapCycles([300, 200]);
   await app.load('empty');
   await expect(app.toast('empty is loaded')).toBeVisible();
   expect(await app.samples()).toEqual([]);

@@ -44,7 +44,10 @@ test('three laps are saved, found with their date, loaded into a fresh run, and 
   // A tap anywhere on the row loads the set; the home screen then names it until RESET.
   await card.getByRole('heading').click();
   await expect(app.button('Menu')).toBeVisible();
-  await expect(app.toast('lapwise_2021_3_5_9_7_28 is loaded')).toBeVisible();
+  // The run it replaces can be brought back.
+  await expect(
+    page.getByRole('status').filter({ hasText: '\u2068lapwise_2021_3_5_9_7_28\u2069 is loaded' }),
+  ).toBeVisible();
   await expect(page.getByRole('main').getByText('lapwise_2021_3_5_9_7_28', { exact: true })).toBeVisible();
   await expect
     .poll(() => app.samples())

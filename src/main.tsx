@@ -17,7 +17,7 @@ import { exposeRenderHooks } from './platform/render_count';
 import { presentToast } from './platform/toast';
 import { takeFirstPaintPresses } from './platform/first_paint_presses';
 import { yieldToPage } from './platform/yield_to_page';
-import { resumeStudyUndo } from './views/undo';
+import { keepUndoIn, resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
 
 // Roboto's files are asked for once the page has shown its first screen, whose digits need none.
@@ -42,6 +42,22 @@ const snapshot = new SessionSnapshot({
     ),
 });
 const restored = installSessionSnapshot(shared, snapshot);
+// An edit's undo is kept beside the snapshot, so a reload during its undo time can still take it back.
+keepUndoIn({
+  keep: ({ meta, samples, exclusions, cycles }) => snapshot.keepAside(meta, samples, exclusions, cycles),
+  read: async () => {
+    const aside = await snapshot.readAside();
+    return (
+      aside && {
+        meta: aside.fields,
+        samples: aside.samples,
+        exclusions: aside.exclusions,
+        cycles: aside.cycles,
+      }
+    );
+  },
+  drop: () => snapshot.dropAside(),
+});
 // Its install downloads every file of the app: not while the app starts, but once it has loaded.
 const registerWhenIdle = () =>
   whenIdle(() =>
@@ -66,7 +82,7 @@ void Promise.all([texts, restored]).then(async () => {
   // Not in the task that ends the restore or brings the texts: each has work of its own there.
   await yieldToPage();
   // An edit whose undo time had not run out before the reload is offered again.
-  resumeStudyUndo(shared.study);
+  void resumeStudyUndo(shared.study);
   const container = document.getElementById('root')!;
   // The live screen is built in pieces (StartStages), out of sight, while the page's built-in screen
   // stays on view and keeps the presses made on it.

@@ -224,9 +224,9 @@ describe('element timing through the study', () => {
     study.stop();
     const cycles = () => study.records.timeRecords.map((r) => shape(study.elements.cycleOf(r)));
     const before = cycles();
-    study.revert(study.reset());
+    study.undo(study.reset());
     expect(cycles()).toEqual(before);
-    study.revert(study.deleteSample(at(study, 0)));
+    study.undo(study.deleteSample(at(study, 0)));
     expect(cycles()).toEqual(before);
   });
 
@@ -241,7 +241,7 @@ describe('element timing through the study', () => {
     const before = study.deleteSample(at(study, 0));
     advance(50);
     study.lap();
-    study.revert(before);
+    study.undo(before);
     expect(partials(study)).toEqual([600]);
     expect(study.elements.state().current).toBe(2);
   });

@@ -5,7 +5,7 @@ import type { StudyElements } from '../model/elements';
 import type { PositionedExclusion } from '../model/study_inputs';
 import { TimeRecordModel } from '../model/time_record_model';
 import { everySteps } from './pacer';
-import { Study, type StudyState } from './study';
+import { Study, type StudyEdit } from './study';
 import { setUpStudy } from './test_study';
 import type { TimerNotifier } from './timer_notifier';
 
@@ -60,8 +60,8 @@ const lap =
     study.lap();
   };
 
-let before: StudyState | undefined;
-const undo: Step[1] = (study) => study.revert(before!);
+let before: StudyEdit | undefined;
+const undo: Step[1] = (study) => study.undo(before!);
 
 // One study goes through every kind of edit in turn; the display must follow each one.
 const STEPS: Step[] = [
@@ -121,7 +121,7 @@ describe('Study', () => {
     const state = study.reset();
     expect(study.timer.isStarted).toBe(false);
     advance(2_000);
-    study.revert(state, 2_000);
+    study.undo(state, 2_000);
     expect(study.records.timeRecords).toEqual(samples);
     expect(study.records.timeRecords[0]).toBe(samples[0]);
     // The set's name and the excluded sample come back with the statistics they make.
@@ -135,9 +135,62 @@ describe('Study', () => {
     study.timer.stopWatch();
     study.timer.startWatch();
     advance(500);
-    study.revert(deleted, 500);
+    study.undo(deleted, 500);
     expect(study.records.timeRecords).toEqual(samples);
     expect(study.timer.watch.elapsedMilliseconds).toBe(500);
+  });
+
+  // Each edit made while running, two laps after it, then UNDO: the edit alone is taken back.
+  const KEPT = [1000, 1200, 900, 400, 500];
+  // Numbers as laps give them: one more than the samples there are at the time.
+  const EDITS: [string, (study: Study) => StudyEdit | null, number[]][] = [
+    ['RESET (while stopped)', (s) => (s.timer.stopWatch(), s.reset()), [1, 2, 3, 4, 5]],
+    ['a deletion', (s) => s.deleteSample(s.records.timeRecords[1]), [1, 2, 3, 3, 4]],
+    [
+      'an exclusion',
+      (s) => s.exclude(s.records.timeRecords[1], { reason: 'other', note: null }),
+      [1, 2, 3, 4, 5],
+    ],
+    ['a merge', (s) => s.mergeWithPrevious(s.records.timeRecords[1]), [1, 2, 3, 3, 4]],
+  ];
+  it.each(EDITS)('UNDO of %s keeps the laps made after it', (_name, edit, expected) => {
+    const { study, advance } = setUp();
+    study.timer.startWatch();
+    for (const ms of [1000, 1200, 900]) lap(ms)(study, advance);
+    const made = edit(study)!;
+    if (!study.timer.isStarted) study.timer.startWatch();
+    for (const ms of [400, 500]) lap(ms)(study, advance);
+    expect(study.undo(made)).toBe(true);
+    const list = study.records.timeRecords;
+    expect(list.map((r) => r.partialTime)).toEqual(KEPT);
+    expect(list.map((r) => r.number)).toEqual(expected);
+    expect(study.records.positionedExclusions()).toEqual([]);
+    expect(study.records.statistics()).toEqual(Cons.calculateStatistics(list));
+  });
+
+  it('UNDO of a deletion after "Undo last lap" counts no time twice', () => {
+    const { study, advance } = setUp();
+    study.timer.startWatch();
+    for (const ms of [1000, 1200, 900]) lap(ms)(study, advance);
+    const deleted = study.deleteSample(study.records.timeRecords[1]);
+    advance(300);
+    study.undoLastLap();
+    study.undo(deleted);
+    const partials = study.records.timeRecords.map((r) => r.partialTime);
+    expect(partials).toEqual([1000, 1200]);
+    // The samples and the running cycle add up to the time since START.
+    const sum = partials.reduce((a, b) => a + b, 0) + study.timer.watch.elapsedMilliseconds;
+    expect(sum).toBe(1000 + 1200 + 900 + 300);
+  });
+
+  it('UNDO of an exclusion or a merge whose sample has gone changes nothing', () => {
+    const { study, advance } = setUp();
+    study.timer.startWatch();
+    for (const ms of [1000, 1200]) lap(ms)(study, advance);
+    const merged = study.mergeWithPrevious(study.records.timeRecords[1])!;
+    study.undoLastLap();
+    expect(study.undo(merged)).toBe(false);
+    expect(study.records.timeRecords).toEqual([]);
   });
 
   it('gives a loaded set running totals in stored order and keeps its numbers', () => {
@@ -304,7 +357,7 @@ describe('repairs through the study', () => {
     const before = view();
     const state = edit(study)!;
     expect(view(), name).not.toEqual(before);
-    study.revert(state);
+    study.undo(state);
     expect(view(), name).toEqual(before);
   });
 

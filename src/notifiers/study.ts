@@ -19,6 +19,7 @@ import {
   isEmptyHeader,
   type PositionedExclusion,
   type SampleExclusion,
+  type StudyAnalysisInputs,
   type StudyExtras,
   type StudyHeader,
 } from '../model/study_inputs';
@@ -46,6 +47,26 @@ export interface StudyState {
   /** Each sample's element times, by position, and the running cycle's presses, with elements. */
   readonly cycles?: readonly (CycleElements | null)[];
   readonly events?: readonly ElementEvent[];
+}
+
+/**
+ * An edit as UNDO takes it back: what it took away and where it stood, so that undoing it changes that
+ * alone and keeps whatever was timed since.
+ */
+export interface StudyEdit extends StudyState {
+  /** RESET and a load replace the whole study; the others take or change one or two samples. */
+  readonly kind: 'reset' | 'load' | 'delete' | 'exclusion' | 'merge';
+  /** Where `samples` stood in the list. */
+  readonly position: number;
+  /** The number of the sample the edit left in their place: the one excluded, or the merged one. */
+  readonly now?: number;
+  /** A load replaces these too. */
+  readonly described?: {
+    readonly header: StudyHeader;
+    readonly analysis: StudyAnalysisInputs;
+    readonly names: readonly string[];
+    readonly ratings: readonly (number | null)[];
+  };
 }
 
 /**
@@ -164,9 +185,9 @@ export class Study {
     this.elements.notifyListeners();
   }
 
-  /** RESET: stops the watch and removes every sample. Returns the state before, for `revert`. */
-  reset(): StudyState {
-    const before = this.capture();
+  /** RESET: stops the watch and removes every sample. Returns the edit, for `undo`. */
+  reset(): StudyEdit {
+    const before: StudyEdit = { ...this.capture(), kind: 'reset', position: 0 };
     // The samples are no longer the set's (named before the announcement, which the snapshot follows);
     // the header stays for the next try at the same operation.
     this.name = '';
@@ -246,9 +267,9 @@ export class Study {
     return replaced;
   }
 
-  /** Removes that very sample; the others keep their order and numbers. Returns the state before. */
-  deleteSample(sample: TimeRecordModel): StudyState {
-    const before = this.capture();
+  /** Removes that very sample; the others keep their order and numbers. Returns the edit, for `undo`. */
+  deleteSample(sample: TimeRecordModel): StudyEdit {
+    const before = this.taken('delete', this.records.timeRecords.indexOf(sample), [sample]);
     this.records.removeAtTimeRecord(sample);
     this.elements.setCycle(sample, undefined);
     this.timer.processValues(this.records);
@@ -269,24 +290,116 @@ export class Study {
     };
   }
 
-  /**
-   * Undo: puts the samples back as `state` holds them. A cycle that was running then runs on,
-   * `sinceMs` later, unless the watch has been started again since; a running watch is not stopped.
-   */
-  revert(state: StudyState, sinceMs = 0): void {
-    this.name = state.name;
+  /** The study as it stands, with what a load replaces beside the samples: for `undo` of the load. */
+  beforeLoad(): StudyEdit {
+    const { header, analysis } = this.details;
     const { names, ratings } = this.elements;
+    return { ...this.capture(), kind: 'load', position: 0, described: { header, analysis, names, ratings } };
+  }
+
+  /** The samples an edit is about to take or change, as they stand, for its `undo`. */
+  private taken(kind: StudyEdit['kind'], position: number, samples: TimeRecordModel[], now?: number) {
+    const exclusions = new Map<TimeRecordModel, SampleExclusion>();
+    for (const s of samples) {
+      const e = this.records.exclusionOf(s);
+      if (e) exclusions.set(s, e);
+    }
+    const edit: StudyEdit = {
+      kind,
+      position,
+      now,
+      samples,
+      exclusions,
+      name: this.name,
+      running: false,
+      elapsedMs: 0,
+      cycles: this.elements.cyclesOf(samples),
+      events: [],
+    };
+    return edit;
+  }
+
+  /**
+   * Takes back `edit` alone: a deleted sample returns to its place, an exclusion or a merge is undone
+   * on that sample, and what was timed since stays. After RESET the samples come back with the laps
+   * made since after them; a cycle that was running then runs on, `sinceMs` later, unless the watch
+   * has been started again since. False, changing nothing, when the sample the edit left is gone.
+   */
+  undo(edit: StudyEdit, sinceMs = 0): boolean {
+    if (edit.kind === 'reset' || edit.kind === 'load') {
+      this.putBack(edit, sinceMs);
+      return true;
+    }
+    const list = this.records.timeRecords;
+    // Laps since are appended and an undone lap takes the newest: the place stays, or is the end.
+    const at = edit.kind === 'delete' ? Math.min(Math.max(0, edit.position), list.length) : edit.position;
+    const current = list[at] as TimeRecordModel | undefined;
+    if (edit.kind !== 'delete' && (!current || current.number !== edit.now)) return false;
+    if (edit.kind === 'exclusion') {
+      this.records.setExclusion(current!, edit.exclusions.get(edit.samples[0]) ?? null);
+      this.timer.processValues(this.records);
+      return true;
+    }
+    const replaced = edit.kind === 'merge' ? 1 : 0;
+    const exclusions = new Map(this.records.exclusionMap());
+    let cyclesChanged = false;
+    if (replaced) {
+      exclusions.delete(current!);
+      cyclesChanged = this.elements.cycleOf(current!) !== undefined;
+      this.elements.setCycle(current!, undefined);
+    }
+    edit.samples.forEach((s, i) => {
+      const e = edit.exclusions.get(s);
+      if (e) exclusions.set(s, e);
+      const c = edit.cycles?.[i];
+      if (c) {
+        this.elements.setCycle(s, c);
+        cyclesChanged = true;
+      }
+    });
+    this.records.replaceTimeRecords(
+      [...list.slice(0, at), ...edit.samples, ...list.slice(at + replaced)],
+      exclusions,
+    );
+    this.timer.processValues(this.records);
+    if (cyclesChanged) this.elements.notifyListeners();
+    return true;
+  }
+
+  /** The whole study back as `edit` holds it; after RESET, the laps made since follow its samples. */
+  private putBack(edit: StudyEdit, sinceMs: number): void {
+    const since = edit.kind === 'reset' ? this.records.timeRecords.slice() : [];
+    const exclusionsSince = this.records.exclusionMap();
+    const cyclesSince = this.elements.cyclesOf(since);
+    // Numbered on from the samples that come back, as if timed after them.
+    let number = edit.samples.at(-1)?.number ?? 0;
+    const appended = since.map((s) => new TimeRecordModel(++number, s.partialTime, s.totalTime));
+    const samples = [...edit.samples, ...appended];
+    const exclusions = new Map(edit.exclusions);
+    appended.forEach((s, i) => {
+      const e = exclusionsSince.get(since[i]);
+      if (e) exclusions.set(s, e);
+    });
+    const cycles = [...edit.samples.map((_, i) => edit.cycles?.[i] ?? null), ...cyclesSince];
+    this.name = edit.name;
+    const described = edit.described;
+    if (described) {
+      this.details.analysis = described.analysis;
+      this.details.header = described.header;
+      this.details.notifyListeners();
+    }
+    const { names, ratings } = described ?? this.elements;
     const unused = this.elements.unused;
     // The presses belong to the cycle that is running: the watch's own if it runs on, else the one
-    // that comes back with the state.
-    const events = this.timer.isStarted ? this.elements.events : state.running ? (state.events ?? []) : [];
-    this.elements.replace(state.samples, { names, ratings, cycles: state.cycles ?? [] });
+    // that comes back with the study.
+    const events = this.timer.isStarted ? this.elements.events : edit.running ? (edit.events ?? []) : [];
+    this.elements.replace(samples, { names, ratings, cycles });
     this.elements.events = [...events];
-    this.records.replaceTimeRecords(state.samples, new Map(state.exclusions));
-    if (state.samples.length > 0) this.timer.processValues(this.records);
+    this.records.replaceTimeRecords(samples, exclusions);
+    if (samples.length > 0) this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
-    if (state.running && !this.timer.isStarted)
-      this.timer.resumeRunning(state.elapsedMs + Math.max(0, sinceMs));
+    if (edit.running && !this.timer.isStarted)
+      this.timer.resumeRunning(edit.elapsedMs + Math.max(0, sinceMs));
   }
 
   /**
@@ -388,17 +501,17 @@ export class Study {
     this.elements.notifyIfUsed(unused);
   }
 
-  /** Sets a sample aside: it stays in the list and counts in no statistic. Returns the state before. */
-  exclude(sample: TimeRecordModel, exclusion: SampleExclusion): StudyState {
-    const before = this.capture();
+  /** Sets a sample aside: it stays in the list and counts in no statistic. Returns the edit, for `undo`. */
+  exclude(sample: TimeRecordModel, exclusion: SampleExclusion): StudyEdit {
+    const before = this.taken('exclusion', this.records.timeRecords.indexOf(sample), [sample], sample.number);
     this.records.setExclusion(sample, exclusion);
     this.timer.processValues(this.records);
     return before;
   }
 
-  /** Takes an excluded sample back into the statistics. Returns the state before. */
-  include(sample: TimeRecordModel): StudyState {
-    const before = this.capture();
+  /** Takes an excluded sample back into the statistics. Returns the edit, for `undo`. */
+  include(sample: TimeRecordModel): StudyEdit {
+    const before = this.taken('exclusion', this.records.timeRecords.indexOf(sample), [sample], sample.number);
     this.records.setExclusion(sample, null);
     this.timer.processValues(this.records);
     return before;
@@ -407,14 +520,14 @@ export class Study {
   /**
    * Repairs a missed or doubled LAP: the sample and the one before it become one sample with the sum
    * of their times, under the earlier one's number. The merged sample counts, whatever either was.
-   * Returns the state before, or null for the first sample, which has none before it.
+   * Returns the edit, for `undo`, or null for the first sample, which has none before it.
    */
-  mergeWithPrevious(sample: TimeRecordModel): StudyState | null {
+  mergeWithPrevious(sample: TimeRecordModel): StudyEdit | null {
     const list = this.records.timeRecords;
     const at = list.indexOf(sample);
     if (at < 1) return null;
-    const before = this.capture();
     const previous = list[at - 1];
+    const before = this.taken('merge', at - 1, [previous, sample], previous.number);
     const merged = new TimeRecordModel(
       previous.number,
       previous.partialTime + sample.partialTime,

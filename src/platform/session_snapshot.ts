@@ -10,7 +10,13 @@ import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import type { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
-import { checkAnalysisInputs, checkExclusion, checkHeader, type StudyExtras } from '../model/study_inputs';
+import {
+  checkAnalysisInputs,
+  checkExclusion,
+  checkHeader,
+  type PositionedExclusion,
+  type StudyExtras,
+} from '../model/study_inputs';
 import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
 import { writeAfterFrame } from './listen_after_frame';
 
@@ -57,6 +63,9 @@ async function browserClaim(id: string): Promise<boolean> {
       .catch(() => resolve(true));
   });
 }
+
+/** Where a tab keeps the record beside its snapshot. */
+const asideId = (id: string) => `${id} aside`;
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -397,6 +406,82 @@ export class SessionSnapshot {
       elements?.takeChanges();
     }
     return true;
+  }
+
+  /**
+   * Keeps a record beside this tab's snapshot, with samples, their exclusions (by position) and
+   * element times: an edit's undo, so that a reload during its undo time can still take it back.
+   * One at a time; the writes land in the order of the calls.
+   */
+  keepAside(
+    fields: object,
+    samples: readonly TimeRecordModel[],
+    exclusions: readonly PositionedExclusion[],
+    cycles: readonly (CycleElements | null)[],
+  ): void {
+    const id = this.id;
+    if (!id) return;
+    const count = samples.length;
+    const chunkCount = Math.ceil(count / CHUNK_SIZE);
+    const end = (c: number) => Math.min(count, (c + 1) * CHUNK_SIZE);
+    const withCycles = cycles.some((c) => c !== null);
+    const state: SnapshotState = {
+      format: 2,
+      count,
+      running: false,
+      elapsedMs: 0,
+      wallMs: this.wallClock(),
+      aside: fields,
+    };
+    if (exclusions.length) state.study = { exclusions: [...exclusions], analysis: null, header: null };
+    // Made as the store takes them: a study of a million samples is not encoded in one task.
+    const chunks = (function* () {
+      for (let c = 0; c < chunkCount; c++) yield [c, encode(samples, c * CHUNK_SIZE, end(c))] as const;
+    })();
+    const elementChunks = (function* () {
+      if (withCycles)
+        for (let c = 0; c < chunkCount; c++) yield [c, cycles.slice(c * CHUNK_SIZE, end(c))] as const;
+    })();
+    this.store
+      .write(
+        asideId(id),
+        state,
+        { chunks, count: chunkCount },
+        { chunks: elementChunks, count: withCycles ? chunkCount : 0 },
+      )
+      .catch((e: unknown) => console.debug('Undo not kept for a reload', e));
+  }
+
+  /** The record kept beside the snapshot, if there is a sound one. */
+  async readAside(): Promise<
+    | {
+        fields: unknown;
+        samples: TimeRecordModel[];
+        exclusions: readonly PositionedExclusion[];
+        cycles: (CycleElements | null)[];
+      }
+    | undefined
+  > {
+    const id = this.id;
+    if (!id) return undefined;
+    const stored = await this.store.read(asideId(id));
+    const raw = stored?.state as Partial<SnapshotState> | undefined;
+    if (!stored || !raw || !isCount(raw.count)) return undefined;
+    const samples = decode(stored.chunks, raw.count);
+    if (!samples) return undefined;
+    const cycles =
+      stored.elementChunks?.length > 0
+        ? joinElementChunks(stored.elementChunks, raw.count)
+        : samples.map(() => null);
+    if (!cycles) return undefined;
+    const extras = parseExtras(raw.study, raw.count);
+    return { fields: raw.aside, samples, exclusions: extras?.exclusions ?? [], cycles };
+  }
+
+  /** Forgets the record kept beside the snapshot. */
+  dropAside(): void {
+    const id = this.id;
+    if (id) this.store.remove(asideId(id)).catch((e: unknown) => console.debug('Kept undo not removed', e));
   }
 
   private async read(id: string) {

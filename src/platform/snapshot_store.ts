@@ -18,6 +18,8 @@ export interface SnapshotState {
    * the element chunks; snapshots written before those hold them here, as `cycles`.
    */
   elements?: SnapshotElements;
+  /** A record kept beside the snapshot (an edit's undo): its own fields, with its samples in the chunks. */
+  aside?: unknown;
 }
 
 export type SnapshotElements = Omit<StudyElements, 'cycles'> & {

@@ -180,11 +180,15 @@ export function HomeScreen() {
     if (!set) return;
     // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
     setLoading(true);
+    // What the set replaces can be brought back, as after RESET.
+    const before = study.beforeLoad();
     try {
       const loaded = await loadSavedSet(set, database, study);
       // The toast lays the page out anew: not in the task that put a long list on screen.
       await yieldToPage();
-      if (loaded) Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
+      if (loaded && before.samples.length > 0)
+        offerStudyUndo(study, before, { key: tKey('is loaded'), prefix: isolate(set.name) });
+      else if (loaded) Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
       else
         Cons.showToast(
           isolate(set.name) + ' ' + t('is no longer saved: nothing was loaded'),

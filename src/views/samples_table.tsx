@@ -13,7 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
 import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
-import type { StudyState } from '../notifiers/study';
+import type { StudyEdit } from '../notifiers/study';
 import { listenToAll } from '../notifiers/change_notifier';
 import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
@@ -274,7 +274,7 @@ export const SamplesTable = memo(function SamplesTable() {
     setPending(null);
   };
   // Each repair can be taken back, like a deletion.
-  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyState | null) => () => {
+  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) => () => {
     if (!pending || pendingGone) return;
     const n = records.timeRecords.indexOf(pending) + 1;
     const before = edit(pending);
@@ -329,7 +329,7 @@ export const SamplesTable = memo(function SamplesTable() {
   const latestDialog = useRef({ close, confirmDelete, act, pending });
   latestDialog.current = { close, confirmDelete, act, pending };
   const dialogActions = useMemo(() => {
-    const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyState | null) =>
+    const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) =>
       latestDialog.current.act(message, edit)();
     return {
       onCancel: () => latestDialog.current.close(),

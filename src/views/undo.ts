@@ -1,8 +1,9 @@
 import type { TranslationKey } from '../i18n';
+import type { CycleElements, ElementEvent } from '../model/elements';
 import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
-import { TimeRecordModel } from '../model/time_record_model';
+import type { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from '../notifiers/change_notifier';
-import type { Study, StudyState } from '../notifiers/study';
+import type { Study, StudyEdit } from '../notifiers/study';
 
 /** How long an edit can be taken back. */
 export const UNDO_MS = 6000;
@@ -79,13 +80,17 @@ class UndoOffers extends ChangeNotifier {
 export const undoOffers = new UndoOffers();
 
 /*
- * A reload during the undo time must not lose the study that an edit took away: the state before a
- * study edit is kept in this tab's sessionStorage until the edit stands, and offered again after the
- * reload for the time that is left. Taking it back writes the session snapshot as any edit does.
+ * A reload during the undo time must not lose what an edit took away: the edit's record is kept
+ * beside the session snapshot (IndexedDB, which holds a study of any size, with its element times)
+ * until the edit stands, and offered again after the reload for the time that is left. Taking it back
+ * writes the session snapshot as any edit does.
  */
-const STORE_KEY = 'lapwise.undo';
 
-interface StoredUndo {
+/** What is kept of an offer besides the samples: enough to offer it again and to carry it out. */
+export interface KeptUndoMeta {
+  kind: StudyEdit['kind'];
+  position: number;
+  now?: number;
   message: UndoMessage;
   until: number;
   /** When the edit was made (wall clock). */
@@ -93,109 +98,148 @@ interface StoredUndo {
   running: boolean;
   elapsedMs: number;
   name: string;
-  /** number, partial time and total time of each sample, flat. */
-  samples: number[];
-  exclusions: PositionedExclusion[];
+  events: readonly ElementEvent[];
+  described?: StudyEdit['described'];
 }
 
-function storage(): Storage | undefined {
-  try {
-    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
-  } catch {
-    return undefined;
-  }
+export interface KeptUndo {
+  meta: KeptUndoMeta;
+  samples: readonly TimeRecordModel[];
+  exclusions: readonly PositionedExclusion[];
+  cycles: readonly (CycleElements | null)[];
 }
 
-function store(value: StoredUndo | null): void {
-  try {
-    if (value) storage()?.setItem(STORE_KEY, JSON.stringify(value));
-    else storage()?.removeItem(STORE_KEY);
-  } catch (e) {
-    // Most likely the quota: the offer still works, only not across a reload.
-    console.debug('Undo not kept for a reload', e);
-    if (value) store(null);
-  }
+/** Where the record of the offer on view is kept for a reload: one at a time, the newest wins. */
+export interface UndoKeeper {
+  keep(undo: KeptUndo): void;
+  /** What is kept, its fields as stored: not yet checked. */
+  read(): Promise<(Omit<KeptUndo, 'meta'> & { meta: unknown }) | undefined>;
+  drop(): void;
 }
 
+const KINDS: readonly unknown[] = [
+  'reset',
+  'load',
+  'delete',
+  'exclusion',
+  'merge',
+] satisfies StudyEdit['kind'][];
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-function read(): StoredUndo | undefined {
-  try {
-    const raw = storage()?.getItem(STORE_KEY);
-    if (!raw) return undefined;
-    const s = JSON.parse(raw) as Partial<StoredUndo> | null;
-    if (!s || typeof s.message?.key !== 'string' || typeof s.running !== 'boolean') return undefined;
-    if (![s.until, s.at, s.elapsedMs].every(isCount) || !Array.isArray(s.samples)) return undefined;
-    if (s.samples.length % 3 !== 0 || !s.samples.every(isCount)) return undefined;
-    if (typeof s.name !== 'string' || !Array.isArray(s.exclusions)) return undefined;
-    if (!s.exclusions.every((e) => isCount(e?.position) && typeof e.reason === 'string')) return undefined;
-    return s as StoredUndo;
-  } catch (e) {
-    console.debug('Stored undo unreadable', e);
+function checkMeta(raw: unknown): KeptUndoMeta | undefined {
+  const m = raw as Partial<KeptUndoMeta> | null | undefined;
+  if (!m || typeof m !== 'object' || !KINDS.includes(m.kind) || typeof m.message?.key !== 'string')
     return undefined;
+  if (![m.position, m.until, m.at, m.elapsedMs].every(isCount) || typeof m.running !== 'boolean')
+    return undefined;
+  if (typeof m.name !== 'string' || !Array.isArray(m.events)) return undefined;
+  if (m.now !== undefined && !isCount(m.now)) return undefined;
+  return m as KeptUndoMeta;
+}
+
+let keeper: UndoKeeper | undefined;
+
+/** Where undo records go from now on (the session snapshot's store); without one, none is kept. */
+export function keepUndoIn(store: UndoKeeper | undefined): void {
+  keeper = store;
+  // Earlier versions kept the record in sessionStorage, where a large one did not fit.
+  try {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.removeItem('lapwise.undo');
+  } catch {
+    // Storage refused: there is nothing there either.
   }
 }
 
-function offerRevert(study: Study, state: StudyState, message: UndoMessage, at: number, until: number): void {
-  undoOffers.offer({
-    message,
-    until,
-    undo: () => {
-      store(null);
-      study.revert(state, Date.now() - at);
-    },
-    expire: () => store(null),
+function keptOf(edit: StudyEdit, message: UndoMessage, at: number, until: number): KeptUndo {
+  const exclusions: PositionedExclusion[] = [];
+  edit.samples.forEach((s, position) => {
+    const excluded = edit.exclusions.get(s);
+    if (excluded) exclusions.push({ position, ...excluded });
   });
+  return {
+    meta: {
+      kind: edit.kind,
+      position: edit.position,
+      ...(edit.now !== undefined && { now: edit.now }),
+      message,
+      until,
+      at,
+      running: edit.running,
+      elapsedMs: edit.elapsedMs,
+      name: edit.name,
+      events: edit.events ?? [],
+      ...(edit.described && { described: edit.described }),
+    },
+    samples: edit.samples,
+    exclusions,
+    cycles: edit.samples.map((_, i) => edit.cycles?.[i] ?? null),
+  };
 }
 
-/** Offers to take back a study edit, given the state from before it. */
+/**
+ * Offers to take back a study edit. A load's offer lasts only until the samples change: what is timed
+ * on the loaded set belongs to it.
+ */
 export function offerStudyUndo(
   study: Study,
-  before: StudyState,
+  edit: StudyEdit,
   message: UndoMessage,
   at = Date.now(),
   until = at + UNDO_MS,
+  kept = false,
 ): void {
-  const samples: number[] = [];
-  const exclusions: PositionedExclusion[] = [];
-  before.samples.forEach((s, position) => {
-    samples.push(s.number, s.partialTime, s.totalTime);
-    const excluded = before.exclusions.get(s);
-    if (excluded) exclusions.push({ position, ...excluded });
-  });
-  // Before the offer: the offer settles the previous one, which clears what is stored.
-  offerRevert(study, before, message, at, until);
-  store({
+  const records = study.records;
+  const onChange = () => {
+    if (undoOffers.current === offer) undoOffers.settle();
+  };
+  const done = () => {
+    records.removeListener(onChange);
+    keeper?.drop();
+  };
+  const offer: UndoOffer = {
     message,
     until,
-    at,
-    running: before.running,
-    elapsedMs: before.elapsedMs,
-    name: before.name,
-    samples,
-    exclusions,
-  });
+    undo: () => {
+      done();
+      study.undo(edit, Date.now() - at);
+    },
+    expire: done,
+  };
+  // Before the record is kept: the offer settles the previous one, which drops what is kept.
+  undoOffers.offer(offer);
+  if (edit.kind === 'load') records.addListener(onChange);
+  if (!kept) keeper?.keep(keptOf(edit, message, at, until));
 }
 
 /** After a reload: offers again the study edit whose undo time had not run out. */
-export function resumeStudyUndo(study: Study): void {
-  const stored = read();
-  store(null);
-  if (!stored || stored.until <= Date.now()) return;
-  const samples: TimeRecordModel[] = [];
-  const flat = stored.samples;
-  for (let i = 0; i < flat.length; i += 3)
-    samples.push(new TimeRecordModel(flat[i], flat[i + 1], flat[i + 2]));
+export async function resumeStudyUndo(study: Study): Promise<void> {
+  const kept = await keeper?.read().catch((e: unknown) => {
+    console.debug('Kept undo unreadable', e);
+    return undefined;
+  });
+  const meta = checkMeta(kept?.meta);
+  // An offer made since the start has settled this one already.
+  if (!kept || !meta || meta.until <= Date.now() || undoOffers.current) {
+    if (kept) keeper?.drop();
+    return;
+  }
+  const { samples } = kept;
   const exclusions = new Map<TimeRecordModel, SampleExclusion>();
-  for (const { position, reason, note } of stored.exclusions)
+  for (const { position, reason, note } of kept.exclusions)
     if (samples[position]) exclusions.set(samples[position], { reason, note });
-  const state: StudyState = {
+  const edit: StudyEdit = {
+    kind: meta.kind,
+    position: meta.position,
+    now: meta.now,
     samples,
     exclusions,
-    name: stored.name,
-    running: stored.running,
-    elapsedMs: stored.elapsedMs,
+    name: meta.name,
+    running: meta.running,
+    elapsedMs: meta.elapsedMs,
+    cycles: kept.cycles,
+    events: meta.events,
+    described: meta.described,
   };
-  // For the time that was left, not a fresh six seconds.
-  offerStudyUndo(study, state, stored.message, stored.at, stored.until);
+  // For the time that was left, not a fresh six seconds; what is kept stays as it is.
+  offerStudyUndo(study, edit, meta.message, meta.at, meta.until, true);
 }
