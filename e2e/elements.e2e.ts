@@ -104,22 +104,23 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     await expectStudy(app);
     expect((await elementRows(app))[2][9]).toBe('110 %');
 
-    const elementsSheet = (await sheets((await report(app, 'Spreadsheet (XLSX)')).bytes))[2];
+    const [, observations, elementsSheet] = await sheets((await report(app, 'Spreadsheet (XLSX)')).bytes);
     expect(elementsSheet.name).toBe('Elements');
-    const byElement = elementsSheet.rows.slice(1, 5).map((row) => [row[0], row[1], row[2], row[9]]);
+    const round = (v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v);
+    const byElement = elementsSheet.rows.slice(1, 5).map((row) => [row[0], row[1], round(row[2]), row[9]]);
     expect(byElement).toEqual([
-      ['Pick part', 3, 1.1, 100],
-      ['Place in fixture', 2, 2.05, 100],
-      ['Press', 3, 1.567, 110],
-      ['Unload', 3, 0.5, 100],
+      ['Pick part', 3, 1.1, 1],
+      ['Place in fixture', 2, 2.05, 1],
+      ['Press', 3, 1.567, 1.1],
+      ['Unload', 3, 0.5, 1],
     ]);
-    expect(elementsSheet.rows.slice(-3).map((row) => row.slice(0, 8))).toEqual([
-      [1, 1, 2, 1.5, 0.5, null, null, 'No'],
-      [2, 1.2, 'Skipped', 1.8, 0.6, null, null, 'No'],
-      [3, 1.1, 2.1, 1.4, 0.4, 3, null, 'No'],
+    expect(observations.rows.slice(1).map((row) => [row[0], ...row.slice(8, 14)])).toEqual([
+      [1, 1, 2, 1.5, 0.5, null, null],
+      [2, 1.2, 'Skipped', 1.8, 0.6, null, null],
+      [3, 1.1, 2.1, 1.4, 0.4, 3, null],
     ]);
-    const pdf = (await pdfPages((await report(app, 'PDF')).bytes)).flatMap((p) => p.lines);
-    for (const text of ['Elements', 'Share of cycle', 'Pick part', 'Place in fixture', 'Unload'])
+    const pdf = (await pdfPages((await report(app, 'PDF')).bytes)).flatMap((p) => p.lines).join(' ');
+    for (const text of ['Elements', 'Share of', 'Pick part', 'Place in fixture', 'Unload', 'Skipped'])
       expect(pdf).toContain(text);
 
     await app.menu('Elements');

@@ -80,52 +80,40 @@ test('a saved study with an exclusion, a rating, an allowance and a header makes
     const d = new Date();
     return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
   });
-  const [summary, samples] = await sheets(xlsx.bytes);
-  expect(summary.name).toBe('Summary');
+  const [summary, observations, excluded] = await sheets(xlsx.bytes);
+  expect([summary.name, observations.name, excluded.name]).toEqual(['Summary', 'Observations', 'Excluded']);
   const date = summary.rows[5][1] as Date;
   expect(Math.abs(date.getTime() - now)).toBeLessThan(2000);
-  const cv = summary.rows[20][1] as number;
-  expect(cv).toBeCloseTo((Math.sqrt(312_500) / 10_250) * 100, 9);
-  const unitsPerHour = summary.rows[25][1] as number;
-  expect(unitsPerHour).toBeCloseTo(3_600_000 / 12_628, 6);
-  expect(summary.rows).toEqual([
+  const line = (label: string) => summary.rows.find((row) => row[0] === label)?.[1];
+  expect(summary.rows.slice(0, 5).map((row) => row.slice(0, 2))).toEqual([
     ['Name', NAME],
     ['Operation', 'Gehäuse schließen'],
     ['Operator', 'José Müller'],
     ['Station', 'Presse 3'],
     ['Note', 'Frühschicht 早班'],
-    ['Date', date],
-    ['Units', 'Default'],
-    ['Samples', 4],
-    ['Mean (s)', 10.25],
-    ['Std Deviation (s)', 0.559],
-    ['Total (s)', 41],
-    ['Min (s)', 9.5],
-    ['Max (s)', 11],
-    ['Mode (s)', 10],
-    ['Median (s)', 10.25],
-    ['Cycles per Minute', 6],
-    ['Cycles per Hour', 351],
-    ['Samples needed', 5],
-    ['Confidence (%)', 95],
-    ['Accuracy (± %)', 5],
-    ['Coefficient of variation (%)', cv],
-    ['Performance rating (%)', 110],
-    ['Allowance (%)', 12],
-    ['Normal time (s)', 11.275],
-    ['Standard time (s)', 12.628],
-    ['Units per hour', unitsPerHour],
-    ['Takt time (s)', 13.5],
-    ['Operators needed', 0.94],
   ]);
-  expect(samples.name).toBe('Samples');
-  expect(samples.rows).toEqual([
+  // The derivation as formulas, with the values the screen shows.
+  expect(line('Selected time (s)')).toBe(10.25);
+  expect(line('Performance rating')).toBe(1.1);
+  expect(line('Allowance')).toBe(0.12);
+  expect(line('Normal time (s)')).toEqual({ formula: 'B10*B11', result: 11.275 });
+  expect(line('Standard time (s)')).toMatchObject({ formula: 'B12*(1+B13)' });
+  expect((line('Standard time (s)') as unknown as { result: number }).result).toBeCloseTo(12.628, 9);
+  expect(line('Takt time (s)')).toEqual({ formula: 'B18*60/B19', result: 13.5 });
+  expect(line('Operators needed')).toEqual({ formula: 'ROUND(B14/B20,2)', result: 0.94 });
+  expect(line('Kept')).toBe(4);
+  expect(line('Samples needed')).toBe(5);
+  expect(observations.rows).toEqual([
     ['No.', 'Partial (s)', 'Running total (s)', 'Running mean (s)', 'Excluded', 'Reason', 'Note', 'Suspect'],
     [1, 10, 10, 10, 'No', null, null, 'No'],
     [2, 11, 21, 10.5, 'No', null, null, 'No'],
     [3, 30, null, null, 'Yes', 'Interruption', NOTE, 'No'],
     [4, 10.5, 31.5, 10.5, 'No', null, null, 'No'],
     [5, 9.5, 41, 10.25, 'No', null, null, 'No'],
+  ]);
+  expect(excluded.rows).toEqual([
+    ['No.', 'Element', 'Partial (s)', 'Reason', 'Note'],
+    [3, 'Whole cycle', 30, 'Interruption', NOTE],
   ]);
 
   const csv = await report(app, 'CSV for spreadsheets');
@@ -146,36 +134,44 @@ test('a saved study with an exclusion, a rating, an allowance and a header makes
   const pdf = await report(app, 'PDF');
   expect(pdf.name).toBe('Line _A_, cell 2.pdf');
   const pages = await pdfPages(pdf.bytes);
-  expect(pages).toHaveLength(1);
-  const [{ page: onePage, lines }] = pages;
+  // The summary, the statistics with the chart, the observation sheet: A4, each page numbered.
+  expect(pages).toHaveLength(3);
+  for (const [i, { page: p, lines }] of pages.entries()) {
+    const [, , width, height] = p.view;
+    expect([Math.round(width), Math.round(height)]).toEqual([595, 842]);
+    expect(lines).toContain(`Page ${i + 1} of 3`);
+  }
+  const [{ page: first, lines }] = pages;
+  // pdf.js joins pieces set side by side: the page is read as one text.
+  const firstText = lines.join(' ');
   for (const line of [
     'Study report: Line "A", cell 2',
     'Operation: Gehäuse schließen',
     'Operator: José Müller',
-    'Station: Presse 3',
-    'Mean: 00:10.25',
-    'Samples: 4',
-    'Std Deviation: 00:00.55',
-    'Total: 00:41.00',
-    'Median: 00:10.25',
-    'Cycles per Hour: 351',
-    'Excluded: 1',
-    'Samples needed: 4 / 5',
-    'Performance rating: 110 %',
-    'Allowance: 12 %',
-    'Normal time: 00:11.27',
-    'Standard time: 00:12.62',
-    'Units per hour: 285.08',
-    'Takt time: 00:13.50',
-    'Operators needed: 0.94',
+    'Mean of the 4 kept cycles',
+    '00:10.25 min:s',
+    '110%',
+    '12%',
+    '00:11.27 min:s',
+    '00:12.62 min:s',
+    '285.08',
+    '00:13.50 min:s',
+    '0.94',
+    'Engineer (observer)',
+    'Approver',
   ])
-    expect(lines).toContain(line);
+    expect(firstText).toContain(line);
+  const sheet = pages[2].lines.join(' ');
+  expect(sheet).toContain('Excluded: Interruption – ' + NOTE);
   // A note in a script the embedded font lacks is drawn by the browser and placed as a picture; the
   // chart is the other picture, drawn as the chart page draws it.
   expect(lines.some((line) => line.includes('Frühschicht'))).toBe(false);
-  expect(lines.some((line) => line.startsWith('Note:'))).toBe(true);
-  const operators = await onePage.getOperatorList();
-  expect(operators.fnArray.filter((op) => op === OPS.paintImageXObject)).toHaveLength(2);
+  expect(firstText).toContain('Note:');
+  const pictures = async (p: typeof first) =>
+    (await p.getOperatorList()).fnArray.filter((op) => op === OPS.paintImageXObject).length;
+  expect(await pictures(first)).toBe(1);
+  expect(await pictures(pages[1].page)).toBe(1);
+  expect(pages[1].lines.join(' ')).toContain('Mean: 00:10.25 min:s');
   expect(await app.toastTexts()).toEqual([]);
 });
 
@@ -279,7 +275,7 @@ test("after a reload the reports still carry the set's name and header", async (
   const xlsx = await report(app, 'Spreadsheet (XLSX)');
   expect(xlsx.name).toBe('Press 3.xlsx');
   const [summary] = await sheets(xlsx.bytes);
-  expect(summary.rows.slice(0, 2)).toEqual([
+  expect(summary.rows.slice(0, 2).map((row) => row.slice(0, 2))).toEqual([
     ['Name', 'Press 3'],
     ['Operation', 'Bohren'],
   ]);

@@ -2,12 +2,12 @@ import i18n, { type BackendModule, type ResourceKey } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import type en from '../resources/langs/en.json';
 
+// Kept apart so that code running off the page (the report worker) can mark keys without i18next.
+export { tKey, type TranslationKey } from './i18n_keys';
+
 export const SUPPORTED_LANGUAGES = ['en', 'it', 'es', 'de', 'fr', 'pt'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: Language = 'en';
-
-/** A text the code can show: a key of the English table (the keys are the English texts). */
-export type TranslationKey = keyof typeof en;
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -40,9 +40,6 @@ const lazyTables: BackendModule = {
     );
   },
 };
-
-/** Marks a translation key that is translated later, where it is shown (a test checks every marked key). */
-export const tKey = <K extends TranslationKey>(key: K): K => key;
 
 /** The language of a locale name such as "pt-BR" or "it_IT": its first two letters, if supported. */
 export function languageOf(locale: string | undefined): Language {

@@ -15,6 +15,8 @@ export const VIBRATE_TYPE = 'vibrate_type';
 /** Confidence of "Samples needed" in percent ("90", "95", "99") and its accuracy ("5", "10" for ±5/±10 %). */
 export const CONFIDENCE_TYPE = 'confidence_type';
 export const ACCURACY_TYPE = 'accuracy_type';
+/** The language reports are made in: a language code, or absent for the app's own. */
+export const REPORT_LANGUAGE_TYPE = 'report_language';
 
 /** When the last backup was made, in milliseconds since the epoch. */
 export const LAST_BACKUP = 'last_backup';

@@ -3,17 +3,18 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { buildSpreadsheetCsv, spreadsheetCsvBytes } from './spreadsheet_csv';
-import { SAMPLES, studyReport, translator } from './test_support';
+import { SAMPLES, elementsReport, studyReport, translator } from './test_support';
 import { buildXlsx } from './xlsx_report';
 
 const soffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0;
+const pdftotext = spawnSync('pdftotext', ['-v'], { stdio: 'ignore' }).status === 0;
 
-/** LibreOffice's own CSV of a file: "," between cells, "." in numbers, UTF-8, every sheet. */
-function convert(file: string, importFilter?: string): string[][][] {
+/** LibreOffice's own CSV of a file: "," between cells, "." in numbers, UTF-8, every sheet by its name. */
+function convert(file: string, importFilter?: string): Record<string, string[][]> {
   const dir = mkdtempSync(join(tmpdir(), 'lapwise-lo-'));
   const profile = 'file://' + join(dir, 'profile');
   const args = [`-env:UserInstallation=${profile}`, '--headless'];
@@ -29,7 +30,25 @@ function convert(file: string, importFilter?: string): string[][][] {
     .trim()
     .split('\n')
     .sort();
-  return out.map((name) => parse(readFileSync(join(dir, 'out', name), 'utf8'), { relax_column_count: true }));
+  return Object.fromEntries(
+    out.map((name) => [
+      /-([^-]+)\.csv$/.exec(name)?.[1] ?? '',
+      parse(readFileSync(join(dir, 'out', name), 'utf8'), { relax_column_count: true }),
+    ]),
+  );
+}
+
+/** The text of each page LibreOffice prints of a file, as pdftotext reads it. */
+function printedPages(file: string): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'lapwise-lo-'));
+  const profile = 'file://' + join(dir, 'profile');
+  execFileSync(
+    'soffice',
+    [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, file],
+    { stdio: 'ignore', timeout: 60_000 },
+  );
+  const pdf = join(dir, basename(file).replace(/\.\w+$/, '.pdf'));
+  return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).split('\f');
 }
 
 /** Cells that hold a number, as numbers. */
@@ -45,7 +64,7 @@ describe.skipIf(!soffice)('in LibreOffice', () => {
     const csv = join(dir, 'study.csv');
     writeFileSync(csv, spreadsheetCsvBytes(buildSpreadsheetCsv(SAMPLES, t, 'de')));
 
-    const [samplesSheet, summarySheet] = convert(xlsx);
+    const { Beobachtungen: samplesSheet, Übersicht: summarySheet } = convert(xlsx);
     // Number cells come back as the numbers written, whatever format shows them.
     expect(samplesSheet.map(numbers)).toEqual([
       [
@@ -64,7 +83,7 @@ describe.skipIf(!soffice)('in LibreOffice', () => {
       [4, 10.499, 31.5, 10.5, 'Nein', '', '', 'Nein'],
       [5, 9.5, 41, 10.25, 'Nein', '', '-part missing', 'Ja'],
     ]);
-    expect(summarySheet.slice(0, 9)).toEqual([
+    expect(summarySheet.slice(0, 7).map((row) => row.slice(0, 2))).toEqual([
       ['Name', 'Line "A", cell 2'],
       ['Arbeitsvorgang', 'Gehäuse schließen'],
       ['Mitarbeiter', 'José Müller'],
@@ -72,13 +91,15 @@ describe.skipIf(!soffice)('in LibreOffice', () => {
       ['Notiz', 'Frühschicht'],
       ['Datum', '2026-12-20 09:07:04'],
       ['Einheiten', 'Standard'],
-      ['Messungen', '4'],
-      ['Mittelwert (s)', '10.25'],
     ]);
-    expect(summarySheet.find((row) => row[0] === 'Vorgabezeit (s)')).toEqual(['Vorgabezeit (s)', '12.628']);
+    // The formulas give what the core computed.
+    const line = (label: string) => summarySheet.find((row) => row[0] === label)?.slice(0, 2);
+    expect(line('Normalzeit (s)')).toEqual(['Normalzeit (s)', '11.275']);
+    expect(line('Vorgabezeit (s)')).toEqual(['Vorgabezeit (s)', '12.628']);
+    expect(line('Zuschlag')?.[1]).toMatch(/^12(\.00)?%$/);
 
     // German settings: ";" between cells, "," as the decimal mark; the apostrophe keeps text as text.
-    const [fromCsv] = convert(csv, 'CSV:59,34,76,1,,1031');
+    const [fromCsv] = Object.values(convert(csv, 'CSV:59,34,76,1,,1031'));
     expect(fromCsv.map((row) => numbers(row).slice(0, 4))).toEqual(
       samplesSheet.map((row) => numbers(row).slice(0, 4)),
     );
@@ -90,5 +111,20 @@ describe.skipIf(!soffice)('in LibreOffice', () => {
       '',
       "'-part missing",
     ]);
+  }, 120_000);
+});
+
+describe.skipIf(!soffice || !pdftotext)('printed by LibreOffice', () => {
+  it('puts the Summary on one A4 page, labels beside their values', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lapwise-report-'));
+    const xlsx = join(dir, 'study.xlsx');
+    writeFileSync(xlsx, buildXlsx(elementsReport(), translator('en')));
+    const [first, second] = printedPages(xlsx);
+    for (const label of ['Name', 'Standard time (s)', 'Allowance', 'Cycles per Hour'])
+      expect(first).toContain(label);
+    expect(first).toMatch(/Standard time \(s\)\s+12\.628/);
+    // The next page is another sheet's.
+    expect(second).not.toContain('Cycles per Hour');
+    expect(second).toContain('Partial (s)');
   }, 120_000);
 });

@@ -1,4 +1,5 @@
-import { tKey, type TranslationKey } from '../i18n';
+import { Cons } from '../cons';
+import { tKey, type TranslationKey } from '../i18n_keys';
 import type { ExclusionReason } from '../model/study_inputs';
 
 /** Looks a key up in the app's language. */
@@ -49,3 +50,50 @@ export function elementColumns(names: readonly string[], t: Translate): string[]
 }
 
 export const yesNo = (value: boolean, t: Translate): string => t(value ? tKey('Yes') : tKey('No'));
+
+/** How a report writes its figures: in the report's language, every time with its unit. */
+export interface ReportFormat {
+  readonly language: string;
+  /** The unit every time is written in, as a table's heading names it: "min:s", "s". */
+  readonly unit: string;
+  /** A time in milliseconds with its unit; a dash for none. */
+  time(ms: number | null): string;
+  /** The same without the unit, for a column that names it. */
+  value(ms: number | null): string;
+  percent(value: number | null): string;
+  /** Up to two decimals. */
+  decimal(value: number | null): string;
+  integer(value: number | null): string;
+  date(date: Date): string;
+}
+
+const UNIT_SYMBOLS: Record<string, string> = { '2': 'ms', '3': 'min', '4': 's' };
+
+export function reportFormat(language: string, unit: string): ReportFormat {
+  const decimal = new Intl.NumberFormat(language, { maximumFractionDigits: 2 });
+  const integer = new Intl.NumberFormat(language, { maximumFractionDigits: 0 });
+  const percent = new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 2 });
+  const seconds = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const date = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
+  const dash = (value: number | null, format: (v: number) => string) =>
+    value === null || !Number.isFinite(value) ? '–' : format(value);
+  const symbol = UNIT_SYMBOLS[unit] ?? 'min:s';
+  const value = (ms: number | null) =>
+    dash(ms, (v) => {
+      const whole = Math.round(v);
+      // Whole seconds are too coarse for a report: seconds get their hundredths.
+      if (unit === '4') return seconds.format(Math.floor(whole / 10) / 100);
+      if (unit === '2') return integer.format(whole);
+      return Cons.transformMilliseconds(whole, unit);
+    });
+  return {
+    language,
+    unit: symbol,
+    value,
+    time: (ms) => (ms === null || !Number.isFinite(ms) ? '–' : value(ms) + ' ' + symbol),
+    percent: (value) => dash(value, (v) => percent.format(v / 100)),
+    decimal: (value) => dash(value, (v) => decimal.format(v)),
+    integer: (value) => dash(value, (v) => integer.format(v)),
+    date: (d) => date.format(d),
+  };
+}

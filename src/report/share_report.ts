@@ -1,10 +1,9 @@
 import { shareFile } from '../platform/share';
-import type { ChartImage } from './pdf_report';
+import type { Progress, ReportJob, ReportKind } from './report_build';
 import { reportFileName } from './report_file_name';
-import type { Translate } from './report_texts';
-import type { StudyReport } from './study_report';
+import type { ReportMessage } from './report.worker';
 
-export type ReportKind = 'xlsx' | 'pdf' | 'csv';
+export type { ReportKind } from './report_build';
 
 const TYPES: Record<ReportKind, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -12,37 +11,56 @@ const TYPES: Record<ReportKind, string> = {
   csv: 'text/csv',
 };
 
-/** The file's bytes; each writer is fetched only when its kind of report is made. */
-export async function buildReport(
-  kind: ReportKind,
-  report: StudyReport,
-  t: Translate,
-  language: string,
-  chart: ChartImage | null,
+export interface ReportWatch {
+  readonly progress?: Progress;
+  /** Ends the work; the promise then fails with an AbortError. */
+  readonly signal?: AbortSignal;
+}
+
+/** The file's bytes, made in a worker of its own that ends with the job. */
+export function buildReport(
+  job: ReportJob,
+  { progress, signal }: ReportWatch = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
-  switch (kind) {
-    case 'xlsx':
-      return (await import('./xlsx_report')).buildXlsx(report, t);
-    case 'pdf':
-      return (await import('./pdf_report')).buildPdf(report, t, language, chart);
-    case 'csv': {
-      const { buildSpreadsheetCsv, spreadsheetCsvBytes } = await import('./spreadsheet_csv');
-      return spreadsheetCsvBytes(buildSpreadsheetCsv(report.samples, t, language, report.elements));
-    }
-  }
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new DOMException('Report cancelled', 'AbortError'));
+    const worker = new Worker(new URL('./report.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lapwise-report',
+    });
+    const abort = () => {
+      worker.terminate();
+      reject(new DOMException('Report cancelled', 'AbortError'));
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    const end = () => {
+      worker.terminate();
+      signal?.removeEventListener('abort', abort);
+    };
+    worker.onmessage = (event: MessageEvent<ReportMessage>) => {
+      const message = event.data;
+      if (message.type === 'progress') progress?.(message.done, message.total);
+      else {
+        end();
+        if (message.type === 'done') resolve(message.bytes);
+        else reject(new Error(message.message));
+      }
+    };
+    worker.onerror = (event) => {
+      end();
+      event.preventDefault();
+      reject(new Error(event.message || 'The report could not be made'));
+    };
+    worker.postMessage(job);
+  });
 }
 
 /**
  * Makes the report and offers it through the share facility, or downloads it where files cannot be
  * shared. Resolves quietly when the user cancels the share; any other failure rejects.
  */
-export async function shareReport(
-  kind: ReportKind,
-  report: StudyReport,
-  t: Translate,
-  language: string,
-  chart: ChartImage | null,
-): Promise<void> {
-  const bytes = await buildReport(kind, report, t, language, chart);
-  await shareFile(bytes, reportFileName(report.name, report.date, kind), TYPES[kind]);
+export async function shareReport(job: ReportJob, watch?: ReportWatch): Promise<void> {
+  const bytes = await buildReport(job, watch);
+  if (watch?.signal?.aborted) return;
+  await shareFile(bytes, reportFileName(job.report.name, job.report.date, job.kind), TYPES[job.kind]);
 }

@@ -1,4 +1,4 @@
-import { tKey } from '../i18n';
+import { tKey } from '../i18n_keys';
 import { elementColumns, reasonText, sampleColumns, yesNo, type Translate } from './report_texts';
 import { elementLine, reportRows, seconds, type ReportElements, type ReportSample } from './study_report';
 

@@ -1,8 +1,15 @@
+import ExcelJS from 'exceljs';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
+import { buildPdf } from './pdf_report';
+import { reportFormat } from './report_texts';
+import { buildXlsx } from './xlsx_report';
 import { DEFAULT_ANALYSIS_INPUTS, EMPTY_HEADER, type SampleExclusion } from '../model/study_inputs';
 import { analyseElements } from '../model/elements';
 import { elementLine, reportRows, studyReportOf, type StudyState } from './study_report';
-import { CYCLES } from './test_support';
+import { CYCLES, translator } from './test_support';
 
 function study(
   partials: number[],
@@ -111,5 +118,62 @@ describe('studyReportOf', () => {
     expect(sums).toEqual(partials);
     // No elements defined: the report has none, as before.
     expect(study(partials, {}, { elements: { ...elements, names: [] } })).not.toHaveProperty('elements');
+  });
+});
+
+describe('the one standard time in every report', () => {
+  // Three elements with ratings of their own for A and C; B skipped in the second cycle; a foreign
+  // event of 5 s in the third, left out.
+  const e = (time: number, skipped = false) => ({ time, skipped, excluded: false });
+  const cycles = [
+    { times: [e(2000), e(3000), e(1000)], foreign: [] },
+    { times: [e(2200), e(0, true), e(1200)], foreign: [] },
+    { times: [e(1800), e(3400), e(800)], foreign: [{ element: 1, time: 5000, included: false }] },
+  ];
+  const report = studyReportOf(
+    {
+      name: 'Walk',
+      header: EMPTY_HEADER,
+      unit: '1',
+      samples: [6000, 3400, 6000].map((partialTime, i) => ({ number: i + 1, partialTime })),
+      exclusionAt: () => null,
+      inputs: { ...DEFAULT_ANALYSIS_INPUTS, rating: 105, allowance: 10 },
+      confidence: 95,
+      accuracy: 5,
+      elements: { names: ['A', 'B', 'C'], ratings: [110, null, 90], cycleAt: (i) => cycles[i] },
+    },
+    new Date(2026, 0, 1),
+  );
+  // By hand: means 2000, 3200 (two cycles) and 1000 ms; 2000 × 1.10 + 3200 × 1.05 + 1000 × 0.90 =
+  // 6460 ms normal, × 1.10 = 7106 ms standard.
+  const HAND = 7106;
+
+  it('is the hand computation in the PDF and in the XLSX, as formula and value', async () => {
+    expect(report.standardTime.standardTime).toBeCloseTo(HAND, 9);
+    const t = translator('en');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(buildXlsx(report, t).buffer as ArrayBuffer);
+    const summary = workbook.getWorksheet('Summary')!;
+    const labels = summary.getColumn(1).values;
+    const cell = summary.getCell(labels.indexOf('Standard time (s)'), 2).value as {
+      formula: string;
+      result: number;
+    };
+    expect(cell.formula).toBe(`B${labels.indexOf('Normal time (s)')}*(1+B${labels.indexOf('Allowance')})`);
+    expect(cell.result).toBeCloseTo(HAND / 1000, 12);
+    const elements = workbook.getWorksheet('Elements')!;
+    expect(elements.getCell('L5').value).toMatchObject({ formula: 'SUM(L2:L4)' });
+    expect((elements.getCell('L5').value as { result: number }).result).toBeCloseTo(HAND / 1000, 12);
+
+    const font = readFileSync(
+      createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'),
+    ).toString('base64');
+    const pdf = buildPdf(report, t, reportFormat('en', '1'), null, font);
+    const page = await (await getDocument({ data: pdf, verbosity: 0 }).promise).getPage(1);
+    const lines = (await page.getTextContent()).items
+      .map((item) => ('str' in item ? item.str : ''))
+      .filter((line) => line.trim());
+    const at = lines.indexOf('Normal time × (1 + allowance)');
+    expect(lines.slice(at - 2, at)).toEqual(['Standard time', '00:07.10 min:s']);
   });
 });

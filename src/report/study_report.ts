@@ -1,6 +1,7 @@
 import { Cons, type SampleStatistics } from '../cons';
 import { analyseElements, elementTotal, type CycleElements, type ElementAnalysis } from '../model/elements';
 import {
+  type ControlLimits,
   calculateControlLimits,
   calculateSamplesNeeded,
   calculateStandardTime,
@@ -9,6 +10,7 @@ import {
   type ConfidenceLevel,
 } from '../model/study_analysis';
 import type {
+  AllowanceParts,
   ExclusionReason,
   SampleExclusion,
   StudyAnalysisInputs,
@@ -33,6 +35,9 @@ export interface ReportStatistics extends SampleStatistics {
 }
 
 export interface SamplesNeeded {
+  /** Every sample recorded, kept or not. */
+  readonly recorded: number;
+  readonly excluded: number;
   /** n′, or null with fewer than two kept samples. */
   readonly needed: number | null;
   /** Percent: 90, 95 or 99. */
@@ -41,19 +46,33 @@ export interface SamplesNeeded {
   readonly accuracy: number;
   /** Coefficient of variation in percent, or null where it is not defined. */
   readonly cv: number | null;
+  /** With elements the figure is the largest of the elements': this one's. */
+  readonly decidingElement: number | null;
 }
 
+/** How the standard time comes about, each step as the core computed it. */
 export interface StandardTime {
-  /** Percent. */
+  readonly selection: 'mean' | 'median';
+  /** Milliseconds, or null without kept samples, or where elements carry the selection. */
+  readonly selectedTime: number | null;
+  /** Percent: the study's, for every element that has none of its own. */
   readonly rating: number;
+  /** Whether some element is rated on its own. */
+  readonly elementRatings: boolean;
   /** Percent. */
   readonly allowance: number;
+  /** The allowance's components, where the user gave them rather than a total. */
+  readonly allowanceParts: AllowanceParts | null;
   /** Milliseconds, or null without kept samples. */
   readonly normalTime: number | null;
   readonly standardTime: number | null;
   readonly unitsPerHour: number | null;
+  /** Milliseconds per shift and units per shift, as the user gave them. */
+  readonly availableTime: number | null;
+  readonly demand: number | null;
   /** Milliseconds, where the user gave a takt. */
   readonly takt: number | null;
+  readonly meetsTakt: boolean | null;
   readonly operators: number | null;
 }
 
@@ -70,6 +89,8 @@ export interface StudyReport {
   readonly samplesNeeded: SamplesNeeded;
   readonly standardTime: StandardTime;
   readonly samples: readonly ReportSample[];
+  /** The individuals chart's limits over the kept samples; null below five. */
+  readonly limits: ControlLimits | null;
   /** Absent for a study without elements. */
   readonly elements?: ReportElements;
 }
@@ -163,11 +184,29 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
   const keptTimes = kept.map((s) => s.partialTime);
   const stats = Cons.calculateStatistics(kept);
   const limits = calculateControlLimits(keptTimes);
-  const needed = calculateSamplesNeeded(keptTimes, study.confidence, study.accuracy);
-  const standard = kept.length > 0 ? calculateStandardTime(stats.mean, study.inputs) : null;
   const elements = study.elements?.names.length ? study.elements : null;
   const cycles = elements ? study.samples.map((_, i) => elements.cycleAt(i)) : [];
   const keptCycles = cycles.filter((c, i): c is CycleElements => c !== null && exclusions[i] === null);
+  const { inputs } = study;
+  const analysis = elements
+    ? analyseElements(elements.names.length, keptCycles, kept.length ? stats.mean : null, {
+        confidence: study.confidence,
+        accuracy: study.accuracy,
+        rating: inputs.rating,
+        allowance: inputs.allowance,
+        ratings: elements.ratings,
+      })
+    : null;
+  const needed = analysis
+    ? { needed: analysis.samplesNeeded, cv: null }
+    : calculateSamplesNeeded(keptTimes, study.confidence, study.accuracy);
+  // With elements the elements' rated times make the normal time: the rest is the cycle's arithmetic.
+  const standard =
+    kept.length === 0
+      ? null
+      : analysis
+        ? calculateStandardTime(analysis.normalTime, { ...inputs, rating: 100 })
+        : calculateStandardTime(stats.mean, inputs);
   return {
     name: study.name,
     header: study.header,
@@ -179,18 +218,32 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
       cyclesPerHour: stats.mean > 0 ? Cons.round(3600000 / stats.mean) : 0,
     },
     samplesNeeded: {
+      recorded: study.samples.length,
+      excluded: study.samples.length - kept.length,
       needed: needed?.needed ?? null,
       confidence: study.confidence,
       accuracy: study.accuracy,
-      cv: needed?.cv ?? null,
+      cv: analysis
+        ? analysis.decidingElement === null
+          ? null
+          : analysis.elements[analysis.decidingElement].cv
+        : (needed?.cv ?? null),
+      decidingElement: analysis?.decidingElement ?? null,
     },
     standardTime: {
-      rating: study.inputs.rating,
-      allowance: study.inputs.allowance,
+      selection: 'mean',
+      selectedTime: kept.length && !analysis ? stats.mean : null,
+      rating: inputs.rating,
+      elementRatings: !!elements && elements.ratings.some((r) => r !== null),
+      allowance: inputs.allowance,
+      allowanceParts: inputs.allowanceParts,
       normalTime: standard?.normalTime ?? null,
       standardTime: standard?.standardTime ?? null,
       unitsPerHour: standard?.unitsPerHour ?? null,
+      availableTime: inputs.availableTime,
+      demand: inputs.demand,
       takt: standard?.takt?.taktTime ?? null,
+      meetsTakt: standard?.takt?.meetsTakt ?? null,
       operators: standard?.takt?.operators ?? null,
     },
     samples: study.samples.map((s, i) => {
@@ -204,18 +257,7 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
         suspect: exclusion === null && isSuspect(s.partialTime, limits),
       };
     }),
-    ...(elements && {
-      elements: {
-        names: elements.names,
-        cycles,
-        analysis: analyseElements(elements.names.length, keptCycles, kept.length ? stats.mean : null, {
-          confidence: study.confidence,
-          accuracy: study.accuracy,
-          rating: study.inputs.rating,
-          allowance: study.inputs.allowance,
-          ratings: elements.ratings,
-        }),
-      },
-    }),
+    limits,
+    ...(elements && analysis && { elements: { names: elements.names, cycles, analysis } }),
   };
 }

@@ -5,7 +5,8 @@ import { buildXlsx } from './xlsx_report';
 import { elementsReport, studyReport, translator } from './test_support';
 import { columnName } from './xlsx_writer';
 
-type Value = string | number | Date | null;
+type Formula = { formula: string; result: number };
+type Value = string | number | Date | Formula | null;
 
 async function readBack(bytes: Uint8Array) {
   const workbook = new ExcelJS.Workbook();
@@ -28,118 +29,191 @@ async function readBack(bytes: Uint8Array) {
   });
 }
 
-describe('XLSX report', () => {
-  it('writes the Summary and Samples sheets in German, every cell as expected', async () => {
-    const sheets = await readBack(buildXlsx(studyReport(), translator('de')));
-    // Without elements, no Elements sheet.
-    expect(sheets).toHaveLength(2);
-    const [summary, samples] = sheets;
-    expect(summary.name).toBe('Übersicht');
-    expect(summary.rows).toEqual([
-      ['Name', 'Line "A", cell 2'],
-      ['Arbeitsvorgang', 'Gehäuse schließen'],
-      ['Mitarbeiter', 'José Müller'],
-      ['Arbeitsplatz', 'Presse 3'],
-      ['Notiz', 'Frühschicht'],
-      // A local date and time: the reader gives it back as the same clock reading in UTC.
-      ['Datum', new Date(Date.UTC(2026, 11, 20, 9, 7, 4))],
-      ['Einheiten', 'Standard'],
-      ['Messungen', 4],
-      ['Mittelwert (s)', 10.25],
-      ['Standardabw. (s)', 0.559],
-      ['Gesamt (s)', 41],
-      ['Min (s)', 9.5],
-      ['Max (s)', 11],
-      ['Modus (s)', 10],
-      ['Median (s)', 10.25],
-      ['Zyklen pro Minute', 6],
-      ['Zyklen pro Stunde', 351],
-      ['Erforderliche Messungen', 8],
-      ['Vertrauensniveau (%)', 95],
-      ['Genauigkeit (± %)', 5],
-      ['Variationskoeffizient (%)', 5.45],
-      ['Leistungsgrad (%)', 110],
-      ['Zuschlag (%)', 12],
-      ['Normalzeit (s)', 11.275],
-      ['Vorgabezeit (s)', 12.628],
-      ['Stück pro Stunde', 285.08],
-      ['Taktzeit (s)', 15],
-      ['Benötigte Mitarbeiter', 0.84],
-    ]);
-    expect(summary.formats[5][1]).toMatch(/yyyy.*hh:mm:ss/);
-    expect(summary.formats[8][1]).toBe('0.000');
+const f = (formula: string, result: number): Formula => ({ formula, result });
 
-    expect(samples.name).toBe('Messungen');
-    expect(samples.rows).toEqual([
-      [
-        'Nr.',
-        'Zykluszeit (s)',
-        'Laufende Summe (s)',
-        'Laufender Mittelwert (s)',
-        'Ausgeschlossen',
-        'Grund',
-        'Notiz',
-        'Auffällig',
-      ],
-      [1, 10.001, 10.001, 10.001, 'Nein', null, null, 'Nein'],
-      [2, 11, 21.001, 10.501, 'Nein', null, 'quick, "clean"; fine', 'Nein'],
-      [3, 9, null, null, 'Ja', 'Unterbrechung', '=crane in the way', 'Nein'],
-      [4, 10.499, 31.5, 10.5, 'Nein', null, null, 'Nein'],
-      [5, 9.5, 41, 10.25, 'Nein', null, '-part missing', 'Ja'],
+describe('XLSX report', () => {
+  it('derives the standard time on the Summary sheet with formulas over the lines above, in German', async () => {
+    const sheets = await readBack(buildXlsx(studyReport(), translator('de')));
+    expect(sheets.map((s) => s.name)).toEqual(['Übersicht', 'Beobachtungen', 'Ausgeschlossen']);
+    const [summary] = sheets;
+    const rows = summary.rows.map((row) => row.slice(0, 3));
+    expect(rows.slice(0, 8)).toEqual([
+      ['Name', 'Line "A", cell 2', null],
+      ['Arbeitsvorgang', 'Gehäuse schließen', null],
+      ['Mitarbeiter', 'José Müller', null],
+      ['Arbeitsplatz', 'Presse 3', null],
+      ['Notiz', 'Frühschicht', null],
+      // A local date and time: the reader gives it back as the same clock reading in UTC.
+      ['Datum', new Date(Date.UTC(2026, 11, 20, 9, 7, 4)), null],
+      ['Einheiten', 'Standard', null],
+      [null, null, null],
     ]);
-    // Times are numbers shown with three decimals, not text.
-    const timeFormats = samples.rows
-      .slice(1)
-      .flatMap((row, r) => [1, 2, 3].filter((c) => row[c] !== null).map((c) => samples.formats[r + 1][c]));
-    expect(timeFormats).toEqual(Array(13).fill('0.000'));
+    expect(rows.slice(8, 26)).toEqual([
+      ['Vorgabezeit', null, null],
+      ['Gewählte Zeit (s)', 10.25, 'Mittelwert der 4 gewerteten Zyklen'],
+      ['Leistungsgrad', 1.1, 'Ein Leistungsgrad für die ganze Studie'],
+      ['Normalzeit (s)', f('B10*B11', 11.275), 'Gewählte Zeit × Leistungsgrad'],
+      ['Persönliche Verteilzeit', 0.05, null],
+      ['Erholungszeit (Grundzuschlag)', 0.04, null],
+      ['Erholungszeit (variabler Zuschlag)', 0.02, null],
+      ['Sachliche Verteilzeit', 0.01, null],
+      ['Zuschlag', f('SUM(B13:B16)', 0.12), 'Summe der Bestandteile'],
+      ['Vorgabezeit (s)', f('B12*(1+B17)', 12.628), 'Normalzeit × (1 + Zuschlag)'],
+      ['Stück pro Stunde', f('3600/B18', 285.08), '1 Stunde ÷ Vorgabezeit'],
+      [null, null, null],
+      ['Taktzeit', null, null],
+      ['Verfügbare Zeit je Schicht (min)', 450, null],
+      ['Bedarf je Schicht', 1800, null],
+      ['Taktzeit (s)', f('B22*60/B23', 15), 'Verfügbare Zeit ÷ Bedarf'],
+      ['Benötigte Mitarbeiter', f('ROUND(B18/B24,2)', 0.84), 'Vorgabezeit ÷ Taktzeit'],
+      [null, 'Takt eingehalten', null],
+    ]);
+    expect(rows.slice(27, 35)).toEqual([
+      ['Messungen', null, null],
+      ['Erfasst', 5, null],
+      ['Ausgeschlossen', 1, null],
+      ['Gewertet', 4, null],
+      ['Erforderliche Messungen', 8, null],
+      ['Vertrauensniveau', 0.95, null],
+      ['Genauigkeit (±)', 0.05, null],
+      ['Variationskoeffizient', 0.0545, null],
+    ]);
+    // Times are numbers of seconds, percentages fractions shown as percent.
+    expect(summary.formats[9][1]).toBe('0.000');
+    expect(summary.formats[10][1]).toBe('0%');
+    expect(summary.formats[16][1]).toBe('0.00%');
+    expect(summary.formats[5][1]).toMatch(/yyyy.*hh:mm:ss/);
   });
 
-  it('adds an Elements sheet for a study with elements: the statistics, then each cycle', async () => {
+  it('lists every cycle on Observations, each element on Elements and what is set aside on Excluded', async () => {
     const sheets = await readBack(buildXlsx(elementsReport(), translator('en')));
-    expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Samples', 'Elements']);
-    const rows = sheets[2].rows.map((row) =>
-      row.map((v) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v)),
-    );
-    const columns = rows[0].filter((v) => v !== null);
-    expect(columns).toEqual([
-      'Element',
-      'n',
-      'Mean (s)',
-      'Std Deviation (s)',
-      'Min (s)',
-      'Max (s)',
-      'Coefficient of variation (%)',
-      'Samples needed',
-      'Share of cycle (%)',
-      'Performance rating (%)',
-      'Normal time (s)',
-      'Standard time (s)',
+    expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Observations', 'Elements', 'Excluded']);
+    const [summary, observations, elements, excluded] = sheets;
+    expect(summary.rows[11][1]).toEqual(f("'Elements'!K5", 11.275));
+    expect(summary.rows[9].slice(0, 3)).toEqual([
+      'Selected time (s)',
+      null,
+      'Each element on its own: see Elements',
     ]);
     // Kept cycles 1, 2, 4 and 5: the skip, the foreign time left out, the excluded element counted nowhere.
-    expect(rows.slice(1, 6).map((row) => row.slice(0, 12))).toEqual([
-      ['Pick part', 4, 3.125, 0.217, 2.999, 3.5, 6.933, 8, 30.485, 110, 3.437, 3.85],
-      ['=Place; "in" fixture', 3, 5, 0.408, 4.5, 5.5, 8.164, 11, 48.784, 120, 6, 6.72],
-      ['Press', 3, 3.833, 2.593, 2, 7.5, 67.636, 703, 37.398, 110, 4.217, 4.723],
-      ['Total', null, null, null, null, null, null, null, null, null, 13.654, 15.293],
-      ['Cycles needed', 703, null, null, null, null, null, null, null, null, null, null],
-    ]);
-    // Each cycle's elements add up to its partial time on the samples sheet.
-    expect(rows.slice(7).map((row) => row.slice(0, 7))).toEqual([
+    expect(observations.rows).toEqual([
       [
         'No.',
+        'Partial (s)',
+        'Running total (s)',
+        'Running mean (s)',
+        'Excluded',
+        'Reason',
+        'Note',
+        'Suspect',
         'Pick part (s)',
         '=Place; "in" fixture (s)',
         'Press (s)',
         'Foreign element (s)',
         'Excluded elements',
-        'Excluded',
       ],
-      [1, 3, 5.001, 2, null, null, 'No'],
-      [2, 3.5, 'Skipped', 7.5, 1.2, null, 'No'],
-      [3, 3, 4, 2, null, null, 'Yes'],
-      [4, 2.999, 5.5, 2, null, null, 'No'],
-      [5, 3, 4.5, 2, null, 'Press', 'No'],
+      [1, 10.001, 10.001, 10.001, 'No', null, null, 'No', 3, 5.001, 2, null, null],
+      [2, 11, 21.001, 10.501, 'No', null, 'quick, "clean"; fine', 'No', 3.5, 'Skipped', 7.5, 1.2, null],
+      [3, 9, null, null, 'Yes', 'Interruption', '=crane in the way', 'No', 3, 4, 2, null, null],
+      [4, 10.499, 31.5, 10.5, 'No', null, null, 'No', 2.999, 5.5, 2, null, null],
+      [5, 9.5, 41, 10.25, 'No', null, '-part missing', 'Yes', 3, 4.5, 2, null, 'Press'],
     ]);
+    const round = (v: Value) =>
+      typeof v === 'number'
+        ? Math.round(v * 1000) / 1000
+        : v && typeof v === 'object' && 'formula' in v
+          ? f(v.formula, Math.round(v.result * 1000) / 1000)
+          : v;
+    expect(elements.rows.map((row) => row.map(round))).toEqual([
+      [
+        'Element',
+        'n',
+        'Mean (s)',
+        'Std Deviation (s)',
+        'Min (s)',
+        'Max (s)',
+        'Coefficient of variation',
+        'Samples needed',
+        'Share of cycle',
+        'Performance rating',
+        'Normal time (s)',
+        'Standard time (s)',
+      ],
+      [
+        'Pick part',
+        4,
+        3.125,
+        0.217,
+        2.999,
+        3.5,
+        0.069,
+        8,
+        0.305,
+        1.1,
+        f('C2*J2', 3.437),
+        f("K2*(1+'Summary'!$B$17)", 3.85),
+      ],
+      [
+        '=Place; "in" fixture',
+        3,
+        5,
+        0.408,
+        4.5,
+        5.5,
+        0.082,
+        11,
+        0.488,
+        1.2,
+        f('C3*J3', 6),
+        f("K3*(1+'Summary'!$B$17)", 6.72),
+      ],
+      [
+        'Press',
+        3,
+        3.833,
+        2.593,
+        2,
+        7.5,
+        0.676,
+        703,
+        0.374,
+        1.1,
+        f('C4*J4', 4.217),
+        f("K4*(1+'Summary'!$B$17)", 4.723),
+      ],
+      [
+        'Total',
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        f('SUM(K2:K4)', 13.654),
+        f('SUM(L2:L4)', 15.293),
+      ],
+    ]);
+    expect(excluded.rows).toEqual([
+      ['No.', 'Element', 'Partial (s)', 'Reason', 'Note'],
+      [3, 'Whole cycle', 9, 'Interruption', '=crane in the way'],
+      [5, 'Press', 2, null, null],
+    ]);
+  });
+
+  it('prints each sheet on A4, one page wide, with the headings on every page', () => {
+    const files = unzipSync(buildXlsx(elementsReport(), translator('en')));
+    for (const n of [1, 2, 3, 4]) {
+      const sheet = strFromU8(files[`xl/worksheets/sheet${n}.xml`]);
+      expect(sheet).toContain('<pageSetUpPr fitToPage="1"/>');
+      expect(sheet).toMatch(/<pageSetup paperSize="9" orientation="\w+" fitToWidth="1" fitToHeight="0"\/>/);
+    }
+    const workbook = strFromU8(files['xl/workbook.xml']);
+    expect(workbook).toContain(
+      `<definedName name="_xlnm.Print_Titles" localSheetId="1">'Observations'!$1:$1</definedName>`,
+    );
   });
 
   it('leaves out the takt lines without a takt, and empty header fields stay blank', async () => {
@@ -150,15 +224,22 @@ describe('XLSX report', () => {
           ...report,
           name: '',
           header: { ...report.header, station: null },
-          standardTime: { ...report.standardTime, takt: null, operators: null },
+          standardTime: {
+            ...report.standardTime,
+            availableTime: null,
+            demand: null,
+            takt: null,
+            meetsTakt: null,
+            operators: null,
+          },
         },
         translator('en'),
       ),
     );
     expect(summary.name).toBe('Summary');
-    expect(summary.rows[0]).toEqual(['Name', null]);
-    expect(summary.rows[3]).toEqual(['Station', null]);
-    expect(summary.rows.at(-1)).toEqual(['Units per hour', 285.08]);
+    expect(summary.rows[0][1]).toBeNull();
+    expect(summary.rows[3][1]).toBeNull();
+    expect(summary.rows.map((r) => r[0])).not.toContain('Takt time');
   });
 
   it('writes text that looks like a formula as text, and drops what XML cannot hold', () => {

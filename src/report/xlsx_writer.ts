@@ -1,21 +1,25 @@
 import { strToU8, zipSync } from 'fflate';
 
 /** How a number is shown; the value stays a number a formula can use. */
-export type NumberFormat = 'general' | 'seconds' | 'hundredths' | 'dateTime';
+export type NumberFormat = 'general' | 'seconds' | 'hundredths' | 'dateTime' | 'percent' | 'wholePercent';
 
 export type Cell =
   | null
   | string
   | { readonly text: string; readonly bold: true }
-  | { readonly number: number; readonly format?: NumberFormat };
+  | { readonly number: number; readonly format?: NumberFormat }
+  /** A formula with the value it gives, so readers that do not calculate still show it. */
+  | { readonly formula: string; readonly number: number; readonly format?: NumberFormat };
 
 export interface Sheet {
   readonly name: string;
   readonly rows: ReadonlyArray<readonly Cell[]>;
   /** Column widths in characters, from the first column on. */
   readonly widths?: readonly number[];
-  /** Keeps the first row in view while scrolling. */
+  /** Keeps the first row in view while scrolling, and repeats it on every printed page. */
   readonly frozenHeader?: boolean;
+  /** Printed on A4, as wide as the paper, in this orientation; as many pages down as it takes. */
+  readonly orientation?: 'portrait' | 'landscape';
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -31,6 +35,8 @@ const STYLE: Record<NumberFormat | 'bold', number> = {
   seconds: 2,
   dateTime: 3,
   hundredths: 4,
+  percent: 5,
+  wholePercent: 6,
 };
 
 const STYLES =
@@ -42,12 +48,15 @@ const STYLES =
   '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
   '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
   '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-  '<cellXfs count="5">' +
+  '<cellXfs count="7">' +
   '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
-  '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
+  // Headings wrap within their column rather than run over the next.
+  '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1" applyAlignment="1"><alignment wrapText="1" vertical="bottom"/></xf>' +
   '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
   '<xf numFmtId="165" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
   '<xf numFmtId="166" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '<xf numFmtId="10" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '<xf numFmtId="9" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
   '</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>';
 
 /** Text as XML character data; characters XML cannot carry (control codes, lone surrogates) are dropped. */
@@ -75,12 +84,26 @@ function cellXml(cell: Cell, ref: string): string {
     const style = typeof cell === 'string' ? '' : ` s="${STYLE.bold}"`;
     return `<c r="${ref}"${style} t="inlineStr"><is><t xml:space="preserve">${xmlText(text)}</t></is></c>`;
   }
-  if (!Number.isFinite(cell.number)) return '';
   const style = STYLE[cell.format ?? 'general'];
-  return `<c r="${ref}"${style ? ` s="${style}"` : ''}><v>${cell.number}</v></c>`;
+  const s = style ? ` s="${style}"` : '';
+  if ('formula' in cell) {
+    const value = Number.isFinite(cell.number) ? `<v>${cell.number}</v>` : '';
+    return `<c r="${ref}"${s}><f>${xmlText(cell.formula)}</f>${value}</c>`;
+  }
+  if (!Number.isFinite(cell.number)) return '';
+  return `<c r="${ref}"${s}><v>${cell.number}</v></c>`;
 }
 
+// Margins in inches, as the format counts them: narrow, with room for the page number below.
+const MARGINS = '<pageMargins left="0.4" right="0.4" top="0.5" bottom="0.6" header="0.2" footer="0.3"/>';
+
 function sheetXml(sheet: Sheet): string {
+  const fit = '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>';
+  // A4 (paper size 9), one page wide, as many down as needed; "Page n of m" at the foot.
+  const print =
+    MARGINS +
+    `<pageSetup paperSize="9" orientation="${sheet.orientation ?? 'portrait'}" fitToWidth="1" fitToHeight="0"/>` +
+    '<headerFooter><oddFooter>&amp;L&amp;A&amp;R&amp;P / &amp;N</oddFooter></headerFooter>';
   const view = sheet.frozenHeader
     ? '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>'
     : '';
@@ -97,11 +120,11 @@ function sheetXml(sheet: Sheet): string {
       return `<row r="${r + 1}">${cells}</row>`;
     })
     .join('');
-  return `${HEAD}<worksheet xmlns="${MAIN}">${view}${cols}<sheetData>${rows}</sheetData></worksheet>`;
+  return `${HEAD}<worksheet xmlns="${MAIN}">${fit}${view}${cols}<sheetData>${rows}</sheetData>${print}</worksheet>`;
 }
 
 /** Sheet names may not hold : \ / ? * [ ] and have at most 31 characters. */
-function sheetName(name: string): string {
+export function sheetName(name: string): string {
   return name.replace(/[:\\/?*[\]]/g, ' ').slice(0, 31) || 'Sheet';
 }
 
@@ -131,7 +154,9 @@ export function writeXlsx(sheets: readonly Sheet[]): Uint8Array<ArrayBuffer> {
             (s, i) => `<sheet name="${xmlText(sheetName(s.name))}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`,
           )
           .join('') +
-        '</sheets></workbook>',
+        '</sheets>' +
+        printTitles(sheets) +
+        '</workbook>',
     ),
     'xl/_rels/workbook.xml.rels': strToU8(
       `${HEAD}<Relationships xmlns="${PKG_REL}">` +
@@ -147,6 +172,23 @@ export function writeXlsx(sheets: readonly Sheet[]): Uint8Array<ArrayBuffer> {
   };
   sheets.forEach((sheet, i) => (files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(sheetXml(sheet))));
   return zipSync(files, { level: 6 }) as Uint8Array<ArrayBuffer>;
+}
+
+/** The first row of each sheet with a frozen header comes again at the top of each printed page. */
+function printTitles(sheets: readonly Sheet[]): string {
+  const names = sheets
+    .map((s, i) =>
+      s.frozenHeader
+        ? `<definedName name="_xlnm.Print_Titles" localSheetId="${i}">${xmlText(quotedSheet(s.name))}!$1:$1</definedName>`
+        : '',
+    )
+    .join('');
+  return names ? `<definedNames>${names}</definedNames>` : '';
+}
+
+/** A sheet's name as a formula refers to it. */
+export function quotedSheet(name: string): string {
+  return "'" + sheetName(name).replace(/'/g, "''") + "'";
 }
 
 /** A local date and time as a spreadsheet serial number (days since 1899-12-30). */

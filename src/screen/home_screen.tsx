@@ -50,7 +50,7 @@ import {
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
 import { SamplesNeededNotice } from './samples_needed';
-import { downloadCsv, launchEmailURL, loadSavedSet, shareStudyReport } from './study_operations';
+import { downloadCsv, launchEmailURL, loadSavedSet } from './study_operations';
 import { LastLap } from '../views/last_lap';
 import { LoadBar } from '../views/load_bar';
 import { offerStudyUndo } from '../views/undo';
@@ -83,7 +83,7 @@ function chartWidget(wanted: boolean) {
  * each part it holds subscribes to what it shows, so a tick renders the running time alone.
  */
 export function HomeScreen() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const records = useShared('timeRecordNotifier');
   const timer = useShared('timerNotifier');
   const study = useShared('study');
@@ -350,12 +350,7 @@ export function HomeScreen() {
       )}
       {dialog === 'report' && (
         <Suspense fallback={null}>
-          <ReportDialog
-            onClose={(kind) => {
-              setDialog(null);
-              if (kind) void shareStudyReport(kind, study, t, i18n.language);
-            }}
-          />
+          <ReportDialog study={study} onClose={() => setDialog(null)} />
         </Suspense>
       )}
       {keysOpen && (

@@ -61,8 +61,8 @@ function DialogUnavailable({ onClose }: Pick<SaveDialogProps, 'onClose'>) {
   return <PageUnavailable close={onClose} />;
 }
 
-function ReportUnavailable({ onClose }: { onClose: (kind: null) => void }) {
-  return <PageUnavailable close={() => onClose(null)} />;
+function ReportUnavailable({ onClose }: { onClose: () => void }) {
+  return <PageUnavailable close={onClose} />;
 }
 
 export const SamplesChart = lazyMui(

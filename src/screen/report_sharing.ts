@@ -1,17 +1,26 @@
+import i18n from '../i18n';
 import type { Study } from '../notifiers/study';
 import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
-import { shareReport, type ReportKind } from '../report/share_report';
-import type { Translate } from '../report/report_texts';
+import type { ReportKind } from '../report/report_build';
+import { translatorOf } from '../report/report_build';
+import { shareReport, type ReportWatch } from '../report/share_report';
 import { studyReportOf } from '../report/study_report';
 
-/** The study as it stands, made into a report of that kind and handed to the share facility. */
+/** The table of a language, fetched if the app has not used it yet. */
+async function textsOf(language: string): Promise<Record<string, string>> {
+  await i18n.loadLanguages(language);
+  return (i18n.getResourceBundle(language, 'translation') as Record<string, string> | undefined) ?? {};
+}
+
+/** The study as it stands, made into a report of that kind in `language` and handed to the share facility. */
 export async function makeAndShareReport(
   kind: ReportKind,
   study: Study,
-  t: Translate,
   language: string,
+  watch?: ReportWatch,
 ): Promise<void> {
   const settings = await SettingsStore.getInstance();
+  const texts = await textsOf(language);
   const records = study.records;
   const report = studyReportOf(
     {
@@ -34,10 +43,10 @@ export async function makeAndShareReport(
   // The chart module is the page's own, so the picture shows what the page draws.
   const chart =
     kind === 'pdf'
-      ? (await import('../views/samples_chart')).chartImage(study.records, t, {
+      ? (await import('../views/samples_chart')).chartImage(study.records, translatorOf(texts), {
           unit: study.timer.mUnitsPref,
           locale: language,
         })
       : null;
-  await shareReport(kind, report, t, language, chart);
+  await shareReport({ kind, report, texts, language, chart }, watch);
 }

@@ -5,7 +5,8 @@ import type { AppDatabase } from '../db/app_database';
 import type { Record as SavedSet } from '../db/records_table';
 import type { Study } from '../notifiers/study';
 import { pagePacer } from '../platform/yield_to_page';
-import type { ReportKind } from '../report/share_report';
+import type { ReportKind } from '../report/report_build';
+import type { ReportWatch } from '../report/share_report';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { loadCsvExport } from './lazy_screens';
 
@@ -51,18 +52,20 @@ export async function launchEmailURL(t: TFunction): Promise<void> {
 }
 
 /**
- * Makes a report of the current study and shares it (or downloads it); its code is fetched only now.
- * A share the user cancelled is no failure; any other failure is shown with its reason.
+ * Makes a report of the current study in `language` and shares it (or downloads it); its code is
+ * fetched only now. A share the user cancelled is no failure; any other failure is shown with its
+ * reason.
  */
 export async function shareStudyReport(
   kind: ReportKind,
   study: Study,
   t: TFunction,
   language: string,
+  watch?: ReportWatch,
 ): Promise<void> {
   try {
     const { makeAndShareReport } = await import('./report_sharing');
-    await makeAndShareReport(kind, study, (key) => t(key), language);
+    await makeAndShareReport(kind, study, language, watch);
   } catch (e) {
     if (e instanceof DOMException && e.name === 'AbortError') return;
     console.debug('Report failed', e);

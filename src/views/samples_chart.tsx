@@ -488,19 +488,29 @@ function paint(
   instance.update('none');
 }
 
-/** The chart of all samples as the page draws it, on a canvas of its own at a fixed size: a PNG for reports. */
+/**
+ * The chart of all samples as the page draws it, on a canvas of its own: a PNG for reports. `width`
+ * and `height` are in CSS pixels, drawn `pixelRatio` times finer; at 640 pixels over the 180 mm of a
+ * page the chart's 12-pixel type prints at about 9.5 pt.
+ */
 export function chartImage(
   records: TimeRecordNotifier,
   t: (key: TranslationKey) => string,
   view: { unit: string; locale: string },
-  width = 1000,
-  height = 560,
+  width = 640,
+  height = 380,
+  pixelRatio = 3,
 ): { dataUrl: string; width: number; height: number } {
   const canvas = document.createElement('canvas');
   // Reports are printed on white, whatever the screen's scheme.
   const palette = palettes.light;
   const config = configFor(palette);
-  config.options = { ...config.options, responsive: false, devicePixelRatio: 1, onResize: undefined };
+  config.options = {
+    ...config.options,
+    responsive: false,
+    devicePixelRatio: pixelRatio,
+    onResize: undefined,
+  };
   canvas.width = width;
   canvas.height = height;
   const instance = new Chart(canvas, config) as LineChart;
@@ -508,7 +518,7 @@ export function chartImage(
     const all = new DecimatedSeries(bucketsFor(instance));
     for (let i = 0; i < records.timeRecords.length; i++) all.push(pointAt(records.timeRecords, i));
     paint(instance, records, t, { ...view, palette }, () => all);
-    return { dataUrl: instance.toBase64Image('image/png'), width, height };
+    return { dataUrl: instance.toBase64Image('image/png'), width: canvas.width, height: canvas.height };
   } finally {
     instance.destroy();
   }
