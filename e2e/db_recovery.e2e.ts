@@ -165,3 +165,52 @@ test.describe('the save dialog', () => {
     expect(await stored(holder)).toEqual([{ name: expect.any(String), count: 2 }]);
   });
 });
+
+test('a worker alive but stuck is replaced at its deadline: the dialog says so once the file is checked, and the next calls work', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.lapCycles([1000, 1200]);
+  await app.save('before');
+  /** Holds the database worker's thread, as a debugger's pause or a runaway call would. */
+  const stick = async () => {
+    const worker = page.workers().findLast((w) => w.url().includes('db.worker'));
+    expect(worker, 'the database worker').toBeDefined();
+    // Never returns: it ends with the worker.
+    void worker!
+      .evaluate(() => {
+        for (;;);
+      })
+      .catch(() => undefined);
+  };
+  await stick();
+  await app.menu('Save');
+  await app.nameField.fill('stuck');
+  const dialog = app.dialog('Save Records');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog.getByRole('status')).toHaveText('Saving…');
+  await app.advance(20_000);
+  await expect(dialog.getByRole('status')).toHaveText('Saving…');
+  await app.advance(12_000);
+  // A new worker has found no such set: only then is it said, and the dialog can save again.
+  await expect(app.toast('Could not save: The saved sets stopped answering')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.toast('stuck Saved')).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toHaveCount(0);
+
+  // The Database screen of a stuck worker says so in the end, and the next look lists the sets.
+  await app.dismissToasts();
+  await stick();
+  await app.menu('Database');
+  await expect(page.getByText('Loading...')).toBeVisible();
+  await app.advance(32_000);
+  await expect(page.getByText('Error: The saved sets stopped answering')).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await app.advance(400);
+  await app.menu('Database');
+  await expect(app.button('Load stuck')).toBeVisible({ timeout: 20_000 });
+  await expect(app.button('Load before')).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, DatabaseError, Record, RecordTime } from './app_database';
+import { ANSWER_DEADLINE_MS } from './bridge';
 import { memoryDatabase, memoryPort, memoryStorage } from './test_support';
 import type { DbPort, DbRequest } from './protocol';
 import { ERROR_MESSAGES } from './sql/database_error';
@@ -324,5 +325,126 @@ describe('a request that waits for another tab', () => {
     release();
     await expect(kept).resolves.toBe(1);
     expect(db.selectValues('SELECT name FROM records')).toEqual(['kept']);
+  });
+});
+
+describe('a worker that is alive but stuck', () => {
+  afterEach(() => vi.useRealTimers());
+
+  interface Stuck {
+    /** From this request on, the first worker is stuck. */
+    stuckAt?: number;
+    /** Whether the request it is stuck in ran (a write lands in the file) before it fell silent. */
+    ran?: boolean;
+    /** It reports another tab holding the file instead. */
+    waiting?: boolean;
+    /** Each answer takes this long to work out, one after another. */
+    workMs?: number;
+  }
+
+  /** Workers over one file; the first one gets stuck as `Stuck` says, the ones after it work. */
+  async function setUp({ stuckAt = Infinity, ran = false, waiting = false, workMs = 0 }: Stuck) {
+    const { sqlite3, db } = await memoryDatabase();
+    const storage = memoryStorage(sqlite3, db, () => {});
+    const ports: { terminated: boolean }[] = [];
+    const app = new AppDatabase(() => {
+      const first = ports.length === 0;
+      const state = { terminated: false };
+      ports.push(state);
+      let requests = 0;
+      let stuck = false;
+      let busyUntil = 0;
+      const port: DbPort = {
+        onmessage: null,
+        onerror: null,
+        postMessage(message) {
+          const req = structuredClone(message) as DbRequest;
+          if (first && ++requests >= stuckAt) stuck = true;
+          if (stuck && waiting) port.onmessage?.({ data: { waiting: true } } as MessageEvent);
+          if (stuck && !ran) return;
+          setTimeout(() => !state.terminated && serve(req), 0);
+        },
+        terminate: () => (state.terminated = true),
+      };
+      const serve = createDbServer(storage, (response) => {
+        if (stuck) return;
+        const data = structuredClone(response);
+        busyUntil = Math.max(busyUntil, Date.now()) + workMs;
+        setTimeout(
+          () => !state.terminated && port.onmessage?.({ data } as MessageEvent),
+          busyUntil - Date.now(),
+        );
+      });
+      return port;
+    });
+    return { app, ports };
+  }
+
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      (value) => value,
+      (e: DatabaseError) => e.kind,
+    );
+
+  /** The outcome of a call that a working worker answers at once. */
+  async function answered(p: Promise<unknown>) {
+    const outcome = settled(p);
+    await vi.advanceTimersByTimeAsync(10);
+    return outcome;
+  }
+
+  it('is replaced once its deadline passes, and the next call is answered by a new worker', async () => {
+    vi.useFakeTimers();
+    const { app, ports } = await setUp({ stuckAt: 2 });
+    await answered(app.getRecords());
+    const call = settled(app.getRecords());
+    await vi.advanceTimersByTimeAsync(ANSWER_DEADLINE_MS - 1_000);
+    expect(ports).toEqual([{ terminated: false }]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await call).toBe('stopped');
+    expect(ports).toEqual([{ terminated: true }]);
+    expect(await answered(app.getRecords())).toEqual([]);
+    expect(ports).toHaveLength(2);
+  });
+
+  it.each([
+    { what: 'written before the worker fell silent', ran: true, saved: 1 },
+    { what: 'never started', ran: false, saved: 'stopped' },
+  ])('a save $what: a new worker says whether the set is in the file', async ({ ran, saved }) => {
+    vi.useFakeTimers();
+    const { app } = await setUp({ stuckAt: 2, ran });
+    await answered(app.getRecords());
+    const set = new Record({ name: 'silent', date: new Date(2021, 0, 1) });
+    const save = settled(app.saveRecordWithTimes(set, [{ number: 1, partialTime: 1000 }]));
+    await vi.advanceTimersByTimeAsync(ANSWER_DEADLINE_MS + 2_000);
+    expect(await save).toBe(saved);
+    const sets = (await answered(app.getRecords())) as Record[];
+    expect(sets.map((s) => s.name)).toEqual(ran ? ['silent'] : []);
+  });
+
+  it('waiting for another tab, or a page frozen with its worker, is no silence', async () => {
+    vi.useFakeTimers();
+    const waiting = await setUp({ stuckAt: 1, waiting: true });
+    void settled(waiting.app.getRecords());
+    await vi.advanceTimersByTimeAsync(3 * ANSWER_DEADLINE_MS);
+    expect(waiting.ports[0].terminated).toBe(false);
+
+    const frozen = await setUp({ stuckAt: 1 });
+    void settled(frozen.app.getRecords());
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The page thaws ten minutes later: the watchdog's one late look counts a moment, not ten minutes.
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(frozen.ports[0].terminated).toBe(false);
+  });
+
+  it('a worker that keeps answering is never taken for stuck, however long its queue', async () => {
+    vi.useFakeTimers();
+    const { app, ports } = await setUp({ workMs: 1_000 });
+    // Forty calls at once, each answered after a second of work: forty seconds in all.
+    const calls = Array.from({ length: 40 }, () => app.getRecords());
+    await vi.advanceTimersByTimeAsync(41_000);
+    expect(await Promise.all(calls)).toHaveLength(40);
+    expect(ports).toEqual([{ terminated: false }]);
   });
 });

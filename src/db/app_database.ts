@@ -107,6 +107,8 @@ export class AppDatabase {
     // Taken now: the caller's list may grow while the write runs.
     const count = samples.length;
     const columns = sampleColumns(samples);
+    // A set of a million samples may take the worker a while: no deadline may end it before then.
+    options = { extraMs: count / 20, ...options };
     try {
       const id = columns
         ? await this.bridge.request(DbMessage.saveRecordWithSampleColumns, [row, columns, extras], options)
