@@ -1,10 +1,10 @@
 import { devices, expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { openApp, waitForServiceWorker } from './driver';
+import { openApp, waitForServiceWorker, withoutWebShare } from './driver';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -52,8 +52,11 @@ async function serveCopy(): Promise<{ root: string; url: string; close: () => Pr
   };
 }
 
-/** A new version: the page carries a mark, and the service worker lists the page under a new revision. */
-function publishNewVersion(root: string): void {
+/**
+ * A new version: the page carries a mark, and the service worker lists the page under a new revision.
+ * Files matching `drop` are gone from it, as a new build's own names replace the old ones.
+ */
+function publishNewVersion(root: string, drop?: RegExp): void {
   const html = join(root, 'index.html');
   writeFileSync(
     html,
@@ -61,8 +64,16 @@ function publishNewVersion(root: string): void {
   );
   const sw = join(root, 'sw.js');
   const script = readFileSync(sw, 'utf8');
-  const updated = script.replace(/(\{url:"index\.html",revision:)"[0-9a-f]+"/, '$1"second-build"');
+  let updated = script.replace(/(\{url:"index\.html",revision:)"[0-9a-f]+"/, '$1"second-build"');
   expect(updated).not.toBe(script);
+  if (drop) {
+    const gone = readdirSync(join(root, 'assets')).filter((f) => drop.test(f));
+    expect(gone.length).toBeGreaterThan(0);
+    for (const file of gone) {
+      rmSync(join(root, 'assets', file));
+      updated = updated.replace(`{url:"assets/${file}",revision:null},`, '');
+    }
+  }
   writeFileSync(sw, updated);
 }
 
@@ -72,7 +83,7 @@ const build = (page: Page) =>
     .evaluate(() => document.querySelector('meta[name="lapwise-build"]')?.getAttribute('content') ?? '1')
     .catch(() => 'none');
 
-test('a tab left on the old version reloads itself at its next quiet moment once another tab applies an update, and keeps its running study', async ({
+test('an update waits while another tab has its menu open; then that tab reloads itself at its next quiet moment, and keeps its running study', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -92,15 +103,21 @@ test('a tab left on the old version reloads itself at its next quiet moment once
 
     publishNewVersion(served.root);
     const other = await context.newPage();
+    const deferred = other.waitForEvent('console', {
+      predicate: (m) => m.text().includes('Update waits: another tab has something open'),
+      timeout: 30_000,
+    });
     await openApp(other, { clock: 'real' });
-    // The idle tab applies the update and reloads itself onto it.
-    await expect.poll(() => build(other), { timeout: 30_000 }).toBe('2');
-    // Meanwhile the old tab waited: a menu is open.
+    // The idle tab does not apply the update while the old tab has its menu open.
+    await deferred;
+    expect(await build(other)).toBe('1');
     expect(await build(old)).toBe('1');
     await expect(old.getByRole('menu')).toBeVisible();
 
     await old.keyboard.press('Escape');
     await expect(old.getByRole('menu')).toHaveCount(0);
+    // Now it does, and both tabs reload onto it.
+    await expect.poll(() => build(other), { timeout: 30_000 }).toBe('2');
     await expect.poll(() => build(old), { timeout: 20_000 }).toBe('2');
     // The same study, the cycle still running: the laps and the running cycle add up to the time
     // since START, across the reload.
@@ -115,6 +132,43 @@ test('a tab left on the old version reloads itself at its next quiet moment once
     const measured = after.partials[0] + after.partials[1] + after.running;
     expect(measured).toBeGreaterThanOrEqual(after.now - startedAfter - 50);
     expect(measured).toBeLessThanOrEqual(after.now - startedBefore + 50);
+  } finally {
+    await context.close();
+    await served.close();
+  }
+});
+
+test('an old tab with the Report dialog open still makes its PDF: the update waits for it, whose new build has other files', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const served = await serveCopy();
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: served.url });
+  try {
+    const old = await context.newPage();
+    await withoutWebShare(old);
+    const app = await openApp(old, { clock: 'real' });
+    await waitForServiceWorker(old);
+    await app.lapCycles([300, 200]);
+    await app.menu('Report');
+    const dialog = app.dialog('Report');
+    await expect(dialog).toBeVisible();
+
+    publishNewVersion(served.root, /^(pdf_report|report_sharing)-/);
+    const other = await context.newPage();
+    const deferred = other.waitForEvent('console', {
+      predicate: (m) => m.text().includes('Update waits: another tab has something open'),
+      timeout: 30_000,
+    });
+    await openApp(other, { clock: 'real' });
+    await deferred;
+
+    const download = old.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'PDF', exact: true }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+    expect(await app.toastTexts()).not.toContainEqual(expect.stringContaining('Could not make the report'));
+    await expect.poll(() => build(old), { timeout: 30_000 }).toBe('2');
+    expect(await app.samples()).toHaveLength(2);
   } finally {
     await context.close();
     await served.close();

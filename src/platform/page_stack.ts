@@ -3,6 +3,12 @@ import { ChangeNotifier } from '../notifiers/change_notifier';
 
 export type Close<T> = (value?: T) => void;
 
+/**
+ * Held (shared) by every tab while a menu, dialog or page of it is open: an update is applied only
+ * when no tab holds it, so no tab is left in the middle of something whose code the update removes.
+ */
+export const OPEN_LOCK = 'lapwise-open';
+
 /** What can cover the home screen besides a page. */
 export type Overlay = 'menu' | 'dialog';
 
@@ -53,6 +59,7 @@ export class PageStack extends ChangeNotifier implements Navigator {
   // A pushState right behind our own history.go() would land before the traversal: push waits for it.
   private traversal: Promise<void> = Promise.resolve();
   private traversalDone: (() => void) | undefined;
+  private releaseOpenLock: (() => void) | undefined;
 
   /** The pages shown, bottom first; a new array after every change. */
   get pages(): readonly Page[] {
@@ -65,12 +72,28 @@ export class PageStack extends ChangeNotifier implements Navigator {
 
   markOpen(overlay: Overlay): () => void {
     this.open[overlay]++;
+    this.followOpenLock();
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this.open[overlay]--;
+      this.followOpenLock();
     };
+  }
+
+  /** Holds OPEN_LOCK while anything is open, and lets it go once nothing is. */
+  private followOpenLock(): void {
+    const open = this.isAnythingOpen();
+    if (open && !this.releaseOpenLock) {
+      const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+      if (!locks) return;
+      const held = new Promise<void>((resolve) => (this.releaseOpenLock = resolve));
+      locks.request(OPEN_LOCK, { mode: 'shared' }, () => held).catch(() => undefined);
+    } else if (!open && this.releaseOpenLock) {
+      this.releaseOpenLock();
+      this.releaseOpenLock = undefined;
+    }
   }
 
   isAnythingOpen(): boolean {
@@ -114,6 +137,7 @@ export class PageStack extends ChangeNotifier implements Navigator {
       };
       this.stack.push(page);
       history.pushState({ lw: this.stack.length }, '');
+      this.followOpenLock();
       this.publish();
     });
   }
@@ -156,6 +180,7 @@ export class PageStack extends ChangeNotifier implements Navigator {
   private dropFrom(depth: number, value: unknown): number {
     const gone = this.stack.splice(depth);
     if (gone.length === 0) return 0;
+    this.followOpenLock();
     gone.forEach((page, i) => page.resolve(i === 0 ? value : undefined));
     this.publish();
     const opener = gone[0].opener;

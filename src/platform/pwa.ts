@@ -3,7 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { logFailure } from '../debug_log';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
-import type { Navigator } from './page_stack';
+import { OPEN_LOCK, type Navigator } from './page_stack';
 
 const QUIET_CHECK_MS = 2000;
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -107,11 +107,29 @@ export function registerServiceWorker(shared: Watched, keep: KeepStudy): void {
     controller = navigator.serviceWorker.controller;
   });
 
+  // Applied only while no tab has anything open: a tab in the middle of a dialog would find the
+  // code it fetches next gone with the old version. A busy tab holds OPEN_LOCK; its release is waited for.
+  const applyWhenEveryTabIsQuiet = () =>
+    whenQuiet(shared, () => {
+      const locks = navigator.locks;
+      if (!locks) return void updateSW();
+      void locks
+        .request(OPEN_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+          if (!lock) {
+            console.debug('Update waits: another tab has something open');
+            applyWhenEveryTabIsQuiet();
+            return;
+          }
+          await updateSW();
+        })
+        .catch(logFailure('Update failed'));
+    });
+
   const updateSW = registerSW({
     onNeedRefresh() {
       if (waitingForQuiet) return;
       waitingForQuiet = true;
-      whenQuiet(shared, () => void updateSW());
+      applyWhenEveryTabIsQuiet();
     },
     onNeedReload: reloadOnce,
     onRegisteredSW(_url, r) {
