@@ -143,7 +143,8 @@ export class AppDatabase {
 
   /** A consistent copy of the whole database, as the bytes of one SQLite file. */
   backUp(options: RequestOptions = {}): Promise<Uint8Array<ArrayBuffer>> {
-    return this.bridge.request(DbMessage.exportDatabase, [], options);
+    // Its size is not known beforehand: a minute more before it could count as stuck.
+    return this.bridge.request(DbMessage.exportDatabase, [], { extraMs: 60_000, ...options });
   }
 
   /** One saved set as a SQLite file of the same schema that holds it alone. */
@@ -161,7 +162,9 @@ export class AppDatabase {
     unit: string,
     options: RequestOptions = {},
   ): Promise<ImportSummary> {
-    return this.bridge.request(DbMessage.importFile, [bytes, fileName, unit], options);
+    // A large file takes its time: a millisecond a kilobyte more before it could count as stuck.
+    const extraMs = bytes.byteLength / 1000;
+    return this.bridge.request(DbMessage.importFile, [bytes, fileName, unit], { extraMs, ...options });
   }
 
   /** The newest set with this name, date and number of samples, as a save that went unanswered stores it. */
