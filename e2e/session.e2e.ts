@@ -202,3 +202,20 @@ test('fields of the standard time still being typed come back after a reload as 
   await expect(page.getByTestId('demand')).toHaveAttribute('aria-invalid', 'true');
   expect(await page.evaluate(() => window.__lapwise.studyDetailsNotifier.analysis.allowance)).toBe(12);
 });
+test('site data cleared while the app is open: the study is written again, says so, and survives a reload', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.start();
+  await app.laps([100, 120, 140]);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'all' });
+  await app.laps([160, 180]);
+  await expect(app.toast('The samples are kept through a reload again')).toBeVisible();
+  const samples = await app.samples();
+  expect(samples).toHaveLength(5);
+  await app.reload();
+  await expect.poll(() => app.samples()).toEqual(samples);
+});

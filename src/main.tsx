@@ -40,6 +40,10 @@ const snapshot = new SessionSnapshot({
     void texts.then((i18n) =>
       Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
     ),
+  onBack: () =>
+    void texts.then((i18n) =>
+      Cons.showToast(i18n.t('The samples are kept through a reload again'), ToastType.SUCCESS),
+    ),
 });
 const restored = installSessionSnapshot(shared, snapshot);
 // An edit's undo is kept beside the snapshot, so a reload during its undo time can still take it back.

@@ -81,6 +81,12 @@ export class Study {
     readonly elements: ElementTiming = new ElementTiming(),
   ) {}
 
+  /**
+   * A saved set is on its way in: it replaces the samples when it lands, so a lap made meanwhile
+   * would be counted and then lost. LAP and the element presses refuse until then.
+   */
+  loading = false;
+
   /** The saved set's name the samples were loaded from or saved under; empty for a new study. */
   get name(): string {
     return this.details.name;
@@ -108,6 +114,7 @@ export class Study {
    * monotonic moment of a press that could not be taken then.
    */
   lap(at?: number): void {
+    if (this.loading) return;
     if (!this.elements.enabled) {
       this.timer.lapWatch(this.records, undefined, at);
       return;
@@ -129,14 +136,16 @@ export class Study {
    * monotonic moment of the press, if it was taken late.
    */
   skip(at?: number): boolean {
-    if (!this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign) return false;
+    if (this.loading || !this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign)
+      return false;
     this.press('skip', at);
     return true;
   }
 
   /** Starts timing an unplanned event, at `at` as for `skip`; the next LAP ends it and returns to the interrupted element. */
   foreign(at?: number): boolean {
-    if (!this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign) return false;
+    if (this.loading || !this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign)
+      return false;
     this.press('foreign', at);
     return true;
   }
@@ -553,7 +562,7 @@ export class Study {
    * With elements it steps back one element, into the cycle before when the running one has none.
    */
   undoLastLap(): boolean {
-    if (!this.timer.isStarted) return false;
+    if (this.loading || !this.timer.isStarted) return false;
     const elements = this.elements;
     if (elements.enabled && elements.events.length > 0) {
       elements.events = elements.events.slice(0, -1);

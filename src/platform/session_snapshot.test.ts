@@ -31,6 +31,7 @@ class MemoryStore implements SnapshotStore {
   readonly writes: number[][] = [];
   readonly elementWrites: number[][] = [];
   failing = false;
+  onReset?: () => void;
   async read(id: string): Promise<StoredSnapshot | undefined> {
     if (!this.states.has(id)) return undefined;
     // Cloned, as IndexedDB gives back copies.
@@ -102,6 +103,7 @@ class Page {
   readonly details = new StudyDetailsNotifier();
   readonly snapshot: SessionSnapshot;
   readonly lost = vi.fn();
+  readonly back = vi.fn();
   private mine: string[] = [];
   constructor(
     readonly store: MemoryStore,
@@ -119,6 +121,7 @@ class Page {
       wallClock: () => Page.wall,
       newId: () => `tab-${++ids}`,
       onLost: this.lost,
+      onBack: this.back,
     });
   }
   restore() {
@@ -392,7 +395,7 @@ describe('SessionSnapshot', () => {
     await vi.waitFor(() => expect([...store.states.keys()]).toEqual(['yesterday']));
   });
 
-  it('tells when a write has landed, so that a reload may count on it, and not after a failure', async () => {
+  it('tells when a write has landed, so that a reload may count on it, not after a failure until all is written again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = new MemoryStore();
     const page = await runningPage(store);
@@ -402,7 +405,9 @@ describe('SessionSnapshot', () => {
     store.failing = true;
     expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(false);
     store.failing = false;
-    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(false);
+    // The write after a failure is of everything: the snapshot is whole again, and the user is told.
+    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(true);
+    expect(page.back).toHaveBeenCalledTimes(1);
     expect(await new Page(new MemoryStore(), null).snapshot.write(page.records, page.timer)).toBe(false);
   });
 
@@ -422,11 +427,37 @@ describe('SessionSnapshot', () => {
     page.save();
     expect(store.writes.at(-1)).toEqual([0]);
 
+    await vi.waitFor(() => expect(page.back).toHaveBeenCalledTimes(1));
+
     const refused = new Page(new MemoryStore(), null);
     expect(await refused.restore()).toBe(false);
     refused.save();
     refused.save();
     expect(refused.lost).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a store wiped while the tab is open', () => {
+  it('gets the whole study written again at once, and a reload finds it', async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
+    page.records.replaceTimeRecords(samples(2500));
+    page.save();
+    await vi.waitFor(() => expect(store.writes.at(-1)).toEqual([0, 1, 2]));
+    // The site's data is cleared: the store is empty, and says so.
+    store.states.clear();
+    store.chunks.clear();
+    store.onReset!();
+    await vi.waitFor(() => expect(store.writes.at(-1)).toEqual([0, 1, 2]));
+    await vi.waitFor(() => expect(page.back).toHaveBeenCalledTimes(1));
+    // A lap after it writes its own chunk only, onto a whole list.
+    page.records.addTimeRecord(new TimeRecordModel(2501, 5, 5));
+    page.save();
+    await vi.waitFor(() => expect(store.writes.at(-1)).toEqual([2]));
+    const again = page.reload();
+    expect(await again.restore()).toBe(true);
+    expect(again.records.timeRecords).toHaveLength(2501);
   });
 });
 

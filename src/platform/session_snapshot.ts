@@ -38,6 +38,9 @@ export const MAX_AWAY_MS = 12 * 60 * 60 * 1000;
 export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 /** How long a start waits for the stored snapshot before it goes on without it. */
 const READ_TIMEOUT_MS = 5000;
+/** After a write that failed, the whole study is written again this much later. */
+const RETRY_MS = 3000;
+const MAX_RETRY_MS = 60_000;
 
 export type TabStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -205,6 +208,8 @@ export interface SnapshotDeps {
   newId?: () => string;
   /** Called once, the first time the snapshot cannot be kept: a reload would then lose the study. */
   onLost?: () => void;
+  /** Called when the snapshot is whole again after it was lost, or after the store was wiped. */
+  onBack?: () => void;
 }
 
 export class SessionSnapshot {
@@ -214,8 +219,17 @@ export class SessionSnapshot {
   private readonly wallClock: () => number;
   private readonly newId: () => string;
   private readonly onLost: () => void;
+  private readonly onBack: () => void;
   private id: string | undefined;
   private lost = false;
+  /** The store lost what it held: the next write that lands makes the snapshot whole again. */
+  private wiped = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private retryMs = RETRY_MS;
+  /** What the last write was of, to write it all again when the store has lost it. */
+  private source:
+    | [TimeRecordNotifier, TimerNotifier, StudyDetailsNotifier | undefined, ElementTiming | undefined]
+    | undefined;
   // What the store holds: how many samples, and the first and last of them by identity (samples are
   // immutable, so any edit but an append replaces or moves the one at the last stored position).
   private writtenCount = 0;
@@ -231,6 +245,25 @@ export class SessionSnapshot {
     this.wallClock = deps.wallClock ?? (() => Date.now());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.onLost = deps.onLost ?? (() => {});
+    this.onBack = deps.onBack ?? (() => {});
+    // The site's data was cleared while the tab is open: what the store held is gone, so all of it
+    // is written again at once, the tab's id too (its sessionStorage may have gone with it).
+    this.store.onReset = () => {
+      this.forgetWritten();
+      this.wiped = true;
+      this.rewrite();
+    };
+  }
+
+  private forgetWritten(): void {
+    this.writtenCount = 0;
+    this.writtenFirst = this.writtenLast = undefined;
+    this.writtenElements = false;
+  }
+
+  /** Writes the whole study again, from what the last write was of. */
+  private rewrite(): void {
+    if (this.source) this.save(...this.source);
   }
 
   /**
@@ -261,6 +294,14 @@ export class SessionSnapshot {
     if (!id) {
       this.reportLost(undefined);
       return Promise.resolve(false);
+    }
+    this.source = [records, timer, details, elements];
+    if (this.lost || this.wiped) {
+      try {
+        this.tab()?.setItem(ID_KEY, id);
+      } catch {
+        // Refused: the store may still take the snapshot; the reload then starts empty.
+      }
     }
     const list = records.timeRecords;
     const appended =
@@ -323,14 +364,26 @@ export class SessionSnapshot {
       state.elements = { names: elements.names, ratings: elements.ratings, events };
     }
     // After a failed write the store may hold a list with a gap: not a study a reload may count on.
+    const whole = !appended || from === 0;
     return this.store.write(id, state, samplesWrite, elementWrite).then(
-      () => !this.lost,
+      () => {
+        // Only a write of everything mends a snapshot that lost part of the study.
+        if ((this.lost || this.wiped) && whole) {
+          this.lost = this.wiped = false;
+          this.retryMs = RETRY_MS;
+          this.onBack();
+        }
+        return !this.lost;
+      },
       (e: unknown) => {
-        // Most likely the quota. The next write rewrites everything, should the store recover.
-        this.writtenCount = 0;
-        this.writtenFirst = this.writtenLast = undefined;
-        this.writtenElements = false;
+        // Most likely the quota. The next write rewrites everything, should the store recover; a
+        // later try does so even if nothing changes meanwhile.
+        this.forgetWritten();
         this.reportLost(e);
+        clearTimeout(this.retry);
+        this.retry = setTimeout(() => this.rewrite(), this.retryMs);
+        // A store that keeps refusing (a full disk) is not asked for the whole study every few seconds.
+        this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
         return false;
       },
     );

@@ -61,6 +61,11 @@ export interface SnapshotStore {
   remove(id: string): Promise<void>;
   /** Every stored snapshot's id with the wall time of its last write. */
   list(): Promise<{ id: string; wallMs: number }[]>;
+  /**
+   * Called when what was stored may be gone (the site's data was cleared while the page was open):
+   * the store opens itself anew at the next call, and the caller writes everything again.
+   */
+  onReset?: () => void;
 }
 
 const DB_NAME = 'lapwise-session';
@@ -88,25 +93,57 @@ function finished(tx: IDBTransaction): Promise<void> {
  */
 export class IndexedDbSnapshotStore implements SnapshotStore {
   private db: Promise<IDBDatabase> | undefined;
+  onReset?: () => void;
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DB_NAME, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(STATES);
         request.result.createObjectStore(CHUNKS);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Closed by the browser, as when the site's data is cleared: kept, it would refuse every call.
+        db.onclose = () => this.reset(opening);
+        db.onversionchange = () => {
+          db.close();
+          this.reset(opening);
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error);
       request.onblocked = () => reject(new DOMException('blocked', 'InvalidStateError'));
     });
+    this.db = opening;
     // A failed open may succeed later (the browser freed space, or the user allowed storage).
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    opening.catch(() => {
+      if (this.db === opening) this.db = undefined;
+    });
+    return opening;
+  }
+
+  private reset(connection: Promise<IDBDatabase>): void {
+    if (this.db !== connection) return;
+    this.db = undefined;
+    this.onReset?.();
+  }
+
+  /** A transaction on a live connection: one the browser has closed meanwhile is opened anew. */
+  private async transaction(stores: string[], mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const connection = this.open();
+    try {
+      return (await connection).transaction(stores, mode);
+    } catch (e) {
+      if ((e as { name?: string } | null)?.name !== 'InvalidStateError') throw e;
+      this.reset(connection);
+      return (await this.open()).transaction(stores, mode);
+    }
   }
 
   async read(id: string): Promise<StoredSnapshot | undefined> {
-    const tx = (await this.open()).transaction([STATES, CHUNKS], 'readonly');
+    const tx = await this.transaction([STATES, CHUNKS], 'readonly');
     const state = tx.objectStore(STATES).get(id);
     const chunks = tx.objectStore(CHUNKS).getAll(chunkRange(id));
     const elementChunks = tx.objectStore(CHUNKS).getAll(elementRange(id));
@@ -122,7 +159,7 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
     samples: ChunkWrite<Float64Array>,
     elements: ChunkWrite<ElementChunk>,
   ): Promise<void> {
-    const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
+    const tx = await this.transaction([STATES, CHUNKS], 'readwrite');
     const store = tx.objectStore(CHUNKS);
     store.delete(chunkRange(id, samples.count));
     store.delete(elementRange(id, elements.count));
@@ -151,14 +188,14 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
   }
 
   async remove(id: string): Promise<void> {
-    const tx = (await this.open()).transaction([STATES, CHUNKS], 'readwrite');
+    const tx = await this.transaction([STATES, CHUNKS], 'readwrite');
     tx.objectStore(CHUNKS).delete(allChunks(id));
     tx.objectStore(STATES).delete(id);
     await finished(tx);
   }
 
   async list(): Promise<{ id: string; wallMs: number }[]> {
-    const tx = (await this.open()).transaction(STATES, 'readonly');
+    const tx = await this.transaction([STATES], 'readonly');
     const store = tx.objectStore(STATES);
     const keys = store.getAllKeys();
     const values = store.getAll();

@@ -120,23 +120,40 @@ export function HomeScreen() {
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => followPageLifecycle(timer), [timer]);
 
+  // Once per load: a burst of presses gets one notice.
+  const refusedThisLoad = useRef(false);
+  const refuseWhileLoading = useCallback(() => {
+    if (refusedThisLoad.current) return;
+    refusedThisLoad.current = true;
+    Cons.showToast(t('The set is still loading: the press was not counted'), ToastType.FAILED);
+  }, [t]);
+
   // At the press's moment: a busy page takes the press late, but the cycle ends when the finger came down.
   const startOrLap = useCallback(
     (at: number | undefined) => {
+      // A press while a set loads is refused, and said so: counted, it would vanish with the load.
+      if (study.loading) {
+        refuseWhileLoading();
+        return;
+      }
       if (timer.isStarted) {
         study.lap(at);
         buzzForLap();
       } else timer.startWatch(at);
     },
-    [timer, study],
+    [timer, study, refuseWhileLoading],
   );
-  const stop = useCallback(() => study.stop(), [study]);
+  const stop = useCallback(() => {
+    if (study.loading) refuseWhileLoading();
+    else study.stop();
+  }, [study, refuseWhileLoading]);
   // RESET ends a study only once the watch is stopped, whoever asks: a button, a key, a stale handler.
   const reset = useCallback(() => {
+    if (study.loading) return refuseWhileLoading();
     if (timer.isStarted) return;
     const before = study.reset();
     if (before.samples.length > 0) offerStudyUndo(study, before, { key: tKey('Samples cleared') });
-  }, [study, timer]);
+  }, [study, timer, refuseWhileLoading]);
 
   // Also while the dialog's code is still being fetched.
   const [loading, setLoading] = useState(false);
@@ -180,6 +197,7 @@ export function HomeScreen() {
     if (!set) return;
     // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
     setLoading(true);
+    refusedThisLoad.current = false;
     // What the set replaces can be brought back, as after RESET.
     const before = study.beforeLoad();
     try {

@@ -16,12 +16,18 @@ export async function loadSavedSet(
   database: Pick<AppDatabase, 'getStudy' | 'getRecords'>,
   study: Study,
 ): Promise<boolean> {
-  const { columns, extras } = await database.getStudy(set);
-  // No samples: another tab deleted the set since the list was read, or it was saved empty (an old
-  // file can hold such a set), which loads as the empty study it is.
-  if (columns.partialTimes.length === 0 && !(await isStillSaved(set, database))) return false;
-  await study.loadInSlices(columns, extras, pagePacer(), set.name);
-  return true;
+  // From the request on: a lap made while the set is read would go into the list it replaces.
+  study.loading = true;
+  try {
+    const { columns, extras } = await database.getStudy(set);
+    // No samples: another tab deleted the set since the list was read, or it was saved empty (an old
+    // file can hold such a set), which loads as the empty study it is.
+    if (columns.partialTimes.length === 0 && !(await isStillSaved(set, database))) return false;
+    await study.loadInSlices(columns, extras, pagePacer(), set.name);
+    return true;
+  } finally {
+    study.loading = false;
+  }
 }
 
 /** Whether the set is still in the database, as another tab may have deleted it meanwhile. */
