@@ -224,8 +224,8 @@ class Pages {
   paragraph(text: string, size: number, color: string, x = MARGIN): void {
     for (const line of this.wrap(text, size, this.right - x)) {
       this.ensure(lineHeight(size));
-      this.text(line, x, this.y, size, color, this.right - x);
       this.y += lineHeight(size);
+      this.text(line, x, this.y, size, color, this.right - x);
     }
   }
 

@@ -3,7 +3,8 @@ import type { TranslationKey } from '../i18n_keys';
 import { buildPdf, type ChartImage } from './pdf_report';
 import { reportFormat, type Translate } from './report_texts';
 import { buildSpreadsheetCsv, spreadsheetCsvBytes } from './spreadsheet_csv';
-import type { StudyReport } from './study_report';
+import { studyOfColumns, type StudyColumns } from './study_columns';
+import { studyReportOf, type StudyReport } from './study_report';
 import { buildXlsx } from './xlsx_report';
 
 export type ReportKind = 'xlsx' | 'pdf' | 'csv';
@@ -11,7 +12,9 @@ export type ReportKind = 'xlsx' | 'pdf' | 'csv';
 /** Everything a report is made from: plain values, so that a worker can be handed them. */
 export interface ReportJob {
   readonly kind: ReportKind;
-  readonly report: StudyReport;
+  readonly study: StudyColumns;
+  /** When the report is made. */
+  readonly date: Date;
   /** The report language's table; a key it lacks reads as itself, the English text. */
   readonly texts: Readonly<Record<string, string>>;
   readonly language: string;
@@ -40,19 +43,18 @@ export const translatorOf =
   (key: TranslationKey) =>
     texts[key] || key;
 
-/** The file's bytes. */
+/** The file's bytes: the figures, computed by the core from the study, laid out as the kind wants. */
 export async function buildReportBytes(job: ReportJob, progress: Progress): Promise<Uint8Array<ArrayBuffer>> {
   const t = translatorOf(job.texts);
+  const report: StudyReport = studyReportOf(studyOfColumns(job.study), job.date);
   switch (job.kind) {
     case 'xlsx':
-      return buildXlsx(job.report, t, progress);
+      return buildXlsx(report, t, progress);
     case 'pdf': {
-      const format = reportFormat(job.language, job.report.unit);
-      return buildPdf(job.report, t, format, job.chart, await loadFont(), progress);
+      const format = reportFormat(job.language, report.unit);
+      return buildPdf(report, t, format, job.chart, await loadFont(), progress);
     }
-    case 'csv': {
-      const { report } = job;
+    case 'csv':
       return spreadsheetCsvBytes(buildSpreadsheetCsv(report.samples, t, job.language, report.elements));
-    }
   }
 }

@@ -1,6 +1,7 @@
 import { shareFile } from '../platform/share';
 import type { Progress, ReportJob, ReportKind } from './report_build';
 import { reportFileName } from './report_file_name';
+import { columnBuffers } from './study_columns';
 import type { ReportMessage } from './report.worker';
 
 export type { ReportKind } from './report_build';
@@ -51,7 +52,7 @@ export function buildReport(
       event.preventDefault();
       reject(new Error(event.message || 'The report could not be made'));
     };
-    worker.postMessage(job);
+    worker.postMessage(job, columnBuffers(job.study));
   });
 }
 
@@ -62,5 +63,5 @@ export function buildReport(
 export async function shareReport(job: ReportJob, watch?: ReportWatch): Promise<void> {
   const bytes = await buildReport(job, watch);
   if (watch?.signal?.aborted) return;
-  await shareFile(bytes, reportFileName(job.report.name, job.report.date, job.kind), TYPES[job.kind]);
+  await shareFile(bytes, reportFileName(job.study.name, job.date, job.kind), TYPES[job.kind]);
 }

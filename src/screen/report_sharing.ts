@@ -4,7 +4,8 @@ import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_s
 import type { ReportKind } from '../report/report_build';
 import { translatorOf } from '../report/report_build';
 import { shareReport, type ReportWatch } from '../report/share_report';
-import { studyReportOf } from '../report/study_report';
+import { studyColumns } from '../report/study_columns';
+import { pagePacer } from '../platform/yield_to_page';
 
 /** The table of a language, fetched if the app has not used it yet. */
 async function textsOf(language: string): Promise<Record<string, string>> {
@@ -22,31 +23,36 @@ export async function makeAndShareReport(
   const settings = await SettingsStore.getInstance();
   const texts = await textsOf(language);
   const records = study.records;
-  const report = studyReportOf(
+  const list = records.timeRecords;
+  const unit = study.timer.mUnitsPref;
+  const pacer = pagePacer();
+  // The study goes to the report's worker as columns, made in steps; the worker computes the rest.
+  const columns = await studyColumns(
     {
       name: study.name,
       header: study.header,
-      unit: study.timer.mUnitsPref,
-      samples: records.timeRecords,
-      exclusionAt: (i) => records.exclusionOf(records.timeRecords[i]) ?? null,
+      unit,
+      samples: list,
+      exclusions: records.positionedExclusions(),
       inputs: study.details.analysis,
       confidence: readConfidence(settings),
       accuracy: readAccuracy(settings),
-      elements: {
-        names: study.elements.names,
-        ratings: study.elements.ratings,
-        cycleAt: (i) => study.elements.cycleOf(records.timeRecords[i]) ?? null,
-      },
+      ...(study.elements.enabled && {
+        elements: {
+          names: study.elements.names,
+          ratings: study.elements.ratings,
+          cycleAt: (i: number) => study.elements.cycleOf(list[i]),
+        },
+      }),
     },
-    new Date(),
+    pacer,
   );
   // The chart module is the page's own, so the picture shows what the page draws.
   const chart =
     kind === 'pdf'
-      ? (await import('../views/samples_chart')).chartImage(study.records, translatorOf(texts), {
-          unit: study.timer.mUnitsPref,
-          locale: language,
-        })
+      ? await (
+          await import('../views/samples_chart')
+        ).chartImageInSteps(records, translatorOf(texts), { unit, locale: language }, pacer)
       : null;
-  await shareReport({ kind, report, texts, language, chart }, watch);
+  await shareReport({ kind, study: columns, date: new Date(), texts, language, chart }, watch);
 }

@@ -26,6 +26,7 @@ import { afterNextFrame } from '../platform/after_frame';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors, type LapwiseColors } from '../colors';
+import type { Pacer } from '../notifiers/pacer';
 import { palettes } from '../palettes';
 import { usePalette } from '../platform/color_scheme';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
@@ -489,18 +490,20 @@ function paint(
 }
 
 /**
- * The chart of all samples as the page draws it, on a canvas of its own: a PNG for reports. `width`
+ * The chart of all samples as the page draws it, on a canvas of its own: a PNG for reports. The
+ * samples are gathered in steps paced by `pacer`, so a large study leaves the page its turns. `width`
  * and `height` are in CSS pixels, drawn `pixelRatio` times finer; at 640 pixels over the 180 mm of a
  * page the chart's 12-pixel type prints at about 9.5 pt.
  */
-export function chartImage(
+export async function chartImageInSteps(
   records: TimeRecordNotifier,
   t: (key: TranslationKey) => string,
   view: { unit: string; locale: string },
+  pacer: Pacer,
   width = 640,
   height = 380,
   pixelRatio = 3,
-): { dataUrl: string; width: number; height: number } {
+): Promise<{ dataUrl: string; width: number; height: number }> {
   const canvas = document.createElement('canvas');
   // Reports are printed on white, whatever the screen's scheme.
   const palette = palettes.light;
@@ -516,9 +519,22 @@ export function chartImage(
   const instance = new Chart(canvas, config) as LineChart;
   try {
     const all = new DecimatedSeries(bucketsFor(instance));
-    for (let i = 0; i < records.timeRecords.length; i++) all.push(pointAt(records.timeRecords, i));
+    const samples = records.timeRecords;
+    for (let i = 0; i < samples.length; i++) {
+      all.push(pointAt(samples, i));
+      if (pacer.due()) await pacer.pause();
+    }
     paint(instance, records, t, { ...view, palette }, () => all);
-    return { dataUrl: instance.toBase64Image('image/png'), width: canvas.width, height: canvas.height };
+    // Encoded off the page's thread: a PNG of this size takes a good part of 100 ms to make.
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!png) throw new Error('The chart could not be drawn');
+    const dataUrl = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.onerror = () => reject(reader.error ?? new Error('The chart could not be read'));
+      reader.readAsDataURL(png);
+    });
+    return { dataUrl, width: canvas.width, height: canvas.height };
   } finally {
     instance.destroy();
   }
