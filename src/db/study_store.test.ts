@@ -13,6 +13,7 @@ import { DEFAULT_ANALYSIS_INPUTS } from '../model/study_inputs';
 
 const FIXTURE = new URL('./fixtures/v1.sqlite', import.meta.url);
 const FIXTURE_V2 = new URL('./fixtures/v2.sqlite', import.meta.url);
+const FIXTURE_V3 = new URL('./fixtures/v3.sqlite', import.meta.url);
 const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
 const ELEMENT_TABLES = ['element_templates', 'element_times', 'foreign_elements', 'study_elements'];
 const ID_TABLES = ['study_ids'];
@@ -167,6 +168,98 @@ describe('a version 2 file', () => {
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     expect(caught(() => openStore()).kind).toBe('version');
     expect(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'study_elements'")).toBe(0);
+  });
+});
+
+describe('a version 3 or 4 file', () => {
+  const v3 = () => openBytes(new Uint8Array(readFileSync(FIXTURE_V3)));
+  // What a version 4 build left: today's tables without the columns version 5 added.
+  const v4 = () => {
+    db = new sqlite3.oo1.DB(':memory:');
+    const store = openStore();
+    store.saveRecordWithTimes({ name: 'Press line 2' }, [{ number: 1, partialTime: 10_000 }], {
+      ...NO_EXTRAS,
+      analysis: {
+        ...DEFAULT_ANALYSIS_INPUTS,
+        rating: 110,
+        allowance: 12,
+        availableTime: 27_000_000,
+        demand: 900,
+      },
+    });
+    for (const column of ['westinghouse', 'ilo_levels', 'selection'])
+      db.exec(`ALTER TABLE study_analyses DROP COLUMN ${column}`);
+    db.exec('PRAGMA user_version = 4');
+    log = [];
+    return db;
+  };
+
+  it.each([
+    ['3', v3],
+    ['4', v4],
+  ])(
+    'of version %s gains the rating, allowance and selection columns, keeping its study rows',
+    (_v, open) => {
+      db = open();
+      const store = openStore();
+      expect(log.filter((s) => s.startsWith('ALTER TABLE'))).toHaveLength(3);
+      expect(db.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
+      const [pressed] = store.getRecords();
+      expect(store.getStudyExtras(pressed).analysis).toEqual({
+        rating: 110,
+        allowance: 12,
+        allowanceParts: null,
+        availableTime: 27_000_000,
+        demand: 900,
+      });
+    },
+  );
+
+  it('then stores and reads back a Westinghouse rating, ILO levels and the median', () => {
+    db = v4();
+    const store = openStore();
+    const analysis = {
+      ...DEFAULT_ANALYSIS_INPUTS,
+      rating: 115,
+      westinghouse: { skill: 'B1', effort: 'C2', conditions: 'C', consistency: 'D' } as const,
+      ilo: [0, 1, 3, null, null, null, 1, 2, null],
+      allowance: 30.5,
+      // 5 + 4 + (2 + 7 + 3 + 4 + 4) + 1.5
+      allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 20, delay: 1.5 },
+      selection: 'median' as const,
+    };
+    const id = store.saveRecordWithTimes({ name: 'tabled' }, [{ number: 1, partialTime: 1000 }], {
+      ...NO_EXTRAS,
+      analysis,
+    });
+    expect(store.getStudyExtras({ id, name: 'tabled' }).analysis).toEqual(analysis);
+    expect(db.selectValue('SELECT westinghouse FROM study_analyses WHERE time_record = ?', [id])).toBe(
+      'B1 C2 C D',
+    );
+  });
+
+  it.each([
+    ['a rating the letters do not give', { rating: 120 }],
+    ['levels outside the table', { ilo: [9, null, null, null, null, null, null, null, null] }],
+    [
+      'an allowance the table does not give',
+      { allowance: 40, allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 21, delay: 10 } },
+    ],
+  ])('refuses %s', (_label, change) => {
+    db = v4();
+    const store = openStore();
+    const analysis = {
+      ...DEFAULT_ANALYSIS_INPUTS,
+      rating: 115,
+      westinghouse: { skill: 'B1', effort: 'C2', conditions: 'C', consistency: 'D' } as const,
+      ilo: [0, 1, 3, null, null, null, 1, 2, null],
+      allowance: 34.5,
+      allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 20, delay: 5.5 },
+      ...change,
+    };
+    expect(caught(() => store.saveRecordWithTimes({ name: 'x' }, [], { ...NO_EXTRAS, analysis })).kind).toBe(
+      'validation',
+    );
   });
 });
 

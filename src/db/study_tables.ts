@@ -7,6 +7,8 @@ import {
   type StudyAnalysisInputs,
   type StudyHeader,
 } from '../model/study_inputs';
+import { iloFromText, iloToText } from '../model/ilo_allowances';
+import { parseWestinghouse, westinghouseLetters } from '../model/westinghouse';
 import {
   createTableSql,
   isPresent,
@@ -39,6 +41,10 @@ export interface AnalysisRow {
   delayAllowance: number | null;
   availableTime: number | null;
   demand: number | null;
+  /** Added in version 5: the Westinghouse letters ("B1 C2 C D"), the ILO levels, 'median'. */
+  westinghouse?: string | null;
+  iloLevels?: string | null;
+  selection?: string | null;
 }
 
 /** A `study_headers` row. */
@@ -84,6 +90,29 @@ export const SampleExclusions: TableDescription<ExclusionRow> = {
   check: (row) => [...keyProblems(row, { recordTime: row.recordTime }), ...checkExclusion(row)],
 };
 
+const ANALYSIS_V5_COLUMNS = [
+  { name: 'westinghouse', type: 'TEXT', nullable: true, field: 'westinghouse' },
+  { name: 'ilo_levels', type: 'TEXT', nullable: true, field: 'iloLevels' },
+  { name: 'selection', type: 'TEXT', nullable: true, field: 'selection' },
+] as const;
+
+/** What version 5 adds to a file that has the study tables already. */
+export const ANALYSIS_V5_SQL = ANALYSIS_V5_COLUMNS.map(
+  (c) => `ALTER TABLE study_analyses ADD COLUMN ${c.name} ${c.type} NULL`,
+);
+
+/** Texts that do not read as what they stand for are refused, not dropped. */
+function tableProblems(row: AnalysisRow): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  if (isPresent(row.westinghouse) && parseWestinghouse(String(row.westinghouse)) === null)
+    problems.push({ field: 'westinghouse', rule: 'must be four Westinghouse levels' });
+  if (isPresent(row.iloLevels) && iloFromText(String(row.iloLevels)) === null)
+    problems.push({ field: 'iloLevels', rule: 'must be a level or "-" for each ILO factor' });
+  if (isPresent(row.selection) && row.selection !== 'median')
+    problems.push({ field: 'selection', rule: 'must be median or absent' });
+  return problems;
+}
+
 export const StudyAnalyses: TableDescription<AnalysisRow> = {
   name: 'study_analyses',
   columns: [
@@ -97,8 +126,9 @@ export const StudyAnalyses: TableDescription<AnalysisRow> = {
     { name: 'delay_allowance', type: 'REAL', nullable: true, field: 'delayAllowance' },
     { name: 'available_time', type: 'INTEGER', nullable: true, field: 'availableTime' },
     { name: 'demand', type: 'INTEGER', nullable: true, field: 'demand' },
+    ...ANALYSIS_V5_COLUMNS,
   ],
-  check: (row) => [...keyProblems(row), ...checkAnalysisInputs(analysisFromRow(row))],
+  check: (row) => [...keyProblems(row), ...tableProblems(row), ...checkAnalysisInputs(analysisFromRow(row))],
 };
 
 export const StudyHeaders: TableDescription<HeaderRow> = {
@@ -133,6 +163,9 @@ export function analysisToRow(timeRecord: number, i: StudyAnalysisInputs): Analy
     delayAllowance: parts?.delay ?? null,
     availableTime: i.availableTime,
     demand: i.demand,
+    westinghouse: i.westinghouse ? westinghouseLetters(i.westinghouse) : null,
+    iloLevels: i.ilo ? iloToText(i.ilo) : null,
+    selection: i.selection === 'median' ? 'median' : null,
   };
 }
 
@@ -152,6 +185,10 @@ export function analysisFromRow(row: AnalysisRow): StudyAnalysisInputs {
       : null,
     availableTime: row.availableTime ?? null,
     demand: row.demand ?? null,
+    // Only what a study uses is set, so a study of the older kind reads back exactly as it was.
+    ...(isPresent(row.westinghouse) && { westinghouse: parseWestinghouse(String(row.westinghouse)) }),
+    ...(isPresent(row.iloLevels) && { ilo: iloFromText(String(row.iloLevels)) }),
+    ...(row.selection === 'median' && { selection: 'median' as const }),
   };
 }
 

@@ -3,7 +3,14 @@ import { normalQuantile, studentTQuantileUpper } from './distributions';
 /** The tests that point at a sample to look at again; neither sets one aside. */
 export const OUTLIER_TESTS = ['grubbs', 'chauvenet'] as const;
 export type OutlierTest = (typeof OUTLIER_TESTS)[number];
-export const DEFAULT_OUTLIER_TEST: OutlierTest = 'grubbs';
+
+/**
+ * What marks a sample "Suspect": the individuals chart's control limits (every sample outside them),
+ * or one of the tests (the single most extreme sample, if it fails the test).
+ */
+export const SUSPECT_RULES = ['limits', ...OUTLIER_TESTS] as const;
+export type SuspectRule = (typeof SUSPECT_RULES)[number];
+export const DEFAULT_SUSPECT_RULE: SuspectRule = 'limits';
 
 /** Below three samples the most extreme one cannot stand apart from the rest. */
 export const OUTLIER_MIN_SAMPLES = 3;

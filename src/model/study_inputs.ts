@@ -1,4 +1,11 @@
 import type { StudyElements } from './elements';
+import { iloAllowanceParts, isIloChoices, type IloChoices } from './ilo_allowances';
+import {
+  parseWestinghouse,
+  westinghouseLetters,
+  westinghousePercent,
+  type WestinghouseRating,
+} from './westinghouse';
 /**
  * What a time study adds to its samples: why a sample is set aside, the analyst's rating and
  * allowances, the takt inputs, and the study's header. Plain values, checked here so that the
@@ -42,7 +49,16 @@ export interface StudyAnalysisInputs {
   readonly allowanceParts: AllowanceParts | null;
   readonly availableTime: number | null;
   readonly demand: number | null;
+  /** The rating by the Westinghouse table; `rating` is then its percentage. Absent: none. */
+  readonly westinghouse?: WestinghouseRating | null;
+  /** The allowance by the ILO table; `allowanceParts` are then what it gives. Absent: none. */
+  readonly ilo?: IloChoices | null;
+  /** What the normal time is rated from. Absent: the mean. */
+  readonly selection?: SelectedTime;
 }
+
+export const SELECTED_TIMES = ['mean', 'median'] as const;
+export type SelectedTime = (typeof SELECTED_TIMES)[number];
 
 export const RATING_MIN = 50;
 export const RATING_MAX = 150;
@@ -64,7 +80,10 @@ export function isDefaultAnalysis(i: StudyAnalysisInputs): boolean {
     i.allowance === 0 &&
     i.allowanceParts === null &&
     i.availableTime === null &&
-    i.demand === null
+    i.demand === null &&
+    !i.westinghouse &&
+    !i.ilo &&
+    (i.selection ?? 'mean') === 'mean'
   );
 }
 
@@ -126,7 +145,19 @@ export function checkExclusion(e: SampleExclusion): InputProblem[] {
 
 export function checkAnalysisInputs(i: StudyAnalysisInputs): InputProblem[] {
   const problems: InputProblem[] = [];
-  if (!isWhole(i.rating) || i.rating < RATING_MIN || i.rating > RATING_MAX || i.rating % RATING_STEP !== 0) {
+  const byTable = i.westinghouse ?? null;
+  if (byTable !== null) {
+    const letters = typeof byTable === 'object' ? parseWestinghouse(westinghouseLetters(byTable)) : null;
+    if (letters === null) problems.push({ field: 'westinghouse', rule: 'must be four Westinghouse levels' });
+    else if (i.rating !== westinghousePercent(letters)) {
+      problems.push({ field: 'rating', rule: 'must be what the Westinghouse levels give' });
+    }
+  } else if (
+    !isWhole(i.rating) ||
+    i.rating < RATING_MIN ||
+    i.rating > RATING_MAX ||
+    i.rating % RATING_STEP !== 0
+  ) {
     problems.push({
       field: 'rating',
       rule: `must be ${RATING_MIN} to ${RATING_MAX} in steps of ${RATING_STEP}`,
@@ -145,6 +176,21 @@ export function checkAnalysisInputs(i: StudyAnalysisInputs): InputProblem[] {
     if (problems.length === 0 && sumAllowanceParts(parts) !== i.allowance) {
       problems.push({ field: 'allowance', rule: 'must be the sum of its parts' });
     }
+  }
+  const ilo = i.ilo ?? null;
+  if (ilo !== null) {
+    if (!isIloChoices(ilo))
+      problems.push({ field: 'ilo', rule: 'must choose a level of the ILO table or none, by factor' });
+    else {
+      const given = i.allowanceParts;
+      const table = given && iloAllowanceParts(ilo, given.delay);
+      if (!given || !table || ALLOWANCE_PARTS.some((k) => table[k] !== given[k])) {
+        problems.push({ field: 'allowance', rule: 'must be what the ILO table gives' });
+      }
+    }
+  }
+  if (i.selection !== undefined && !(SELECTED_TIMES as readonly unknown[]).includes(i.selection)) {
+    problems.push({ field: 'selection', rule: `must be one of ${SELECTED_TIMES.join(', ')}` });
   }
   if (i.availableTime !== null && (!isWhole(i.availableTime) || i.availableTime <= 0)) {
     problems.push({ field: 'availableTime', rule: 'must be a positive whole number of milliseconds' });

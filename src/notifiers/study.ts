@@ -510,6 +510,11 @@ export class Study {
     this.elements.notifyIfUsed(unused);
   }
 
+  /** Runs the outlier test again over the kept samples: only the user asks for it. */
+  retestOutliers(): void {
+    this.records.retestOutliers();
+  }
+
   /** Sets a sample aside: it stays in the list and counts in no statistic. Returns the edit, for `undo`. */
   exclude(sample: TimeRecordModel, exclusion: SampleExclusion): StudyEdit {
     const before = this.taken('exclusion', this.records.timeRecords.indexOf(sample), [sample], sample.number);

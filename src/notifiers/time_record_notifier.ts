@@ -3,12 +3,19 @@ import type { TimeRecordModel } from '../model/time_record_model';
 import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
 import {
   controlLimitsOf,
+  isSuspect,
   samplesNeededOf,
   type AccuracyLevel,
   type ConfidenceLevel,
   type ControlLimits,
   type SamplesNeeded,
 } from '../model/study_analysis';
+import {
+  DEFAULT_SUSPECT_RULE,
+  testOutlier,
+  type OutlierOutcome,
+  type SuspectRule,
+} from '../model/outliers';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
@@ -17,6 +24,12 @@ import { SampleAccumulator } from './sample_accumulator';
 export interface RunningValue {
   total: number;
   count: number;
+}
+
+/** The outlier test's outcome and the sample it points at (null when nothing was tested). */
+export interface SuspectOutcome {
+  readonly outcome: OutlierOutcome;
+  readonly record: TimeRecordModel | null;
 }
 
 /** A replacement of the list under way: the samples up to `next` are in place. */
@@ -55,6 +68,16 @@ export class TimeRecordNotifier extends ChangeNotifier {
   private runningAt = -1;
   private running: { totals: Float64Array; counts: Int32Array } | undefined;
 
+  private rule: SuspectRule = DEFAULT_SUSPECT_RULE;
+  /**
+   * The exclusions that stood when the outlier test last ran on request (or the study was loaded). A
+   * sample excluded since still counts in the test, so setting the suspect aside does not make the
+   * test point at the next one: that happens only when the user asks for the test again.
+   */
+  private tested = new Set<TimeRecordModel>();
+  private outlierAt = -1;
+  private outlier: SuspectOutcome | null = null;
+
   addTimeRecord(record: TimeRecordModel): void {
     this.settle();
     const current = this.accumulatorAt === this.changeCount;
@@ -79,6 +102,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
   resetTimeRecords(): void {
     this.timeRecords.length = 0;
     this.exclusions.clear();
+    this.tested.clear();
     this.notifyListeners();
   }
 
@@ -140,6 +164,8 @@ export class TimeRecordNotifier extends ChangeNotifier {
       const given = new Set(records);
       for (const [r, e] of exclusions) if (given.has(r)) this.exclusions.set(r, e);
     }
+    // A loaded or restored study counts as tested with the exclusions it has.
+    this.tested = new Set(this.exclusions.keys());
     this.markChanged();
     if (kept) {
       this.accumulator = kept;
@@ -226,6 +252,51 @@ export class TimeRecordNotifier extends ChangeNotifier {
     const scaled = BigInt(count) * squares - BigInt(total) ** 2n;
     const deviation = Math.sqrt(Number(scaled)) / count;
     return samplesNeededOf(count, total / count, deviation, confidence, accuracy);
+  }
+
+  /** What marks a sample "Suspect"; set from the settings. */
+  get suspectRule(): SuspectRule {
+    return this.rule;
+  }
+
+  setSuspectRule(rule: SuspectRule): void {
+    if (rule === this.rule) return;
+    this.rule = rule;
+    this.notifyListeners();
+  }
+
+  /** Runs the outlier test again over the kept samples only: the user's request. */
+  retestOutliers(): void {
+    this.settle();
+    this.tested = new Set(this.exclusions.keys());
+    this.notifyListeners();
+  }
+
+  /**
+   * The outlier test's outcome over the samples it covers, and the sample it points at; null when the
+   * rule is the control limits.
+   */
+  outlierOutcome(): SuspectOutcome | null {
+    this.settle();
+    if (this.rule === 'limits') return null;
+    if (this.outlierAt !== this.changeCount) {
+      const covered =
+        this.exclusions.size === 0
+          ? this.list
+          : this.list.filter((r) => !(this.exclusions.has(r) && this.tested.has(r)));
+      const outcome = testOutlier(this.rule, covered.map((r) => r.partialTime));
+      this.outlier = { outcome, record: outcome.kind === 'tested' ? covered[outcome.index] : null };
+      this.outlierAt = this.changeCount;
+    }
+    return this.outlier;
+  }
+
+  /** Whether a kept sample is marked "Suspect" by the rule in force; an excluded one never is. */
+  suspectOf(record: TimeRecordModel): boolean {
+    if (this.exclusionOf(record)) return false;
+    const outcome = this.outlierOutcome();
+    if (outcome === null) return isSuspect(record.partialTime, this.controlLimits());
+    return outcome.record === record && outcome.outcome.kind === 'tested' && outcome.outcome.suspect;
   }
 
   /** Running totals of the kept samples: element k is the sum of the first k + 1 kept partial times. */

@@ -2,6 +2,8 @@ import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { TimeRecordModel } from '../model/time_record_model';
 import { readAccuracy, readConfidence, SettingsStore, UNIT_TYPE } from '../prefs/settings_store';
+import { readSamplesMethod, readSuspectRule } from '../prefs/settings_store';
+import { DEFAULT_SAMPLES_METHOD, type SamplesMethod } from '../model/sample_size';
 import {
   DEFAULT_ACCURACY,
   DEFAULT_CONFIDENCE,
@@ -45,6 +47,7 @@ export class TimerNotifier extends ChangeNotifier {
   /** Of "Samples needed", read with the unit. */
   confidence: ConfidenceLevel = DEFAULT_CONFIDENCE;
   accuracy: AccuracyLevel = DEFAULT_ACCURACY;
+  samplesMethod: SamplesMethod = DEFAULT_SAMPLES_METHOD;
   readonly watch: Stopwatch;
   isStarted = false;
 
@@ -130,6 +133,8 @@ export class TimerNotifier extends ChangeNotifier {
     this.mUnitsPref = settings.getString(UNIT_TYPE) ?? '1';
     this.confidence = readConfidence(settings);
     this.accuracy = readAccuracy(settings);
+    this.samplesMethod = readSamplesMethod(settings);
+    records?.setSuspectRule(readSuspectRule(settings));
     this.resetInitValues(this.mUnitsPref);
     if (records && records.timeRecords.length > 0) this.processValues(records);
     this.notifyListeners();

@@ -6,6 +6,8 @@ import {
   type AccuracyLevel,
   type ConfidenceLevel,
 } from '../model/study_analysis';
+import { DEFAULT_SAMPLES_METHOD, SAMPLES_METHODS, type SamplesMethod } from '../model/sample_size';
+import { DEFAULT_SUSPECT_RULE, SUSPECT_RULES, type SuspectRule } from '../model/outliers';
 
 /** Preference keys, exactly as stored. */
 export const UNIT_TYPE = 'unit_type';
@@ -105,4 +107,22 @@ export function readConfidence(store: Pick<SettingsStore, 'getString'>): Confide
 /** The stored accuracy, or ±5 % when none (or an unknown value) is stored. */
 export function readAccuracy(store: Pick<SettingsStore, 'getString'>): AccuracyLevel {
   return level(store.getString(ACCURACY_TYPE), ACCURACY_LEVELS, DEFAULT_ACCURACY);
+}
+
+/** The method of "Samples needed" ("normal" or "student_t") and what marks a sample "Suspect". */
+export const SAMPLES_METHOD_TYPE = 'samples_method';
+export const SUSPECT_RULE_TYPE = 'suspect_rule';
+
+function choice<T extends string>(raw: string | undefined, choices: readonly T[], fallback: T): T {
+  return choices.find((c) => c === raw) ?? fallback;
+}
+
+/** The stored method, or the normal approximation when none (or an unknown one) is stored. */
+export function readSamplesMethod(store: Pick<SettingsStore, 'getString'>): SamplesMethod {
+  return choice(store.getString(SAMPLES_METHOD_TYPE), SAMPLES_METHODS, DEFAULT_SAMPLES_METHOD);
+}
+
+/** The stored rule, or the control limits when none (or an unknown one) is stored. */
+export function readSuspectRule(store: Pick<SettingsStore, 'getString'>): SuspectRule {
+  return choice(store.getString(SUSPECT_RULE_TYPE), SUSPECT_RULES, DEFAULT_SUSPECT_RULE);
 }

@@ -29,6 +29,7 @@ import {
   DEFAULT_CONFIDENCE,
 } from '../model/study_analysis';
 import { PageAppBar } from './page_app_bar';
+import { AnalysisSettings } from './analysis_settings';
 import { colors } from '../colors';
 
 // Row order is the order users know; the codes are not in row order.
@@ -214,6 +215,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
               </RadioGroup>
             </li>
           ))}
+          <AnalysisSettings />
           <Divider component="li" aria-hidden />
           <ListItem disablePadding>
             <CheckRow

@@ -16,12 +16,20 @@ const noop = () => {};
 
 // The analysis below the cards is built with MUI, which the start does without: it follows once idle.
 const loadAnalysis = () =>
-  import('./study_analysis_view').then(({ SamplesNeededView, StandardTimeView }) => {
+  Promise.all([
+    import('./study_analysis_view'),
+    import('./suspect_test_view'),
+    import('./study_methods_view'),
+  ]).then(([{ SamplesNeededView, StandardTimeView }, { SuspectTestView }, { StudyMethodsView }]) => {
     // Each is long to build the first time (MUI's styles): one task each.
     function Analysis() {
       return (
         <>
           <SamplesNeededView />
+          <SuspectTestView />
+          <Deferred>
+            <StudyMethodsView />
+          </Deferred>
           <Deferred>
             <StandardTimeView />
           </Deferred>

@@ -226,7 +226,11 @@ const inputsKey = (i: Partial<StudyAnalysisInputs> | undefined) =>
   ]);
 
 /** The inputs the draft stands for, or the fields in error. */
-function inputsOf(rating: number, d: Draft): { inputs: StudyAnalysisInputs } | { errors: Set<string> } {
+function inputsOf(
+  rating: number,
+  d: Draft,
+  base?: StudyAnalysisInputs,
+): { inputs: StudyAnalysisInputs } | { errors: Set<string> } {
   const errors = new Set<string>();
   const partValues = ALLOWANCE_PARTS.map((k) => parse(d.parts[k]));
   const anyPart = partValues.some((v) => v !== null);
@@ -244,7 +248,17 @@ function inputsOf(rating: number, d: Draft): { inputs: StudyAnalysisInputs } | {
   const minutes = parse(d.available);
   const availableTime = minutes === null ? null : Math.round(minutes * 60_000);
   const demand = parse(d.demand);
-  const inputs: StudyAnalysisInputs = { rating, allowance, allowanceParts, availableTime, demand };
+  const inputs: StudyAnalysisInputs = {
+    rating,
+    allowance,
+    allowanceParts,
+    availableTime,
+    demand,
+    // The table choices ride along unchanged; a study without them stays without the fields.
+    ...(base?.westinghouse && { westinghouse: base.westinghouse }),
+    ...(base?.ilo && { ilo: base.ilo }),
+    ...(base?.selection && { selection: base.selection }),
+  };
   for (const p of checkAnalysisInputs(inputs)) errors.add(p.field);
   if (Number.isNaN(allowance)) errors.add('allowance');
   return errors.size ? { errors } : { inputs };
@@ -260,7 +274,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
   const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
   const [draft, setDraft] = useState(() => keptDraft(inputs) ?? draftOf(inputs));
   const [errors, setErrors] = useState<Set<string>>(() => {
-    const result = inputsOf(inputs.rating, draft);
+    const result = inputsOf(inputs.rating, draft, inputs);
     return 'errors' in result ? result.errors : new Set();
   });
   const shown = useRef(inputs);
@@ -276,7 +290,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
 
   const apply = (rating: number, next: Draft) => {
     setDraft(next);
-    const result = inputsOf(rating, next);
+    const result = inputsOf(rating, next, inputs);
     if ('errors' in result) {
       setErrors(result.errors);
       keep(next);
@@ -292,7 +306,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
 
   const anyPart = ALLOWANCE_PARTS.some((k) => draft.parts[k].trim() !== '');
   const partsSum = anyPart
-    ? (inputsOf(inputs.rating, draft) as { inputs?: StudyAnalysisInputs }).inputs?.allowance
+    ? (inputsOf(inputs.rating, draft, inputs) as { inputs?: StudyAnalysisInputs }).inputs?.allowance
     : undefined;
 
   return (
@@ -308,6 +322,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
           max={RATING_MAX}
           step={RATING_STEP}
           marks
+          disabled={!!inputs.westinghouse}
           onChange={(_e, v) => {
             shown.current = { ...inputs, rating: v as number };
             details.setAnalysis(shown.current);
@@ -338,6 +353,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
                 text={draft.parts[k]}
                 onText={(text) => apply(inputs.rating, { ...draft, parts: { ...draft.parts, [k]: text } })}
                 error={errors.has(k)}
+                disabled={!!inputs.ilo && k !== 'delay'}
                 testId={`allowance-${k}`}
               />
             ))}

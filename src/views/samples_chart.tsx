@@ -31,7 +31,6 @@ import { palettes } from '../palettes';
 import { usePalette } from '../platform/color_scheme';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimeRecordModel } from '../model/time_record_model';
-import { isSuspect } from '../model/study_analysis';
 import {
   axisColors,
   LATEST_SAMPLES,
@@ -76,15 +75,15 @@ const sampleOf = new WeakMap<SeriesPoint, LinearSales>();
  * the limits), so the marks are set anew at each drawing, on the drawn points only.
  */
 function markPoints(points: readonly SeriesPoint[], records: TimeRecordNotifier): void {
-  const limits = records.controlLimits();
-  const marking = records.excludedCount > 0 || limits !== null;
+  const marking =
+    records.excludedCount > 0 || records.suspectRule !== 'limits' || records.controlLimits() !== null;
   for (const p of points as MarkedPoint[]) {
     const sample = marking ? sampleOf.get(p) : undefined;
     p.mark = !sample
       ? undefined
       : records.exclusionOf(sample as TimeRecordModel)
         ? 'excluded'
-        : isSuspect(sample.partialTime, limits)
+        : records.suspectOf(sample as TimeRecordModel)
           ? 'suspect'
           : undefined;
   }

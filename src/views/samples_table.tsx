@@ -20,7 +20,6 @@ import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { Cons, ToastType } from '../cons';
-import { isSuspect } from '../model/study_analysis';
 import { useFetchedMui } from '../platform/lazy_or';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
@@ -187,7 +186,6 @@ export const SamplesTable = memo(function SamplesTable() {
       track.current!.style.bottom = `${anchor}px`;
     }
     const tabStop = focus.tabStop(indices);
-    const limits = records.controlLimits();
     const places = indices.map((index): RowPlace => {
       const position = count - 1 - index;
       const sample = records.timeRecords[position];
@@ -204,7 +202,7 @@ export const SamplesTable = memo(function SamplesTable() {
           kept: running?.count ?? 0,
           exclusion,
           cycle: elements.cycleOf(sample),
-          suspect: !exclusion && isSuspect(sample.partialTime, limits),
+          suspect: records.suspectOf(sample),
         },
       };
     });

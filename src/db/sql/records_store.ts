@@ -10,6 +10,7 @@ import {
 import {
   analysisFromRow,
   analysisToRow,
+  ANALYSIS_V5_SQL,
   headerToRow,
   NO_EXTRAS,
   SampleExclusions,
@@ -45,7 +46,7 @@ import { ContentHash, randomUuid, uuidFromDigest } from './content_hash';
 import { mergeStudy, type MergeState } from './import_merge';
 import { looksLikeAppCsv, parseAppCsv } from './csv_import';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * Every table of the schema. An imported file must hold each with these columns once it is brought
@@ -209,6 +210,7 @@ export class RecordsStore {
         this.run(createTableSql(RecordTimes), []);
       }
       if (version < 2) for (const sql of STUDY_TABLES_SQL) this.run(sql, []);
+      else if (version < 5) for (const sql of ANALYSIS_V5_SQL) this.run(sql, []);
       for (const sql of ELEMENT_TABLES_SQL) this.run(sql, []);
       if (version < 4) {
         for (const sql of STUDY_IDS_SQL) this.run(sql, []);

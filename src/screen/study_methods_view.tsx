@@ -1,0 +1,269 @@
+import { memo, useId, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import { tKey, type TranslationKey } from '../i18n';
+import {
+  ILO_BASIC_FATIGUE,
+  ILO_FACTORS,
+  ILO_PERSONAL,
+  iloAllowanceParts,
+  iloVariable,
+  NO_ILO_CHOICES,
+  type IloChoices,
+} from '../model/ilo_allowances';
+import {
+  RATING_MAX,
+  RATING_MIN,
+  RATING_STEP,
+  SELECTED_TIMES,
+  sumAllowanceParts,
+  type SelectedTime,
+  type StudyAnalysisInputs,
+} from '../model/study_inputs';
+import {
+  AVERAGE_WESTINGHOUSE,
+  CONDITION_LEVELS,
+  SKILL_LEVELS,
+  WESTINGHOUSE_FACTORS,
+  westinghouseAdjustments,
+  westinghouseLetters,
+  westinghousePercent,
+  type WestinghouseRating,
+} from '../model/westinghouse';
+import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../colors';
+import { numberFormat } from '../views/number_format';
+
+const card: CSSProperties = {
+  margin: 2,
+  padding: 8,
+  background: colors.paper,
+  border: `1px solid ${colors.outline}`,
+  borderRadius: 4,
+};
+const heading: CSSProperties = { fontSize: 16, lineHeight: 1.3, color: colors.cardTitle, margin: '8px 0 0' };
+const note: CSSProperties = { fontSize: 13, color: colors.secondaryText, margin: '4px 0' };
+
+export const SELECTED_TIME_NAMES: Readonly<Record<SelectedTime, TranslationKey>> = {
+  mean: tKey('Mean'),
+  median: tKey('Median'),
+};
+
+export const WESTINGHOUSE_FACTOR_NAMES = {
+  skill: tKey('Skill'),
+  effort: tKey('Effort'),
+  conditions: tKey('Conditions'),
+  consistency: tKey('Consistency'),
+} as const satisfies Record<(typeof WESTINGHOUSE_FACTORS)[number], TranslationKey>;
+
+/** The ILO table's texts, marked for the translation check; the core holds them in English. */
+export const ILO_TEXTS = [
+  tKey('Standing'),
+  tKey('Abnormal posture'),
+  tKey('Awkward (bending)'),
+  tKey('Very awkward (lying, stretching)'),
+  tKey('Weight lifted'),
+  tKey('Bad light'),
+  tKey('Slightly below recommended'),
+  tKey('Well below'),
+  tKey('Quite inadequate'),
+  tKey('Close attention'),
+  tKey('Fairly fine work'),
+  tKey('Fine or exacting'),
+  tKey('Very fine or very exacting'),
+  tKey('Noise level'),
+  tKey('Continuous'),
+  tKey('Intermittent, loud'),
+  tKey('Intermittent, very loud'),
+  tKey('Mental strain'),
+  tKey('Fairly complex process'),
+  tKey('Complex or wide span of attention'),
+  tKey('Very complex'),
+  tKey('Monotony'),
+  tKey('Low'),
+  tKey('Medium'),
+  tKey('High'),
+  tKey('Tediousness'),
+  tKey('Rather tedious'),
+  tKey('Tedious'),
+  tKey('Very tedious'),
+] as const;
+
+/** An ILO text in the user's language; the weights are numbers and stay as they are. */
+export function iloText(t: (key: TranslationKey) => string, text: string): string {
+  return (ILO_TEXTS as readonly string[]).includes(text) ? t(text as TranslationKey) : text;
+}
+
+const signed = (hundredths: number, language: string) =>
+  `${hundredths > 0 ? '+' : hundredths < 0 ? '−' : '±'}${numberFormat(language, 2).format(Math.abs(hundredths) / 100)}`;
+
+/** The rating a study falls back to when it leaves the table: the nearest the slider offers. */
+const sliderRating = (r: number) =>
+  Math.min(RATING_MAX, Math.max(RATING_MIN, Math.round(r / RATING_STEP) * RATING_STEP));
+
+/**
+ * The study's method choices: mean or median as the selected time, the rating by the Westinghouse
+ * table, the allowance by the ILO table. Each goes into the study's analysis inputs, from which the
+ * standard time is computed.
+ */
+export const StudyMethodsView = memo(function StudyMethodsView() {
+  const { t, i18n } = useTranslation();
+  const details = useShared('studyDetailsNotifier');
+  const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
+  const selectionId = useId();
+  const language = i18n.language;
+  const set = (next: StudyAnalysisInputs) => details.setAnalysis(next);
+
+  const chooseSelection = (selection: SelectedTime) => {
+    const { selection: _old, ...rest } = inputs;
+    set(selection === 'median' ? { ...rest, selection } : rest);
+  };
+
+  const setWestinghouse = (w: WestinghouseRating | null) => {
+    const { westinghouse: _old, ...rest } = inputs;
+    set(
+      w
+        ? { ...rest, westinghouse: w, rating: westinghousePercent(w) }
+        : { ...rest, rating: sliderRating(inputs.rating) },
+    );
+  };
+
+  const setIlo = (choices: IloChoices | null) => {
+    const { ilo: _old, ...rest } = inputs;
+    if (!choices) return set(rest);
+    const parts = iloAllowanceParts(choices, inputs.allowanceParts?.delay ?? 0);
+    set({ ...rest, ilo: choices, allowanceParts: parts, allowance: sumAllowanceParts(parts) });
+  };
+
+  const w = inputs.westinghouse ?? null;
+  const ilo = inputs.ilo ?? null;
+  const adjustments = w ? westinghouseAdjustments(w) : null;
+
+  return (
+    <section style={card} aria-labelledby={selectionId}>
+      <p id={selectionId} style={{ ...heading, marginTop: 0 }}>
+        {t('Selected time')}
+      </p>
+      <RadioGroup
+        row
+        aria-labelledby={selectionId}
+        value={inputs.selection ?? 'mean'}
+        onChange={(e) => chooseSelection(e.target.value as SelectedTime)}
+      >
+        {SELECTED_TIMES.map((s) => (
+          <FormControlLabel
+            key={s}
+            value={s}
+            control={<Radio />}
+            label={t(SELECTED_TIME_NAMES[s])}
+            sx={{ minHeight: 48, mr: 3 }}
+          />
+        ))}
+      </RadioGroup>
+
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={w !== null}
+            onChange={(e) => setWestinghouse(e.target.checked ? AVERAGE_WESTINGHOUSE : null)}
+          />
+        }
+        label={t('Westinghouse rating')}
+        sx={{ minHeight: 48, display: 'flex' }}
+      />
+      {w && adjustments && (
+        <>
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+            {WESTINGHOUSE_FACTORS.map((factor) => {
+              const levels = factor === 'skill' || factor === 'effort' ? SKILL_LEVELS : CONDITION_LEVELS;
+              return (
+                <TextField
+                  key={factor}
+                  select
+                  size="small"
+                  margin="dense"
+                  label={t(WESTINGHOUSE_FACTOR_NAMES[factor])}
+                  value={w[factor]}
+                  onChange={(e) => setWestinghouse({ ...w, [factor]: e.target.value })}
+                  slotProps={{
+                    select: { native: true },
+                    htmlInput: { 'data-testid': `westinghouse-${factor}` },
+                  }}
+                >
+                  {levels.map((level) => (
+                    <option key={level} value={level}>
+                      {`${level} (${signed(westinghouseAdjustments({ ...AVERAGE_WESTINGHOUSE, [factor]: level })[factor], language)})`}
+                    </option>
+                  ))}
+                </TextField>
+              );
+            })}
+          </div>
+          <p style={note} data-testid="westinghouse-factor">
+            {t('Westinghouse {{letters}}: factor {{factor}}', {
+              letters: westinghouseLetters(w),
+              factor: numberFormat(language, 2).format(westinghousePercent(w) / 100),
+            })}
+          </p>
+        </>
+      )}
+
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={ilo !== null}
+            onChange={(e) => setIlo(e.target.checked ? NO_ILO_CHOICES : null)}
+          />
+        }
+        label={t('ILO allowance table')}
+        sx={{ minHeight: 48, display: 'flex' }}
+      />
+      {ilo && (
+        <>
+          <p style={note}>
+            {t('Constant: personal {{personal}} %, basic fatigue {{basic}} %', {
+              personal: ILO_PERSONAL,
+              basic: ILO_BASIC_FATIGUE,
+            })}
+          </p>
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+            {ILO_FACTORS.map((factor, i) => (
+              <TextField
+                key={factor.key}
+                select
+                size="small"
+                margin="dense"
+                label={iloText(t, factor.name)}
+                value={ilo[i] === null ? '' : String(ilo[i])}
+                onChange={(e) =>
+                  setIlo(
+                    ilo.map((c, j) =>
+                      j === i ? (e.target.value === '' ? null : Number(e.target.value)) : c,
+                    ),
+                  )
+                }
+                slotProps={{ select: { native: true }, htmlInput: { 'data-testid': `ilo-${factor.key}` } }}
+              >
+                <option value="">{t('Not applied')}</option>
+                {factor.levels.map((level, l) => (
+                  <option key={l} value={String(l)}>
+                    {`${iloText(t, level.label)} (${numberFormat(language).format(level.percent)} %)`}
+                  </option>
+                ))}
+              </TextField>
+            ))}
+          </div>
+          <p style={note} data-testid="ilo-variable">
+            {t('Variable fatigue from the table: {{percent}} %', {
+              percent: numberFormat(language).format(iloVariable(ilo)),
+            })}
+          </p>
+        </>
+      )}
+    </section>
+  );
+});

@@ -1,0 +1,71 @@
+import { memo, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import Button from '@mui/material/Button';
+import type { TFunction } from 'i18next';
+import { GRUBBS_ALPHA } from '../model/outliers';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { useNotifier, useShared } from '../shared_objects';
+import { colors } from '../colors';
+import { numberFormat } from '../views/number_format';
+import { SUSPECT_RULE_NAMES } from './analysis_settings';
+
+const card: CSSProperties = {
+  margin: 2,
+  padding: 8,
+  background: colors.paper,
+  border: `1px solid ${colors.outline}`,
+  borderRadius: 4,
+};
+
+/** What the outlier test found, in words; null while the control limits mark the suspects. */
+export function suspectTestText(records: TimeRecordNotifier, t: TFunction, language: string): string | null {
+  const found = records.outlierOutcome();
+  if (found === null) return null;
+  const { outcome, record } = found;
+  if (outcome.kind === 'too_few')
+    return t('The test needs at least {{n}} kept samples', { n: outcome.minimum });
+  if (outcome.kind === 'all_equal') return t('All kept times are equal: no sample stands out');
+  const f = numberFormat(language, 3);
+  const figures = t('{{symbol}} = {{statistic}}, critical value {{critical}} (n = {{n}}, α = {{alpha}})', {
+    symbol: outcome.test === 'grubbs' ? 'G' : 'z',
+    statistic: f.format(outcome.statistic),
+    critical: f.format(outcome.critical),
+    n: outcome.count,
+    alpha: outcome.test === 'grubbs' ? numberFormat(language, 2).format(GRUBBS_ALPHA) : '1/(2n)',
+  });
+  if (!outcome.suspect) return `${t('No sample is suspect')}: ${figures}`;
+  const excluded = record !== null && records.exclusionOf(record) !== undefined;
+  const number = record?.number ?? '';
+  const verdict = excluded
+    ? t('Sample {{number}} was suspect and is excluded', { number })
+    : t('Sample {{number}} is suspect', { number });
+  return `${verdict}: ${figures}`;
+}
+
+/**
+ * The outlier test's finding over the kept samples, with the figures it rests on. It only points: the
+ * user sets a sample aside from the table, with a reason. "Test again" tests the samples still kept.
+ */
+export const SuspectTestView = memo(function SuspectTestView() {
+  const { t, i18n } = useTranslation();
+  const study = useShared('study');
+  const rule = useNotifier('timeRecordNotifier', (r) => r.suspectRule);
+  const text = useNotifier('timeRecordNotifier', (r) => suspectTestText(r, t, i18n.language));
+  if (rule === 'limits' || text === null) return null;
+  return (
+    <section style={card} aria-label={t(SUSPECT_RULE_NAMES[rule])}>
+      <p style={{ fontSize: 16, lineHeight: 1.3, color: colors.cardTitle, margin: 0 }}>
+        {t(SUSPECT_RULE_NAMES[rule])}
+      </p>
+      <p
+        data-testid="suspect-test"
+        style={{ margin: '4px 0', color: colors.valueText, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {text}
+      </p>
+      <Button size="small" onClick={() => study.retestOutliers()}>
+        {t('Test again')}
+      </Button>
+    </section>
+  );
+});
