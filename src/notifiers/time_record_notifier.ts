@@ -10,12 +10,7 @@ import {
   type ControlLimits,
   type SamplesNeeded,
 } from '../model/study_analysis';
-import {
-  DEFAULT_SUSPECT_RULE,
-  testOutlier,
-  type OutlierOutcome,
-  type SuspectRule,
-} from '../model/outliers';
+import { DEFAULT_SUSPECT_RULE, testOutlier, type OutlierOutcome, type SuspectRule } from '../model/outliers';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
@@ -284,7 +279,10 @@ export class TimeRecordNotifier extends ChangeNotifier {
         this.exclusions.size === 0
           ? this.list
           : this.list.filter((r) => !(this.exclusions.has(r) && this.tested.has(r)));
-      const outcome = testOutlier(this.rule, covered.map((r) => r.partialTime));
+      const outcome = testOutlier(
+        this.rule,
+        covered.map((r) => r.partialTime),
+      );
       this.outlier = { outcome, record: outcome.kind === 'tested' ? covered[outcome.index] : null };
       this.outlierAt = this.changeCount;
     }

@@ -399,6 +399,12 @@ const meanOf = (records: TimeRecordNotifier) => {
   return s.count > 0 ? s.mean : null;
 };
 
+/** The kept samples' time the study rates: their mean, or their median where the study says so. */
+const selectedOf = (records: TimeRecordNotifier, inputs: StudyAnalysisInputs) => {
+  const s = records.statistics();
+  return s.count === 0 ? null : inputs.selection === 'median' ? s.median : s.mean;
+};
+
 /** The texts of the figures, in the order of their boxes; none where the figures do not show. */
 function figureTexts(
   mean: number | null,
@@ -448,7 +454,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
   useEffect(() => {
     if (!shown) return;
     const write = () => {
-      const texts = figureTexts(meanOf(records), inputs, unit, takt, t, language);
+      const texts = figureTexts(selectedOf(records, inputs), inputs, unit, takt, t, language);
       const cells = list.current?.querySelectorAll('dd');
       // The figures came or went: the render that follows puts them in.
       if (cells?.length !== texts.length) return;
@@ -458,7 +464,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
     return listenAfterFrame([records], write);
   }, [shown, records, inputs, unit, takt, t, language]);
   countRender('standard time');
-  const texts = figureTexts(hasMean ? meanOf(records) : null, inputs, unit, takt, t, language);
+  const texts = figureTexts(hasMean ? selectedOf(records, inputs) : null, inputs, unit, takt, t, language);
   if (takt)
     return texts.length ? (
       <dl ref={list} style={figures}>

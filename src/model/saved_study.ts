@@ -1,0 +1,87 @@
+import { Cons } from '../cons';
+import { analyseElements, type CycleElements } from './elements';
+import { calculateStandardTime, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
+import { DEFAULT_ANALYSIS_INPUTS, type StudyExtras } from './study_inputs';
+
+/** A saved study's figures, for the screens that set several studies side by side. Times in ms. */
+export interface SavedStudyFigures {
+  /** The kept samples' times, in order. */
+  readonly kept: readonly number[];
+  readonly mean: number | null;
+  readonly median: number | null;
+  /** The one standard time, as the study's own screen shows it; null without kept samples. */
+  readonly standardTime: number | null;
+  readonly unitsPerHour: number | null;
+  /** The takt the study names, if any. */
+  readonly takt: number | null;
+  /** With elements: each element's part of the standard time, in element order. */
+  readonly elements: readonly { readonly name: string; readonly standardTime: number }[] | null;
+}
+
+export interface StudyLevels {
+  readonly confidence: ConfidenceLevel;
+  readonly accuracy: AccuracyLevel;
+}
+
+/** The figures of a study loaded from the database: its partial times by position and its extras. */
+export function savedStudyFigures(
+  partials: ArrayLike<number>,
+  extras: StudyExtras,
+  levels: StudyLevels,
+): SavedStudyFigures {
+  const excluded = new Set(extras.exclusions.map((e) => e.position));
+  const kept: number[] = [];
+  const keptCycles: CycleElements[] = [];
+  const cycles = extras.elements?.cycles ?? [];
+  for (let i = 0; i < partials.length; i++) {
+    if (excluded.has(i)) continue;
+    kept.push(partials[i]);
+    const c = cycles[i];
+    if (c) keptCycles.push(c);
+  }
+  const inputs = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
+  if (kept.length === 0)
+    return {
+      kept,
+      mean: null,
+      median: null,
+      standardTime: null,
+      unitsPerHour: null,
+      takt: null,
+      elements: null,
+    };
+  const stats = Cons.calculateStatistics(kept.map((partialTime) => ({ partialTime })));
+  const mean = kept.reduce((a, b) => a + b, 0) / kept.length;
+  const sorted = [...kept].sort((a, b) => a - b);
+  const n = sorted.length;
+  const median = n % 2 ? sorted[n >> 1] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
+  const names = extras.elements?.names ?? [];
+  if (names.length && keptCycles.length) {
+    const analysis = analyseElements(names.length, keptCycles, stats.mean, {
+      ...levels,
+      rating: inputs.rating,
+      allowance: inputs.allowance,
+      ratings: extras.elements!.ratings,
+    });
+    const result = calculateStandardTime(analysis.normalTime, { ...inputs, rating: 100 });
+    return {
+      kept,
+      mean,
+      median,
+      standardTime: analysis.standardTime,
+      unitsPerHour: result.unitsPerHour,
+      takt: result.takt?.taktTime ?? null,
+      elements: names.map((name, i) => ({ name, standardTime: analysis.elements[i].standardTime })),
+    };
+  }
+  const result = calculateStandardTime(inputs.selection === 'median' ? median : stats.mean, inputs);
+  return {
+    kept,
+    mean,
+    median,
+    standardTime: result.standardTime,
+    unitsPerHour: result.unitsPerHour,
+    takt: result.takt?.taktTime ?? null,
+    elements: null,
+  };
+}
