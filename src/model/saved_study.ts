@@ -1,4 +1,5 @@
 import { Cons } from '../cons';
+import type { BalanceStation } from './line_balance';
 import { analyseElements, type CycleElements } from './elements';
 import { calculateStandardTime, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
 import { DEFAULT_ANALYSIS_INPUTS, type StudyExtras } from './study_inputs';
@@ -84,4 +85,19 @@ export function savedStudyFigures(
     takt: result.takt?.taktTime ?? null,
     elements: null,
   };
+}
+
+/** A saved study as one station of a line: its elements stacked, or its standard time as one part. */
+export function stationOf(name: string, figures: SavedStudyFigures): BalanceStation {
+  return {
+    name,
+    parts: figures.elements
+      ? figures.elements.map((e) => ({ name: e.name, time: e.standardTime }))
+      : [{ name, time: figures.standardTime ?? 0 }],
+  };
+}
+
+/** A study's elements as the tasks to share among operators at the takt. */
+export function tasksOf(figures: SavedStudyFigures): { name: string; time: number }[] {
+  return (figures.elements ?? []).map((e) => ({ name: e.name, time: e.standardTime }));
 }

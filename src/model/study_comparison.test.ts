@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { savedStudyFigures } from './saved_study';
+import { savedStudyFigures, stationOf, tasksOf } from './saved_study';
 import { compareStudies } from './study_comparison';
 import { DEFAULT_ANALYSIS_INPUTS, type StudyExtras } from './study_inputs';
 
@@ -70,5 +70,47 @@ describe('before and after', () => {
       'too_few',
       'too_few',
     ]);
+  });
+});
+
+describe('saved studies as stations', () => {
+  it('stack their elements, or stand as one part', () => {
+    const plain = savedStudyFigures([10_000, 12_000], extras(), levels);
+    expect(stationOf('Press', plain)).toEqual({
+      name: 'Press',
+      parts: [{ name: 'Press', time: expect.closeTo(12_100, 9) }],
+    });
+    const withElements = savedStudyFigures(
+      [3_000, 3_400],
+      extras({
+        elements: {
+          names: ['Pick', 'Place'],
+          ratings: [null, 120],
+          cycles: [
+            {
+              times: [
+                { time: 1_000, skipped: false, excluded: false },
+                { time: 2_000, skipped: false, excluded: false },
+              ],
+              foreign: [],
+            },
+            {
+              times: [
+                { time: 1_200, skipped: false, excluded: false },
+                { time: 2_200, skipped: false, excluded: false },
+              ],
+              foreign: [],
+            },
+          ],
+        },
+      }),
+      levels,
+    );
+    // Pick 1,100 × 1.1; Place 2,100 × 1.2 × 1.1.
+    expect(tasksOf(withElements)).toEqual([
+      { name: 'Pick', time: expect.closeTo(1_210, 9) },
+      { name: 'Place', time: expect.closeTo(2_772, 9) },
+    ]);
+    expect(stationOf('Cell', withElements).parts.map((p) => p.name)).toEqual(['Pick', 'Place']);
   });
 });

@@ -14,6 +14,8 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ViewListIcon from '@mui/icons-material/ViewList';
+import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
+import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
 import { tKey, type TranslationKey } from '../i18n';
 import { useMarkOpen } from '../platform/navigator';
 
@@ -25,6 +27,8 @@ export type MenuValue =
   | 'study_details'
   | 'share'
   | 'report'
+  | 'compare'
+  | 'line_balance'
   | 'keys'
   | 'bug_feature'
   | 'policy';
@@ -37,6 +41,8 @@ const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Ico
   { value: 'study_details', label: tKey('Study details'), Icon: EditNoteIcon },
   { value: 'share', label: tKey('Share'), Icon: ShareIcon },
   { value: 'report', label: tKey('Report'), Icon: AssessmentIcon },
+  { value: 'compare', label: tKey('Before and after'), Icon: CompareArrowsIcon },
+  { value: 'line_balance', label: tKey('Line balance'), Icon: StackedBarChartIcon },
   { value: 'keys', label: tKey('Keys'), Icon: KeyboardIcon },
   { value: 'bug_feature', label: tKey('Contact us'), Icon: MailIcon },
   { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },

@@ -37,6 +37,8 @@ import {
   ElementsScreen,
   KeysHelp,
   PrivacyScreen,
+  CompareScreen,
+  LineBalanceScreen,
   ReportDialog,
   SamplesChart,
   SaveDialog,
@@ -249,6 +251,20 @@ export function HomeScreen() {
       case 'report':
         if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
         else setDialog('report');
+        break;
+      case 'compare':
+        void pushFromMenu<void>((close) => (
+          <Suspense fallback={null}>
+            <CompareScreen close={() => close()} />
+          </Suspense>
+        ));
+        break;
+      case 'line_balance':
+        void pushFromMenu<void>((close) => (
+          <Suspense fallback={null}>
+            <LineBalanceScreen close={() => close()} />
+          </Suspense>
+        ));
         break;
       case 'keys':
         setKeysOpen(true);

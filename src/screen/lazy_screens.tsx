@@ -17,6 +17,8 @@ const loadStudyDetails = () => import('./study_details_dialog');
 const loadReportDialog = () => import('./report_dialog');
 const loadElements = () => import('./elements_screen');
 const loadKeysHelp = () => import('../views/keys_help');
+const loadCompare = () => import('./compare_screen');
+const loadLineBalance = () => import('./line_balance_screen');
 export const loadCsvExport = () => import('./csv_export');
 
 export function prefetchChart(): void {
@@ -53,6 +55,8 @@ export function prefetchMenuScreens(): void {
     loadReportDialog,
     loadElements,
     loadKeysHelp,
+    loadCompare,
+    loadLineBalance,
   ])
     load().catch(logFailure('Prefetch failed'));
 }
@@ -72,6 +76,11 @@ export const SamplesChart = lazyMui(
 export const SettingsScreen = lazyMui(() => loadSettings().then((m) => m.SettingsScreen), PageUnavailable);
 export const SavedLoadScreen = lazyMui(() => loadSavedSets().then((m) => m.SavedLoadScreen), PageUnavailable);
 export const ElementsScreen = lazyMui(() => loadElements().then((m) => m.ElementsScreen), PageUnavailable);
+export const CompareScreen = lazyMui(() => loadCompare().then((m) => m.CompareScreen), PageUnavailable);
+export const LineBalanceScreen = lazyMui(
+  () => loadLineBalance().then((m) => m.LineBalanceScreen),
+  PageUnavailable,
+);
 export const PrivacyScreen = lazyMui(() => loadPrivacy().then((m) => m.PrivacyScreen), PageUnavailable);
 export const SaveDialog = lazyMui(() => loadSaveDialog().then((m) => m.SaveDialog), DialogUnavailable);
 export const StudyDetailsDialog = lazyMui(

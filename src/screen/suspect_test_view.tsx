@@ -63,7 +63,7 @@ export const SuspectTestView = memo(function SuspectTestView() {
       >
         {text}
       </p>
-      <Button size="small" onClick={() => study.retestOutliers()}>
+      <Button size="small" color="accent" onClick={() => study.retestOutliers()}>
         {t('Test again')}
       </Button>
     </section>
