@@ -92,3 +92,21 @@ test('a Westinghouse rating and the ILO allowance table give the standard time w
   await expect(byTestId(page, 'ilo-weight')).toHaveValue('3');
   expect(await app.violations()).toEqual([]);
 });
+
+test('cycles that still get faster are told beside "Samples needed", with the learning rate', async ({
+  page,
+}) => {
+  const app = await openApp(page, { unit: '2' });
+  // An 80 % curve from 15 s: T_N = 15,000 · N^log2(0.8).
+  const learning = Array.from({ length: 8 }, (_, i) => Math.round(15_000 * (i + 1) ** Math.log2(0.8)));
+  await app.lapCycles(learning);
+  await app.showPage('Statistics');
+  const notice = page.getByTestId('trend-notice');
+  await expect(notice).toContainText('Cycle times are still falling: the operator may still be learning');
+  await expect(notice).toContainText('Learning rate 80 %');
+  // Steady cycles after RESET: no notice.
+  await app.reset();
+  await app.lapCycles([10_000, 10_300, 9_800, 10_100, 9_900, 10_200, 9_700, 10_000]);
+  await app.nextFrame();
+  await expect(notice).toHaveCount(0);
+});

@@ -118,6 +118,8 @@ test('the menu offers nine entries; Share and Save with no samples explain why t
     'Study details',
     'Share',
     'Report',
+    'Before and after',
+    'Line balance',
     'Keys',
     'Contact us',
     'Privacy Policy',

@@ -17,8 +17,8 @@ async function smallTargets(scope: Locator): Promise<string[]> {
       const el = found.closest<HTMLElement>('.MuiSlider-root, label') ?? found;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || el.closest('[inert], [aria-hidden="true"]')) continue;
-      // Scrolled out of view: the page it sits in can bring it back.
-      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      // Scrolled out of view, or cut by the screen's edge: the page it sits in can bring it in whole.
+      if (box.top < 0 || box.bottom > innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       // 23 px each way (hit-testing rounds to whole pixels), and the corners of a round 48 px target.

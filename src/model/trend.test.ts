@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitLearningCurve, learningTime, mannKendall } from './trend';
+import { fitLearningCurve, kendallS, learningTime, mannKendall } from './trend';
 
 describe('learning curve', () => {
   it('gives T₁₀ = 7.15 for T₁ = 15 on an 80 % curve', () => {
@@ -48,6 +48,17 @@ describe('Mann–Kendall', () => {
     // Two tied pairs: (36·... ) Var = (6·5·17 − 2·(2·1·9)) / 18 = 474 / 18.
     const r = mannKendall([5, 5, 4, 3, 3, 2]);
     expect(r.kind === 'tested' && r.variance).toBeCloseTo(474 / 18, 10);
+  });
+
+  it('counts S as the pairs do, ties included', () => {
+    const times = Array.from(
+      { length: 300 },
+      (_, i) => Math.round(10_000 + 3_000 * Math.sin(i * 7.3) - i * 5) % 9_000,
+    );
+    let pairs = 0;
+    for (let i = 0; i < times.length; i++)
+      for (let j = i + 1; j < times.length; j++) pairs += Math.sign(times[j] - times[i]);
+    expect(kendallS(times)).toBe(pairs);
   });
 
   it('needs five cycles', () => {

@@ -22,15 +22,40 @@ export type TrendOutcome =
     }
   | { readonly kind: 'too_few'; readonly minimum: number };
 
+/**
+ * Σ over pairs i < j of sign(x_j − x_i), in n log n: a Fenwick tree counts, for each value, the
+ * earlier values below it and above it (ties count neither).
+ */
+export function kendallS(times: ArrayLike<number>): number {
+  const n = times.length;
+  const sorted = Float64Array.from(times).sort();
+  const ranks: number[] = [];
+  let distinct = 0;
+  const rankOf = new Map<number, number>();
+  for (let i = 0; i < n; i++) if (!rankOf.has(sorted[i])) rankOf.set(sorted[i], ++distinct);
+  for (let i = 0; i < n; i++) ranks.push(rankOf.get(times[i])!);
+  const tree = new Float64Array(distinct + 1);
+  const below = (r: number) => {
+    let c = 0;
+    for (let k = r; k > 0; k -= k & -k) c += tree[k];
+    return c;
+  };
+  let s = 0;
+  for (let j = 0; j < n; j++) {
+    const r = ranks[j];
+    const lower = below(r - 1);
+    const upTo = below(r);
+    s += lower - (j - upTo);
+    for (let k = r; k <= distinct; k += k & -k) tree[k]++;
+  }
+  return s;
+}
+
 /** Mann–Kendall trend test over the kept times in the order they were taken. */
 export function mannKendall(times: ArrayLike<number>): TrendOutcome {
   const n = times.length;
   if (n < TREND_MIN_SAMPLES) return { kind: 'too_few', minimum: TREND_MIN_SAMPLES };
-  let s = 0;
-  for (let i = 0; i < n - 1; i++) {
-    const x = times[i];
-    for (let j = i + 1; j < n; j++) s += Math.sign(times[j] - x);
-  }
+  const s = kendallS(times);
   const ties = new Map<number, number>();
   for (let i = 0; i < n; i++) ties.set(times[i], (ties.get(times[i]) ?? 0) + 1);
   let tieTerm = 0;

@@ -11,6 +11,7 @@ import {
   type SamplesNeeded,
 } from '../model/study_analysis';
 import { DEFAULT_SUSPECT_RULE, testOutlier, type OutlierOutcome, type SuspectRule } from '../model/outliers';
+import { fitLearningCurve, mannKendall, type LearningCurve, type TrendOutcome } from '../model/trend';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
@@ -19,6 +20,11 @@ import { SampleAccumulator } from './sample_accumulator';
 export interface RunningValue {
   total: number;
   count: number;
+}
+
+export interface CycleTrend {
+  readonly test: TrendOutcome;
+  readonly curve: LearningCurve | null;
 }
 
 /** The outlier test's outcome and the sample it points at (null when nothing was tested). */
@@ -72,6 +78,8 @@ export class TimeRecordNotifier extends ChangeNotifier {
   private tested = new Set<TimeRecordModel>();
   private outlierAt = -1;
   private outlier: SuspectOutcome | null = null;
+  private trendAt = -1;
+  private trendFound: CycleTrend | null = null;
 
   addTimeRecord(record: TimeRecordModel): void {
     this.settle();
@@ -287,6 +295,17 @@ export class TimeRecordNotifier extends ChangeNotifier {
       this.outlierAt = this.changeCount;
     }
     return this.outlier;
+  }
+
+  /** Whether the kept cycles still get faster, and the learning curve fitted to them. */
+  trend(): CycleTrend {
+    this.settle();
+    if (this.trendAt !== this.changeCount || !this.trendFound) {
+      const times = this.keptRecords().map((r) => r.partialTime);
+      this.trendFound = { test: mannKendall(times), curve: fitLearningCurve(times) };
+      this.trendAt = this.changeCount;
+    }
+    return this.trendFound;
   }
 
   /** Whether a kept sample is marked "Suspect" by the rule in force; an excluded one never is. */

@@ -20,24 +20,33 @@ const loadAnalysis = () =>
     import('./study_analysis_view'),
     import('./suspect_test_view'),
     import('./study_methods_view'),
-  ]).then(([{ SamplesNeededView, StandardTimeView }, { SuspectTestView }, { StudyMethodsView }]) => {
-    // Each is long to build the first time (MUI's styles): one task each.
-    function Analysis() {
-      return (
-        <>
-          <SamplesNeededView />
-          <SuspectTestView />
-          <Deferred>
-            <StudyMethodsView />
-          </Deferred>
-          <Deferred>
-            <StandardTimeView />
-          </Deferred>
-        </>
-      );
-    }
-    return Analysis;
-  });
+    import('./trend_notice'),
+  ]).then(
+    ([
+      { SamplesNeededView, StandardTimeView },
+      { SuspectTestView },
+      { StudyMethodsView },
+      { TrendNotice },
+    ]) => {
+      // Each is long to build the first time (MUI's styles): one task each.
+      function Analysis() {
+        return (
+          <>
+            <SamplesNeededView />
+            <TrendNotice />
+            <SuspectTestView />
+            <Deferred>
+              <StandardTimeView />
+            </Deferred>
+            <Deferred>
+              <StudyMethodsView />
+            </Deferred>
+          </>
+        );
+      }
+      return Analysis;
+    },
+  );
 
 /** Everything the page shows. */
 export interface StatisticsValues {
