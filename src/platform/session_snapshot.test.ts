@@ -395,6 +395,33 @@ describe('SessionSnapshot', () => {
     await vi.waitFor(() => expect([...store.states.keys()]).toEqual(['yesterday']));
   });
 
+  it("removes another tab's undo record once no undo time can be left, and keeps this tab's", async () => {
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
+    page.records.replaceTimeRecords(samples(3));
+    page.snapshot.keepAside({ kind: 'reset' }, page.records.timeRecords, [], [null, null, null]);
+    const mine = () => [...store.states.keys()].find((id) => id.endsWith(' aside'));
+    await vi.waitFor(() => expect(mine()).toBeDefined());
+    const own = mine()!;
+    const state = (wallMs: number) => ({
+      format: 2,
+      count: 0,
+      running: false,
+      elapsedMs: 0,
+      wallMs,
+      aside: {},
+    });
+    store.states.set('closed aside', state(Page.wall - 11 * 60_000));
+    store.states.set('live aside', state(Page.wall - 60_000));
+    const later = page.reload();
+    await later.restore();
+    await vi.waitFor(() => expect(store.states.has('closed aside')).toBe(false));
+    expect(store.states.has('live aside')).toBe(true);
+    expect(store.states.has(own)).toBe(true);
+    expect((await later.snapshot.readAside())?.samples).toHaveLength(3);
+  });
+
   it('tells when a write has landed, so that a reload may count on it, not after a failure until all is written again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = new MemoryStore();

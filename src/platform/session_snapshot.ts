@@ -68,7 +68,10 @@ async function browserClaim(id: string): Promise<boolean> {
 }
 
 /** Where a tab keeps the record beside its snapshot. */
-const asideId = (id: string) => `${id} aside`;
+const ASIDE = ' aside';
+const asideId = (id: string) => id + ASIDE;
+/** A kept record older than this is no longer offered by anyone. */
+const ASIDE_KEEP_MS = 10 * 60 * 1000;
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -555,9 +558,13 @@ export class SessionSnapshot {
 
   private async removeOld(keep: string): Promise<void> {
     try {
-      const cutoff = this.wallClock() - KEEP_MS;
-      for (const { id, wallMs } of await this.store.list())
-        if (id !== keep && wallMs < cutoff) await this.store.remove(id);
+      const now = this.wallClock();
+      for (const { id, wallMs } of await this.store.list()) {
+        // A record kept beside another tab's snapshot serves a few seconds of undo: one this old
+        // belongs to a tab closed during them, and can be as large as a whole study.
+        const old = id.endsWith(ASIDE) && id !== asideId(keep) ? now - ASIDE_KEEP_MS : now - KEEP_MS;
+        if (id !== keep && wallMs < old) await this.store.remove(id);
+      }
     } catch (e) {
       console.debug('Old session snapshots not removed', e);
     }

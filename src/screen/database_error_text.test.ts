@@ -13,18 +13,21 @@ const missing: string[] = [];
 const t = ((key: string) => de[key] ?? (missing.push(key), key)) as unknown as TFunction;
 const german = new Set(Object.values(de));
 
-const KINDS: DatabaseErrorKind[] = [
-  'validation',
-  'unavailable',
-  'full',
-  'corrupt',
-  'version',
-  'busy',
-  'stopped',
-  'cancelled',
-  'unopenable',
-  'sql',
-];
+// Every kind there is: a kind added later must be named here, and so gets a text checked.
+const EVERY_KIND: Record<DatabaseErrorKind, true> = {
+  validation: true,
+  unavailable: true,
+  full: true,
+  corrupt: true,
+  version: true,
+  busy: true,
+  stopped: true,
+  cancelled: true,
+  unopenable: true,
+  sql: true,
+  file: true,
+};
+const KINDS = Object.keys(EVERY_KIND) as DatabaseErrorKind[];
 
 describe('a database failure in the user language', () => {
   it.each(KINDS)('names a failure of kind %s in German, never in SQLite words', (kind) => {
