@@ -178,6 +178,37 @@ test('a saved study with an exclusion, a rating, an allowance and a header makes
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
+  test('a German phone makes an English report, and keeps the choice for the next one', async ({ page }) => {
+    // A reload needs the clock to run.
+    const app = await openApp(page, { clock: 'real' });
+    await app.lapCycles([300, 200, 250]);
+    await app.menu('Report');
+    const language = app.dialog('Report').getByRole('combobox', { name: 'Sprache des Berichts' });
+    await expect(language).toHaveValue('');
+    await expect(language.locator('option').first()).toHaveText('Sprache des Telefons (Deutsch)');
+    await language.selectOption('en');
+    await app.dialog('Report').getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await expect(app.dialog('Report')).toHaveCount(0);
+
+    const [summary, observations] = await sheets((await report(app, 'Spreadsheet (XLSX)')).bytes);
+    expect([summary.name, observations.name]).toEqual(['Summary', 'Observations']);
+    expect(observations.rows[0][1]).toBe('Partial (s)');
+    // Numbers as English writes them, in the PDF too.
+    const pdf = (await pdfPages((await report(app, 'PDF')).bytes))[0].lines.join(' ');
+    expect(pdf).toContain('Study report');
+    expect(pdf).toContain('Mean of the 3 kept cycles');
+
+    // Back to the phone's language, kept across a reload.
+    await app.reload();
+    await app.menu('Report');
+    await expect(language).toHaveValue('en');
+    await language.selectOption('');
+    await app.dialog('Report').getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await expect(app.dialog('Report')).toHaveCount(0);
+    const [again] = await sheets((await report(app, 'Spreadsheet (XLSX)')).bytes);
+    expect(again.name).toBe('Übersicht');
+  });
+
   test('the CSV for spreadsheets parts cells at ";" and writes decimal commas', async ({ page }) => {
     const app = await openApp(page);
     await timeStudy(app);

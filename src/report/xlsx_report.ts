@@ -334,6 +334,7 @@ export function buildXlsx(
         ...(report.elements ? [16, 24] : []),
       ],
       frozenHeader: true,
+      headerLines: 2,
       orientation: 'landscape',
     },
   ];
@@ -343,6 +344,7 @@ export function buildXlsx(
       rows: elementRows(report.elements, t, allowance),
       widths: [24, 6, 10, 12, 10, 10, 12, 12, 10, 12, 12, 12],
       frozenHeader: true,
+      headerLines: 3,
       orientation: 'landscape',
     });
   }

@@ -18,6 +18,8 @@ export interface Sheet {
   readonly widths?: readonly number[];
   /** Keeps the first row in view while scrolling, and repeats it on every printed page. */
   readonly frozenHeader?: boolean;
+  /** The first row's height in lines, for headings that wrap in narrow columns. */
+  readonly headerLines?: number;
   /** Printed on A4, as wide as the paper, in this orientation; as many pages down as it takes. */
   readonly orientation?: 'portrait' | 'landscape';
 }
@@ -117,7 +119,9 @@ function sheetXml(sheet: Sheet): string {
   const rows = sheet.rows
     .map((row, r) => {
       const cells = row.map((cell, c) => cellXml(cell, columnName(c) + (r + 1))).join('');
-      return `<row r="${r + 1}">${cells}</row>`;
+      // Readers do not make a row taller for text that wraps: the height is given.
+      const height = r === 0 && sheet.headerLines ? ` ht="${sheet.headerLines * 15}" customHeight="1"` : '';
+      return `<row r="${r + 1}"${height}>${cells}</row>`;
     })
     .join('');
   return `${HEAD}<worksheet xmlns="${MAIN}">${fit}${view}${cols}<sheetData>${rows}</sheetData>${print}</worksheet>`;
