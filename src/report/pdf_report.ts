@@ -2,7 +2,7 @@ import { jsPDF } from 'jspdf';
 import { tKey } from '../i18n_keys';
 import { ALLOWANCE_PARTS } from '../model/study_inputs';
 import { palettes } from '../palettes';
-import { reasonText, unitText, type ReportFormat, type Translate } from './report_texts';
+import { ratingMethod, reasonText, unitText, type ReportFormat, type Translate } from './report_texts';
 import { elementLine, type ReportElements, type StudyReport } from './study_report';
 
 /** A PNG of the chart as drawn, with its size in pixels. */
@@ -384,13 +384,7 @@ function derivation(pages: Pages, { report, t, f }: Context): void {
     elements ? '–' : f.time(st.selectedTime),
     elements ? t(tKey('Each element on its own: see Elements')) : selection.replace('{{n}}', f.integer(kept)),
   ]);
-  rows.push([
-    t(tKey('Performance rating')),
-    f.percent(st.rating),
-    st.elementRatings
-      ? t(tKey('Elements with a rating of their own keep it: see Elements'))
-      : t(tKey('One rating for the whole study')),
-  ]);
+  rows.push([t(tKey('Performance rating')), f.percent(st.rating), ratingMethod(st, t, f.language)]);
   rows.push([
     t(tKey('Normal time')),
     f.time(st.normalTime),
@@ -409,7 +403,11 @@ function derivation(pages: Pages, { report, t, f }: Context): void {
   rows.push([
     t(tKey('Allowance')),
     f.percent(st.allowance),
-    parts ? t(tKey('Sum of the components')) : t(tKey('Given as a total')),
+    parts
+      ? st.iloTable
+        ? t(tKey('Sum of the components')) + ' · ' + t(tKey('ILO allowance table'))
+        : t(tKey('Sum of the components'))
+      : t(tKey('Given as a total')),
   ]);
   rows.push([
     { text: t(tKey('Standard time')), color: ACCENT },

@@ -49,7 +49,7 @@ export async function buildReportBytes(job: ReportJob, progress: Progress): Prom
   const report: StudyReport = studyReportOf(studyOfColumns(job.study), job.date);
   switch (job.kind) {
     case 'xlsx':
-      return buildXlsx(report, t, progress);
+      return buildXlsx(report, t, progress, job.language);
     case 'pdf': {
       const format = reportFormat(job.language, report.unit);
       return buildPdf(report, t, format, job.chart, await loadFont(), progress);

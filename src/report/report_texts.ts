@@ -1,6 +1,8 @@
 import { Cons } from '../cons';
 import { tKey, type TranslationKey } from '../i18n_keys';
 import type { ExclusionReason } from '../model/study_inputs';
+import { westinghouseLetters } from '../model/westinghouse';
+import type { StandardTime } from './study_report';
 
 /** Looks a key up in the app's language. */
 export type Translate = (key: TranslationKey) => string;
@@ -96,4 +98,23 @@ export function reportFormat(language: string, unit: string): ReportFormat {
     integer: (value) => dash(value, (v) => integer.format(v)),
     date: (d) => date.format(d),
   };
+}
+
+/** How the rating was arrived at: the Westinghouse levels, one for the study, or the elements' own. */
+export function ratingMethod(
+  st: Pick<StandardTime, 'elementRatings' | 'westinghouse' | 'rating'>,
+  t: Translate,
+  language: string,
+): string {
+  const method = st.westinghouse
+    ? t(tKey('Westinghouse {{letters}}: factor {{factor}}'))
+        .replace('{{letters}}', westinghouseLetters(st.westinghouse))
+        .replace(
+          '{{factor}}',
+          new Intl.NumberFormat(language, { minimumFractionDigits: 2 }).format(st.rating / 100),
+        )
+    : t(tKey('One rating for the whole study'));
+  return st.elementRatings
+    ? method + ' · ' + t(tKey('Elements with a rating of their own keep it: see Elements'))
+    : method;
 }

@@ -177,3 +177,40 @@ describe('the one standard time in every report', () => {
     expect(lines.slice(at - 2, at)).toEqual(['Standard time', '00:07.10 min:s']);
   });
 });
+
+describe('the derivation names its methods', () => {
+  it('rates the median where the study selects it, and says the Westinghouse levels and the ILO table', async () => {
+    const partials = [10_000, 11_000, 30_000, 10_500];
+    const report = studyReportOf(
+      {
+        name: 'M',
+        header: EMPTY_HEADER,
+        unit: '1',
+        samples: partials.map((partialTime, i) => ({ number: i + 1, partialTime })),
+        exclusionAt: () => null,
+        inputs: {
+          ...DEFAULT_ANALYSIS_INPUTS,
+          rating: 108,
+          westinghouse: { skill: 'C1', effort: 'C2', conditions: 'D', consistency: 'D' },
+          selection: 'median',
+          allowance: 11,
+          allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 2, delay: 0 },
+          ilo: [null, null, null, null, null, null, null, null, null, null, null],
+        },
+        confidence: 95,
+        accuracy: 5,
+      },
+      new Date(2026, 0, 1),
+    );
+    // Median of 10.0, 10.5, 11.0 and 30.0 s: 10.75 s; × 1.08 × 1.11.
+    expect(report.standardTime).toMatchObject({ selection: 'median', selectedTime: 10_750 });
+    expect(report.standardTime.standardTime).toBeCloseTo(10_750 * 1.08 * 1.11, 6);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(buildXlsx(report, translator('de'), undefined, 'de').buffer as ArrayBuffer);
+    const rows = workbook.getWorksheet('Übersicht')!.getSheetValues() as unknown[][];
+    const how = (label: string) => rows.find((row) => row?.[1] === label)?.[3];
+    expect(how('Gewählte Zeit (s)')).toBe('Median der 4 gewerteten Zyklen');
+    expect(how('Leistungsgrad')).toBe('Westinghouse C1 C2 D D: Faktor 1,08');
+    expect(how('Zuschlag')).toBe('Summe der Bestandteile · ILO-Zuschlagstabelle');
+  });
+});

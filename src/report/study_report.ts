@@ -17,6 +17,7 @@ import type {
   StudyHeader,
 } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
+import type { WestinghouseRating } from '../model/westinghouse';
 
 export interface ReportSample {
   readonly number: number;
@@ -59,6 +60,10 @@ export interface StandardTime {
   readonly rating: number;
   /** Whether some element is rated on its own. */
   readonly elementRatings: boolean;
+  /** The Westinghouse levels the rating comes from, where it does. */
+  readonly westinghouse: WestinghouseRating | null;
+  /** Whether the allowance's components come from the ILO table. */
+  readonly iloTable: boolean;
   /** Percent. */
   readonly allowance: number;
   /** The allowance's components, where the user gave them rather than a total. */
@@ -188,6 +193,7 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
   const cycles = elements ? study.samples.map((_, i) => elements.cycleAt(i)) : [];
   const keptCycles = cycles.filter((c, i): c is CycleElements => c !== null && exclusions[i] === null);
   const { inputs } = study;
+  const selection = inputs.selection ?? 'mean';
   const analysis = elements
     ? analyseElements(elements.names.length, keptCycles, kept.length ? stats.mean : null, {
         confidence: study.confidence,
@@ -206,7 +212,7 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
       ? null
       : analysis
         ? calculateStandardTime(analysis.normalTime, { ...inputs, rating: 100 })
-        : calculateStandardTime(stats.mean, inputs);
+        : calculateStandardTime(selection === 'median' ? stats.median : stats.mean, inputs);
   return {
     name: study.name,
     header: study.header,
@@ -231,10 +237,12 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
       decidingElement: analysis?.decidingElement ?? null,
     },
     standardTime: {
-      selection: 'mean',
-      selectedTime: kept.length && !analysis ? stats.mean : null,
+      selection,
+      selectedTime: kept.length && !analysis ? (selection === 'median' ? stats.median : stats.mean) : null,
       rating: inputs.rating,
       elementRatings: !!elements && elements.ratings.some((r) => r !== null),
+      westinghouse: inputs.westinghouse ?? null,
+      iloTable: !!inputs.ilo,
       allowance: inputs.allowance,
       allowanceParts: inputs.allowanceParts,
       normalTime: standard?.normalTime ?? null,

@@ -62,6 +62,8 @@ export function studyReport(): StudyReport {
       selectedTime: 10_250,
       rating: 110,
       elementRatings: false,
+      westinghouse: null,
+      iloTable: false,
       allowance: 12,
       allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 2, delay: 1 },
       normalTime: 11_275,

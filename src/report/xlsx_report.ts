@@ -3,6 +3,7 @@ import { ALLOWANCE_PARTS } from '../model/study_inputs';
 import {
   elementColumns,
   inSeconds,
+  ratingMethod,
   reasonText,
   sampleColumns,
   unitText,
@@ -50,6 +51,7 @@ export function summaryRows(
   report: StudyReport,
   t: Translate,
   names = sheetNames(t),
+  language = 'en',
 ): { rows: Cell[][]; allowance: string } {
   const { header, statistics: s, samplesNeeded: n, standardTime: st, elements } = report;
   const rows: Cell[][] = [];
@@ -82,9 +84,7 @@ export function summaryRows(
   const rating = add(
     t(tKey('Performance rating')),
     percent(st.rating, 'wholePercent'),
-    st.elementRatings
-      ? t(tKey('Elements with a rating of their own keep it: see Elements'))
-      : t(tKey('One rating for the whole study')),
+    ratingMethod(st, t, language),
   );
   const normalMs = st.normalTime;
   const normal = elements
@@ -115,7 +115,9 @@ export function summaryRows(
     allowance = add(
       t(tKey('Allowance')),
       formula(`SUM(${refs[0]}:${refs[refs.length - 1]})`, st.allowance / 100, 'percent'),
-      t(tKey('Sum of the components')),
+      st.iloTable
+        ? t(tKey('Sum of the components')) + ' · ' + t(tKey('ILO allowance table'))
+        : t(tKey('Sum of the components')),
     );
   } else {
     allowance = add(t(tKey('Allowance')), percent(st.allowance), t(tKey('Given as a total')));
@@ -311,9 +313,10 @@ export function buildXlsx(
   report: StudyReport,
   t: Translate,
   progress: (done: number, total: number) => void = () => {},
+  language = 'en',
 ): Uint8Array<ArrayBuffer> {
   const names = sheetNames(t);
-  const summary = summaryRows(report, t, names);
+  const summary = summaryRows(report, t, names, language);
   const allowance = `${quotedSheet(names.summary)}!$${summary.allowance.replace(/\d/, '$$$&')}`;
   const total = report.samples.length;
   const sheets: Sheet[] = [
