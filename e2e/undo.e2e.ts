@@ -159,3 +159,44 @@ test.describe('a saved set', () => {
     expect(await storedNames(again)).toEqual(['Line 5']);
   });
 });
+
+test('notices stack: a toast stands above the undo offer, whichever came first, and above the toast before it', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  /** The notices on screen, once they have moved into place: none may overlap another. */
+  const overlaps = async () => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    return page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.toastify.on, .MuiSnackbarContent-root')].map((el) => ({
+        text: el.textContent,
+        box: el.getBoundingClientRect(),
+      }));
+      const hits: string[] = [];
+      for (const [i, a] of boxes.entries())
+        for (const b of boxes.slice(i + 1))
+          if (
+            a.box.left < b.box.right - 0.5 &&
+            b.box.left < a.box.right - 0.5 &&
+            a.box.top < b.box.bottom - 0.5 &&
+            b.box.top < a.box.bottom - 0.5
+          )
+            hits.push(`${a.text} / ${b.text}`);
+      return { count: boxes.length, hits };
+    });
+  };
+
+  await app.start();
+  await app.laps([1000, 1000, 1000]);
+  await expect(app.toast('Enough samples')).toBeVisible();
+  await app.stop();
+  // The offer comes while the toast stands.
+  await app.reset();
+  await expect(offer(page)).toContainText('Samples cleared');
+  expect(await overlaps()).toEqual({ count: 2, hits: [] });
+
+  // A toast that comes while the offer stands, over the one before it too.
+  await app.menu('Save');
+  await expect(app.toast('No records to save')).toBeVisible();
+  expect(await overlaps()).toEqual({ count: 3, hits: [] });
+});

@@ -36,3 +36,22 @@ export function noticeLiftPx(fallback: number): number {
 /** The lift and the right inset for a stylesheet or an inline style. */
 export const NOTICE_LIFT = `var(${PROPERTY}, 64px)`;
 export const NOTICE_RIGHT = `var(${RIGHT_PROPERTY}, ${GAP_PX}px)`;
+
+/** The height an undo offer takes at the foot, gap included (0 without one): toasts stand above it. */
+export const OFFER_SPACE = '--lapwise-offer-space';
+
+/** Keeps OFFER_SPACE at the height of what `offer` shows, while it is in the page. */
+export function followOfferSpace(offer: HTMLElement): () => void {
+  const root = document.documentElement.style;
+  const update = () => {
+    const height = offer.getBoundingClientRect().height;
+    root.setProperty(OFFER_SPACE, `${height > 0 ? Math.round(height) + GAP_PX : 0}px`);
+  };
+  const observer = new ResizeObserver(update);
+  observer.observe(offer);
+  update();
+  return () => {
+    observer.disconnect();
+    root.removeProperty(OFFER_SPACE);
+  };
+}

@@ -1,7 +1,7 @@
 import Toastify from 'toastify-js';
 import 'toastify-js/src/toastify.css';
 import { colors } from '../colors';
-import { noticeLiftPx } from './notice_lift';
+import { noticeLiftPx, OFFER_SPACE } from './notice_lift';
 
 const BACKGROUND = {
   success: `linear-gradient(to right, ${colors.toastSuccess}, ${colors.toastSuccess})`,
@@ -46,6 +46,8 @@ export function presentToast(message: string, kind: keyof typeof BACKGROUND): vo
       // It slides in from below the screen, across the buttons, and has nothing to press: a tap
       // meant for LAP must reach LAP.
       pointerEvents: 'none',
+      // Above an undo offer, which it must never cover; toastify stacks the toasts themselves.
+      translate: `0 calc(-1 * var(${OFFER_SPACE}, 0px))`,
     },
   });
   toast.showToast();

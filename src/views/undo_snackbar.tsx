@@ -1,7 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { useFetchedMui, whenIdle } from '../platform/lazy_or';
-import { NOTICE_LIFT, NOTICE_RIGHT } from '../platform/notice_lift';
+import { followOfferSpace, NOTICE_LIFT, NOTICE_RIGHT } from '../platform/notice_lift';
 import { undoOffers } from './undo';
 
 // The offer's MUI content is fetched once the app is idle, or when the first offer comes.
@@ -22,9 +22,12 @@ export function UndoSnackbar() {
   const read = () => undoOffers.current;
   const offer = useSyncExternalStore(subscribe, read, read);
   const { Component: OfferContent, fetch, prefetch } = useFetchedMui(loadContent, noop);
+  const region = useRef<HTMLDivElement>(null);
   useEffect(() => {
     whenIdle(prefetch);
   }, [prefetch]);
+  // Toasts stand above the offer, so none covers it.
+  useEffect(() => followOfferSpace(region.current!), []);
   useEffect(() => {
     if (offer) void fetch();
   }, [offer, fetch]);
@@ -58,6 +61,7 @@ export function UndoSnackbar() {
     >
       {/* The live region stays in the page, so its content is announced when it appears. */}
       <div
+        ref={region}
         role="status"
         aria-live="polite"
         data-own-keys
