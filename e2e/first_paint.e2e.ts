@@ -130,6 +130,34 @@ test('START tapped before the app is live starts the watch from that tap', async
 test.describe('with no service worker in the way of the held code', () => {
   test.use({ serviceWorkers: 'block', hasTouch: true });
 
+  test('on the built-in screen a START key is kept, the menu asked for opens once the app is live, and what cannot answer yet shows so', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./');
+    const screen = page.locator('[data-first-paint]');
+    await expect(screen.locator('.lapwise-press-primary')).toBeVisible();
+    const waiting = [
+      screen.getByRole('button', { name: 'STOP', exact: true }),
+      screen.getByRole('button', { name: 'RESET', exact: true }),
+      ...['Statistics', 'Table', 'Chart'].map((name) => screen.getByRole('tab', { name, exact: true })),
+    ];
+    for (const control of waiting) await expect(control).toHaveAttribute('aria-disabled', 'true');
+    await page.keyboard.press('Space');
+    await screen.getByRole('button', { name: 'Menu', exact: true }).tap();
+    release();
+    await untilLive(page);
+    await expect(page.getByRole('button', { name: 'LAP', exact: true })).toBeVisible();
+    await expect(page.getByRole('menu')).toBeVisible();
+    // Live, the buttons answer: nothing of the built-in screen's marks is left.
+    await expect(page.locator('[aria-disabled="true"][data-not-ready]')).toHaveCount(0);
+  });
+
   test('taps while a running study reloads all count, once each, at their moments: on the old page and on the built-in screen', async ({
     page,
   }) => {

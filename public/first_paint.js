@@ -29,16 +29,43 @@
     });
   }
   screen.setAttribute('data-fitted', '');
+  var root = document.documentElement;
   // START or LAP pressed before the app is live is not lost: the app takes each press at its moment.
+  function keep(event) {
+    // When the finger came down, though a long task may have held the press back.
+    var now = performance.now();
+    var at = String(event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now);
+    root.dataset.pressesAt = root.dataset.pressesAt ? root.dataset.pressesAt + ' ' + at : at;
+  }
   var primary = screen.querySelector('.lapwise-press-primary');
-  if (primary)
-    primary.addEventListener('pointerdown', function (event) {
-      var root = document.documentElement;
-      // When the finger came down, though a long task may have held the press back.
-      var now = performance.now();
-      var at = String(event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now);
-      root.dataset.pressesAt = root.dataset.pressesAt ? root.dataset.pressesAt + ' ' + at : at;
+  if (primary) primary.addEventListener('pointerdown', keep);
+  var menu = screen.querySelector('#home-menu-button');
+  // The menu asked for opens once the app is live.
+  if (menu)
+    menu.addEventListener('click', function () {
+      root.dataset.menuAsked = '';
     });
+  // The watch's START and LAP keys are kept too. Once the app listens it takes them first; once this
+  // screen is gone it listens no more.
+  document.addEventListener('keydown', function (event) {
+    if (!screen.isConnected || event.defaultPrevented || event.repeat) return;
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    var key = event.key === ' ' ? 'Space' : event.key;
+    if (['Space', 'Enter', 'PageDown', 'ArrowRight'].indexOf(key) < 0) return;
+    // Enter on the focused menu button is that button's.
+    if (key === 'Enter' && event.target && event.target.closest && event.target.closest('button, a[href]')) {
+      if (event.target.closest('#home-menu-button')) root.dataset.menuAsked = '';
+      return;
+    }
+    event.preventDefault();
+    keep(event);
+  });
+  // What cannot answer until the app is live shows so, rather than take a press and drop it.
+  var waiting = screen.querySelectorAll('.lapwise-press:not(.lapwise-press-primary), [role="tab"]');
+  for (var j = 0; j < waiting.length; j++) {
+    waiting[j].setAttribute('aria-disabled', 'true');
+    waiting[j].setAttribute('data-not-ready', '');
+  }
 })();
 
 // Then the app's code, once this screen is on view: asked for earlier, on a slow line it would share

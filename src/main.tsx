@@ -15,7 +15,7 @@ import { installIncomingFiles } from './platform/incoming_files';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { exposeRenderHooks } from './platform/render_count';
 import { presentToast } from './platform/toast';
-import { takeFirstPaintPresses } from './platform/first_paint_presses';
+import { takeFirstPaintMenu, takeFirstPaintPresses } from './platform/first_paint_presses';
 import { yieldToPage } from './platform/yield_to_page';
 import { keepUndoIn, resumeStudyUndo } from './views/undo';
 import { SharedObjects } from './shared_objects';
@@ -100,6 +100,8 @@ void Promise.all([texts, restored]).then(async () => {
     for (const node of [...container.childNodes]) if (node !== live) node.remove();
     live.style.cssText = 'display: contents';
     shared.study.replayPresses(takeFirstPaintPresses());
+    // Once the live screen is in place: its menu button opens the menu asked for meanwhile.
+    if (takeFirstPaintMenu()) setTimeout(() => document.getElementById('home-menu-button')?.click(), 0);
   };
   flushSync(() =>
     root.render(

@@ -14,3 +14,11 @@ export function takeFirstPaintPresses(): number[] {
     .filter((at) => Number.isFinite(at) && at >= 0 && at <= now)
     .sort((a, b) => a - b);
 }
+
+/** Whether the built-in screen's menu button was pressed before the app was live; told once. */
+export function takeFirstPaintMenu(): boolean {
+  const root = document.documentElement;
+  const asked = root.dataset.menuAsked !== undefined;
+  delete root.dataset.menuAsked;
+  return asked;
+}
