@@ -188,3 +188,21 @@ for (const way of ['touch', 'key'] as const) {
     expect(sample.partialTime).toBeLessThan(sincePress + 800);
   });
 }
+
+test('two fingers landing together on LAP make one lap; lifted, each next touch is a press again', async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.start();
+  const at = await centreOf(app, 'LAP');
+  const cdp = await page.context().newCDPSession(page);
+  const second = { x: at.x + 30, y: at.y, id: 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }, second] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => sampleCount(page)).toBe(1);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(await sampleCount(page)).toBe(1);
+  await app.lap();
+  await expect.poll(() => sampleCount(page)).toBe(2);
+});

@@ -180,13 +180,17 @@ function isDisabled(el: HTMLElement): boolean {
   return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
 }
 
+// Longer than two fingers take to land together, shorter than a thumb held on LAP by mistake.
+const TOUCH_HELD_MS = 1_000;
+
 /**
  * Handlers that make a button act the moment it is pressed: on pointer down, or on key down for Enter
  * and Space. The click that the browser sends afterwards never acts, however late it comes: a click
  * made by a pointer carries its click count in `detail`. Only a bare click (`detail` 0, as from
  * element.click() or a switch device) with no press in the same task acts; a screen reader's
  * activation sends its own pointer down first, which has acted already. `onPress` is given the
- * moment of the press (`pressMoment`), however long the page took to get to it.
+ * moment of the press (`pressMoment`), however long the page took to get to it. One touch is one
+ * press, however many fingers land on the control in it.
  */
 export function usePressHandlers(onPress: (at: number | undefined) => void) {
   const pressedThisTask = useRef(false);
@@ -204,13 +208,28 @@ export function usePressHandlers(onPress: (at: number | undefined) => void) {
   const isActivationKey = (event: ReactKeyboardEvent<HTMLElement>) =>
     (event.key === 'Enter' || event.key === ' ') && !event.ctrlKey && !event.metaKey && !event.altKey;
 
+  // The fingers on this control and when each came down: a second finger that lands while one is
+  // still on it is part of the same touch, not a press of its own.
+  const fingers = useRef(new Map<number, number>());
+  const lift = (event: ReactPointerEvent<HTMLElement>) => fingers.current.delete(event.pointerId);
+
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       // Chromium still sends pointer events to a disabled button; a disabled control does nothing.
       if (event.button !== 0 || isDisabled(event.currentTarget)) return;
+      if (event.pointerType === 'touch') {
+        const now = performance.now();
+        // A finger whose lift never came does not hold the control for ever.
+        for (const [id, at] of fingers.current) if (now - at > TOUCH_HELD_MS) fingers.current.delete(id);
+        const touching = fingers.current.size > 0;
+        fingers.current.set(event.pointerId, now);
+        if (touching) return;
+      }
       markPress();
       latest.current(pressMoment(event));
     },
+    onPointerUp: lift,
+    onPointerCancel: lift,
     onKeyDown(event: ReactKeyboardEvent<HTMLElement>) {
       if (!isActivationKey(event)) return;
       event.preventDefault();
