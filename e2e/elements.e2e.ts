@@ -199,3 +199,54 @@ test('one element of a cycle set aside and a foreign event counted, from the sam
   await app.page.getByRole('switch', { name: 'By element' }).uncheck();
   await expect(bars).toBeHidden();
 });
+
+test('an element study: undo from its first press, a double tap is one press, and a press set right within its cycle', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await page.evaluate(() => window.__lapwise.study.setElements(['Pick', 'Place', 'Press']));
+  await app.start();
+  const current = page.getByRole('status').filter({ hasText: 'Next:' });
+  await expect(current).toContainText('Pick');
+  await app.advance(1000);
+  await app.lap();
+  await expect(current).toContainText('Next: Press');
+  // The first press of the first cycle can be taken back.
+  await app.button('Undo last lap').click();
+  await expect(current).toContainText('Next: Place');
+  await app.lap();
+  // A finger that taps twice, 85 ms apart: the second tap is the first one's bounce.
+  await app.advance(2000);
+  await app.lap();
+  await app.advance(85);
+  await app.lap();
+  await expect(current).toContainText('Next: Pick');
+  await app.advance(3000);
+  await app.lap();
+  await app.stop();
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([6085]);
+
+  // Set off, the same double tap is a press of its own, which the sample dialog can put right.
+  await app.menu('Settings');
+  const elements = page.getByRole('radiogroup', { name: /Ignore a second press within … ms Elements/ });
+  await expect(elements.getByRole('radio', { name: '150 ms' })).toBeChecked();
+  await elements.getByRole('radio', { name: 'Off' }).check();
+  await page.keyboard.press('Escape');
+  await app.advance(400);
+  await app.start();
+  for (const ms of [1000, 85, 3000]) {
+    await app.advance(ms);
+    await app.lap();
+  }
+  await app.stop();
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([6085, 4085]);
+  await app.showPage('Table');
+  await app.hold(app.rowOf(2), 600);
+  const dialog = app.dialog('Delete Record');
+  await dialog.getByRole('button', { name: 'Move Place into the previous element', exact: true }).click();
+  const counted = dialog.getByRole('group', { name: 'Counted in the statistics' });
+  await expect(counted.getByRole('checkbox', { name: 'Pick: 00:01.08' })).toBeVisible();
+  await expect(counted.getByRole('checkbox', { name: 'Place: Skipped' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([6085, 4085]);
+});

@@ -206,3 +206,15 @@ export function checkHeader(h: StudyHeader): InputProblem[] {
   for (const k of HEADER_FIELDS) checkText(problems, k, h[k]);
   return problems;
 }
+
+/** How soon after the press before it a LAP is taken for a bounce and ignored, in ms; 0 is off. */
+export interface IgnoreWithin {
+  readonly cycles: number;
+  readonly elements: number;
+}
+
+/** Off for cycles, which a fast hand may really take that quickly; elements are pressed in a row. */
+export const DEFAULT_IGNORE_WITHIN_MS: IgnoreWithin = { cycles: 0, elements: 150 };
+
+/** The choices the settings offer. */
+export const IGNORE_WITHIN_LEVELS = [0, 100, 150, 250, 400] as const;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Cons } from '../cons';
 import { analyseElements, cycleSpan, type CycleElements } from '../model/elements';
 import { Study } from './study';
+import { DEFAULT_IGNORE_WITHIN_MS } from '../model/study_inputs';
 import { setUpStudy } from './test_study';
 
 const setUp = setUpStudy;
@@ -127,6 +128,98 @@ describe('a cycle with nothing done', () => {
       [800, ...names.slice(1).map(() => 500)],
       withForeign ? ['0:2000'] : [],
     ]);
+  });
+});
+
+describe('a second press within the set time', () => {
+  it.each([
+    // [what, elements?, setting, gaps between presses after START, presses taken]
+    ['elements by default: a double tap 85 ms apart is one press', true, undefined, [1_000, 85, 300], 2],
+    ['elements: a LAP 85 ms after START is a bounce of START', true, undefined, [85, 1_000], 1],
+    ['cycles by default: every press counts', false, undefined, [1_000, 85, 300], 3],
+    [
+      'cycles set to 100 ms: counted from the last press taken',
+      false,
+      { cycles: 100, elements: 0 },
+      [1_000, 85, 14, 2],
+      2,
+    ],
+    ['elements set off', true, { cycles: 0, elements: 0 }, [1_000, 85], 2],
+  ] as const)('%s', async (_what, elements, setting, gaps, taken) => {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    study.ignoreWithinMs = setting ? { ...setting } : { ...DEFAULT_IGNORE_WITHIN_MS };
+    if (elements) study.setElements(['Pick', 'Place', 'Press', 'Pack']);
+    study.timer.startWatch();
+    const answers = gaps.map((ms) => (advance(ms), study.lap()));
+    expect(answers.filter(Boolean)).toHaveLength(taken);
+    const presses = elements ? study.elements.events.length : study.records.timeRecords.length;
+    expect(presses).toBe(taken);
+    // An ignored press changes no time: what was taken and the running cycle add up to the time since START.
+    const measured = gaps.reduce((a, b) => a + b, 0);
+    const laps = study.records.timeRecords.reduce((a, r) => a + r.partialTime, 0);
+    expect(laps + study.timer.watch.elapsedMilliseconds).toBe(measured);
+  });
+
+  it('a press taken late is judged at the moment it was made', async () => {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    study.ignoreWithinMs = { cycles: 150, elements: 0 };
+    study.timer.startWatch();
+    advance(1_000);
+    study.lap();
+    // Made 100 ms after that LAP, taken 400 ms later by a busy page.
+    advance(500);
+    expect(study.lap(1_000 + 1_000 + 100)).toBe(false);
+    expect(study.records.timeRecords.map((r) => r.partialTime)).toEqual([1_000]);
+  });
+});
+
+describe('moving an element time within its cycle', () => {
+  /** Two cycles of Pick, Place, Press: the second with a Place of 80 ms, a jam in it. */
+  async function twoCycles() {
+    const { study, advance } = setUp();
+    await study.timer.getUnitValue(study.records);
+    study.setElements(['Pick', 'Place', 'Press']);
+    study.timer.startWatch();
+    for (const ms of [1_000, 2_000, 3_000, 1_100]) {
+      advance(ms);
+      study.lap();
+    }
+    advance(40);
+    study.foreign();
+    advance(500);
+    study.lap();
+    for (const ms of [40, 2_900]) {
+      advance(ms);
+      study.lap();
+    }
+    study.timer.stopWatch();
+    return study;
+  }
+
+  it.each([
+    ['into the previous element', 1, -1, [[1_180, 'skip', 2_900], ['0:500']]],
+    ['into the next element', 1, 1, [[1_100, 'skip', 2_980], ['2:500']]],
+    ['an element with no element before it', 0, -1, undefined],
+    ['the last element has none after it', 2, 1, undefined],
+  ] as const)('%s', async (_what, element, toward, expected) => {
+    const study = await twoCycles();
+    const before = partials(study);
+    const first = shape(study.elements.cycleOf(at(study, 0)));
+    const moved = study.moveElementTime(at(study, 1), element, toward);
+    expect(moved === undefined).toBe(expected === undefined);
+    // The cycles' times stay; so do the other cycles.
+    expect(partials(study)).toEqual(before);
+    expect(shape(study.elements.cycleOf(at(study, 0)))).toEqual(first);
+    if (expected) expect(shape(study.elements.cycleOf(at(study, 1)))).toEqual(expected);
+    expect(study.records.statistics()).toEqual(Cons.calculateStatistics(study.records.timeRecords));
+  });
+
+  it('a skipped element has nothing to move', async () => {
+    const study = await twoCycles();
+    study.moveElementTime(at(study, 1), 1, -1);
+    expect(study.moveElementTime(at(study, 1), 1, 1)).toBeUndefined();
   });
 });
 

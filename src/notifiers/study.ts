@@ -14,6 +14,7 @@ import {
 import { TimeRecordModel } from '../model/time_record_model';
 import {
   DEFAULT_ANALYSIS_INPUTS,
+  DEFAULT_IGNORE_WITHIN_MS,
   EMPTY_HEADER,
   isDefaultAnalysis,
   isEmptyHeader,
@@ -21,6 +22,7 @@ import {
   type SampleExclusion,
   type StudyAnalysisInputs,
   type StudyExtras,
+  type IgnoreWithin,
   type StudyHeader,
 } from '../model/study_inputs';
 import { ElementTiming } from './element_timing';
@@ -110,17 +112,35 @@ export class Study {
   }
 
   /**
-   * LAP: ends the running cycle as a new sample, or with elements, the current element; at `at`, the
-   * monotonic moment of a press that could not be taken then.
+   * A LAP this soon after the press before it (START, LAP, Skip, Foreign) is taken for a bounce of
+   * that press, a finger that tapped twice, and ignored; 0 takes every press.
    */
-  lap(at?: number): void {
-    if (this.loading) return;
+  ignoreWithinMs: IgnoreWithin = { ...DEFAULT_IGNORE_WITHIN_MS };
+
+  /**
+   * LAP: ends the running cycle as a new sample, or with elements, the current element; at `at`, the
+   * monotonic moment of a press that could not be taken then. False for a press ignored as a bounce.
+   */
+  lap(at?: number): boolean {
+    if (this.loading) return false;
     if (!this.elements.enabled) {
+      if (this.isBounce(at, 0, this.ignoreWithinMs.cycles)) return false;
       this.timer.lapWatch(this.records, undefined, at);
-      return;
+      return true;
     }
-    if (!this.timer.isStarted) return;
+    if (!this.timer.isStarted) return false;
+    const since = this.elements.events.at(-1)?.at ?? 0;
+    if (this.isBounce(at, since, this.ignoreWithinMs.elements)) return false;
     this.press('lap', at);
+    return true;
+  }
+
+  /** Whether a press at `at` comes less than `withinMs` after the running cycle read `since`. */
+  private isBounce(at: number | undefined, since: number, withinMs: number): boolean {
+    if (withinMs <= 0 || !this.timer.isStarted) return false;
+    const watch = this.timer.watch;
+    const read = at === undefined ? watch.elapsedMilliseconds : watch.readingAt(at);
+    return read - since < withinMs;
   }
 
   /** START or LAP pressed at each of these monotonic moments, in order, before they could be taken. */
@@ -252,6 +272,29 @@ export class Study {
     if (!cycle || !cycle.times[element]) return undefined;
     const times = cycle.times.map((e, i) => (i === element ? { ...e, excluded } : e));
     return this.replaceCycle(sample, { times, foreign: cycle.foreign });
+  }
+
+  /**
+   * A press that fell at the wrong element of a cycle, put right: the element's time joins the
+   * previous (`toward` -1) or next (+1) element of the same cycle, and the element counts as not done
+   * in it. The cycle's time, and the other cycles, stay as they are. Returns the sample, or undefined
+   * where there is no such element or neighbour, or nothing to move.
+   */
+  moveElementTime(sample: TimeRecordModel, element: number, toward: -1 | 1): TimeRecordModel | undefined {
+    const cycle = this.elements.cycleOf(sample);
+    const from = cycle?.times[element];
+    const to = cycle?.times[element + toward];
+    if (!cycle || !from || !to || from.skipped) return undefined;
+    const times = cycle.times.map((e, i) => {
+      if (i === element) return { time: 0, skipped: true, excluded: false };
+      if (i === element + toward) return { ...e, time: e.time + from.time, skipped: false };
+      return e;
+    });
+    // A foreign event in the element now belongs to the one that holds its time.
+    const foreign = cycle.foreign.map((f) =>
+      f.element === element ? { ...f, element: element + toward } : f,
+    );
+    return this.replaceCycle(sample, { times, foreign });
   }
 
   /** A cycle whose sample time may change: the sample is replaced, keeping its place and exclusion. */

@@ -13,5 +13,7 @@ export function setUpStudy() {
     obtainSettings: async () => ({ getString: () => '2' }),
   });
   const study = new Study(new TimeRecordNotifier(), timer);
+  // Presses here come at exact moments, some in the same one; the bounce tests set their own.
+  study.ignoreWithinMs = { cycles: 0, elements: 0 };
   return { study, advance: (ms: number) => (now += ms) };
 }

@@ -8,6 +8,7 @@ import {
 } from '../model/study_analysis';
 import { DEFAULT_SAMPLES_METHOD, SAMPLES_METHODS, type SamplesMethod } from '../model/sample_size';
 import { DEFAULT_SUSPECT_RULE, SUSPECT_RULES, type SuspectRule } from '../model/outliers';
+import { DEFAULT_IGNORE_WITHIN_MS, IGNORE_WITHIN_LEVELS, type IgnoreWithin } from '../model/study_inputs';
 
 /** Preference keys, exactly as stored. */
 export const UNIT_TYPE = 'unit_type';
@@ -17,6 +18,9 @@ export const VIBRATE_TYPE = 'vibrate_type';
 /** Confidence of "Samples needed" in percent ("90", "95", "99") and its accuracy ("5", "10" for ±5/±10 %). */
 export const CONFIDENCE_TYPE = 'confidence_type';
 export const ACCURACY_TYPE = 'accuracy_type';
+/** Ignore a LAP this many ms after the press before it: for cycles, for elements ("0": off). */
+export const IGNORE_CYCLES_TYPE = 'ignore_cycles_ms';
+export const IGNORE_ELEMENTS_TYPE = 'ignore_elements_ms';
 /** The language reports are made in: a language code, or absent for the app's own. */
 export const REPORT_LANGUAGE_TYPE = 'report_language';
 
@@ -125,4 +129,13 @@ export function readSamplesMethod(store: Pick<SettingsStore, 'getString'>): Samp
 /** The stored rule, or the control limits when none (or an unknown one) is stored. */
 export function readSuspectRule(store: Pick<SettingsStore, 'getString'>): SuspectRule {
   return choice(store.getString(SUSPECT_RULE_TYPE), SUSPECT_RULES, DEFAULT_SUSPECT_RULE);
+}
+
+/** The stored times within which a second press is ignored; an unknown value reads as the default. */
+export function readIgnoreWithin(store: Pick<SettingsStore, 'getString'>): IgnoreWithin {
+  const read = (key: string, fallback: number) => level(store.getString(key), IGNORE_WITHIN_LEVELS, fallback);
+  return {
+    cycles: read(IGNORE_CYCLES_TYPE, DEFAULT_IGNORE_WITHIN_MS.cycles),
+    elements: read(IGNORE_ELEMENTS_TYPE, DEFAULT_IGNORE_WITHIN_MS.elements),
+  };
 }

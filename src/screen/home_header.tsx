@@ -142,7 +142,9 @@ function UndoLastLap() {
   const study = useShared('study');
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
   const hasSamples = useNotifier('timeRecordNotifier', (r) => r.timeRecords.length > 0);
-  if (!running || !hasSamples) return null;
+  // With elements, from the first press of the first cycle.
+  const hasPresses = useNotifier('elementTiming', (e) => e.events.length > 0);
+  if (!running || !(hasSamples || hasPresses)) return null;
   return (
     <button
       type="button"

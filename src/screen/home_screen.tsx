@@ -20,6 +20,8 @@ import type { Close } from '../platform/page_stack';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
+import { readIgnoreWithin, SettingsStore } from '../prefs/settings_store';
+import type { Study } from '../notifiers/study';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { whenIdle } from '../platform/lazy_or';
 import { yieldToPage } from '../platform/yield_to_page';
@@ -120,6 +122,7 @@ export function HomeScreen() {
     whenIdle(prefetchTable);
   }, [prefetchMenu, prefetchTable]);
   useEffect(() => void reloadLapVibration(), []);
+  useEffect(() => void reloadIgnoreWithin(study), [study]);
   useEffect(() => followPageLifecycle(timer), [timer]);
 
   // Once per load: a burst of presses gets one notice.
@@ -139,8 +142,7 @@ export function HomeScreen() {
         return;
       }
       if (timer.isStarted) {
-        study.lap(at);
-        buzzForLap();
+        if (study.lap(at)) buzzForLap();
       } else timer.startWatch(at);
     },
     [timer, study, refuseWhileLoading],
@@ -182,6 +184,7 @@ export function HomeScreen() {
     timer.getUnitValue(records).catch(logFailure('Unit load failed'));
     reloadVolumeKeys();
     void reloadLapVibration();
+    void reloadIgnoreWithin(study);
   };
 
   const openSavedSets = async () => {
@@ -394,4 +397,13 @@ export function HomeScreen() {
       )}
     </div>
   );
+}
+
+/** The settings' times within which a second LAP is ignored, into the study. */
+async function reloadIgnoreWithin(study: Study): Promise<void> {
+  try {
+    study.ignoreWithinMs = readIgnoreWithin(await SettingsStore.getInstance());
+  } catch (e) {
+    console.debug('Press settings unreadable', e);
+  }
 }

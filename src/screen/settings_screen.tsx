@@ -15,8 +15,11 @@ import {
   ACCURACY_TYPE,
   BACKUP_REMINDER,
   CONFIDENCE_TYPE,
+  IGNORE_CYCLES_TYPE,
+  IGNORE_ELEMENTS_TYPE,
   readAccuracy,
   readConfidence,
+  readIgnoreWithin,
   SettingsStore,
   UNIT_TYPE,
   VIBRATE_TYPE,
@@ -28,6 +31,7 @@ import {
   DEFAULT_ACCURACY,
   DEFAULT_CONFIDENCE,
 } from '../model/study_analysis';
+import { DEFAULT_IGNORE_WITHIN_MS, IGNORE_WITHIN_LEVELS } from '../model/study_inputs';
 import { PageAppBar } from './page_app_bar';
 import { AnalysisSettings } from './analysis_settings';
 import { colors } from '../colors';
@@ -60,6 +64,10 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
   const [reminder, setReminder] = useState(true);
   const reminderTitleId = useId();
   const reminderTextId = useId();
+  const [ignoreWithin, setIgnoreWithin] = useState(DEFAULT_IGNORE_WITHIN_MS);
+  const ignoreId = useId();
+  const ignoreCyclesId = useId();
+  const ignoreElementsId = useId();
   const [android] = useState(() => isAndroid());
   // A choice made before the stored values arrive wins over them.
   const touched = useRef({
@@ -69,6 +77,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     reminder: false,
     confidence: false,
     accuracy: false,
+    ignore: false,
   });
   const unitsId = useId();
   const volumeTitleId = useId();
@@ -88,6 +97,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
           setReminder(store.getBool(BACKUP_REMINDER) ?? true);
         if (!touched.current.confidence) setConfidence(String(readConfidence(store)));
         if (!touched.current.accuracy) setAccuracy(String(readAccuracy(store)));
+        if (!touched.current.ignore) setIgnoreWithin(readIgnoreWithin(store));
       })
       .catch(logFailure('Preference read failed'));
     return () => {
@@ -122,6 +132,14 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     touched.current.vibrate = true;
     setVibrate(on);
     write((store) => store.setBool(VIBRATE_TYPE, on));
+  };
+
+  const chooseIgnoreWithin = (of: 'cycles' | 'elements', ms: number) => {
+    touched.current.ignore = true;
+    setIgnoreWithin((now) => ({ ...now, [of]: ms }));
+    write((store) =>
+      store.setString(of === 'cycles' ? IGNORE_CYCLES_TYPE : IGNORE_ELEMENTS_TYPE, String(ms)),
+    );
   };
 
   const toggleReminder = (on: boolean) => {
@@ -216,6 +234,44 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
             </li>
           ))}
           <AnalysisSettings />
+          <Divider component="li" aria-hidden />
+          <ListItem>
+            <ListItemText
+              primary={t('Ignore a second press within … ms')}
+              secondary={t('A finger that taps twice makes one press')}
+              slotProps={{ primary: { id: ignoreId }, secondary: { sx: { color: 'lapwise.secondaryText' } } }}
+            />
+          </ListItem>
+          {(
+            [
+              ['cycles', t('Cycles'), ignoreCyclesId],
+              ['elements', t('Elements'), ignoreElementsId],
+            ] as const
+          ).map(([of, label, id]) => (
+            <li key={of}>
+              <div id={id} style={{ padding: '0 16px', color: colors.secondaryText }}>
+                {label}
+              </div>
+              <RadioGroup
+                row
+                aria-labelledby={`${ignoreId} ${id}`}
+                name={`ignore_${of}`}
+                value={String(ignoreWithin[of])}
+                onChange={(e) => chooseIgnoreWithin(of, Number(e.target.value))}
+                sx={{ px: 1 }}
+              >
+                {IGNORE_WITHIN_LEVELS.map((ms) => (
+                  <FormControlLabel
+                    key={ms}
+                    value={String(ms)}
+                    control={<Radio />}
+                    label={ms === 0 ? t('Off') : `${ms} ms`}
+                    sx={{ minHeight: 48, mx: 0, mr: 2 }}
+                  />
+                ))}
+              </RadioGroup>
+            </li>
+          ))}
           <Divider component="li" aria-hidden />
           <ListItem disablePadding>
             <CheckRow

@@ -13,6 +13,8 @@ export function breakdownText(cycle: CycleElements, unit: string): string {
 export interface CountChoice {
   readonly kind: 'element' | 'foreign';
   readonly index: number;
+  /** The element's name, or the element a foreign event fell in. */
+  readonly name: string;
   readonly label: string;
   readonly counted: boolean;
   /** A skipped element has no time to count. */
@@ -30,6 +32,7 @@ export function countChoices(
   const choices: CountChoice[] = cycle.times.map((e, index) => ({
     kind: 'element',
     index,
+    name: names[index] ?? String(index + 1),
     label: `${names[index] ?? index + 1}: ${e.skipped ? t('Skipped') : time(e.time)}`,
     counted: !e.excluded && !e.skipped,
     disabled: e.skipped,
@@ -38,6 +41,7 @@ export function countChoices(
     choices.push({
       kind: 'foreign',
       index,
+      name: names[f.element] ?? String(f.element + 1),
       label: `${t('Foreign element')} (${names[f.element] ?? f.element + 1}): ${time(f.time)}`,
       counted: f.included,
       disabled: false,

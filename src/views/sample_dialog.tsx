@@ -7,6 +7,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import FormGroup from '@mui/material/FormGroup';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
@@ -38,6 +41,8 @@ export interface SampleDialogProps {
   /** A cycle timed as elements: what of it counts in the statistics; the dialog stays open. */
   countChoices?: readonly CountChoice[];
   onCount?: (choice: CountChoice, counted: boolean) => void;
+  /** Moves an element's time into the previous (-1) or next (+1) element of the cycle. */
+  onMove?: (element: number, toward: -1 | 1) => void;
 }
 
 /**
@@ -56,6 +61,7 @@ export function SampleDialog({
   onMerge,
   countChoices,
   onCount,
+  onMove,
 }: SampleDialogProps) {
   const { t } = useTranslation();
   const translate = useTranslate();
@@ -156,15 +162,38 @@ export function SampleDialog({
             <DialogContentText id={countId} component="h3" sx={{ fontSize: 15, fontWeight: 500 }}>
               {t('Counted in the statistics')}
             </DialogContentText>
-            {countChoices.map((c) => (
-              <FormControlLabel
-                key={`${c.kind}${c.index}`}
-                label={c.label}
-                disabled={c.disabled}
-                control={<Checkbox checked={c.counted} onChange={(e) => onCount?.(c, e.target.checked)} />}
-                sx={{ fontVariantNumeric: 'tabular-nums' }}
-              />
-            ))}
+            {countChoices.map((c) => {
+              const elements = countChoices.filter((x) => x.kind === 'element').length;
+              const label = (
+                <FormControlLabel
+                  label={c.label}
+                  disabled={c.disabled}
+                  control={<Checkbox checked={c.counted} onChange={(e) => onCount?.(c, e.target.checked)} />}
+                  sx={{ fontVariantNumeric: 'tabular-nums', flex: '1 1 auto' }}
+                />
+              );
+              if (c.kind !== 'element' || !onMove) return <div key={`${c.kind}${c.index}`}>{label}</div>;
+              // A press taken at the wrong element: its time joins the element before or after.
+              return (
+                <div key={`${c.kind}${c.index}`} style={{ display: 'flex', alignItems: 'center' }}>
+                  {label}
+                  <IconButton
+                    aria-label={t('Move {{name}} into the previous element', { name: c.name })}
+                    disabled={c.disabled || c.index === 0}
+                    onClick={() => onMove(c.index, -1)}
+                  >
+                    <ArrowUpwardIcon />
+                  </IconButton>
+                  <IconButton
+                    aria-label={t('Move {{name}} into the next element', { name: c.name })}
+                    disabled={c.disabled || c.index === elements - 1}
+                    onClick={() => onMove(c.index, 1)}
+                  >
+                    <ArrowDownwardIcon />
+                  </IconButton>
+                </div>
+              );
+            })}
           </FormGroup>
         )}
       </DialogContent>

@@ -347,6 +347,11 @@ export const SamplesTable = memo(function SamplesTable() {
         // Counting foreign time changes the sample's time, and so the sample itself.
         if (now) setPending(now);
       },
+      onMove: (element: number, toward: -1 | 1) => {
+        const pending = latestDialog.current.pending;
+        const now = pending && study.moveElementTime(pending, element, toward);
+        if (now) setPending(now);
+      },
     };
   }, [study]);
   const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
