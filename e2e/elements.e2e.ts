@@ -141,6 +141,8 @@ test('four elements timed over three cycles with a skip and a foreign element, s
 test('one element of a cycle set aside and a foreign event counted, from the sample dialog; the cycles as stacked bars', async ({
   page,
 }) => {
+  // Its presses come at exact moments, one in the very moment a foreign event ends.
+  await page.addInitScript(() => localStorage.setItem('ignore_elements_ms', '0'));
   const app = await openApp(page);
   await page.evaluate(() => window.__lapwise.study.setElements(['Load', 'Run']));
   await app.start();

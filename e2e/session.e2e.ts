@@ -126,6 +126,8 @@ test('a study with elements at 100,000 cycles survives a reload whole, with the 
   page,
 }) => {
   test.setTimeout(120_000);
+  // Its element presses come tens of milliseconds apart, faster than a finger.
+  await page.addInitScript(() => localStorage.setItem('ignore_elements_ms', '0'));
   const app = await openApp(page, { clock: 'real' });
   await app.loadSamples(100_000);
   await expect.poll(() => storedCount(page), { timeout: 20_000 }).toBe(100_000);

@@ -100,6 +100,8 @@ test('RESET of a million samples, then a reload within the undo time: UNDO bring
 });
 
 test('an undo offered again after a reload brings back the element times too', async ({ page }) => {
+  // Its element presses come tens of milliseconds apart, faster than a finger.
+  await page.addInitScript(() => localStorage.setItem('ignore_elements_ms', '0'));
   const app = await openApp(page, { clock: 'real' });
   await page.evaluate(() => window.__lapwise.study.setElements(['Reach', 'Grasp']));
   await app.start();
