@@ -120,6 +120,7 @@ test('the menu offers nine entries; Share and Save with no samples explain why t
     'Report',
     'Before and after',
     'Line balance',
+    'Review film',
     'Keys',
     'Contact us',
     'Privacy Policy',

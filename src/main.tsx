@@ -71,6 +71,7 @@ const registerWhenIdle = () =>
         shared.timerNotifier,
         shared.studyDetailsNotifier,
         shared.elementTiming,
+        shared.filmNotifier,
       ),
     ),
   );

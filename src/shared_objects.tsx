@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useRef, useSyncExternalStore, t
 import { AppDatabase } from './db/app_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { ElementTiming } from './notifiers/element_timing';
+import { FilmNotifier } from './notifiers/film_notifier';
 import { Study } from './notifiers/study';
 import { StudyDetailsNotifier } from './notifiers/study_details_notifier';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
@@ -17,6 +18,7 @@ export class SharedObjects {
   private elements?: ElementTiming;
   private pages?: PageStack;
   private details?: StudyDetailsNotifier;
+  private films?: FilmNotifier;
 
   get timeRecordNotifier(): TimeRecordNotifier {
     return (this.records ??= new TimeRecordNotifier());
@@ -39,6 +41,11 @@ export class SharedObjects {
     return (this.elements ??= new ElementTiming());
   }
 
+  /** The study's film and its cycles' marks; changed through the study and the recorder. */
+  get filmNotifier(): FilmNotifier {
+    return (this.films ??= new FilmNotifier());
+  }
+
   /** The one way to change the samples. */
   get study(): Study {
     return (this.edits ??= new Study(
@@ -46,6 +53,7 @@ export class SharedObjects {
       this.timerNotifier,
       this.studyDetailsNotifier,
       this.elementTiming,
+      this.filmNotifier,
     ));
   }
 
@@ -56,8 +64,15 @@ export class SharedObjects {
 }
 
 type SharedKey =
-  'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'appDatabase' | 'study' | 'elementTiming';
-type NotifierKey = 'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'elementTiming';
+  | 'timeRecordNotifier'
+  | 'timerNotifier'
+  | 'studyDetailsNotifier'
+  | 'appDatabase'
+  | 'study'
+  | 'elementTiming'
+  | 'filmNotifier';
+type NotifierKey =
+  'timeRecordNotifier' | 'timerNotifier' | 'studyDetailsNotifier' | 'elementTiming' | 'filmNotifier';
 
 const SharedContext = createContext<SharedObjects | null>(null);
 

@@ -34,6 +34,16 @@ export class Stopwatch {
     return this.running;
   }
 
+  /** The monotonic moment at which the running cycle read 0. */
+  cycleOrigin(): number {
+    return this.startedAt - this.banked;
+  }
+
+  /** The monotonic clock's reading now. */
+  now(): number {
+    return this.clocks.monotonic();
+  }
+
   /** Starts counting, from `at` (a monotonic reading) if the start was pressed earlier. */
   start(at = this.clocks.monotonic()): void {
     if (this.running) return;

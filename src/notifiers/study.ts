@@ -25,7 +25,17 @@ import {
   type IgnoreWithin,
   type StudyHeader,
 } from '../model/study_inputs';
+import {
+  addMark,
+  deleteMark,
+  moveMark,
+  type FilmSpan,
+  type MarkEdit,
+  type MarkedSample,
+  type StudyFilm,
+} from '../model/film';
 import { ElementTiming } from './element_timing';
+import { FilmNotifier } from './film_notifier';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
 import { StudyDetailsNotifier } from './study_details_notifier';
@@ -49,6 +59,8 @@ export interface StudyState {
   /** Each sample's element times, by position, and the running cycle's presses, with elements. */
   readonly cycles?: readonly (CycleElements | null)[];
   readonly events?: readonly ElementEvent[];
+  /** Each sample's cycle on the film, by position. */
+  readonly spans?: readonly (FilmSpan | null)[];
 }
 
 /**
@@ -56,11 +68,17 @@ export interface StudyState {
  * alone and keeps whatever was timed since.
  */
 export interface StudyEdit extends StudyState {
-  /** RESET and a load replace the whole study; the others take or change one or two samples. */
-  readonly kind: 'reset' | 'load' | 'delete' | 'exclusion' | 'merge';
+  /**
+   * RESET and a load replace the whole study; the others take or change one or two samples. A mark
+   * edit on the film is taken back as the whole list, with the laps made since after it.
+   */
+  readonly kind: 'reset' | 'load' | 'delete' | 'exclusion' | 'merge' | 'marks';
   /** Where `samples` stood in the list. */
   readonly position: number;
-  /** The number of the sample the edit left in their place: the one excluded, or the merged one. */
+  /**
+   * The number of the sample the edit left in their place: the one excluded, or the merged one; for
+   * a mark edit, how many samples it left.
+   */
   readonly now?: number;
   /** A load replaces these too. */
   readonly described?: {
@@ -81,6 +99,7 @@ export class Study {
     readonly timer: TimerNotifier,
     readonly details: StudyDetailsNotifier = new StudyDetailsNotifier(),
     readonly elements: ElementTiming = new ElementTiming(),
+    readonly film: FilmNotifier = new FilmNotifier(),
   ) {}
 
   /**
@@ -123,15 +142,18 @@ export class Study {
    */
   lap(at?: number): boolean {
     if (this.loading) return false;
+    const count = this.records.timeRecords.length;
+    const media = this.film.recording ? this.mediaOfPress(at) : null;
     if (!this.elements.enabled) {
       if (this.isBounce(at, 0, this.ignoreWithinMs.cycles)) return false;
       this.timer.lapWatch(this.records, undefined, at);
-      return true;
+    } else {
+      if (!this.timer.isStarted) return false;
+      const since = this.elements.events.at(-1)?.at ?? 0;
+      if (this.isBounce(at, since, this.ignoreWithinMs.elements)) return false;
+      this.press('lap', at);
     }
-    if (!this.timer.isStarted) return false;
-    const since = this.elements.events.at(-1)?.at ?? 0;
-    if (this.isBounce(at, since, this.ignoreWithinMs.elements)) return false;
-    this.press('lap', at);
+    if (media !== null) this.filmPress('lap', media, count);
     return true;
   }
 
@@ -143,12 +165,49 @@ export class Study {
     return read - since < withinMs;
   }
 
+  /** START, now or at `at`, the monotonic moment of a press that could not be taken then. */
+  start(at?: number): void {
+    if (this.timer.isStarted) return;
+    this.timer.startWatch(at);
+    if (this.film.recording) {
+      this.film.cycleStart = this.mediaOfPress(at);
+      this.film.presses = [];
+    }
+  }
+
+  /**
+   * The film's first frame came at the monotonic moment `anchor`: from then on each press is kept at
+   * its media time. A START pressed before it is on the film too, at a time before 0.
+   */
+  beginFilm(film: StudyFilm, anchor: number): void {
+    this.film.begin(film, anchor);
+    if (this.timer.isStarted) this.film.cycleStart = this.film.mediaAt(this.timer.watch.cycleOrigin());
+  }
+
   /** START or LAP pressed at each of these monotonic moments, in order, before they could be taken. */
   replayPresses(moments: readonly number[]): void {
     for (const at of moments) {
       if (this.timer.isStarted) this.lap(at);
-      else this.timer.startWatch(at);
+      else this.start(at);
     }
+  }
+
+  /** A press's moment on the film: its own time stamp, never later than now. */
+  private mediaOfPress(at: number | undefined): number | null {
+    const now = this.timer.watch.now();
+    return this.film.mediaAt(Math.min(at ?? now, now));
+  }
+
+  /** Keeps a press's media time: a new sample's span, or a press within the running cycle. */
+  private filmPress(kind: 'lap' | 'skip' | 'foreign', media: number, countBefore: number): void {
+    const film = this.film;
+    const list = this.records.timeRecords;
+    if (list.length > countBefore) {
+      if (film.cycleStart !== null)
+        film.setSpan(list[list.length - 1], { start: film.cycleStart, end: media });
+      film.cycleStart = media;
+      film.presses = [];
+    } else film.presses = [...film.presses, { kind, media }];
   }
 
   /**
@@ -158,7 +217,7 @@ export class Study {
   skip(at?: number): boolean {
     if (this.loading || !this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign)
       return false;
-    this.press('skip', at);
+    this.filmed('skip', at, () => this.press('skip', at));
     return true;
   }
 
@@ -166,8 +225,15 @@ export class Study {
   foreign(at?: number): boolean {
     if (this.loading || !this.elements.enabled || !this.timer.isStarted || this.elements.state().inForeign)
       return false;
-    this.press('foreign', at);
+    this.filmed('foreign', at, () => this.press('foreign', at));
     return true;
+  }
+
+  private filmed(kind: 'skip' | 'foreign', at: number | undefined, press: () => void): void {
+    const count = this.records.timeRecords.length;
+    const media = this.film.recording ? this.mediaOfPress(at) : null;
+    press();
+    if (media !== null) this.filmPress(kind, media, count);
   }
 
   private press(kind: ElementEvent['kind'], at?: number): void {
@@ -209,6 +275,8 @@ export class Study {
   /** STOP: the running cycle is dropped with its presses. */
   stop(): void {
     this.timer.stopWatch();
+    this.film.cycleStart = null;
+    this.film.presses = [];
     if (this.elements.events.length === 0) return;
     this.elements.events = [];
     this.elements.notifyListeners();
@@ -311,6 +379,7 @@ export class Study {
       exclusions.delete(sample);
       if (exclusion) exclusions.set(replaced, exclusion);
       this.elements.setCycle(sample, undefined);
+      this.film.setSpan(replaced, this.film.spanOf(sample));
       this.records.replaceTimeRecords([...list.slice(0, at), replaced, ...list.slice(at + 1)], exclusions);
     }
     this.elements.setCycle(replaced, cycle);
@@ -339,6 +408,7 @@ export class Study {
       elapsedMs: running ? this.timer.watch.elapsedMilliseconds : 0,
       cycles: this.elements.enabled ? this.elements.cyclesOf(this.records.timeRecords) : [],
       events: this.elements.events,
+      spans: this.film.hasSpans ? this.film.spansOf(this.records.timeRecords) : [],
     };
   }
 
@@ -367,6 +437,7 @@ export class Study {
       elapsedMs: 0,
       cycles: this.elements.cyclesOf(samples),
       events: [],
+      spans: this.film.spansOf(samples),
     };
     return edit;
   }
@@ -378,7 +449,7 @@ export class Study {
    * has been started again since. False, changing nothing, when the sample the edit left is gone.
    */
   undo(edit: StudyEdit, sinceMs = 0): boolean {
-    if (edit.kind === 'reset' || edit.kind === 'load') {
+    if (edit.kind === 'reset' || edit.kind === 'load' || edit.kind === 'marks') {
       this.putBack(edit, sinceMs);
       return true;
     }
@@ -403,6 +474,7 @@ export class Study {
     edit.samples.forEach((s, i) => {
       const e = edit.exclusions.get(s);
       if (e) exclusions.set(s, e);
+      this.film.setSpan(s, edit.spans?.[i]);
       const c = edit.cycles?.[i];
       if (c) {
         this.elements.setCycle(s, c);
@@ -420,9 +492,13 @@ export class Study {
 
   /** The whole study back as `edit` holds it; after RESET, the laps made since follow its samples. */
   private putBack(edit: StudyEdit, sinceMs: number): void {
-    const since = edit.kind === 'reset' ? this.records.timeRecords.slice() : [];
+    const list = this.records.timeRecords;
+    // After a mark edit, the laps since are those past the samples it left.
+    const since =
+      edit.kind === 'reset' ? list.slice() : edit.kind === 'marks' ? list.slice(edit.now ?? list.length) : [];
     const exclusionsSince = this.records.exclusionMap();
     const cyclesSince = this.elements.cyclesOf(since);
+    const spansSince = this.film.spansOf(since);
     // Numbered on from the samples that come back, as if timed after them.
     let number = edit.samples.at(-1)?.number ?? 0;
     const appended = since.map((s) => new TimeRecordModel(++number, s.partialTime, s.totalTime));
@@ -447,6 +523,7 @@ export class Study {
     const events = this.timer.isStarted ? this.elements.events : edit.running ? (edit.events ?? []) : [];
     this.elements.replace(samples, { names, ratings, cycles });
     this.elements.events = [...events];
+    this.film.replace(samples, [...edit.samples.map((_, i) => edit.spans?.[i] ?? null), ...spansSince]);
     this.records.replaceTimeRecords(samples, exclusions);
     if (samples.length > 0) this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
@@ -471,6 +548,8 @@ export class Study {
     }
     const unused = this.elements.unused;
     this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
+    // Another study's samples: the film here is not theirs.
+    if (this.film.film || this.film.hasSpans) this.film.drop();
     this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
     this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
@@ -518,6 +597,7 @@ export class Study {
         this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
         this.details.header = extras.header ?? EMPTY_HEADER;
         this.elements.replace(samples, extras.elements ?? NO_ELEMENTS);
+        if (this.film.film || this.film.hasSpans) this.film.drop();
         // Before the announcement: whoever hears it reads the figures.
         this.timer.processValues(this.records);
       },
@@ -598,9 +678,119 @@ export class Study {
     this.elements.setCycle(previous, undefined);
     this.elements.setCycle(sample, undefined);
     if (a && b) this.elements.setCycle(merged, mergeCycles(a, b));
+    const [sa, sb] = [this.film.spanOf(previous), this.film.spanOf(sample)];
+    if (sa && sb)
+      this.film.setSpan(merged, { start: sa.start, end: sb.end, fromVideo: sa.fromVideo || sb.fromVideo });
     this.records.replaceTimeRecords([...list.slice(0, at - 1), merged, ...list.slice(at + 1)], exclusions);
     this.timer.processValues(this.records);
     if (a || b) this.elements.notifyListeners();
+    return before;
+  }
+
+  /** The samples with their cycles on the film, by position. */
+  markedSamples(): MarkedSample[] {
+    return this.records.timeRecords.map((s) => ({
+      partialTime: s.partialTime,
+      span: this.film.spanOf(s) ?? null,
+    }));
+  }
+
+  /**
+   * "Lap here": the mark at that edge of the sample at `position` moves to the frame at `media`; the
+   * samples on both sides of it change together. Returns the state before, or null where it cannot go.
+   */
+  moveMark(position: number, edge: 'start' | 'end', media: number): StudyEdit | null {
+    return this.applyMarkEdit(moveMark(this.markedSamples(), position, edge, media));
+  }
+
+  /** "Add lap here": a missed lap at `media` splits the filmed sample there in two. */
+  addLapAt(media: number): StudyEdit | null {
+    return this.applyMarkEdit(addMark(this.markedSamples(), media));
+  }
+
+  /** "Delete mark": the mark ending the sample at `position` goes, joining it with the next. */
+  deleteMark(position: number): StudyEdit | null {
+    return this.applyMarkEdit(deleteMark(this.markedSamples(), position));
+  }
+
+  private applyMarkEdit(edit: MarkEdit | null): StudyEdit | null {
+    if (!edit || this.timer.isStarted) return null;
+    const list = this.records.timeRecords;
+    const exclusions = new Map(this.records.exclusionMap());
+    const elements = this.elements;
+    const next = list.slice();
+    const cycles = new Map<TimeRecordModel, CycleElements | undefined>();
+    const spans = new Map<TimeRecordModel, FilmSpan | null | undefined>();
+    const put = (
+      position: number,
+      sample: TimeRecordModel,
+      from: TimeRecordModel,
+      cycle = elements.cycleOf(from),
+    ) => {
+      next[position] = sample;
+      cycles.set(sample, cycle);
+      if (!spans.has(sample)) spans.set(sample, this.film.spanOf(from));
+      const exclusion = exclusions.get(from);
+      exclusions.delete(from);
+      if (exclusion) exclusions.set(sample, exclusion);
+    };
+    if (edit.kind === 'move') {
+      for (const c of edit.changes) {
+        const old = list[c.position];
+        const cycle = elements.cycleOf(old);
+        const moved = cycle && shiftCycle(cycle, c.edge, c.delta);
+        if (moved === null) return null;
+        const sample = new TimeRecordModel(
+          old.number,
+          c.partialTime,
+          old.totalTime + c.partialTime - old.partialTime,
+        );
+        spans.set(sample, c.span);
+        put(c.position, sample, old, moved);
+      }
+    } else if (edit.kind === 'split') {
+      const old = list[edit.at];
+      // Where the missed lap fell among the elements is not known.
+      if (elements.cycleOf(old)) return null;
+      const first = new TimeRecordModel(
+        old.number,
+        edit.first.partialTime,
+        old.totalTime - edit.second.partialTime,
+      );
+      const second = new TimeRecordModel(old.number + 1, edit.second.partialTime, old.totalTime);
+      next.splice(edit.at, 1, first, second);
+      spans.set(first, edit.first.span);
+      spans.set(second, edit.second.span);
+      exclusions.delete(old);
+      // The samples after it are numbered on from the new one.
+      for (let i = edit.at + 2; i < next.length; i++) {
+        const s = next[i];
+        put(i, new TimeRecordModel(s.number + 1, s.partialTime, s.totalTime), s);
+      }
+    } else {
+      const a = list[edit.at];
+      const b = list[edit.at + 1];
+      const ca = elements.cycleOf(a);
+      const cb = elements.cycleOf(b);
+      const merged = new TimeRecordModel(a.number, edit.joined.partialTime, b.totalTime);
+      next.splice(edit.at, 2, merged);
+      exclusions.delete(a);
+      exclusions.delete(b);
+      spans.set(merged, edit.joined.span);
+      cycles.set(merged, ca && cb ? mergeCycles(ca, cb) : undefined);
+    }
+    const before: StudyEdit = { ...this.capture(), kind: 'marks', position: 0, now: next.length };
+    for (const s of list) {
+      if (!next.includes(s)) {
+        elements.setCycle(s, undefined);
+        this.film.setSpan(s, undefined);
+      }
+    }
+    for (const [s, cycle] of cycles) elements.setCycle(s, cycle);
+    for (const [s, span] of spans) this.film.setSpan(s, span);
+    this.records.replaceTimeRecords(next, exclusions);
+    this.timer.processValues(this.records);
+    if (elements.enabled) elements.notifyListeners();
     return before;
   }
 
@@ -622,6 +812,8 @@ export class Study {
     const cycle = elements.cycleOf(last);
     // Foreign time left out of the sample was still measured: it goes back too.
     this.timer.watch.credit(cycle ? cycleSpan(cycle) : last.partialTime);
+    const span = this.film.spanOf(last);
+    if (span && this.film.recording) this.film.cycleStart = span.start;
     this.records.removeAtTimeRecord(last);
     if (cycle && elements.enabled) {
       elements.setCycle(last, undefined);
@@ -632,6 +824,16 @@ export class Study {
     this.timer.updateTime();
     return true;
   }
+}
+
+/** A cycle's elements when its mark moved by `delta`: the element at that edge takes the change. */
+function shiftCycle(cycle: CycleElements, edge: 'start' | 'end', delta: number): CycleElements | null {
+  const order = cycle.times.map((_, i) => i);
+  if (edge === 'end') order.reverse();
+  const i = order.find((k) => !cycle.times[k].skipped);
+  if (i === undefined || cycle.times[i].time + delta < 0) return null;
+  const times = cycle.times.map((e, k) => (k === i ? { ...e, time: e.time + delta } : e));
+  return { times, foreign: cycle.foreign };
 }
 
 function byPosition(samples: readonly TimeRecordModel[], exclusions: readonly PositionedExclusion[]) {

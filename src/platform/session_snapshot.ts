@@ -6,6 +6,8 @@ import {
 } from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
 import type { ElementTiming } from '../notifiers/element_timing';
+import type { FilmNotifier } from '../notifiers/film_notifier';
+import type { FilmSpan, StudyFilm } from '../model/film';
 import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
@@ -129,6 +131,25 @@ function parseExtras(raw: unknown, count: number): StudyExtras | undefined {
   return sound
     ? { exclusions: e.exclusions, analysis: e.analysis ?? null, header: e.header ?? null }
     : undefined;
+}
+
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A stored film if it is sound; a damaged one costs the film's marks, not the samples. */
+function parseFilm(raw: unknown, count: number): { film: StudyFilm; spans: (FilmSpan | null)[] } | undefined {
+  if (!isObject(raw) || !isObject(raw.film) || !Array.isArray(raw.spans) || raw.spans.length !== count)
+    return undefined;
+  const f = raw.film;
+  if (
+    typeof f.file !== 'string' ||
+    !/^film-[\w-]+\.(webm|mp4)$/.test(f.file) ||
+    typeof f.mimeType !== 'string'
+  )
+    return undefined;
+  if (!isCount(f.sizeBytes) || !isTime(f.durationMs)) return undefined;
+  const spans = raw.spans as unknown[];
+  const sound = spans.every((s) => s === null || (isObject(s) && isTime(s.start) && isTime(s.end)));
+  return sound ? { film: f as unknown as StudyFilm, spans: spans as (FilmSpan | null)[] } : undefined;
 }
 
 function encode(samples: readonly TimeRecordModel[], from: number, to: number): Float64Array {
@@ -279,8 +300,9 @@ export class SessionSnapshot {
     timer: TimerNotifier,
     details?: StudyDetailsNotifier,
     elements?: ElementTiming,
+    film?: FilmNotifier,
   ): void {
-    void this.write(records, timer, details, elements);
+    void this.write(records, timer, details, elements, film);
   }
 
   /**
@@ -292,6 +314,7 @@ export class SessionSnapshot {
     timer: TimerNotifier,
     details?: StudyDetailsNotifier,
     elements?: ElementTiming,
+    film?: FilmNotifier,
   ): Promise<boolean> {
     const id = this.id;
     if (!id) {
@@ -366,6 +389,7 @@ export class SessionSnapshot {
       const events = timer.isStarted ? elements.events.slice() : [];
       state.elements = { names: elements.names, ratings: elements.ratings, events };
     }
+    if (film?.film) state.film = { film: film.film, spans: film.spansOf(list) };
     // After a failed write the store may hold a list with a gap: not a study a reload may count on.
     const whole = !appended || from === 0;
     return this.store.write(id, state, samplesWrite, elementWrite).then(
@@ -403,6 +427,7 @@ export class SessionSnapshot {
     timer: TimerNotifier,
     details?: StudyDetailsNotifier,
     elements?: ElementTiming,
+    film?: FilmNotifier,
   ): Promise<boolean> {
     const tab = this.tab();
     if (!tab) return false;
@@ -450,9 +475,16 @@ export class SessionSnapshot {
       stored,
       resumes ? stored?.events : [],
     );
+    // The film ended with the page that filmed it: it holds what was written by then.
+    const storedFilm = parseFilm(found.state.film, found.samples.length);
+    if (film && storedFilm) {
+      film.film = storedFilm.film;
+      film.replace(records.timeRecords, storedFilm.spans);
+      film.notifyListeners();
+    }
     if (resumes) timer.resumeRunning(found.state.elapsedMs + away);
     // What came from elsewhere (an earlier version, a duplicated tab) is stored under this tab's id.
-    if (legacy || !mine) this.save(records, timer, details, elements);
+    if (legacy || !mine) this.save(records, timer, details, elements, film);
     else {
       this.writtenCount = found.samples.length;
       this.writtenFirst = records.timeRecords[0];
@@ -599,6 +631,7 @@ export async function installSessionSnapshot(
     timerNotifier: TimerNotifier;
     studyDetailsNotifier?: StudyDetailsNotifier;
     elementTiming?: ElementTiming;
+    filmNotifier?: FilmNotifier;
   },
   snapshot: SessionSnapshot,
   defer: Deferral = typeof requestAnimationFrame === 'function' ? afterFrame : (write) => write(),
@@ -607,12 +640,13 @@ export async function installSessionSnapshot(
   const timer = shared.timerNotifier;
   const details = shared.studyDetailsNotifier;
   const elements = shared.elementTiming;
-  await snapshot.restore(records, timer, details, elements);
+  const film = shared.filmNotifier;
+  await snapshot.restore(records, timer, details, elements, film);
 
   let due = false;
   const saveNow = () => {
     due = false;
-    snapshot.save(records, timer, details, elements);
+    snapshot.save(records, timer, details, elements, film);
   };
   const save = () => {
     if (due) return;
@@ -631,6 +665,7 @@ export async function installSessionSnapshot(
   records.addListener(save);
   details?.addListener(save);
   elements?.addListener(save);
+  film?.addListener(save);
   timer.addListener(onTimer);
 
   const onVisibility = () => {
@@ -647,6 +682,7 @@ export async function installSessionSnapshot(
     records.removeListener(save);
     details?.removeListener(save);
     elements?.removeListener(save);
+    film?.removeListener(save);
     timer.removeListener(onTimer);
     if (hasPage) {
       document.removeEventListener('visibilitychange', onVisibility);

@@ -33,6 +33,7 @@ export const Header = memo(function Header({
     <div style={{ display: 'flex', alignItems: 'center', flex: '0 0 auto' }}>
       <div style={MENU_BOX}>
         <UndoLastLap />
+        <CameraSwitch />
       </div>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <RunningTime label={timeLabel} />
@@ -133,6 +134,31 @@ function RunningTime({ label }: { label: string }) {
     >
       {initial}
     </div>
+  );
+}
+
+/** Films while timing: with it on, START also starts the camera's film. Shown while the watch is idle. */
+function CameraSwitch() {
+  const { t } = useTranslation();
+  const film = useShared('filmNotifier');
+  const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
+  const on = useNotifier('filmNotifier', (f) => f.cameraOn);
+  if (running) return null;
+  return (
+    <button
+      type="button"
+      className="lapwise-icon-button"
+      aria-label={t('Film while timing')}
+      title={t('Film while timing')}
+      aria-pressed={on}
+      data-on={on || undefined}
+      onClick={(e) => {
+        e.currentTarget.blur();
+        film.setCamera(!on);
+      }}
+    >
+      <SvgIcon path={ICON_PATHS.videocam} />
+    </button>
   );
 }
 

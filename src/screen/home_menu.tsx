@@ -16,6 +16,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { tKey, type TranslationKey } from '../i18n';
 import { useMarkOpen } from '../platform/navigator';
 
@@ -29,6 +30,7 @@ export type MenuValue =
   | 'report'
   | 'compare'
   | 'line_balance'
+  | 'review'
   | 'keys'
   | 'bug_feature'
   | 'policy';
@@ -43,6 +45,7 @@ const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Ico
   { value: 'report', label: tKey('Report'), Icon: AssessmentIcon },
   { value: 'compare', label: tKey('Before and after'), Icon: CompareArrowsIcon },
   { value: 'line_balance', label: tKey('Line balance'), Icon: StackedBarChartIcon },
+  { value: 'review', label: tKey('Review film'), Icon: VideoLibraryIcon },
   { value: 'keys', label: tKey('Keys'), Icon: KeyboardIcon },
   { value: 'bug_feature', label: tKey('Contact us'), Icon: MailIcon },
   { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },

@@ -42,6 +42,7 @@ import {
   CompareScreen,
   LineBalanceScreen,
   ReportDialog,
+  ReviewScreen,
   SamplesChart,
   SaveDialog,
   SavedLoadScreen,
@@ -59,6 +60,7 @@ import { LastLap } from '../views/last_lap';
 import { LoadBar } from '../views/load_bar';
 import { offerStudyUndo } from '../views/undo';
 import { isolate } from './user_text';
+import { FilmSlot } from './film_slot';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const VISUALLY_HIDDEN = {
@@ -143,7 +145,7 @@ export function HomeScreen() {
       }
       if (timer.isStarted) {
         if (study.lap(at)) buzzForLap();
-      } else timer.startWatch(at);
+      } else study.start(at);
     },
     [timer, study, refuseWhileLoading],
   );
@@ -269,6 +271,15 @@ export function HomeScreen() {
           </Suspense>
         ));
         break;
+      case 'review':
+        if (!study.film.film) Cons.showToast(t('This study has no film'), ToastType.FAILED);
+        else
+          void pushFromMenu<void>((close) => (
+            <Suspense fallback={null}>
+              <ReviewScreen close={() => close()} />
+            </Suspense>
+          ));
+        break;
       case 'keys':
         setKeysOpen(true);
         break;
@@ -361,6 +372,7 @@ export function HomeScreen() {
             />
           </AtStage>
           {loading && <LoadBar label={t('Loading')} />}
+          <FilmSlot />
         </div>
         <div className="lapwise-home-controls" ref={controls}>
           <AtStage stage={4}>

@@ -19,6 +19,7 @@ const loadElements = () => import('./elements_screen');
 const loadKeysHelp = () => import('../views/keys_help');
 const loadCompare = () => import('./compare_screen');
 const loadLineBalance = () => import('./line_balance_screen');
+const loadReview = () => import('../video/review_screen');
 export const loadCsvExport = () => import('./csv_export');
 
 export function prefetchChart(): void {
@@ -88,4 +89,5 @@ export const StudyDetailsDialog = lazyMui(
   DialogUnavailable,
 );
 export const ReportDialog = lazyMui(() => loadReportDialog().then((m) => m.ReportDialog), ReportUnavailable);
+export const ReviewScreen = lazyMui(() => loadReview().then((m) => m.ReviewScreen), PageUnavailable);
 export const KeysHelp = lazyMui(() => loadKeysHelp().then((m) => m.KeysHelp), DialogUnavailable);

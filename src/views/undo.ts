@@ -4,6 +4,7 @@ import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs
 import type { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import type { Study, StudyEdit } from '../notifiers/study';
+import type { FilmSpan } from '../model/film';
 
 /** How long an edit can be taken back. */
 export const UNDO_MS = 6000;
@@ -100,6 +101,8 @@ export interface KeptUndoMeta {
   name: string;
   events: readonly ElementEvent[];
   described?: StudyEdit['described'];
+  /** Where the samples were on the study's film, by position. */
+  spans?: readonly (FilmSpan | null)[];
 }
 
 export interface KeptUndo {
@@ -123,6 +126,7 @@ const KINDS: readonly unknown[] = [
   'delete',
   'exclusion',
   'merge',
+  'marks',
 ] satisfies StudyEdit['kind'][];
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -135,6 +139,19 @@ function checkMeta(raw: unknown): KeptUndoMeta | undefined {
   if (typeof m.name !== 'string' || !Array.isArray(m.events)) return undefined;
   if (m.now !== undefined && !isCount(m.now)) return undefined;
   return m as KeptUndoMeta;
+}
+
+/** Kept spans if they are sound, one for each kept sample; otherwise none, which costs only the marks. */
+function soundSpans(raw: unknown, count: number): (FilmSpan | null)[] | undefined {
+  if (!Array.isArray(raw) || raw.length !== count) return undefined;
+  const ok = (raw as unknown[]).every(
+    (s) =>
+      s === null ||
+      (typeof s === 'object' &&
+        Number.isFinite((s as FilmSpan).start) &&
+        Number.isFinite((s as FilmSpan).end)),
+  );
+  return ok ? (raw as (FilmSpan | null)[]) : undefined;
 }
 
 let keeper: UndoKeeper | undefined;
@@ -169,6 +186,7 @@ function keptOf(edit: StudyEdit, message: UndoMessage, at: number, until: number
       name: edit.name,
       events: edit.events ?? [],
       ...(edit.described && { described: edit.described }),
+      ...(edit.spans?.some((x) => x !== null) && { spans: edit.spans }),
     },
     samples: edit.samples,
     exclusions,
@@ -239,6 +257,7 @@ export async function resumeStudyUndo(study: Study): Promise<void> {
     cycles: kept.cycles,
     events: meta.events,
     described: meta.described,
+    spans: soundSpans(meta.spans, samples.length),
   };
   // For the time that was left, not a fresh six seconds; what is kept stays as it is.
   offerStudyUndo(study, edit, meta.message, meta.at, meta.until, true);
