@@ -21,7 +21,7 @@ export async function shareFile(
       console.debug('Share refused, downloading instead', e);
     }
   }
-  download(bytes, name, type);
+  download(file, name);
   return 'downloaded';
 }
 
@@ -37,8 +37,9 @@ function isNamed(e: unknown, name: string): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
 }
 
-function download(bytes: Uint8Array<ArrayBuffer>, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type }));
+// The file is the blob: no second copy of what can be a large backup.
+function download(file: File, name: string): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -180,17 +180,20 @@ export function BackupPanel({
         >
           {lastBackup}
         </Typography>
-        <Button variant="outlined" disabled={busy !== null} onClick={() => void backUp()} sx={outlined}>
-          {t('Back up')}
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={busy !== null}
-          onClick={() => picker.current?.click()}
-          sx={outlined}
-        >
-          {t('Import')}
-        </Button>
+        {/* The two buttons stay together when the row is too narrow for them and the date. */}
+        <div style={{ display: 'flex', gap: 8, marginInlineStart: 'auto' }}>
+          <Button variant="outlined" disabled={busy !== null} onClick={() => void backUp()} sx={outlined}>
+            {t('Back up')}
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={busy !== null}
+            onClick={() => picker.current?.click()}
+            sx={outlined}
+          >
+            {t('Import')}
+          </Button>
+        </div>
         <input
           ref={picker}
           type="file"

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import Card from '@mui/material/Card';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import LinearProgress from '@mui/material/LinearProgress';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ShareIcon from '@mui/icons-material/Share';
 import { useShared } from '../shared_objects';
@@ -39,6 +41,8 @@ const subscribePending = (onChange: () => void) => {
 };
 const pendingVersion = () => pending.changeCount;
 
+const ROWS_PER_TASK = 25;
+
 /** A set's sample count and mean, for its row. */
 interface SetSummary {
   count: number;
@@ -52,12 +56,21 @@ type ReadState =
 
 /** The saved sets: load one (the page closes with it), share one as a study file, or delete one; back up and import. */
 export function SavedLoadScreen({ close }: { close: (record?: Record) => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const database = useShared('appDatabase');
+  const unit = useShared('timerNotifier').mUnitsPref;
   const [state, setState] = useState<ReadState>({ kind: 'loading' });
   const [reads, setReads] = useState(0);
   const [toDelete, setToDelete] = useState<Record | null>(null);
   useSyncExternalStore(subscribePending, pendingVersion);
+  // A long list is built a slice per task, so the page never stops answering for long.
+  const [built, setBuilt] = useState(ROWS_PER_TASK);
+  const total = state.kind === 'done' ? state.records.length : 0;
+  useEffect(() => {
+    if (built >= total) return;
+    const next = setTimeout(() => setBuilt((n) => n + ROWS_PER_TASK), 0);
+    return () => clearTimeout(next);
+  }, [built, total]);
 
   useEffect(() => {
     let current = true;
@@ -86,15 +99,24 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
     setReads((n) => n + 1);
   }, []);
 
-  const share = useCallback(
-    (record: Record) => {
-      shareStudyFile(database, record).catch((e: unknown) => {
+  // The rows' handlers stay the same functions whatever this page is built with again: a list of
+  // hundreds of rows is not built again with it.
+  const latest = useRef({ close, database, t });
+  useEffect(() => {
+    latest.current = { close, database, t };
+  });
+  const load = useCallback((record: Record) => latest.current.close(record), []);
+  const [sharing, setSharing] = useState<string | null>(null);
+  const share = useCallback((record: Record) => {
+    const { database, t } = latest.current;
+    setSharing(record.name);
+    shareStudyFile(database, record)
+      .catch((e: unknown) => {
         console.debug('Sharing a study file failed', e);
         Cons.showToast(t('Could not share') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
-      });
-    },
-    [database, t],
-  );
+      })
+      .finally(() => setSharing(null));
+  }, []);
 
   let body;
   if (state.kind === 'loading') body = <CentredText text={t('Loading') + '...'} />;
@@ -104,17 +126,22 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
   else
     body = (
       <ul style={{ listStyle: 'none', margin: 0, padding: '4px 4px 16px' }}>
-        {shown(state.records).map((record) => (
-          <li key={record.id ?? record.name}>
-            <RecordCard
-              record={record}
-              summary={state.summaries.get(record.id ?? -1)}
-              onDelete={setToDelete}
-              onShare={share}
-              onLoad={close}
-            />
-          </li>
-        ))}
+        {shown(state.records)
+          .slice(0, built)
+          .map((record) => (
+            <li key={record.id ?? record.name}>
+              <RecordCard
+                record={record}
+                summary={state.summaries.get(record.id ?? -1)}
+                onDelete={setToDelete}
+                onShare={share}
+                onLoad={load}
+                t={t}
+                language={i18n.language}
+                unit={unit}
+              />
+            </li>
+          ))}
       </ul>
     );
 
@@ -123,6 +150,9 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
       <PageAppBar title={t('Database')} backLabel={t('Back')} onBack={() => close()} titleWeight={500} />
       <main>
         <BackupPanel records={state.kind === 'done' ? state.records : null} onImported={reread} />
+        {sharing !== null && (
+          <LinearProgress aria-label={t('Sharing {{name}}', { name: sharing })} sx={{ mx: 1, mt: 1 }} />
+        )}
         {body}
       </main>
       {toDelete && <DeleteDialog record={toDelete} onDone={() => setToDelete(null)} reread={reread} />}
@@ -159,25 +189,32 @@ function formatSavedDate(date: Date, language: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
 
-/** One saved set: a tap on the row loads it; the bin at its end asks to delete it. */
-function RecordCard({
+/**
+ * One saved set: a tap on the row loads it; the share button hands it on as a study file; the bin at its
+ * end asks to delete it. Built again only when its own props change: the list can hold hundreds.
+ */
+const RecordCard = memo(function RecordCard({
   record,
   summary,
   onDelete,
   onShare,
   onLoad,
+  t,
+  language,
+  unit,
 }: {
   record: Record;
   summary: SetSummary | undefined;
   onDelete: (record: Record) => void;
   onShare: (record: Record) => void;
   onLoad: (record: Record) => void;
+  t: TFunction;
+  language: string;
+  unit: string;
 }) {
-  const { t, i18n } = useTranslation();
-  const unit = useShared('timerNotifier').mUnitsPref;
   const details = [
-    record.date ? formatSavedDate(record.date, i18n.language) : null,
-    `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(i18n.language)}`,
+    record.date ? formatSavedDate(record.date, language) : null,
+    `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(language)}`,
     summary ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}` : null,
   ].filter((part) => part !== null);
   return (
@@ -231,7 +268,7 @@ function RecordCard({
       </IconButton>
     </Card>
   );
-}
+});
 
 /** Asks before a set is deleted; the deletion can be taken back for a few seconds. */
 function DeleteDialog({
