@@ -421,3 +421,48 @@ test('the offer to back up comes after the third study, stays away after "Not no
   await expect(page.getByRole('button', { name: 'Load six', exact: true })).toBeVisible();
   await expect(offer).toHaveCount(0);
 });
+
+test('a study file opened with the installed app from the file manager is imported', async ({ page }) => {
+  // The browser hands such files to the page's launch queue; this one stands in for it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __launch: (files: File[]) => void };
+    let consumer: ((params: { files: { getFile(): Promise<File> }[] }) => void) | undefined;
+    const waiting: File[][] = [];
+    // Over Chromium's own, which a page not opened as an installed app never feeds.
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: {
+        setConsumer(c: typeof consumer) {
+          consumer = c;
+          for (const files of waiting.splice(0)) w.__launch(files);
+        },
+      },
+    });
+    w.__launch = (files) => {
+      if (!consumer) waiting.push(files);
+      else consumer({ files: files.map((file) => ({ getFile: async () => file })) });
+    };
+  });
+  const app = await openApp(page, { clock: 'real' });
+  await seed(page);
+  const file = await page.evaluate(async () => {
+    const db = window.__lapwise.appDatabase;
+    const sets = await db.getRecords();
+    const bytes = await db.exportStudy(sets[1]);
+    await db.deleteRecordWithTimes(sets[1]);
+    return [...bytes];
+  });
+  await page.evaluate(
+    (bytes) =>
+      (window as unknown as { __launch: (files: File[]) => void }).__launch([
+        new File([new Uint8Array(bytes)], 'Pressen.lapwise'),
+      ]),
+    file,
+  );
+  const dialog = app.dialog('Import');
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(async () => plain(await dialog.innerText()))
+    .toContain('Imported Pressen.lapwise\nAdded: Pressen “B”, Schicht 2');
+  expect((await studies(page)).map((s) => s.name)).toEqual(['Line 3', 'Line 3', 'Pressen “B”, Schicht 2']);
+});

@@ -756,6 +756,9 @@ export class RecordsStore {
     const db = new oo1.DB(':memory:');
     const store = new RecordsStore(this.sqlite3, db, this.log);
     try {
+      // The file comes from outside: its schema may run nothing with side effects, nor be written raw.
+      capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+      capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
       if (bytes) {
         let p;
         try {
