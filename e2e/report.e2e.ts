@@ -185,7 +185,7 @@ test.describe('in German', () => {
     await app.menu('Report');
     const language = app.dialog('Report').getByRole('combobox', { name: 'Sprache des Berichts' });
     await expect(language).toHaveValue('');
-    await expect(language.locator('option').first()).toHaveText('Sprache des Telefons (Deutsch)');
+    await expect(language.locator('option').first()).toHaveText('Deutsch (Sprache des Telefons)');
     await language.selectOption('en');
     await app.dialog('Report').getByRole('button', { name: 'Abbrechen', exact: true }).click();
     await expect(app.dialog('Report')).toHaveCount(0);

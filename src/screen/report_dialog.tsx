@@ -117,9 +117,10 @@ export function ReportDialog({ study, onClose }: { study: Study; onClose: () => 
             onChange={(e) => pick(e.target.value)}
             size="small"
             sx={{ mx: 3, mt: 1 }}
-            slotProps={{ select: { native: true } }}
+            // The first choice's value is empty: the label stays above it all the same.
+            slotProps={{ inputLabel: { shrink: true }, select: { native: true } }}
           >
-            <option value="">{`${t('Language of the phone')} (${own})`}</option>
+            <option value="">{`${own} (${t('Language of the phone')})`}</option>
             {SUPPORTED_LANGUAGES.map((code) => (
               <option key={code} value={code}>
                 {LANGUAGE_NAMES[code]}
