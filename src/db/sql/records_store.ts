@@ -175,6 +175,15 @@ const selectForeign =
   `SELECT record_time, element, time, included FROM ${ForeignElements.name} ` +
   `WHERE time_record = ? ORDER BY id`;
 const selectRecord = `SELECT id, name, date FROM ${Records.name} WHERE id = ?`;
+const selectAllTimes =
+  `SELECT ${RecordTimes.columns.map((c) => c.name).join(', ')} FROM ${RecordTimes.name} ` +
+  // In id order, which the table's own key gives without a sort: each set's samples in saving order.
+  `ORDER BY id`;
+const NO_SAMPLES: RecordTimeColumns = {
+  ids: new Float64Array(0),
+  numbers: new Float64Array(0),
+  partialTimes: new Float64Array(0),
+};
 const selectUuid = `SELECT uuid FROM ${StudyIds.name} WHERE time_record = ?`;
 const selectUuids = `SELECT time_record, uuid FROM ${StudyIds.name}`;
 const insertUuid = `INSERT INTO ${StudyIds.name} (time_record, uuid) VALUES (?, ?)`;
@@ -416,13 +425,20 @@ export class RecordsStore {
    * saving order (the order getRecordTimes gives), its analysis inputs and its header.
    */
   getStudyExtras(record: RecordRow): StudyExtras {
+    return this.studyExtras(record);
+  }
+
+  /** `timeIds`: the set's sample row ids in saving order, where the caller has them already. */
+  private studyExtras(record: RecordRow, timeIds?: Float64Array): StudyExtras {
     const id = record.id ?? null;
     const exclusions: PositionedExclusion[] = [];
     const found = this.query(selectExclusions, [id]);
     const names = this.query(selectElements, [id]);
     let position: Map<number, number> | undefined;
     const positions = () =>
-      (position ??= new Map(this.query(selectTimeIds, [id]).map(([t], i) => [Number(t), i])));
+      (position ??= timeIds
+        ? new Map(Array.from(timeIds, (t, i) => [t, i]))
+        : new Map(this.query(selectTimeIds, [id]).map(([t], i) => [Number(t), i])));
     if (found.length) {
       const position = positions();
       for (const [recordTime, reason, note] of found) {
@@ -611,14 +627,15 @@ export class RecordsStore {
       return this.withMemoryDatabase(bytes, (source, db) => {
         this.checkImported(source, db);
         const sets = source.getRecords();
-        const sizes = new Map(source.getRecordSummaries().map((s) => [s.id, s.count]));
-        const all = sets.reduce((n, r) => n + (sizes.get(r.id!) ?? 0) + 1, 0);
+        const samples = source.allSampleColumns();
+        const size = (id: number) => (samples.get(id)?.ids.length ?? 0) + 1;
+        const all = sets.reduce((n, r) => n + size(r.id!), 0);
         let done = 0;
         return this.mergeIn(function* () {
           for (const r of sets) {
-            const copy = source.readStudy(r.id!);
+            const copy = source.readStudy(r.id!, samples);
             if (copy) yield copy;
-            done += (sizes.get(r.id!) ?? 0) + 1;
+            done += size(r.id!);
             operationProgress.report?.(done / all);
           }
         }, source.getElementTemplates());
@@ -708,10 +725,11 @@ export class RecordsStore {
   private mergeState(): MergeState {
     const idByUuid = new Map(this.query(selectUuids, []).map(([id, uuid]) => [String(uuid), Number(id)]));
     const contents = new Map<string, string>();
+    let samples: Map<number, RecordTimeColumns> | undefined;
     const content = (uuid: string) => {
       if (!contents.has(uuid)) {
         const id = idByUuid.get(uuid);
-        const copy = id === undefined ? null : this.readStudy(id);
+        const copy = id === undefined ? null : this.readStudy(id, (samples ??= this.allSampleColumns()));
         if (copy) contents.set(uuid, copy.content);
       }
       return contents.get(uuid);
@@ -726,19 +744,56 @@ export class RecordsStore {
     };
   }
 
-  private readStudy(id: number): StudyCopy | null {
+  /** `samples`: every set's samples, read in one pass by `allSampleColumns`, where the caller has them. */
+  private readStudy(id: number, samples?: Map<number, RecordTimeColumns>): StudyCopy | null {
     const row = this.query(selectRecord, [id])[0];
     if (!row) return null;
     const record: RecordRow = { id, name: String(row[1]), date: row[2] === null ? null : Number(row[2]) };
-    const { numbers, partialTimes } = this.getRecordTimeColumns(record);
-    const columns = { numbers, partialTimes };
-    const extras = this.getStudyExtras(record);
+    const read = samples ? (samples.get(id) ?? NO_SAMPLES) : this.getRecordTimeColumns(record);
+    const columns = { numbers: read.numbers, partialTimes: read.partialTimes };
+    const extras = this.studyExtras(record, read.ids);
     const content = contentOf(record.date ?? null, columns, extras);
     const stored = this.getStudyUuid(record);
     const uuid = isUuid(stored)
       ? stored
       : uuidFromDigest(new ContentHash().text('study').text(content).digest());
     return { record, uuid, columns, extras, content };
+  }
+
+  /**
+   * Every set's samples in saving order, in one pass over the table: with no index on the set column,
+   * reading the sets one by one would pass over all the samples once for each set.
+   */
+  private allSampleColumns(): Map<number, RecordTimeColumns> {
+    const lists = new Map<number, { ids: number[]; numbers: number[]; partialTimes: number[] }>();
+    this.log(selectAllTimes, []);
+    const st = this.statement(selectAllTimes);
+    const { capi } = this.sqlite3;
+    try {
+      const p = st.pointer!;
+      for (;;) {
+        const rc = capi.sqlite3_step(p);
+        if (rc === capi.SQLITE_DONE) break;
+        if (rc !== capi.SQLITE_ROW) throw new this.sqlite3.SQLite3Error(rc);
+        // Columns: id, time_record, number, partial_time.
+        const set = capi.sqlite3_column_double(p, 1);
+        let list = lists.get(set);
+        if (!list) lists.set(set, (list = { ids: [], numbers: [], partialTimes: [] }));
+        list.ids.push(capi.sqlite3_column_double(p, 0));
+        list.numbers.push(capi.sqlite3_column_double(p, 2));
+        list.partialTimes.push(capi.sqlite3_column_double(p, 3));
+      }
+    } finally {
+      st.reset(true);
+    }
+    const out = new Map<number, RecordTimeColumns>();
+    for (const [set, l] of lists)
+      out.set(set, {
+        ids: Float64Array.from(l.ids),
+        numbers: Float64Array.from(l.numbers),
+        partialTimes: Float64Array.from(l.partialTimes),
+      });
+    return out;
   }
 
   private writeStudy(copy: StudyCopy, name: string, uuid: string): number {
