@@ -148,6 +148,27 @@ describe('a backup', () => {
   });
 });
 
+describe('a backup whose sets were written in turns', () => {
+  it('gives each set its own samples in saving order', () => {
+    const { s } = store();
+    const a = s.insertRecord({ name: 'a', date: 1 });
+    const b = s.insertRecord({ name: 'b', date: 2 });
+    for (let n = 1; n <= 3; n++) {
+      s.insertRecordTime({ timeRecord: b, number: n, partialTime: 200 + n });
+      s.insertRecordTime({ timeRecord: a, number: n, partialTime: 100 + n });
+    }
+    s.saveRecordWithTimes({ name: 'c', date: 3 }, samples([7]), {
+      ...NO_EXTRAS,
+      exclusions: [{ position: 0, reason: 'other', note: null }],
+    });
+    const before = studies(s);
+    const fresh = store().s;
+    fresh.importFile(s.exportDatabase(), 'turns.sqlite', '1');
+    expect(studies(fresh)).toEqual(before);
+    expect(before.map((x) => x.partialTimes)).toEqual([[101, 102, 103], [201, 202, 203], [7]]);
+  });
+});
+
 describe('a study file', () => {
   it('holds that study alone, with its template, and merges by identifier and content', () => {
     const { s } = store();
