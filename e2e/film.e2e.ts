@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { openApp, waitForServiceWorker, type AppDriver } from './driver';
 import { CAMERA_ARGS, captureTimeOf, capturedAt, FRAME_MS, frameNumber, watchPreview } from './film_support';
@@ -216,4 +219,80 @@ test('storage full while filming: the film stops with what it holds, every lap i
   // Laps after the film ended have no place on it.
   expect(spans.at(-1)).toBeNull();
   expect(spans[0]).not.toBeNull();
+});
+
+test('a saved study keeps its film through a new start of the browser; the Database screen shows and deletes the film, keeping the times', async ({
+  playwright,
+}, info) => {
+  const dir = mkdtempSync(join(tmpdir(), 'lapwise-profile-'));
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const launch = () =>
+    playwright.chromium.launchPersistentContext(dir, {
+      ...phone,
+      baseURL: info.project.use.baseURL,
+      executablePath: findChromium(),
+      args: CAMERA_ARGS,
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    let app = await openApp(page, { clock: 'real' });
+    await cameraOn(app);
+    await app.start();
+    await app.laps([700, 600, 800]);
+    await app.stop();
+    await app.menu('Study details');
+    await page.getByRole('combobox', { name: 'Operator informed of filming' }).click();
+    await page.getByRole('option', { name: 'yes', exact: true }).click();
+    await app.dialog('Study details').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect
+      .poll(
+        async () =>
+          (await film(page)).film !== null &&
+          !(await page.evaluate(() => window.__lapwise.filmNotifier.writing)),
+      )
+      .toBe(true);
+    const saved = await film(page);
+    await app.save('Line 7');
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    app = await openApp(page, { clock: 'real' });
+    await app.load('Line 7');
+    await expect.poll(() => partials(page)).toHaveLength(3);
+    expect((await film(page)).spans).toEqual(saved.spans);
+    expect(await page.evaluate(() => window.__lapwise.filmNotifier.consent)).toBe('yes');
+    await openReview(app);
+    const shown = await toMark(page, 'End of sample 2', saved.spans[1]!.end);
+    await app.button('One frame forward').click();
+    await expect.poll(async () => (await onScreen(page)).number).toBe((shown.number + 1) % 256);
+    await page.goBack();
+
+    await app.menu('Database');
+    const card = page.getByRole('listitem').filter({ hasText: 'Line 7' });
+    await expect(card).toContainText(/Film 00:0\d\.\d\d, \d+\.\d MB/);
+    await expect(page.getByText(/^Films of the saved studies: \d+\.\d MB$/)).toBeVisible();
+    expect(await app.violations()).toEqual([]);
+    await app.button('Delete the film of Line 7').click();
+    await expect(app.toast('The film is deleted; the times stay')).toBeVisible();
+    await expect(app.button('Delete the film of Line 7')).toHaveCount(0);
+    await expect(page.getByText(/^Films of the saved studies/)).toHaveCount(0);
+    await app.button('Load Line 7').click();
+    await expect.poll(() => partials(page)).toHaveLength(3);
+    await app.menu('Review film');
+    await expect(app.toast('This study has no film')).toBeVisible();
+    expect(
+      await page.evaluate(async (name) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('films');
+        return dir.getFileHandle(name).then(
+          () => true,
+          () => false,
+        );
+      }, saved.film!.file),
+    ).toBe(false);
+    await context.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -25,6 +25,8 @@ export const DbMessage = {
   exportDatabase: 'exportDatabase',
   exportStudy: 'exportStudy',
   importFile: 'importFile',
+  getFilmSizes: 'getFilmSizes',
+  forgetFilm: 'forgetFilm',
 } as const satisfies { [K in StoreOperation]: K };
 
 /** The store's public methods, apart from opening and closing it, which the worker does itself. */

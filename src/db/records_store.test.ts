@@ -54,7 +54,7 @@ describe('opening', () => {
       db.selectValues(
         "SELECT name FROM sqlite_master WHERE name LIKE 'study%' OR name LIKE 'sample%' ORDER BY rowid",
       ),
-    ).toEqual([...STUDY_TABLES, 'study_elements', 'study_ids']);
+    ).toEqual([...STUDY_TABLES, 'study_elements', 'study_ids', 'study_films']);
     expect(db.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(log.map((l) => l.sql)).toContain(
       RECORDS_SQL.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'),

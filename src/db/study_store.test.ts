@@ -17,6 +17,7 @@ const FIXTURE_V3 = new URL('./fixtures/v3.sqlite', import.meta.url);
 const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
 const ELEMENT_TABLES = ['element_templates', 'element_times', 'foreign_elements', 'study_elements'];
 const ID_TABLES = ['study_ids'];
+const FILM_TABLES = ['study_films'];
 
 let sqlite3: Sqlite3Static;
 let db: Database;
@@ -89,7 +90,7 @@ describe('a version 1 file', () => {
     db = openBytes(fixture);
     const store = openStore();
     expect(log.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
-    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(8);
+    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(9);
 
     // Read back through the store, then by another SQLite build on the exported file.
     const sets = store.getRecords();
@@ -111,7 +112,7 @@ describe('a version 1 file', () => {
     expect(after).toEqual({
       ...before,
       version: SCHEMA_VERSION,
-      tables: [...before.tables, ...STUDY_TABLES, ...ELEMENT_TABLES, ...ID_TABLES].sort(),
+      tables: [...before.tables, ...STUDY_TABLES, ...ELEMENT_TABLES, ...ID_TABLES, ...FILM_TABLES].sort(),
     });
   });
 
@@ -159,7 +160,7 @@ describe('a version 2 file', () => {
     expect(after).toEqual({
       ...before,
       version: SCHEMA_VERSION,
-      tables: [...before.tables, ...ELEMENT_TABLES, ...ID_TABLES].sort(),
+      tables: [...before.tables, ...ELEMENT_TABLES, ...ID_TABLES, ...FILM_TABLES].sort(),
     });
   });
 
@@ -446,5 +447,57 @@ describe('a study saved with its set', () => {
     expect(db.selectValues('SELECT time_record FROM study_analyses')).toEqual([kept]);
     expect(db.selectValues('SELECT time_record FROM study_headers')).toEqual([kept]);
     expect(store.getStudyExtras({ id: kept, name: 'kept' })).toEqual(extras);
+  });
+});
+
+describe('a study with a film', () => {
+  const FILE = 'film-0b6f3c1e-2f4a-4c55-9d3e-5a6b7c8d9e0f.webm';
+  const film = {
+    film: { file: FILE, mimeType: 'video/webm;codecs=vp8', sizeBytes: 123_456, durationMs: 4_210.5 },
+    spans: [{ start: -12.5, end: 1_000.4 }, { start: 1_000.4, end: 2_240, fromVideo: true }, null],
+    consent: 'yes' as const,
+  };
+  const samples = [
+    { number: 1, partialTime: 1_013 },
+    { number: 2, partialTime: 1_240 },
+    { number: 3, partialTime: 900 },
+  ];
+
+  // What a version 5 build left: today's tables but the film's.
+  const v5 = () => {
+    db = new sqlite3.oo1.DB(':memory:');
+    openStore().saveRecordWithTimes({ name: 'before films' }, samples);
+    db.exec('DROP TABLE study_films');
+    db.exec('PRAGMA user_version = 5');
+    log = [];
+  };
+
+  it('from version 5 gains the film table, then keeps the film, its marks and the consent, and lists its size', () => {
+    v5();
+    const store = openStore();
+    expect(log.filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS study_films'))).toHaveLength(1);
+    const [old] = store.getRecords();
+    expect(store.getStudyExtras(old)).toEqual({ exclusions: [], analysis: null, header: null });
+    const id = store.saveRecordWithTimes({ name: 'filmed' }, samples, { ...NO_EXTRAS, film });
+    expect(store.getStudyExtras({ id, name: 'filmed' }).film).toEqual(film);
+    expect(store.getFilmSizes()).toEqual([{ id, file: FILE, sizeBytes: 123_456, durationMs: 4_210.5 }]);
+    // Deleting the film keeps its times and marks.
+    store.forgetFilm({ id, name: 'filmed' });
+    expect(store.getStudyExtras({ id, name: 'filmed' }).film).toEqual({ ...film, film: null });
+    expect(store.getFilmSizes()).toEqual([]);
+    expect(store.getRecordTimes({ id, name: 'filmed' })).toHaveLength(3);
+  });
+
+  it.each([
+    ['a file name that is no film', { ...film, film: { ...film.film, file: '../lapwise.sqlite' } }],
+    ['marks for another number of samples', { ...film, spans: film.spans.slice(1) }],
+    ['an unknown consent', { ...film, consent: 'maybe' as 'yes' }],
+  ])('refuses %s, storing nothing', (_, bad) => {
+    db = new sqlite3.oo1.DB(':memory:');
+    const store = openStore();
+    expect(
+      caught(() => store.saveRecordWithTimes({ name: 'x' }, samples, { ...NO_EXTRAS, film: bad })).kind,
+    ).toBe('validation');
+    expect(store.getRecords()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { StudyElements } from './elements';
+import type { StudyFilmRecord } from './film';
 import { iloAllowanceParts, isIloChoices, type IloChoices } from './ilo_allowances';
 import {
   parseWestinghouse,
@@ -116,6 +117,8 @@ export interface StudyExtras {
   readonly header: StudyHeader | null;
   /** Absent for a study without elements. */
   readonly elements?: StudyElements;
+  /** Absent for a study never filmed and with no word on consent. */
+  readonly film?: StudyFilmRecord;
 }
 
 /** A broken rule: the field it concerns and what is wrong with it. */

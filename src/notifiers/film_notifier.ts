@@ -1,4 +1,11 @@
-import { mediaTimeOf, type FilmPress, type FilmSpan, type StudyFilm } from '../model/film';
+import {
+  mediaTimeOf,
+  type FilmConsent,
+  type FilmPress,
+  type FilmSpan,
+  type StudyFilm,
+  type StudyFilmRecord,
+} from '../model/film';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from './change_notifier';
 
@@ -8,6 +15,8 @@ import { ChangeNotifier } from './change_notifier';
  */
 export class FilmNotifier extends ChangeNotifier {
   film: StudyFilm | null = null;
+  /** Whether the operator was told of the filming; null where nobody said. */
+  consent: FilmConsent | null = null;
   /** The camera switch of the home screen: START films while it is on. */
   cameraOn = false;
   /** The film's file is still being written: its last chunks are on their way after STOP. */
@@ -99,6 +108,37 @@ export class FilmNotifier extends ChangeNotifier {
   written(): void {
     if (!this.writing) return;
     this.writing = false;
+    this.notifyListeners();
+  }
+
+  /** What saving the study keeps of its film; undefined for a study never filmed, with no word on consent. */
+  record(samples: readonly TimeRecordModel[]): StudyFilmRecord | undefined {
+    if (!this.film && !this.hasSpans && this.consent === null) return undefined;
+    return { film: this.film, spans: this.hasSpans ? this.spansOf(samples) : [], consent: this.consent };
+  }
+
+  /** Puts back what a saved study or a snapshot kept of its film; nothing for a study without. */
+  restore(samples: readonly TimeRecordModel[], record: StudyFilmRecord | undefined): void {
+    this.film = record?.film ?? null;
+    this.consent = record?.consent ?? null;
+    this.writing = false;
+    this.anchor = null;
+    this.cycleStart = null;
+    this.presses = [];
+    this.replace(samples, record?.spans ?? []);
+    this.notifyListeners();
+  }
+
+  /** The film's file is deleted: the times and the marks stay, without their pictures. */
+  forget(): void {
+    if (!this.film) return;
+    this.film = null;
+    this.notifyListeners();
+  }
+
+  setConsent(consent: FilmConsent | null): void {
+    if (consent === this.consent) return;
+    this.consent = consent;
     this.notifyListeners();
   }
 

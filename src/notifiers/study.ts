@@ -33,6 +33,7 @@ import {
   type MarkEdit,
   type MarkedSample,
   type StudyFilm,
+  type FilmConsent,
 } from '../model/film';
 import { ElementTiming } from './element_timing';
 import { FilmNotifier } from './film_notifier';
@@ -86,6 +87,9 @@ export interface StudyEdit extends StudyState {
     readonly analysis: StudyAnalysisInputs;
     readonly names: readonly string[];
     readonly ratings: readonly (number | null)[];
+    /** The film the study had, and what was said of consent. */
+    readonly film?: StudyFilm | null;
+    readonly consent?: FilmConsent | null;
   };
 }
 
@@ -182,6 +186,11 @@ export class Study {
   beginFilm(film: StudyFilm, anchor: number): void {
     this.film.begin(film, anchor);
     if (this.timer.isStarted) this.film.cycleStart = this.film.mediaAt(this.timer.watch.cycleOrigin());
+  }
+
+  /** Whether the operator was told of the filming, as the study header records it. */
+  setFilmConsent(consent: FilmConsent | null): void {
+    this.film.setConsent(consent);
   }
 
   /** START or LAP pressed at each of these monotonic moments, in order, before they could be taken. */
@@ -416,7 +425,13 @@ export class Study {
   beforeLoad(): StudyEdit {
     const { header, analysis } = this.details;
     const { names, ratings } = this.elements;
-    return { ...this.capture(), kind: 'load', position: 0, described: { header, analysis, names, ratings } };
+    const { film, consent } = this.film;
+    return {
+      ...this.capture(),
+      kind: 'load',
+      position: 0,
+      described: { header, analysis, names, ratings, film, consent },
+    };
   }
 
   /** The samples an edit is about to take or change, as they stand, for its `undo`. */
@@ -523,6 +538,11 @@ export class Study {
     const events = this.timer.isStarted ? this.elements.events : edit.running ? (edit.events ?? []) : [];
     this.elements.replace(samples, { names, ratings, cycles });
     this.elements.events = [...events];
+    if (described && described.film !== undefined) {
+      this.film.film = described.film;
+      this.film.consent = described.consent ?? null;
+      this.film.notifyListeners();
+    }
     this.film.replace(samples, [...edit.samples.map((_, i) => edit.spans?.[i] ?? null), ...spansSince]);
     this.records.replaceTimeRecords(samples, exclusions);
     if (samples.length > 0) this.timer.processValues(this.records);
@@ -548,8 +568,8 @@ export class Study {
     }
     const unused = this.elements.unused;
     this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
-    // Another study's samples: the film here is not theirs.
-    if (this.film.film || this.film.hasSpans) this.film.drop();
+    // Another study's samples: the film here is not theirs, theirs comes with them.
+    this.film.restore(samples, extras?.film);
     this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
     this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
@@ -597,7 +617,7 @@ export class Study {
         this.details.analysis = extras.analysis ?? DEFAULT_ANALYSIS_INPUTS;
         this.details.header = extras.header ?? EMPTY_HEADER;
         this.elements.replace(samples, extras.elements ?? NO_ELEMENTS);
-        if (this.film.film || this.film.hasSpans) this.film.drop();
+        this.film.restore(samples, extras.film);
         // Before the announcement: whoever hears it reads the figures.
         this.timer.processValues(this.records);
       },
@@ -609,11 +629,13 @@ export class Study {
   /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
   extras(): StudyExtras {
     const { analysis, header } = this.details;
+    const film = this.film.record(this.records.timeRecords);
     return {
       exclusions: this.records.positionedExclusions(),
       analysis: isDefaultAnalysis(analysis) ? null : analysis,
       header: isEmptyHeader(header) ? null : header,
       ...(this.elements.enabled && { elements: this.elements.snapshot(this.records.timeRecords) }),
+      ...(film && { film }),
     };
   }
 

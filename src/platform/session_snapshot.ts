@@ -7,7 +7,7 @@ import {
 import { TimeRecordModel } from '../model/time_record_model';
 import type { ElementTiming } from '../notifiers/element_timing';
 import type { FilmNotifier } from '../notifiers/film_notifier';
-import type { FilmSpan, StudyFilm } from '../model/film';
+import { checkFilmRecord, type StudyFilmRecord } from '../model/film';
 import { Study } from '../notifiers/study';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
@@ -133,23 +133,11 @@ function parseExtras(raw: unknown, count: number): StudyExtras | undefined {
     : undefined;
 }
 
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** A stored film if it is sound; a damaged one costs the film's marks, not the samples. */
-function parseFilm(raw: unknown, count: number): { film: StudyFilm; spans: (FilmSpan | null)[] } | undefined {
-  if (!isObject(raw) || !isObject(raw.film) || !Array.isArray(raw.spans) || raw.spans.length !== count)
-    return undefined;
-  const f = raw.film;
-  if (
-    typeof f.file !== 'string' ||
-    !/^film-[\w-]+\.(webm|mp4)$/.test(f.file) ||
-    typeof f.mimeType !== 'string'
-  )
-    return undefined;
-  if (!isCount(f.sizeBytes) || !isTime(f.durationMs)) return undefined;
-  const spans = raw.spans as unknown[];
-  const sound = spans.every((s) => s === null || (isObject(s) && isTime(s.start) && isTime(s.end)));
-  return sound ? { film: f as unknown as StudyFilm, spans: spans as (FilmSpan | null)[] } : undefined;
+function parseFilm(raw: unknown, count: number): StudyFilmRecord | undefined {
+  if (!isObject(raw)) return undefined;
+  const r = { film: null, spans: [], consent: null, ...raw } as StudyFilmRecord;
+  return checkFilmRecord(r, count).length === 0 ? r : undefined;
 }
 
 function encode(samples: readonly TimeRecordModel[], from: number, to: number): Float64Array {
@@ -389,7 +377,8 @@ export class SessionSnapshot {
       const events = timer.isStarted ? elements.events.slice() : [];
       state.elements = { names: elements.names, ratings: elements.ratings, events };
     }
-    if (film?.film) state.film = { film: film.film, spans: film.spansOf(list) };
+    const filmRecord = film?.record(list);
+    if (filmRecord) state.film = filmRecord;
     // After a failed write the store may hold a list with a gap: not a study a reload may count on.
     const whole = !appended || from === 0;
     return this.store.write(id, state, samplesWrite, elementWrite).then(
@@ -477,11 +466,7 @@ export class SessionSnapshot {
     );
     // The film ended with the page that filmed it: it holds what was written by then.
     const storedFilm = parseFilm(found.state.film, found.samples.length);
-    if (film && storedFilm) {
-      film.film = storedFilm.film;
-      film.replace(records.timeRecords, storedFilm.spans);
-      film.notifyListeners();
-    }
+    if (film && storedFilm) film.restore(records.timeRecords, storedFilm);
     if (resumes) timer.resumeRunning(found.state.elapsedMs + away);
     // What came from elsewhere (an earlier version, a duplicated tab) is stored under this tab's id.
     if (legacy || !mine) this.save(records, timer, details, elements, film);

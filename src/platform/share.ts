@@ -8,11 +8,14 @@ export async function shareFile(
   bytes: Uint8Array<ArrayBuffer>,
   name: string,
   type: string,
+  /** Files shared along with it (a study's film). */
+  also: readonly File[] = [],
 ): Promise<ShareOutcome> {
   const file = new File([bytes], name, { type });
-  if (canShareFiles(file)) {
+  const files = [file, ...also];
+  if (canShareFiles(files)) {
     try {
-      await navigator.share({ files: [file] });
+      await navigator.share({ files });
       return 'shared';
     } catch (e) {
       if (isNamed(e, 'AbortError')) return 'cancelled';
@@ -21,13 +24,13 @@ export async function shareFile(
       console.debug('Share refused, downloading instead', e);
     }
   }
-  download(file, name);
+  for (const f of files) download(f, f.name);
   return 'downloaded';
 }
 
-function canShareFiles(file: File): boolean {
+function canShareFiles(files: File[]): boolean {
   try {
-    return typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] }) === true;
+    return typeof navigator.share === 'function' && navigator.canShare?.({ files }) === true;
   } catch {
     return false;
   }

@@ -1,6 +1,6 @@
 import type { CycleElements, ElementEvent, StudyElements } from '../model/elements';
 import type { StudyExtras } from '../model/study_inputs';
-import type { FilmSpan, StudyFilm } from '../model/film';
+import type { StudyFilmRecord } from '../model/film';
 
 /** What a tab's snapshot holds besides its samples. */
 export interface SnapshotState {
@@ -22,7 +22,7 @@ export interface SnapshotState {
   /** A record kept beside the snapshot (an edit's undo): its own fields, with its samples in the chunks. */
   aside?: unknown;
   /** The study's film and each sample's cycle on it, by position. */
-  film?: { film: StudyFilm; spans: readonly (FilmSpan | null)[] };
+  film?: StudyFilmRecord;
 }
 
 export type SnapshotElements = Omit<StudyElements, 'cycles'> & {

@@ -2,7 +2,14 @@ import { jsPDF } from 'jspdf';
 import { tKey } from '../i18n_keys';
 import { ALLOWANCE_PARTS } from '../model/study_inputs';
 import { palettes } from '../palettes';
-import { ratingMethod, reasonText, unitText, type ReportFormat, type Translate } from './report_texts';
+import {
+  CONSENT_TEXT,
+  ratingMethod,
+  reasonText,
+  unitText,
+  type ReportFormat,
+  type Translate,
+} from './report_texts';
 import { elementLine, type ReportElements, type StudyReport } from './study_report';
 
 /** A PNG of the chart as drawn, with its size in pixels. */
@@ -683,6 +690,7 @@ function observations(pages: Pages, { report, t, f }: Context, progress: (done: 
         marks.push(t(tKey('Excluded')) + (why ? ': ' + why : ''));
       }
       if (sample.suspect) marks.push(t(tKey('Suspect')));
+      if (sample.fromVideo) marks.push(t(tKey('set from video')));
       const partial: Cell = sample.excluded
         ? { text: f.value(sample.partialTime), color: mutedText }
         : f.value(sample.partialTime);
@@ -749,6 +757,7 @@ export function buildPdf(
     [t(tKey('Operator')), header.operator],
     [t(tKey('Station')), header.station],
     [t(tKey('Note')), header.note],
+    [t(tKey('Operator informed of filming')), t(CONSENT_TEXT[report.filmConsent ?? 'not_asked'])],
   ];
   pairs(pages, [
     ...headerLines.filter((line): line is [string, string] => !!line[1]),

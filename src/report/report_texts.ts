@@ -1,3 +1,4 @@
+import type { FilmConsent } from '../model/film';
 import { Cons } from '../cons';
 import { tKey, type TranslationKey } from '../i18n_keys';
 import type { ExclusionReason } from '../model/study_inputs';
@@ -118,3 +119,10 @@ export function ratingMethod(
     ? method + ' · ' + t(tKey('Elements with a rating of their own keep it: see Elements'))
     : method;
 }
+
+/** The words for whether the operator was told of the filming. */
+export const CONSENT_TEXT = {
+  yes: tKey('yes'),
+  no: tKey('no'),
+  not_asked: tKey('not asked'),
+} as const satisfies Record<FilmConsent, string>;

@@ -2,7 +2,7 @@ import type { CycleElements, ForeignTime } from '../model/elements';
 import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { PositionedExclusion, StudyAnalysisInputs, StudyHeader } from '../model/study_inputs';
 import type { Pacer } from '../notifiers/pacer';
-import type { StudyState } from './study_report';
+import type { ReportFilm, StudyState } from './study_report';
 
 const SKIPPED = 1;
 const EXCLUDED = 2;
@@ -19,6 +19,7 @@ export interface StudyColumns {
   readonly inputs: StudyAnalysisInputs;
   readonly confidence: ConfidenceLevel;
   readonly accuracy: AccuracyLevel;
+  readonly film?: ReportFilm;
   readonly numbers: Float64Array<ArrayBuffer>;
   readonly partialTimes: Float64Array<ArrayBuffer>;
   readonly exclusions: readonly PositionedExclusion[];
@@ -134,6 +135,7 @@ export function studyOfColumns(columns: StudyColumns): StudyState {
     inputs: columns.inputs,
     confidence: columns.confidence,
     accuracy: columns.accuracy,
+    ...(columns.film && { film: columns.film }),
     ...(e && { elements: { names: e.names, ratings: e.ratings, cycleAt: (i: number) => cycles[i] } }),
   };
 }

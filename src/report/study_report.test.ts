@@ -66,6 +66,7 @@ describe('studyReportOf', () => {
       reason: 'interruption',
       note: 'crane',
       suspect: false,
+      fromVideo: false,
     });
     expect(reportRows(report.samples).map((r) => r.runningTotal)).toEqual([
       10_000,

@@ -17,6 +17,7 @@ import type {
   StudyHeader,
 } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
+import type { FilmConsent } from '../model/film';
 import type { WestinghouseRating } from '../model/westinghouse';
 
 export interface ReportSample {
@@ -27,6 +28,8 @@ export interface ReportSample {
   readonly reason: ExclusionReason | null;
   readonly note: string;
   readonly suspect: boolean;
+  /** A mark of its cycle was set on a frame of the study's film. */
+  readonly fromVideo: boolean;
 }
 
 /** The ten statistics over the kept samples, times in milliseconds. */
@@ -86,6 +89,8 @@ export interface StudyReport {
   /** The saved set's name, or empty for samples never saved. */
   readonly name: string;
   readonly header: StudyHeader;
+  /** Whether the operator was told of the filming; null where nobody said. */
+  readonly filmConsent: FilmConsent | null;
   /** When the report was made. */
   readonly date: Date;
   /** The unit code the app shows times in. */
@@ -163,6 +168,11 @@ export function seconds(ms: number): number {
   return Math.round(ms) / 1000;
 }
 
+export interface ReportFilm {
+  readonly consent: FilmConsent | null;
+  readonly fromVideo: readonly number[];
+}
+
 /** What the app holds of the current study, from which a report is made. */
 export interface StudyState {
   readonly name: string;
@@ -174,6 +184,8 @@ export interface StudyState {
   readonly inputs: StudyAnalysisInputs;
   readonly confidence: ConfidenceLevel;
   readonly accuracy: AccuracyLevel;
+  /** The film's word on consent, and the positions of the samples set from video. */
+  readonly film?: ReportFilm;
   /** A study with elements: their names and ratings, and the cycle of the sample at a position. */
   readonly elements?: {
     readonly names: readonly string[];
@@ -213,9 +225,11 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
       : analysis
         ? calculateStandardTime(analysis.normalTime, { ...inputs, rating: 100 })
         : calculateStandardTime(selection === 'median' ? stats.median : stats.mean, inputs);
+  const fromVideo = new Set(study.film?.fromVideo ?? []);
   return {
     name: study.name,
     header: study.header,
+    filmConsent: study.film?.consent ?? null,
     date,
     unit: study.unit,
     statistics: {
@@ -263,6 +277,7 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
         reason: exclusion?.reason ?? null,
         note: exclusion?.note ?? '',
         suspect: exclusion === null && isSuspect(s.partialTime, limits),
+        fromVideo: fromVideo.has(i),
       };
     }),
     limits,

@@ -24,6 +24,7 @@ const sample = (number: number, partialTime: number, more: Partial<ReportSample>
   reason: null,
   note: '',
   suspect: false,
+  fromVideo: false,
   ...more,
 });
 
@@ -39,6 +40,7 @@ export function studyReport(): StudyReport {
   const stats = Cons.calculateStatistics(SAMPLES.filter((s) => !s.excluded));
   return {
     name: 'Line "A", cell 2',
+    filmConsent: null,
     header: {
       operation: 'Gehäuse schließen',
       operator: 'José Müller',

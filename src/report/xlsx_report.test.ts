@@ -203,6 +203,23 @@ describe('XLSX report', () => {
     ]);
   });
 
+  it('says whether the operator was told of the filming, and which cycles were set from video', async () => {
+    const base = studyReport();
+    const samples = base.samples.map((x, i) => (i === 1 ? { ...x, fromVideo: true } : x));
+    for (const [consent, shown] of [
+      [null, 'nicht gefragt'],
+      ['yes', 'ja'],
+    ] as const) {
+      const [summary, observations] = await readBack(
+        buildXlsx({ ...base, samples, filmConsent: consent }, translator('de')),
+      );
+      expect(summary.rows.at(-1)?.slice(0, 2)).toEqual(['Mitarbeiter über das Filmen informiert', shown]);
+      const notes = observations.rows.slice(1).map((row) => row[6]);
+      expect(notes[1]).toBe('quick, "clean"; fine – aus dem Video gesetzt');
+      expect(notes[0]).toBeNull();
+    }
+  });
+
   it('prints each sheet on A4, one page wide, with the headings on every page', () => {
     const files = unzipSync(buildXlsx(elementsReport(), translator('en')));
     for (const n of [1, 2, 3, 4]) {

@@ -4,6 +4,7 @@ import {
   elementColumns,
   inSeconds,
   ratingMethod,
+  CONSENT_TEXT,
   reasonText,
   sampleColumns,
   unitText,
@@ -177,6 +178,9 @@ export function summaryRows(
   add(inSeconds(t(tKey('Total'))), time(s.total));
   add(t(tKey('Cycles per Minute')), num(s.cyclesPerMinute));
   add(t(tKey('Cycles per Hour')), num(s.cyclesPerHour));
+  // Last, so the lines above keep the places their formulas name.
+  rows.push([]);
+  add(t(tKey('Operator informed of filming')), t(CONSENT_TEXT[report.filmConsent ?? 'not_asked']));
   return { rows, allowance };
 }
 
@@ -201,7 +205,9 @@ export function observationRows(
       time(runningMean),
       yesNo(sample.excluded, t),
       text(reasonText(sample.reason, t)),
-      text(sample.note),
+      text(
+        sample.fromVideo ? [sample.note, t(tKey('set from video'))].filter(Boolean).join(' – ') : sample.note,
+      ),
       yesNo(sample.suspect, t),
     ];
     if (elements) {

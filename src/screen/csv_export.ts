@@ -47,7 +47,16 @@ export function csvFileName(date: Date): string {
 }
 
 /** Shares the samples as a CSV file; resolves once the share facility is done with it. */
-export async function shareCsv(records: TimeRecordNotifier, unit: string): Promise<void> {
+export async function shareCsv(records: TimeRecordNotifier, unit: string, film?: Blob): Promise<void> {
   const bytes = csvBytes(buildCsv(records, unit));
-  await shareFile(bytes, csvFileName(new Date()), 'text/csv');
+  const name = csvFileName(new Date());
+  // The film goes as a second file, under the same name.
+  const also = film
+    ? [new File([film], name.replace(/\.csv$/, '') + filmExtension(film.type), { type: film.type })]
+    : [];
+  await shareFile(bytes, name, 'text/csv', also);
+}
+
+function filmExtension(type: string): string {
+  return type.includes('mp4') ? '.mp4' : '.webm';
 }

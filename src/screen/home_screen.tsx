@@ -251,7 +251,7 @@ export function HomeScreen() {
         break;
       case 'share':
         if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
-        else void downloadCsv(records, timer.mUnitsPref, t);
+        else void downloadCsv(records, timer.mUnitsPref, t, study.film.film?.file);
         break;
       case 'report':
         if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);

@@ -37,6 +37,10 @@ export async function makeAndShareReport(
       inputs: study.details.analysis,
       confidence: readConfidence(settings),
       accuracy: readAccuracy(settings),
+      film: {
+        consent: study.film.consent,
+        fromVideo: list.flatMap((s, i) => (study.film.spanOf(s)?.fromVideo ? [i] : [])),
+      },
       ...(study.elements.enabled && {
         elements: {
           names: study.elements.names,

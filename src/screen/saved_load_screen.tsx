@@ -8,6 +8,9 @@ import Typography from '@mui/material/Typography';
 import LinearProgress from '@mui/material/LinearProgress';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ShareIcon from '@mui/icons-material/Share';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import { deleteFilmFile } from '../video/film_files';
+import { numberFormat } from '../views/number_format';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import type { Record } from '../db/records_table';
@@ -52,7 +55,24 @@ interface SetSummary {
 type ReadState =
   | { kind: 'loading' }
   | { kind: 'failed'; error: unknown }
-  | { kind: 'done'; records: readonly Record[]; summaries: ReadonlyMap<number, SetSummary> };
+  | {
+      kind: 'done';
+      records: readonly Record[];
+      summaries: ReadonlyMap<number, SetSummary>;
+      films: ReadonlyMap<number, SetFilm>;
+    };
+
+/** A saved set's film: its file, size and length. */
+interface SetFilm {
+  file: string;
+  sizeBytes: number;
+  durationMs: number;
+}
+
+/** Megabytes, as a film's size is shown. */
+export function formatFilmSize(bytes: number, language: string): string {
+  return `${numberFormat(language, 1).format(bytes / 1e6)} MB`;
+}
 
 /** The saved sets: load one (the page closes with it), share one as a study file, or delete one; back up and import. */
 export function SavedLoadScreen({ close }: { close: (record?: Record) => void }) {
@@ -62,6 +82,7 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
   const [state, setState] = useState<ReadState>({ kind: 'loading' });
   const [reads, setReads] = useState(0);
   const [toDelete, setToDelete] = useState<Record | null>(null);
+  const filmNotifier = useShared('filmNotifier');
   useSyncExternalStore(subscribePending, pendingVersion);
   // A long list is built a slice per task, so the page never stops answering for long.
   const [built, setBuilt] = useState(ROWS_PER_TASK);
@@ -74,15 +95,20 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
 
   useEffect(() => {
     let current = true;
-    Promise.all([database.getRecords(), database.store.getRecordSummaries()]).then(
-      ([records, rows]) => {
+    Promise.all([
+      database.getRecords(),
+      database.store.getRecordSummaries(),
+      database.store.getFilmSizes(),
+    ]).then(
+      ([records, rows, filmRows]) => {
         if (!current) return;
         const summaries = new Map(
           rows.map((r) => [r.id, { count: r.count, mean: Cons.round(r.total / r.count) }]),
         );
         // Newest first: the set saved last has the highest id.
         const newestFirst = [...records].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
-        setState({ kind: 'done', records: newestFirst, summaries });
+        const films = new Map(filmRows.map((f) => [f.id, f]));
+        setState({ kind: 'done', records: newestFirst, summaries, films });
       },
       (error: unknown) => {
         console.debug('Reading saved sets failed', error);
@@ -118,6 +144,29 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
       .finally(() => setSharing(null));
   }, []);
 
+  // The times and marks stay with the set; only the pictures go.
+  const deleteFilm = useCallback(
+    (record: Record, film: SetFilm) => {
+      void (async () => {
+        try {
+          await database.store.forgetFilm(record.toRow());
+        } catch (e) {
+          console.debug('Film not forgotten', e);
+          Cons.showToast(t('Could not delete') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+          return;
+        }
+        if (filmNotifier.film?.file === film.file) filmNotifier.forget();
+        await deleteFilmFile(film.file);
+        Cons.showToast(t('The film is deleted; the times stay'), ToastType.SUCCESS);
+        reread();
+      })();
+    },
+    [database, filmNotifier, reread, t],
+  );
+
+  const filmTotal =
+    state.kind === 'done' ? [...state.films.values()].reduce((sum, f) => sum + f.sizeBytes, 0) : 0;
+
   let body;
   if (state.kind === 'loading') body = <CentredText text={t('Loading') + '...'} />;
   else if (state.kind === 'failed')
@@ -133,6 +182,8 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
               <RecordCard
                 record={record}
                 summary={state.summaries.get(record.id ?? -1)}
+                film={state.films.get(record.id ?? -1)}
+                onDeleteFilm={deleteFilm}
                 onDelete={setToDelete}
                 onShare={share}
                 onLoad={load}
@@ -150,12 +201,24 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
       <PageAppBar title={t('Database')} backLabel={t('Back')} onBack={() => close()} titleWeight={500} />
       <main>
         <BackupPanel records={state.kind === 'done' ? state.records : null} onImported={reread} />
+        {filmTotal > 0 && (
+          <Typography sx={{ px: 2, pt: 1, fontSize: 14 }}>
+            {t('Films of the saved studies: {{size}}', { size: formatFilmSize(filmTotal, i18n.language) })}
+          </Typography>
+        )}
         {sharing !== null && (
           <LinearProgress aria-label={t('Sharing {{name}}', { name: sharing })} sx={{ mx: 1, mt: 1 }} />
         )}
         {body}
       </main>
-      {toDelete && <DeleteDialog record={toDelete} onDone={() => setToDelete(null)} reread={reread} />}
+      {toDelete && (
+        <DeleteDialog
+          record={toDelete}
+          film={state.kind === 'done' ? state.films.get(toDelete.id ?? -1) : undefined}
+          onDone={() => setToDelete(null)}
+          reread={reread}
+        />
+      )}
     </>
   );
 }
@@ -196,6 +259,8 @@ function formatSavedDate(date: Date, language: string): string {
 const RecordCard = memo(function RecordCard({
   record,
   summary,
+  film,
+  onDeleteFilm,
   onDelete,
   onShare,
   onLoad,
@@ -205,6 +270,8 @@ const RecordCard = memo(function RecordCard({
 }: {
   record: Record;
   summary: SetSummary | undefined;
+  film: SetFilm | undefined;
+  onDeleteFilm: (record: Record, film: SetFilm) => void;
   onDelete: (record: Record) => void;
   onShare: (record: Record) => void;
   onLoad: (record: Record) => void;
@@ -216,6 +283,9 @@ const RecordCard = memo(function RecordCard({
     record.date ? formatSavedDate(record.date, language) : null,
     `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(language)}`,
     summary ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}` : null,
+    film
+      ? `${t('Film')} ${Cons.transformMilliseconds(Math.round(film.durationMs), unit)}, ${formatFilmSize(film.sizeBytes, language)}`
+      : null,
   ].filter((part) => part !== null);
   return (
     <Card sx={{ display: 'flex', alignItems: 'stretch', m: 0.5 }}>
@@ -252,6 +322,15 @@ const RecordCard = memo(function RecordCard({
           </Typography>
         </div>
       </ButtonBase>
+      {film && (
+        <IconButton
+          aria-label={t('Delete the film of {{name}}', { name: record.name })}
+          onClick={() => onDeleteFilm(record, film)}
+          sx={{ color: 'lapwise.ink', flex: '0 0 auto', width: 48, borderRadius: 0 }}
+        >
+          <VideocamOffIcon />
+        </IconButton>
+      )}
       <IconButton
         aria-label={t('Share {{name}}', { name: record.name })}
         onClick={() => onShare(record)}
@@ -273,15 +352,19 @@ const RecordCard = memo(function RecordCard({
 /** Asks before a set is deleted; the deletion can be taken back for a few seconds. */
 function DeleteDialog({
   record,
+  film,
   onDone,
   reread,
 }: {
   record: Record;
+  /** The set's film goes with it, unless the study on screen still shows it. */
+  film: SetFilm | undefined;
   onDone: () => void;
   reread: () => void;
 }) {
   const { t } = useTranslation();
   const database = useShared('appDatabase');
+  const filmNotifier = useShared('filmNotifier');
 
   const confirm = async () => {
     onDone();
@@ -311,6 +394,7 @@ function DeleteDialog({
             // Another tab may have deleted it first: say so; the list shows it as it now is.
             if (deleted === 0)
               Cons.showToast(isolate(record.name) + ' ' + t('was already deleted'), ToastType.FAILED);
+            else if (film && filmNotifier.film?.file !== film.file) void deleteFilmFile(film.file);
             reread();
             pending.change(() => pending.ids.delete(id));
           },

@@ -36,10 +36,17 @@ export async function isStillSaved(set: SavedSet, database: Pick<AppDatabase, 'g
 }
 
 /** Shares the samples as CSV; a share the user cancelled is no failure. */
-export async function downloadCsv(records: TimeRecordNotifier, unit: string, t: TFunction): Promise<void> {
+export async function downloadCsv(
+  records: TimeRecordNotifier,
+  unit: string,
+  t: TFunction,
+  filmName?: string,
+): Promise<void> {
   try {
     const { shareCsv } = await loadCsvExport();
-    await shareCsv(records, unit);
+    // The film is read only now, and only the study's own.
+    const film = filmName ? await (await import('../video/film_files')).filmFile(filmName) : null;
+    await shareCsv(records, unit, film ?? undefined);
   } catch (e) {
     if (e instanceof DOMException && e.name === 'AbortError') return;
     console.debug('Share failed', e);

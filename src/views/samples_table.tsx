@@ -76,6 +76,7 @@ const ROW_CSS = `
 .lapwise-cell.lapwise-reason {
   flex: 2 1 0; text-overflow: ellipsis; font-size: 15px; font-style: italic; color: ${colors.mutedText};
 }
+.lapwise-from-video::after { content: '▸'; margin-left: 3px; color: ${colors.primary}; font-weight: 700; }
 .lapwise-suspect::after { content: '!'; margin-left: 3px; color: ${colors.accent}; font-weight: 700; }
 .lapwise-breakdown {
   position: absolute; left: ${NUMBER_WIDTH}px; right: 4px; bottom: 2px; text-align: left; white-space: nowrap;
@@ -92,6 +93,7 @@ export const SamplesTable = memo(function SamplesTable() {
   const { t } = useTranslation();
   const translate = useTranslate();
   const records = useShared('timeRecordNotifier');
+  const film = useShared('filmNotifier');
   const study = useShared('study');
   const elements = useShared('elementTiming');
   const shown = useContext(PageShown);
@@ -203,6 +205,7 @@ export const SamplesTable = memo(function SamplesTable() {
           exclusion,
           cycle: elements.cycleOf(sample),
           suspect: records.suspectOf(sample),
+          fromVideo: !!film.spanOf(sample)?.fromVideo,
         },
       };
     });

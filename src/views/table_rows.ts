@@ -16,6 +16,8 @@ export interface RowData {
   readonly exclusion: SampleExclusion | undefined;
   readonly cycle: CycleElements | undefined;
   readonly suspect: boolean;
+  /** A mark of its cycle was set on a frame of the film. */
+  readonly fromVideo: boolean;
 }
 
 /** What every row's texts depend on beside its own data. */
@@ -46,12 +48,14 @@ export interface RowHandlers {
 interface Labels {
   readonly suspect: string;
   readonly excluded: string;
+  readonly fromVideo: string;
 }
 
 interface Row {
   readonly el: HTMLDivElement;
   readonly number: Text;
   readonly mark: HTMLSpanElement;
+  readonly video: HTMLSpanElement;
   readonly partialCell: HTMLSpanElement;
   readonly partial: Text;
   readonly breakdown: HTMLSpanElement;
@@ -72,7 +76,8 @@ const sameData = (a: RowData, b: RowData) =>
   a.kept === b.kept &&
   a.exclusion === b.exclusion &&
   a.cycle === b.cycle &&
-  a.suspect === b.suspect;
+  a.suspect === b.suspect &&
+  a.fromVideo === b.fromVideo;
 
 function span(className: string, role?: string): HTMLSpanElement {
   const el = document.createElement('span');
@@ -90,7 +95,7 @@ export class TableRows {
   private built = new Map<number, Row>();
   private spare: Row[] = [];
   private context: RowContext | null = null;
-  private labels: Labels = { suspect: '', excluded: '' };
+  private labels: Labels = { suspect: '', excluded: '', fromVideo: '' };
 
   constructor(
     private readonly body: HTMLElement,
@@ -120,7 +125,11 @@ export class TableRows {
     // Translated once for all rows: a translation is slow beside a row's write.
     if (context !== this.context) {
       this.context = context;
-      this.labels = { suspect: context.t('Suspect'), excluded: context.t('Excluded') };
+      this.labels = {
+        suspect: context.t('Suspect'),
+        excluded: context.t('Excluded'),
+        fromVideo: context.t('set from video'),
+      };
     }
     const moved: Array<[number, HTMLElement]> = [];
     let next = this.body.firstChild;
@@ -163,6 +172,7 @@ export class TableRows {
       el,
       number: numberCell.appendChild(document.createTextNode('')),
       mark: numberCell.appendChild(span('lapwise-suspect', 'img')),
+      video: numberCell.appendChild(span('lapwise-from-video', 'img')),
       partialCell,
       partial: partialCell.appendChild(document.createTextNode('')),
       breakdown: span('lapwise-breakdown'),
@@ -177,6 +187,7 @@ export class TableRows {
     };
     row.reason.setAttribute('aria-colspan', '2');
     row.mark.hidden = true;
+    row.video.hidden = true;
     el.append(numberCell, partialCell);
     const h = this.handlers;
     const sample = () => row.data!.sample;
@@ -200,6 +211,13 @@ function fill(row: Row, data: RowData, { unit, t }: RowContext, labels: Labels):
   if (suspect && row.mark.title !== labels.suspect) {
     row.mark.title = labels.suspect;
     row.mark.setAttribute('aria-label', labels.suspect);
+  }
+
+  const { fromVideo } = data;
+  if (row.video.hidden === fromVideo) row.video.hidden = !fromVideo;
+  if (fromVideo && row.video.title !== labels.fromVideo) {
+    row.video.title = labels.fromVideo;
+    row.video.setAttribute('aria-label', labels.fromVideo);
   }
 
   const partial = sample.getPartialTimeString(unit);

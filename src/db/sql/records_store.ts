@@ -42,11 +42,13 @@ import type { ExclusionReason, PositionedExclusion } from '../../model/study_inp
 import { DatabaseError, ERROR_MESSAGES, importError } from './database_error';
 import { createTableSql, isPresent, isWholeNumber, type FieldProblem, type TableDescription } from './table';
 import { isUuid, STUDY_IDS_SQL, StudyIds } from '../study_ids';
+import { FILM_TABLES_SQL, filmFromRow, filmToRow, StudyFilms, type FilmRow } from '../film_table';
+import { checkFilmRecord } from '../../model/film';
 import { ContentHash, randomUuid, uuidFromDigest } from './content_hash';
 import { mergeStudy, type MergeState } from './import_merge';
 import { looksLikeAppCsv, parseAppCsv } from './csv_import';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /**
  * Every table of the schema. An imported file must hold each with these columns once it is brought
@@ -166,6 +168,9 @@ const selectTimeIds = `SELECT id FROM ${RecordTimes.name} WHERE time_record = ? 
 const selectExclusions = `SELECT record_time, reason, note FROM ${SampleExclusions.name} WHERE time_record = ? ORDER BY record_time`;
 const selectAnalysis = `SELECT ${columnList(StudyAnalyses)} FROM ${StudyAnalyses.name} WHERE time_record = ?`;
 const selectHeader = `SELECT ${columnList(StudyHeaders)} FROM ${StudyHeaders.name} WHERE time_record = ?`;
+const selectFilm = `SELECT ${columnList(StudyFilms)} FROM ${StudyFilms.name} WHERE time_record = ?`;
+const selectFilmSizes = `SELECT time_record, file, size_bytes, duration_ms FROM ${StudyFilms.name} WHERE file IS NOT NULL`;
+const forgetFilmSql = `UPDATE ${StudyFilms.name} SET file = NULL, mime_type = NULL, size_bytes = NULL, duration_ms = NULL WHERE time_record = ?`;
 const deleteOf = (t: { name: string }) => `DELETE FROM ${t.name} WHERE time_record = ?`;
 const selectElements = `SELECT name, rating FROM ${StudyElementsTable.name} WHERE time_record = ? ORDER BY position`;
 const selectElementTimes =
@@ -225,6 +230,7 @@ export class RecordsStore {
         for (const sql of STUDY_IDS_SQL) this.run(sql, []);
         this.giveStudyIds();
       }
+      if (version < 6) for (const sql of FILM_TABLES_SQL) this.run(sql, []);
       this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
     });
   }
@@ -283,6 +289,7 @@ export class RecordsStore {
       this.run(deleteOf(StudyHeaders), [record.id ?? null]);
       this.run(deleteOf(StudyElementsTable), [record.id ?? null]);
       this.run(deleteOf(StudyIds), [record.id ?? null]);
+      this.run(deleteOf(StudyFilms), [record.id ?? null]);
       return changes;
     });
   }
@@ -453,10 +460,15 @@ export class RecordsStore {
     }
     const analysis = this.query(selectAnalysis, [id])[0];
     const header = this.query(selectHeader, [id])[0];
+    const filmRow = this.query(selectFilm, [id])[0];
+    const film = filmRow
+      ? filmFromRow(rowOf(StudyFilms, filmRow) as FilmRow, this.countRecordTimes(record))
+      : null;
     const extras = {
       exclusions,
       analysis: analysis ? analysisFromRow(rowOf(StudyAnalyses, analysis)) : null,
       header: header ? headerFields(rowOf(StudyHeaders, header)) : null,
+      ...(film && { film }),
     };
     return names.length ? { ...extras, elements: this.getElements(id, names, positions()) } : extras;
   }
@@ -540,8 +552,10 @@ export class RecordsStore {
     if (header) problems.push(...StudyHeaders.check(header));
     const elements = extras.elements?.names.length ? extras.elements : null;
     if (elements) problems.push(...checkStudyElements(elements, count));
+    const film = extras.film ?? null;
+    if (film) problems.push(...checkFilmRecord(film, count));
     if (problems.length) throw validationError(problems);
-    return { exclusions: extras.exclusions, analysis, header, elements };
+    return { exclusions: extras.exclusions, analysis, header, elements, film };
   }
 
   private insertExtras(id: number, rows: ReturnType<RecordsStore['checkExtras']>): void {
@@ -567,6 +581,25 @@ export class RecordsStore {
       const { sql, args } = insertSql<HeaderRow>(StudyHeaders, { ...rows.header, timeRecord: id });
       this.run(sql, args);
     }
+    if (rows.film) {
+      const { sql, args } = insertSql<FilmRow>(StudyFilms, filmToRow(id, rows.film));
+      this.run(sql, args);
+    }
+  }
+
+  /** Each saved film's study, file, size and length: for the Database screen's figures. */
+  getFilmSizes(): { id: number; file: string; sizeBytes: number; durationMs: number }[] {
+    return this.query(selectFilmSizes, []).map(([id, file, size, duration]) => ({
+      id: Number(id),
+      file: String(file),
+      sizeBytes: Number(size ?? 0),
+      durationMs: Number(duration ?? 0),
+    }));
+  }
+
+  /** The set no longer has its film; its times and marks stay. */
+  forgetFilm(record: RecordRow): number {
+    return this.run(forgetFilmSql, [record.id ?? null]).changes;
   }
 
   private insertElements(id: number, timeIds: readonly number[], elements: StudyElements): void {
