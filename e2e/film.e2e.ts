@@ -1,5 +1,5 @@
 import { devices, expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -295,4 +295,57 @@ test('a saved study keeps its film through a new start of the browser; the Datab
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('a film opened from a file is timed at 0.25×: each mark at its media time, and the study has the film', async ({
+  page,
+}, info) => {
+  const app = await openApp(page, { clock: 'real' });
+  // A film made here from the fake camera, as a phone's own camera app would have made one.
+  const base64 = await page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    recorder.start();
+    await new Promise((r) => setTimeout(r, 3000));
+    recorder.stop();
+    await new Promise((r) => (recorder.onstop = r));
+    for (const track of stream.getTracks()) track.stop();
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  const path = info.outputPath('job.webm');
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+
+  await app.menu('Time a film');
+  await page.locator('input[type="file"]').setInputFiles(path);
+  await expect(page.locator('video[aria-label="Film"]')).toBeVisible();
+  await page.getByRole('button', { name: '0.25×', exact: true }).click();
+  await page.evaluate(() => document.querySelector<HTMLVideoElement>('video[aria-label="Film"]')!.play());
+  // The page's own buttons: the watch's stand under it.
+  const screen = page.locator('.lapwise-review');
+  const press = (name: string) => screen.getByRole('button', { name, exact: true });
+  await press('START').dispatchEvent('pointerdown');
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(1000);
+    await press('LAP').dispatchEvent('pointerdown');
+  }
+  await press('STOP').click();
+  const times = await partials(page);
+  expect(times).toHaveLength(3);
+  // A second of watching at a quarter speed is a quarter second of film.
+  for (const ms of times) {
+    expect(ms).toBeGreaterThan(150);
+    expect(ms).toBeLessThan(400);
+  }
+  const { film: made, spans } = await film(page);
+  expect(made?.file).toMatch(/^film-.*\.webm$/);
+  for (const [i, s] of spans.entries()) expect(Math.round(s!.end - s!.start)).toBe(times[i]);
+  expect(await app.violations()).toEqual([]);
+  await page.goBack();
+  await openReview(app);
+  await toMark(page, 'End of sample 2', spans[1]!.end);
 });

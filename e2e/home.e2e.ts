@@ -121,6 +121,7 @@ test('the menu offers nine entries; Share and Save with no samples explain why t
     'Before and after',
     'Line balance',
     'Review film',
+    'Time a film',
     'Keys',
     'Contact us',
     'Privacy Policy',

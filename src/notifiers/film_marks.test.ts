@@ -167,3 +167,27 @@ describe('frame stepping', () => {
     expect(frameIndexAt(frames, -5)).toBe(0);
   });
 });
+
+describe('timing a film afterwards', () => {
+  it('makes each cycle from the marks\' media times, whatever the speed it was played at', () => {
+    const { study, advance } = setUpStudy();
+    expect(study.openFilm(FILM)).toBe(true);
+    // Played at 0.25×: a second of the clock is 250 ms of film; only the film's times count.
+    for (const media of [120.4, 370.6, 370.6, 621, 900.2]) {
+      advance(1_000);
+      study.markOnFilm(media);
+    }
+    expect(partials(study)).toEqual([250, 250, 279]);
+    expect(spans(study)).toEqual([
+      { start: 120.4, end: 370.6 },
+      { start: 370.6, end: 621 },
+      { start: 621, end: 900.2 },
+    ]);
+    expect(study.records.statistics().total).toBe(779);
+    study.stopOnFilm();
+    study.markOnFilm(1_500);
+    expect(partials(study)).toHaveLength(3);
+    // A study with samples of its own is not given another film.
+    expect(study.openFilm(FILM)).toBe(false);
+  });
+});

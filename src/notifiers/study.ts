@@ -188,6 +188,49 @@ export class Study {
     if (this.timer.isStarted) this.film.cycleStart = this.film.mediaAt(this.timer.watch.cycleOrigin());
   }
 
+  /**
+   * Timing a film afterwards: the study takes `film` as its own. Only for a study with no samples,
+   * while the watch is stopped; false otherwise.
+   */
+  openFilm(film: StudyFilm): boolean {
+    if (this.timer.isStarted || this.records.timeRecords.length > 0) return false;
+    this.film.restore([], { film, spans: [], consent: this.film.consent });
+    return true;
+  }
+
+  /**
+   * START, then LAP, on the film being timed, at the media time of the frame on screen: the film's
+   * clock, not the watch's, so it can play at any speed. The first mark starts the first cycle.
+   */
+  markOnFilm(media: number): boolean {
+    const film = this.film;
+    if (!film.film || this.timer.isStarted || this.loading) return false;
+    if (film.cycleStart === null) {
+      film.cycleStart = media;
+      film.notifyListeners();
+      return true;
+    }
+    const partial = Math.round(media - film.cycleStart);
+    // A film played back (or a double tap on one frame) gives no cycle.
+    if (partial < 1) return false;
+    const list = this.records.timeRecords;
+    const total = (list.at(-1)?.totalTime ?? 0) + partial;
+    const sample = new TimeRecordModel(list.length + 1, partial, total);
+    film.setSpan(sample, { start: film.cycleStart, end: media });
+    film.cycleStart = media;
+    this.records.addTimeRecord(sample);
+    this.timer.processValues(this.records);
+    this.timer.notifyListeners();
+    return true;
+  }
+
+  /** STOP on the film being timed: the running cycle is dropped, as STOP drops it on the watch. */
+  stopOnFilm(): void {
+    if (this.film.cycleStart === null) return;
+    this.film.cycleStart = null;
+    this.film.notifyListeners();
+  }
+
   /** Whether the operator was told of the filming, as the study header records it. */
   setFilmConsent(consent: FilmConsent | null): void {
     this.film.setConsent(consent);

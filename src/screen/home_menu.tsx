@@ -17,6 +17,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import MovieIcon from '@mui/icons-material/Movie';
 import { tKey, type TranslationKey } from '../i18n';
 import { useMarkOpen } from '../platform/navigator';
 
@@ -31,6 +32,7 @@ export type MenuValue =
   | 'compare'
   | 'line_balance'
   | 'review'
+  | 'time_film'
   | 'keys'
   | 'bug_feature'
   | 'policy';
@@ -46,6 +48,7 @@ const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Ico
   { value: 'compare', label: tKey('Before and after'), Icon: CompareArrowsIcon },
   { value: 'line_balance', label: tKey('Line balance'), Icon: StackedBarChartIcon },
   { value: 'review', label: tKey('Review film'), Icon: VideoLibraryIcon },
+  { value: 'time_film', label: tKey('Time a film'), Icon: MovieIcon },
   { value: 'keys', label: tKey('Keys'), Icon: KeyboardIcon },
   { value: 'bug_feature', label: tKey('Contact us'), Icon: MailIcon },
   { value: 'policy', label: tKey('Privacy Policy'), Icon: PolicyIcon },

@@ -43,6 +43,7 @@ import {
   LineBalanceScreen,
   ReportDialog,
   ReviewScreen,
+  FilmTimingScreen,
   SamplesChart,
   SaveDialog,
   SavedLoadScreen,
@@ -279,6 +280,13 @@ export function HomeScreen() {
               <ReviewScreen close={() => close()} />
             </Suspense>
           ));
+        break;
+      case 'time_film':
+        void pushFromMenu<void>((close) => (
+          <Suspense fallback={null}>
+            <FilmTimingScreen close={() => close()} />
+          </Suspense>
+        ));
         break;
       case 'keys':
         setKeysOpen(true);

@@ -20,6 +20,7 @@ const loadKeysHelp = () => import('../views/keys_help');
 const loadCompare = () => import('./compare_screen');
 const loadLineBalance = () => import('./line_balance_screen');
 const loadReview = () => import('../video/review_screen');
+const loadFilmTiming = () => import('../video/film_timing_screen');
 export const loadCsvExport = () => import('./csv_export');
 
 export function prefetchChart(): void {
@@ -89,5 +90,9 @@ export const StudyDetailsDialog = lazyMui(
   DialogUnavailable,
 );
 export const ReportDialog = lazyMui(() => loadReportDialog().then((m) => m.ReportDialog), ReportUnavailable);
+export const FilmTimingScreen = lazyMui(
+  () => loadFilmTiming().then((m) => m.FilmTimingScreen),
+  PageUnavailable,
+);
 export const ReviewScreen = lazyMui(() => loadReview().then((m) => m.ReviewScreen), PageUnavailable);
 export const KeysHelp = lazyMui(() => loadKeysHelp().then((m) => m.KeysHelp), DialogUnavailable);

@@ -42,3 +42,22 @@ export async function listFilmFiles(): Promise<{ name: string; size: number }[]>
   }
   return out;
 }
+
+/**
+ * Copies a video the user opened into the films folder, streamed, so a long film is never held in
+ * memory whole. The copy is the study's own: the original may go away.
+ */
+export async function keepFilmFile(file: File): Promise<{ name: string; size: number }> {
+  const dir = await folder(true);
+  if (!dir) throw new DOMException('no film folder', 'NotFoundError');
+  const name = `film-${crypto.randomUUID()}.${/mp4|quicktime/.test(file.type) ? 'mp4' : 'webm'}`;
+  const handle = await dir.getFileHandle(name, { create: true });
+  try {
+    const out = await handle.createWritable();
+    await file.stream().pipeTo(out);
+  } catch (e) {
+    await dir.removeEntry(name).catch(() => {});
+    throw e;
+  }
+  return { name, size: file.size };
+}
