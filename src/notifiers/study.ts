@@ -35,6 +35,7 @@ import {
   type StudyFilm,
   type FilmConsent,
 } from '../model/film';
+import { ChangeNotifier } from './change_notifier';
 import { ElementTiming } from './element_timing';
 import { FilmNotifier } from './film_notifier';
 import type { Pacer } from './pacer';
@@ -664,9 +665,11 @@ export class Study {
         // Before the announcement: whoever hears it reads the figures.
         this.timer.processValues(this.records);
       },
+      () => {
+        this.details.notifyListeners();
+        this.elements.notifyIfUsed(unused);
+      },
     );
-    this.details.notifyListeners();
-    this.elements.notifyIfUsed(unused);
   }
 
   /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
@@ -899,6 +902,47 @@ function shiftCycle(cycle: CycleElements, edge: 'start' | 'end', delta: number):
   if (i === undefined || cycle.times[i].time + delta < 0) return null;
   const times = cycle.times.map((e, k) => (k === i ? { ...e, time: e.time + delta } : e));
   return { times, foreign: cycle.foreign };
+}
+
+/** The methods that edit the study: each announces once, when it is done, however many notifiers it changes. */
+export const STUDY_EDITS = [
+  'describe',
+  'lap',
+  'start',
+  'beginFilm',
+  'replayPresses',
+  'skip',
+  'foreign',
+  'stop',
+  'reset',
+  'setElements',
+  'setElementRating',
+  'includeForeign',
+  'excludeElement',
+  'moveElementTime',
+  'deleteSample',
+  'undo',
+  'load',
+  'restore',
+  'retestOutliers',
+  'exclude',
+  'include',
+  'mergeWithPrevious',
+  'moveMark',
+  'addLapAt',
+  'deleteMark',
+  'undoLastLap',
+] as const satisfies readonly (keyof Study)[];
+
+for (const name of STUDY_EDITS) {
+  const edit = Study.prototype[name] as (this: Study, ...args: unknown[]) => unknown;
+  Object.defineProperty(Study.prototype, name, {
+    value(this: Study, ...args: unknown[]) {
+      return ChangeNotifier.batch(() => edit.apply(this, args));
+    },
+    writable: true,
+    configurable: true,
+  });
 }
 
 function byPosition(samples: readonly TimeRecordModel[], exclusions: readonly PositionedExclusion[]) {

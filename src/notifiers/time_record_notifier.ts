@@ -85,12 +85,12 @@ export class TimeRecordNotifier extends ChangeNotifier {
     this.settle();
     const current = this.accumulatorAt === this.changeCount;
     this.timeRecords.push(record);
+    this.markChanged();
     if (current) {
       this.accumulator.add(record.partialTime);
-      // Listeners read the statistics during the announcement, whose count is one on.
-      this.accumulatorAt = this.changeCount + 1;
+      this.accumulatorAt = this.changeCount;
     }
-    this.notifyListeners();
+    this.announce();
   }
 
   removeAtTimeRecord(record: TimeRecordModel): void {
@@ -123,7 +123,8 @@ export class TimeRecordNotifier extends ChangeNotifier {
   /**
    * `replaceTimeRecords` for a list of any size: the samples go into the list a few at a time,
    * pausing whenever `pacer` says, and listeners hear of it once, at the end. Any reader in the
-   * meantime finds the replacement done, and `alongside` run with it.
+   * meantime finds the replacement done, and `alongside` run with it. `afterwards` runs at the end,
+   * its announcements made with the list's, as one.
    */
   async replaceTimeRecordsInSlices(
     records: readonly TimeRecordModel[],
@@ -131,6 +132,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
     kept: SampleAccumulator,
     pacer: Pacer,
     alongside?: () => void,
+    afterwards?: () => void,
   ): Promise<void> {
     this.settle();
     const fill: Fill = { records, exclusions, kept, alongside, next: 0 };
@@ -152,7 +154,10 @@ export class TimeRecordNotifier extends ChangeNotifier {
       }
       await pacer.pause();
     }
-    this.announce();
+    ChangeNotifier.batch(() => {
+      this.announce();
+      afterwards?.();
+    });
   }
 
   /** Puts the replacement wholly in place and counts it as a change; listeners are told by its caller. */

@@ -130,14 +130,16 @@ export class TimerNotifier extends ChangeNotifier {
   /** Reads the stored unit and reformats every display string in it. */
   async getUnitValue(records?: TimeRecordNotifier): Promise<void> {
     const settings = await this.obtainSettings();
-    this.mUnitsPref = settings.getString(UNIT_TYPE) ?? '1';
-    this.confidence = readConfidence(settings);
-    this.accuracy = readAccuracy(settings);
-    this.samplesMethod = readSamplesMethod(settings);
-    records?.setSuspectRule(readSuspectRule(settings));
-    this.resetInitValues(this.mUnitsPref);
-    if (records && records.timeRecords.length > 0) this.processValues(records);
-    this.notifyListeners();
+    ChangeNotifier.batch(() => {
+      this.mUnitsPref = settings.getString(UNIT_TYPE) ?? '1';
+      this.confidence = readConfidence(settings);
+      this.accuracy = readAccuracy(settings);
+      this.samplesMethod = readSamplesMethod(settings);
+      records?.setSuspectRule(readSuspectRule(settings));
+      this.resetInitValues(this.mUnitsPref);
+      if (records && records.timeRecords.length > 0) this.processValues(records);
+      this.notifyListeners();
+    });
   }
 
   resetInitValues(unit: string): void {
