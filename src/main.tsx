@@ -7,7 +7,7 @@ import fontsHref from './fonts.css?url';
 import { MyApp } from './app';
 import { Cons, ToastType } from './cons';
 import { setUpI18n } from './i18n';
-import { whenIdle } from './platform/lazy_or';
+import { schedule } from './platform/frame';
 import { openLink } from './platform/launcher';
 import { runEffectsAfterRender } from './platform/effect_timing';
 import { registerServiceWorker } from './platform/pwa';
@@ -64,7 +64,7 @@ keepUndoIn({
 });
 // Its install downloads every file of the app: not while the app starts, but once it has loaded.
 const registerWhenIdle = () =>
-  whenIdle(() =>
+  schedule('service worker', 'idle', () =>
     registerServiceWorker(shared, () =>
       snapshot.write(
         shared.timeRecordNotifier,

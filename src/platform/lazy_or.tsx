@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons, ToastType } from '../cons';
 import { yieldToPage } from './yield_to_page';
@@ -79,45 +79,6 @@ export function useFetchedMui<P extends object>(
   return useFetched(load, onFailure, () => import('../themed').then(({ themed }) => themed<P>));
 }
 
-/**
- * How many of `count` parts to show: one more in each task after the first, so a view that is long
- * to build the first time comes in pieces rather than in one long task.
- */
-export function useStaged(count: number): number {
-  const [shown, setShown] = useState(1);
-  useEffect(() => {
-    if (shown >= count) return;
-    let live = true;
-    void yieldToPage().then(() => live && setShown((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [shown, count]);
-  return shown;
-}
-
-// Each deferred piece waits for the one before it.
-let deferredTurn: Promise<void> = Promise.resolve();
-
-/**
- * Its children a task after the piece before it, pieces taking their turns in the order they mount:
- * a view long to build the first time comes in pieces, and a piece's turn renders that piece alone,
- * not the view around it again.
- */
-export function Deferred({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    deferredTurn = deferredTurn.then(yieldToPage).then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready ? children : null;
-}
-
 /** A page or dialog that could not be fetched says so and closes at once. */
 export function PageUnavailable({ close }: { close: () => void }) {
   const { t } = useTranslation();
@@ -129,33 +90,4 @@ export function PageUnavailable({ close }: { close: () => void }) {
     close();
   }, [close, t]);
   return null;
-}
-
-const idleWork: Array<() => unknown> = [];
-// A piece that hangs (a fetch that never answers) does not hold back the others for longer.
-const IDLE_PIECE_LIMIT_MS = 3000;
-
-function runNextWhenIdle(): void {
-  const run = () => {
-    const limit = new Promise((done) => window.setTimeout(done, IDLE_PIECE_LIMIT_MS));
-    const piece = Promise.resolve()
-      .then(() => idleWork[0]())
-      .catch((e: unknown) => console.debug('Idle work failed', e));
-    void Promise.race([piece, limit]).then(() => {
-      idleWork.shift();
-      if (idleWork.length > 0) runNextWhenIdle();
-    });
-  };
-  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 1000 });
-  else window.setTimeout(run, 1000);
-}
-
-/**
- * Runs `work` once the page is idle. Pieces run one at a time, each in an idle period of its own once
- * the one before has settled (on a page that is never idle, within a second of that), so pieces asked
- * for at once (code to fetch, views to build) do not add up to one long task.
- */
-export function whenIdle(work: () => unknown): void {
-  idleWork.push(work);
-  if (idleWork.length === 1) runNextWhenIdle();
 }

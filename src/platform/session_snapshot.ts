@@ -20,7 +20,7 @@ import {
   type StudyExtras,
 } from '../model/study_inputs';
 import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
-import { writeAfterFrame } from './listen_after_frame';
+import { schedule } from './frame';
 
 /*
  * A reload or a discarded background tab is not a restart the user chose: the tab comes back where it
@@ -602,7 +602,7 @@ export type Deferral = (write: () => void) => void;
  * After the frame that shows the change has been drawn, so a lap's write is no part of its tap. A
  * hidden page draws no frames: the timer stands in (and hiding the page writes at once anyway).
  */
-const afterFrame: Deferral = (write) => void writeAfterFrame(write);
+const afterFrame: Deferral = (write) => void schedule(write, 'afterFrame', write);
 
 /**
  * Restores this tab's study (await it once at start-up, before the first render), then keeps the

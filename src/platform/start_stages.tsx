@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
-import { useStaged } from './lazy_or';
+import { useStaged } from './frame';
 
 // Outside the start (the build-time first paint, a screen rendered alone) everything shows at once.
 const StageContext = createContext(Number.POSITIVE_INFINITY);

@@ -23,7 +23,7 @@ import { countRender } from '../platform/render_count';
 import { readIgnoreWithin, SettingsStore } from '../prefs/settings_store';
 import type { Study } from '../notifiers/study';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
-import { whenIdle } from '../platform/lazy_or';
+import { schedule } from '../platform/frame';
 import { yieldToPage } from '../platform/yield_to_page';
 import { keepScreenOn } from '../platform/wake_lock';
 import { incomingFiles } from '../platform/incoming_files';
@@ -121,8 +121,8 @@ export function HomeScreen() {
     Cons.showToast(t('Could not load'), ToastType.FAILED);
   });
   useEffect(() => {
-    whenIdle(prefetchMenu);
-    whenIdle(prefetchTable);
+    schedule(prefetchMenu, 'idle', prefetchMenu);
+    schedule(prefetchTable, 'idle', prefetchTable);
   }, [prefetchMenu, prefetchTable]);
   useEffect(() => void reloadLapVibration(), []);
   useEffect(() => void reloadIgnoreWithin(study), [study]);

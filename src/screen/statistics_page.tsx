@@ -5,12 +5,12 @@ import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { PageShown } from '../platform/page_shown';
 import { writeText } from '../platform/text_write';
-import { listenAfterFrame } from '../platform/listen_after_frame';
 import { countRender } from '../platform/render_count';
 import { useShared } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
 import './statistics_page.css';
-import { Deferred, useFetchedMui, whenIdle } from '../platform/lazy_or';
+import { Deferred, schedule, scheduleOnChange } from '../platform/frame';
+import { useFetchedMui } from '../platform/lazy_or';
 
 const noop = () => {};
 
@@ -126,12 +126,12 @@ export const StatisticsPage = memo(function StatisticsPage() {
     write();
     // The count moves with the samples, the figures with the controller's recomputation after them;
     // both follow in the frame after the lap's, which shows the running time and the last cycle.
-    return listenAfterFrame([records, timer], write, () => changed(textsNow()));
+    return scheduleOnChange([records, timer], write, 'afterFrame', write, () => changed(textsNow()));
   }, [shown, timer, records]);
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);
   useEffect(() => {
-    whenIdle(prefetchAnalysis);
+    schedule(prefetchAnalysis, 'idle', prefetchAnalysis);
   }, [prefetchAnalysis]);
   countRender('statistics');
   return (

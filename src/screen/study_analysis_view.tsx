@@ -18,10 +18,9 @@ import {
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { inPercent } from '../report/report_texts';
-import { Deferred } from '../platform/lazy_or';
+import { Deferred, scheduleOnChange } from '../platform/frame';
 import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
 import { writeText } from '../platform/text_write';
-import { listenAfterFrame } from '../platform/listen_after_frame';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
@@ -97,7 +96,7 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
       track.setAttribute('aria-valuetext', now.figures);
     };
     write();
-    return listenAfterFrame([records], write);
+    return scheduleOnChange([records], write, 'afterFrame', write);
   }, [shown, records, levels, i18n.language]);
   return (
     <div style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
@@ -461,7 +460,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
       texts.forEach((text, i) => writeText(cells[i], text));
     };
     write();
-    return listenAfterFrame([records], write);
+    return scheduleOnChange([records], write, 'afterFrame', write);
   }, [shown, records, inputs, unit, takt, t, language]);
   countRender('standard time');
   const texts = figureTexts(hasMean ? selectedOf(records, inputs) : null, inputs, unit, takt, t, language);

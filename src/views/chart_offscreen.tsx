@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { DomPlatform, type ChartType, type Plugin } from 'chart.js';
-import { afterNextFrame } from '../platform/after_frame';
+import { schedule } from '../platform/frame';
 
 /**
  * Chart.js sizes, measures and listens on the page's canvas but draws on an offscreen one of the same
@@ -33,7 +33,7 @@ export function drawnOffscreen<T extends ChartType>(
     if (import.meta.env.MODE === 'e2e') performance.mark('chart shown');
     view.style.width = canvas.style.width;
     view.style.height = canvas.style.height;
-    prepare ??= afterNextFrame(() => {
+    prepare ??= schedule(shown, 'afterFrame', () => {
       prepare = null;
       // Blank, as Chart.js clears it before each drawing; not if a drawing has begun since.
       if (pending || !drawn || !drawing) return;

@@ -22,7 +22,7 @@ import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
 import type { TranslationKey } from '../i18n';
 import { countRender } from '../platform/render_count';
-import { afterNextFrame } from '../platform/after_frame';
+import { schedule } from '../platform/frame';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors, type LapwiseColors } from '../colors';
@@ -769,14 +769,10 @@ const SamplesChart = memo(function SamplesChart() {
     const onChange = () => {
       if (!onView.current) stale.current = true;
       else
-        lapDraw.current ??= afterNextFrame(
-          () => {
-            lapDraw.current = null;
-            latestRedraw.current();
-          },
-          undefined,
-          true,
-        );
+        lapDraw.current ??= schedule(lapDraw, 'draw', () => {
+          lapDraw.current = null;
+          latestRedraw.current();
+        });
     };
     records.addListener(onChange);
     return () => records.removeListener(onChange);

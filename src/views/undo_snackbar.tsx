@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { useFetchedMui, whenIdle } from '../platform/lazy_or';
+import { schedule } from '../platform/frame';
+import { useFetchedMui } from '../platform/lazy_or';
 import { followOfferSpace, NOTICE_LIFT, NOTICE_RIGHT } from '../platform/notice_lift';
 import { undoOffers } from './undo';
 
@@ -24,7 +25,7 @@ export function UndoSnackbar() {
   const { Component: OfferContent, fetch, prefetch } = useFetchedMui(loadContent, noop);
   const region = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    whenIdle(prefetch);
+    schedule(prefetch, 'idle', prefetch);
   }, [prefetch]);
   // Toasts stand above the offer, so none covers it.
   useEffect(() => followOfferSpace(region.current!), []);

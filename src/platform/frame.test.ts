@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../notifiers/change_notifier';
+import { schedule, scheduleOnChange } from './frame';
+import { fakeFrames } from './test_support';
+
+const { makeFrame, frames } = fakeFrames();
+// Nor task priorities: the urgent tasks are kept by hand too.
+let urgent: (() => void)[] = [];
+beforeEach(() => {
+  vi.stubGlobal('scheduler', {
+    postTask: (run: () => void) => {
+      urgent.push(run);
+      return Promise.resolve();
+    },
+  });
+});
+afterEach(() => {
+  urgent = [];
+});
+const runUrgent = () => urgent.splice(0).forEach((run) => run());
+
+describe('schedule after the frame', () => {
+  it('draws ahead of the writes after the frame; a later request of a key replaces the earlier in its place', () => {
+    const order: string[] = [];
+    schedule('stats', 'afterFrame', () => order.push('stats, stale'));
+    schedule('snapshot', 'afterFrame', () => order.push('snapshot'));
+    schedule('chart', 'draw', () => order.push('chart'));
+    schedule('stats', 'afterFrame', () => order.push('stats'));
+    schedule('now', 'now', () => order.push('now'));
+    expect(order).toEqual(['now']);
+    makeFrame();
+    runUrgent();
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(['now', 'chart', 'stats', 'snapshot']);
+  });
+
+  it('runs every write waiting from one frame callback, each despite another failing; the failure is reported', () => {
+    const order: string[] = [];
+    schedule(1, 'afterFrame', () => {
+      throw new Error('broken write');
+    });
+    const dropped = schedule(2, 'afterFrame', () => order.push('dropped'));
+    schedule(3, 'afterFrame', () => order.push('store'));
+    dropped();
+    expect(frames()).toHaveLength(1);
+    makeFrame();
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(['store']);
+    expect(() => vi.runOnlyPendingTimers()).toThrow('broken write');
+  });
+
+  it('writes on a page that makes no frames, but draws only after a frame; waits for a timer without a scheduler', () => {
+    const write = vi.fn();
+    const draw = vi.fn();
+    schedule('w', 'afterFrame', write);
+    schedule('d', 'draw', draw);
+    vi.advanceTimersByTime(250);
+    expect([write.mock.calls.length, draw.mock.calls.length]).toEqual([1, 0]);
+    vi.stubGlobal('scheduler', undefined);
+    makeFrame();
+    expect(draw).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no frame callback or timer behind once the last waiting request is dropped', () => {
+    const drop = [schedule('a', 'afterFrame', () => {}), schedule('b', 'draw', () => {})];
+    drop.forEach((d) => d());
+    const write = vi.fn();
+    schedule('c', 'afterFrame', write);
+    vi.advanceTimersByTime(249);
+    expect(write).not.toHaveBeenCalled();
+    makeFrame();
+    runUrgent();
+    vi.advanceTimersByTime(0);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('scheduleOnChange', () => {
+  it('runs once after the frame however many announcements of its notifiers come; skips what is not wanted; stops', () => {
+    const [a, b] = [new ChangeNotifier(), new ChangeNotifier()];
+    const write = vi.fn();
+    let wanted = true;
+    const stop = scheduleOnChange([a, b], 'view', 'afterFrame', write, () => wanted);
+    a.notifyListeners();
+    b.notifyListeners();
+    a.notifyListeners();
+    makeFrame();
+    expect(write).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    wanted = false;
+    a.notifyListeners();
+    vi.advanceTimersByTime(250);
+    expect(write).toHaveBeenCalledTimes(1);
+
+    wanted = true;
+    a.notifyListeners();
+    stop();
+    vi.advanceTimersByTime(250);
+    a.notifyListeners();
+    vi.advanceTimersByTime(250);
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('schedule in turns', () => {
+  it('runs the pieces later, in the order asked for, and skips a dropped one', async () => {
+    vi.useRealTimers();
+    const ran: string[] = [];
+    schedule('a', 'turn', () => ran.push('a'));
+    const dropped = schedule('b', 'turn', () => ran.push('b'));
+    schedule('c', 'turn', () => ran.push('c'));
+    dropped();
+    expect(ran).toEqual([]);
+    await vi.waitFor(() => expect(ran).toEqual(['a', 'c']));
+  });
+});
+
+describe('schedule when idle', () => {
+  let idle: Array<() => void>;
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    idle = [];
+    vi.stubGlobal('window', {
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+      requestIdleCallback: (run: () => void) => idle.push(run),
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const idlePeriod = async () => {
+    const due = idle.splice(0);
+    for (const run of due) run();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('runs one piece per idle period, each once the one before has settled, and passes one that hangs', async () => {
+    const ran: string[] = [];
+    let finishFirst = () => {};
+    schedule('first', 'idle', () => {
+      ran.push('first');
+      return new Promise<void>((done) => (finishFirst = done));
+    });
+    schedule('hangs', 'idle', () => {
+      ran.push('hangs');
+      return new Promise(() => {});
+    });
+    schedule('fails', 'idle', () => {
+      ran.push('fails');
+      throw new Error('no network');
+    });
+    schedule('last', 'idle', () => ran.push('last'));
+
+    await idlePeriod();
+    expect(ran).toEqual(['first']);
+    // The next piece waits for the first, not only for the page to be idle.
+    expect(idle).toHaveLength(0);
+    finishFirst();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['first']);
+    await idlePeriod();
+    expect(ran).toEqual(['first', 'hangs']);
+    await idlePeriod();
+    expect(ran).toEqual(['first', 'hangs']);
+    await vi.advanceTimersByTimeAsync(3000);
+    await idlePeriod();
+    expect(ran).toEqual(['first', 'hangs', 'fails']);
+    // A piece that throws does not stop the ones after it.
+    await idlePeriod();
+    expect(ran).toEqual(['first', 'hangs', 'fails', 'last']);
+    expect(idle).toHaveLength(0);
+  });
+});

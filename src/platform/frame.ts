@@ -1,0 +1,217 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { listenToAll, type ChangeNotifier } from '../notifiers/change_notifier';
+import { yieldToPage } from './yield_to_page';
+
+/**
+ * When work asked for through `schedule` runs, in this order of urgency:
+ * - `now`: at once, inside the announcement that asked for it (what the frame of a tap must show);
+ * - `draw`: in a task of its own after the next frame, ahead of every other task then waiting: a
+ *   drawing the user waits to see (the chart) comes before the writes that can follow it;
+ * - `afterFrame`: in one task after the next frame, all together, so the frame that shows a lap is
+ *   not held back by them; 250 ms at the latest, since a hidden page makes no frames;
+ * - `turn`: a task of its own each, one after another in the order asked for: a view long to build
+ *   comes in pieces;
+ * - `idle`: once the page is idle, one at a time, each once the one before has settled.
+ */
+export type Phase = 'now' | 'draw' | 'afterFrame' | 'turn' | 'idle';
+
+type Work = () => unknown;
+type Queued = Exclude<Phase, 'now'>;
+
+const queues: Record<Queued, Map<unknown, Work>> = {
+  draw: new Map(),
+  afterFrame: new Map(),
+  turn: new Map(),
+  idle: new Map(),
+};
+
+/**
+ * Runs `run` in `phase`. A request with the same `key` that has not run yet is replaced: it keeps
+ * its place and runs the latest `run`. Returns a function that drops the request if it has not run.
+ */
+export function schedule(key: unknown, phase: Phase, run: Work): () => void {
+  for (const [other, queue] of Object.entries(queues)) if (other !== phase) queue.delete(key);
+  if (phase === 'now') {
+    run();
+    return () => {};
+  }
+  const queue = queues[phase];
+  queue.set(key, run);
+  start[phase]();
+  return () => {
+    if (queue.get(key) !== run) return;
+    queue.delete(key);
+    if (queue.size === 0) stop[phase]?.();
+  };
+}
+
+/**
+ * Listens to `notifiers` and schedules `run` under `key` at each announcement (when `wanted` says
+ * so): however many come before it runs, it runs once. Returns the unsubscribe, which also drops a
+ * request still waiting.
+ */
+export function scheduleOnChange(
+  notifiers: readonly ChangeNotifier[],
+  key: unknown,
+  phase: Phase,
+  run: Work,
+  wanted: () => boolean = () => true,
+): () => void {
+  let cancel: (() => void) | undefined;
+  const stopListening = listenToAll(notifiers, () => {
+    if (wanted()) cancel = schedule(key, phase, run);
+  });
+  return () => {
+    stopListening();
+    cancel?.();
+  };
+}
+
+/** Runs every request of `queue` waiting now; one failing does not hold back the others. */
+function runAll(queue: Map<unknown, Work>): void {
+  const due = [...queue.values()];
+  queue.clear();
+  for (const run of due) runReporting(run);
+}
+
+function runReporting(run: Work): unknown {
+  try {
+    return run();
+  } catch (e) {
+    // The error is still reported, outside the loop.
+    setTimeout(() => {
+      throw e;
+    });
+  }
+}
+
+/** The page's task scheduler, where the browser has one (Chromium does). */
+type Scheduler = { postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void> };
+
+/**
+ * Runs `run` in a task of its own once the next frame has been made; `first` ahead of the other
+ * tasks waiting then; with `atMostMs`, after that long at the latest. Returns its cancel.
+ */
+function afterNextFrame(run: () => void, atMostMs?: number, first = false): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let done = false;
+  const cancel = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(latest);
+  };
+  const once = () => {
+    if (done) return;
+    cancel();
+    run();
+  };
+  // A task queued from the frame's callbacks runs once the frame is handed on.
+  const frame = requestAnimationFrame(() => {
+    const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+    if (first && scheduler) void scheduler.postTask(once, { priority: 'user-blocking' });
+    else timer = setTimeout(once);
+  });
+  const latest = atMostMs === undefined ? undefined : setTimeout(once, atMostMs);
+  return cancel;
+}
+
+const waiting: Partial<Record<Queued, () => void>> = {};
+
+function afterFrameOf(phase: 'draw' | 'afterFrame'): () => void {
+  return () => {
+    waiting[phase] ??= afterNextFrame(
+      () => {
+        waiting[phase] = undefined;
+        runAll(queues[phase]);
+      },
+      phase === 'afterFrame' ? 250 : undefined,
+      phase === 'draw',
+    );
+  };
+}
+
+let turning = false;
+async function takeTurns(): Promise<void> {
+  if (turning) return;
+  turning = true;
+  while (queues.turn.size > 0) {
+    await yieldToPage();
+    const next = queues.turn.entries().next().value;
+    if (!next) break;
+    queues.turn.delete(next[0]);
+    runReporting(next[1]);
+  }
+  turning = false;
+}
+
+// A piece that hangs (a fetch that never answers) does not hold back the others for longer.
+const IDLE_PIECE_LIMIT_MS = 3000;
+let idling = false;
+
+function runNextWhenIdle(): void {
+  idling = true;
+  const run = () => {
+    const next = queues.idle.entries().next().value;
+    if (!next) {
+      idling = false;
+      return;
+    }
+    queues.idle.delete(next[0]);
+    const limit = new Promise((done) => window.setTimeout(done, IDLE_PIECE_LIMIT_MS));
+    const piece = Promise.resolve()
+      .then(next[1])
+      .catch((e: unknown) => console.debug('Idle work failed', e));
+    void Promise.race([piece, limit]).then(() => {
+      if (queues.idle.size > 0) runNextWhenIdle();
+      else idling = false;
+    });
+  };
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 1000 });
+  else window.setTimeout(run, 1000);
+}
+
+const start: Record<Queued, () => void> = {
+  draw: afterFrameOf('draw'),
+  afterFrame: afterFrameOf('afterFrame'),
+  turn: () => void takeTurns(),
+  idle: () => {
+    if (!idling) runNextWhenIdle();
+  },
+};
+
+// Nothing left to wait for: no frame callback or timer stays behind.
+const stop: Partial<Record<Queued, () => void>> = {
+  draw: () => {
+    waiting.draw?.();
+    waiting.draw = undefined;
+  },
+  afterFrame: () => {
+    waiting.afterFrame?.();
+    waiting.afterFrame = undefined;
+  },
+};
+
+/**
+ * How many of `count` parts to show: one more in each turn after the first, so a view that is long
+ * to build the first time comes in pieces rather than in one long task.
+ */
+export function useStaged(count: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= count) return;
+    return schedule({}, 'turn', () => setShown((n) => n + 1));
+  }, [shown, count]);
+  return shown;
+}
+
+/**
+ * Its children in a turn of their own, pieces taking their turns in the order they mount: a view long
+ * to build the first time comes in pieces, and a piece's turn renders that piece alone, not the view
+ * around it again.
+ */
+export function Deferred({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => schedule({}, 'turn', () => setReady(true)), []);
+  return ready ? children : null;
+}
