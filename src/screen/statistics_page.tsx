@@ -1,15 +1,15 @@
-import { memo, useContext, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
-import { PageShown } from '../platform/page_shown';
-import { writeText } from '../platform/text_write';
+import { usePageShown } from '../platform/page_shown';
+import { useLiveTexts } from '../platform/live_texts';
 import { countRender } from '../platform/render_count';
 import { useShared } from '../shared_objects';
 import { ElementTable } from '../views/element_table';
 import './statistics_page.css';
-import { Deferred, schedule, scheduleOnChange } from '../platform/frame';
+import { Deferred, schedule } from '../platform/frame';
 import { useFetchedMui } from '../platform/lazy_or';
 
 const noop = () => {};
@@ -104,30 +104,16 @@ export const StatisticsPage = memo(function StatisticsPage() {
   const { t } = useTranslation();
   const timer = useShared('timerNotifier');
   const records = useShared('timeRecordNotifier');
-  const shown = useContext(PageShown);
+  const shown = usePageShown();
   const values = valuesOf(timer, records);
   const list = useRef<HTMLDListElement>(null);
-  useEffect(() => {
-    if (!shown) return;
-    // What the cards show: a tick, which changes none of it, then costs no look at the page.
-    let written: string[] = [];
-    const textsNow = () => {
-      const now = valuesOf(timer, records);
-      return CARDS.map(([, key]) => String(now[key]));
-    };
-    const changed = (texts: string[]) => texts.some((text, i) => text !== written[i]);
-    const write = () => {
-      const texts = textsNow();
-      const cells = list.current?.querySelectorAll('dd');
-      if (!changed(texts) || !cells) return;
-      written = texts;
-      texts.forEach((text, i) => writeText(cells[i], text));
-    };
-    write();
-    // The count moves with the samples, the figures with the controller's recomputation after them;
-    // both follow in the frame after the lap's, which shows the running time and the last cycle.
-    return scheduleOnChange([records, timer], write, 'afterFrame', write, () => changed(textsNow()));
-  }, [shown, timer, records]);
+  const texts = useCallback(() => {
+    const now = valuesOf(timer, records);
+    return CARDS.map(([, key]) => String(now[key]));
+  }, [timer, records]);
+  // The count moves with the samples, the figures with the controller's recomputation after them;
+  // both follow in the frame after the lap's, which shows the running time and the last cycle.
+  useLiveTexts(list, 'dd', [records, timer], texts, 'afterFrame', shown);
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);
   useEffect(() => {

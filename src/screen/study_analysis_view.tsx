@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
@@ -18,9 +18,9 @@ import {
 import { tKey, type TranslationKey } from '../i18n';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { inPercent } from '../report/report_texts';
-import { Deferred, scheduleOnChange } from '../platform/frame';
-import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
-import { writeText } from '../platform/text_write';
+import { Deferred } from '../platform/frame';
+import { useLiveTexts } from '../platform/live_texts';
+import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
@@ -76,35 +76,33 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
   const { t, i18n } = useTranslation();
   const records = useShared('timeRecordNotifier');
   const levels = useLevels();
-  const shown = useContext(PageShown);
+  const shown = usePageShown();
   const texts = neededTexts(records, levels, i18n.language);
   countRender('samples needed');
   const labelId = useId();
-  const figures = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
-  const cv = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!shown) return;
-    const write = () => {
-      const now = neededTexts(records, levels, i18n.language);
-      if (figures.current) writeText(figures.current, now.figures);
-      if (cv.current) writeText(cv.current, now.cv);
-      const track = bar.current?.parentElement;
-      if (!bar.current || !track) return;
-      bar.current.style.width = `${now.progress}%`;
-      track.setAttribute('aria-valuenow', String(Math.round(now.progress)));
-      track.setAttribute('aria-valuetext', now.figures);
-    };
-    write();
-    return scheduleOnChange([records], write, 'afterFrame', write);
-  }, [shown, records, levels, i18n.language]);
+  const language = i18n.language;
+  const current = useCallback(() => {
+    const now = neededTexts(records, levels, language);
+    return [now.figures, now.cv];
+  }, [records, levels, language]);
+  const written = useCallback(() => {
+    const now = neededTexts(records, levels, language);
+    const track = bar.current?.parentElement;
+    if (!bar.current || !track) return;
+    bar.current.style.width = `${now.progress}%`;
+    track.setAttribute('aria-valuenow', String(Math.round(now.progress)));
+    track.setAttribute('aria-valuetext', now.figures);
+  }, [records, levels, language]);
+  useLiveTexts(root, '[data-live]', [records], current, 'afterFrame', shown, written);
   return (
-    <div style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
+    <div ref={root} style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <p id={labelId} style={title}>
           {t('Samples needed')}
         </p>
-        <div ref={figures} style={lapValue} data-testid="samples-needed">
+        <div style={lapValue} data-live data-testid="samples-needed">
           {texts.figures}
         </div>
         {/* Drawn as MUI's bar, without its renders or its transition: a lap lays out the bar alone. */}
@@ -126,7 +124,7 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
             {t('CV')}
           </abbr>
         </p>
-        <div ref={cv} style={{ ...lapValue, minWidth: '4.5em' }} data-testid="cv">
+        <div style={{ ...lapValue, minWidth: '4.5em' }} data-live data-testid="cv">
           {texts.cv}
         </div>
       </div>
@@ -442,7 +440,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
 }) {
   const { t, i18n } = useTranslation();
   const records = useShared('timeRecordNotifier');
-  const shown = useContext(PageShown);
+  const shown = usePageShown();
   const hasMean = useNotifier(
     'timeRecordNotifier',
     useHeldWhileHidden((r) => meanOf(r) !== null),
@@ -450,18 +448,12 @@ const StandardTimeFigures = memo(function StandardTimeFigures({
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   const list = useRef<HTMLDListElement>(null);
   const language = i18n.language;
-  useEffect(() => {
-    if (!shown) return;
-    const write = () => {
-      const texts = figureTexts(selectedOf(records, inputs), inputs, unit, takt, t, language);
-      const cells = list.current?.querySelectorAll('dd');
-      // The figures came or went: the render that follows puts them in.
-      if (cells?.length !== texts.length) return;
-      texts.forEach((text, i) => writeText(cells[i], text));
-    };
-    write();
-    return scheduleOnChange([records], write, 'afterFrame', write);
-  }, [shown, records, inputs, unit, takt, t, language]);
+  const current = useCallback(
+    () => figureTexts(selectedOf(records, inputs), inputs, unit, takt, t, language),
+    [records, inputs, unit, takt, t, language],
+  );
+  // Where the figures came or went, the render that follows puts them in.
+  useLiveTexts(list, 'dd', [records], current, 'afterFrame', shown);
   countRender('standard time');
   const texts = figureTexts(hasMean ? selectedOf(records, inputs) : null, inputs, unit, takt, t, language);
   if (takt)

@@ -1,9 +1,9 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Cons } from '../cons';
-import { listenToAll } from '../notifiers/change_notifier';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import { writeText } from '../platform/text_write';
+import { useLiveTexts } from '../platform/live_texts';
+import { usePageShown } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 
@@ -55,22 +55,17 @@ export const LastLap = memo(function LastLap() {
   const timer = useShared('timerNotifier');
   const texts = lastLapTexts(records, timer.mUnitsPref);
   const line = useRef<HTMLDivElement>(null);
-  // Renders once: a lap writes the texts that changed, and lays out this box alone.
-  useEffect(() => {
-    let seen = -1;
-    let unit = '';
-    const write = () => {
-      // The timer announces at every tick too; only the samples and the unit change the texts.
-      if (records.changeCount === seen && timer.mUnitsPref === unit) return;
-      seen = records.changeCount;
-      unit = timer.mUnitsPref;
-      // Looked up each time: the name above may come or go, and the line be built anew.
-      const spans = line.current?.children;
-      if (spans) lastLapTexts(records, unit).forEach((text, i) => writeText(spans[i], text));
-    };
-    write();
-    return listenToAll([records, timer], write);
+  // Renders once: a lap writes the texts that changed, in its own announcement, and lays out this
+  // box alone.
+  const seen = useRef({ changes: -1, unit: '' });
+  const current = useCallback(() => {
+    // The timer announces at every tick too; only the samples and the unit change the texts.
+    const last = seen.current;
+    if (records.changeCount === last.changes && timer.mUnitsPref === last.unit) return null;
+    seen.current = { changes: records.changeCount, unit: timer.mUnitsPref };
+    return lastLapTexts(records, timer.mUnitsPref);
   }, [records, timer]);
+  useLiveTexts(line, ':scope > span', [records, timer], current, 'now', usePageShown());
   // The set the samples were loaded from or saved under, until RESET (which clears it).
   const name = useNotifier('studyDetailsNotifier', (d) => d.name);
   return (

@@ -23,7 +23,7 @@ import { Cons } from '../cons';
 import type { TranslationKey } from '../i18n';
 import { countRender } from '../platform/render_count';
 import { schedule } from '../platform/frame';
-import { useHeldWhileHidden } from '../platform/page_shown';
+import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors, type LapwiseColors } from '../colors';
 import type { Pacer } from '../notifiers/pacer';
@@ -757,7 +757,8 @@ const SamplesChart = memo(function SamplesChart() {
   useEffect(() => () => lapDraw.current?.(), []);
 
   // While another page is on view, a change only marks the chart stale; it is drawn when it shows.
-  const onView = useRef(true);
+  const shown = usePageShown();
+  const onView = useRef(shown);
   const stale = useRef(false);
   const language = i18n.language;
   // A zoom, a switch, the unit, the language or the scheme is drawn at once.
@@ -779,17 +780,12 @@ const SamplesChart = memo(function SamplesChart() {
   }, [records]);
 
   useEffect(() => {
-    const observer = new IntersectionObserver((entries) => {
-      // Changes since the last call come together, oldest first: mounted off view, then shown.
-      onView.current = entries.at(-1)!.isIntersecting;
-      if (onView.current && stale.current) {
-        stale.current = false;
-        drawNow();
-      }
-    });
-    observer.observe(box.current!);
-    return () => observer.disconnect();
-  }, [drawNow]);
+    onView.current = shown;
+    if (shown && stale.current) {
+      stale.current = false;
+      drawNow();
+    }
+  }, [shown, drawNow]);
 
   return (
     <div ref={box} style={{ height: '100%', boxSizing: 'border-box', padding: 4 }}>
