@@ -1,7 +1,6 @@
 import {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,7 +14,7 @@ import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { StudyEdit } from '../notifiers/study';
 import { listenToAll } from '../notifiers/change_notifier';
-import { PageShown, useHeldWhileHidden } from '../platform/page_shown';
+import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -24,7 +23,7 @@ import { useFetchedMui } from '../platform/lazy_or';
 import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
 import { countChoices, type CountChoice } from './element_breakdown';
-import { listSpan } from './list_span';
+import { scrollToRow, tableWindow } from './table_window';
 import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
 import { offerStudyUndo } from './undo';
@@ -34,7 +33,7 @@ const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDia
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
 /** Rows built beyond each edge of the view, so a quick scroll does not show blank space. */
-const OVERSCAN = 6;
+const WINDOW = { rowHeight: ROW_HEIGHT, overscan: 6 };
 const NUMBER_WIDTH = 50;
 /**
  * The numbers' type size: 18 px while they fit the column, smaller from five digits on. A number cut
@@ -96,7 +95,7 @@ export const SamplesTable = memo(function SamplesTable() {
   const film = useShared('filmNotifier');
   const study = useShared('study');
   const elements = useShared('elementTiming');
-  const shown = useContext(PageShown);
+  const shown = usePageShown();
   const unit = useNotifier(
     'timerNotifier',
     useHeldWhileHidden((timer) => timer.mUnitsPref),
@@ -121,8 +120,6 @@ export const SamplesTable = memo(function SamplesTable() {
   // The rows on view follow from the scroll offset alone, since every row has the same height; the
   // offset and the view's height are kept from their events, so nothing is read back from the layout.
   const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit, numberSize: '', anchor: -1, block: 0 });
-  const spanOf = () =>
-    listSpan(records.timeRecords.length * ROW_HEIGHT, view.current.height || window.innerHeight);
   const scrollTo = (top: number) => {
     view.current.scrollTop = top;
     scroller.current!.scrollTop = top;
@@ -134,12 +131,10 @@ export const SamplesTable = memo(function SamplesTable() {
     count: () => records.timeRecords.length,
     pageRows: () => Math.floor((view.current.height || ROW_HEIGHT) / ROW_HEIGHT),
     scrollToIndex: (index) => {
-      const span = spanOf();
-      const top = index * ROW_HEIGHT;
-      const shownTop = span.toList(view.current.scrollTop);
-      const height = view.current.height;
-      if (top < shownTop) scrollTo(span.toScroll(top));
-      else if (top + ROW_HEIGHT > shownTop + height) scrollTo(span.toScroll(top + ROW_HEIGHT - height));
+      const v = view.current;
+      const count = records.timeRecords.length;
+      const top = scrollToRow(count, index, v.scrollTop, v.height || window.innerHeight, WINDOW);
+      if (top !== null) scrollTo(top);
       draw.current();
     },
   });
@@ -158,8 +153,7 @@ export const SamplesTable = memo(function SamplesTable() {
       v.unit = unit;
       if (v.scrollTop !== 0) scrollTo(0);
     }
-    const height = v.height || window.innerHeight;
-    const span = spanOf();
+    const w = tableWindow(count, v.scrollTop, v.height || window.innerHeight, WINDOW);
     table.current!.setAttribute('aria-rowcount', String(count + 1));
     // Only when it changes: the property is inherited, and setting it restyles every row.
     const size = numberSize(count);
@@ -167,18 +161,9 @@ export const SamplesTable = memo(function SamplesTable() {
       v.numberSize = size;
       table.current!.style.setProperty('--lapwise-number-size', size);
     }
-    body.current!.style.height = `${span.span}px`;
-    const listTop = span.toList(v.scrollTop);
-    const first = Math.max(0, Math.floor(listTop / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(count, Math.ceil((listTop + height) / ROW_HEIGHT) + OVERSCAN);
-    const indices = Array.from({ length: Math.max(0, last - first) }, (_, i) => first + i);
-    // A row's distance from the bottom of the list, where the oldest sample is: a lap leaves it as it was.
-    const rise = (index: number) => span.span - ROW_HEIGHT - index * ROW_HEIGHT + listTop - v.scrollTop;
-    // The rows stand in a layer of their own, which covers a block of them around the window and keeps
-    // its pixels as the list grows: a lap moves the layer, and only the new row is painted. The layer is
-    // moved along the list only when the window leaves its block.
-    const block = ROW_HEIGHT * 2 ** Math.ceil(Math.log2(Math.max(256, 2 * indices.length)));
-    const anchor = indices.length ? Math.floor(rise(last - 1) / block) * block : 0;
+    body.current!.style.height = `${w.span}px`;
+    const indices = Array.from({ length: Math.max(0, w.last - w.first) }, (_, i) => w.first + i);
+    const { block, anchor } = w;
     if (block !== v.block) {
       v.block = block;
       track.current!.style.height = `${2 * block}px`;
@@ -195,7 +180,7 @@ export const SamplesTable = memo(function SamplesTable() {
       const exclusion = records.exclusionOf(sample);
       return {
         index,
-        offset: anchor - rise(index),
+        offset: w.offsetOf(index),
         tabStop: index === tabStop,
         data: {
           sample,
