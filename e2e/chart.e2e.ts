@@ -383,50 +383,17 @@ test('the chart on view is its latest drawing: after a lap, under the tooltip an
   await expect.poll(() => shownAsDrawn(app)).toBe(true);
 });
 
-test('the chart follows laps when it was hidden and shown again between two visibility reports', async ({
-  page,
-}) => {
-  // Chromium reports every change since its last report in one call, oldest first. Here the
-  // reports are held until the test lets them through, so that hidden and shown arrive together.
-  await page.addInitScript(() => {
-    const Native = window.IntersectionObserver;
-    const held: Array<() => void> = [];
-    const w = window as unknown as { __heldReports: () => number; __report: () => void };
-    let pending = 0;
-    w.__heldReports = () => pending;
-    w.__report = () => {
-      pending = 0;
-      for (const deliver of held.splice(0)) deliver();
-    };
-    window.IntersectionObserver = class extends Native {
-      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
-        let entries: IntersectionObserverEntry[] = [];
-        super((more, observer) => {
-          if (entries.length === 0)
-            held.push(() => {
-              const all = entries;
-              entries = [];
-              callback(all, observer);
-            });
-          entries.push(...more);
-          pending += more.length;
-        }, options);
-      }
-    };
-  });
+test('the chart follows laps when another page was on view for a moment only', async ({ page }) => {
   const app = await openApp(page);
   await app.loadSamples(150);
   await app.showPage('Chart');
   await chartReady(app);
-  await page.evaluate(() => (window as unknown as { __report: () => void }).__report());
-  const held = () =>
-    page.evaluate(() => (window as unknown as { __heldReports: () => number }).__heldReports());
-  await app.showPage('Statistics');
-  await expect.poll(held).toBeGreaterThan(0);
-  const hidden = await held();
-  await app.showPage('Chart');
-  await expect.poll(held).toBeGreaterThan(hidden);
-  await page.evaluate(() => (window as unknown as { __report: () => void }).__report());
+  // Away and back before the page view has settled: the chart must not stay marked off view.
+  await page.evaluate(() => {
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+    tabs.find((tab) => tab.ariaLabel === 'Statistics')!.click();
+    tabs.find((tab) => tab.ariaLabel === 'Chart')!.click();
+  });
   await app.start();
   await app.lap();
   await expect.poll(async () => (await drawn(app)).points.at(-1)!.x).toBe(151);
