@@ -910,6 +910,7 @@ export const STUDY_EDITS = [
   'lap',
   'start',
   'beginFilm',
+  'setFilmConsent',
   'replayPresses',
   'skip',
   'foreign',

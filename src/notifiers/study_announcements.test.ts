@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FILM_CONSENT } from '../model/film';
 import { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier, listenToAll } from './change_notifier';
 import { everySteps } from './pacer';
@@ -59,6 +60,13 @@ const CASES: [Edit, boolean, (s: Setup) => () => unknown][] = [
         study.lap(),
   ],
   ['lap', true, ({ study }) => (study.lap(), () => study.lap())],
+  [
+    'setFilmConsent',
+    false,
+    ({ study }) =>
+      () =>
+        study.setFilmConsent(FILM_CONSENT[0]),
+  ],
   [
     'replayPresses',
     true,

@@ -148,13 +148,12 @@ export class TimeRecordNotifier extends ChangeNotifier {
         if (pacer.due()) break;
       }
       fill.next = i;
-      if (i === n) {
-        this.finishFill();
-        break;
-      }
+      if (i === n) break;
       await pacer.pause();
     }
+    // What goes with the list changes in the same step, and all of it is announced as one.
     ChangeNotifier.batch(() => {
+      if (this.fill === fill) this.finishFill();
       this.announce();
       afterwards?.();
     });
