@@ -33,11 +33,40 @@ function running(elements: boolean): Setup {
 }
 
 const samples = (study: Study) => study.records.timeRecords;
+const FILM = { file: 'film.webm', mimeType: 'video/webm', sizeBytes: 1_000, durationMs: 60_000 };
 const OTHER = { reason: 'other', note: null } as const;
 const NO_EXTRAS = { exclusions: [], analysis: null, header: null };
 
 // Each case: the edit, whether the study times elements, and a preparation that returns the edit itself.
 const CASES: [Edit, boolean, (s: Setup) => () => unknown][] = [
+  ['openFilm', false, ({ study }) => (study.stop(), study.reset(), () => study.openFilm(FILM))],
+  [
+    'markOnFilm',
+    false,
+    ({ study }) => (study.stop(), study.reset(), study.openFilm(FILM), () => study.markOnFilm(0)),
+  ],
+  [
+    'markOnFilm',
+    false,
+    ({ study }) => (
+      study.stop(),
+      study.reset(),
+      study.openFilm(FILM),
+      study.markOnFilm(0),
+      () => study.markOnFilm(1_500)
+    ),
+  ],
+  [
+    'stopOnFilm',
+    false,
+    ({ study }) => (
+      study.stop(),
+      study.reset(),
+      study.openFilm(FILM),
+      study.markOnFilm(0),
+      () => study.stopOnFilm()
+    ),
+  ],
   [
     'describe',
     false,
