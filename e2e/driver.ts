@@ -87,10 +87,15 @@ export class AppDriver {
     readonly clock: 'frozen' | 'real',
     readonly language: string,
   ) {
+    const table = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+    // With the work-sampling screens' own table, which the app fetches with them.
     this.texts =
       language === 'en'
         ? {}
-        : (JSON.parse(readFileSync(`resources/langs/${language}.json`, 'utf8')) as Record<string, string>);
+        : {
+            ...table(`resources/langs/${language}.json`),
+            ...table(`resources/langs/sampling/${language}.json`),
+          };
   }
 
   /** What the user sees for an English text (names not in the table stand as they are). */

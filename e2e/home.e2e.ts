@@ -113,6 +113,7 @@ test('the menu offers nine entries; Share and Save with no samples explain why t
   await expect(page.getByRole('menuitem')).toHaveText([
     'Settings',
     'Elements',
+    'Work sampling',
     'Database',
     'Save',
     'Study details',

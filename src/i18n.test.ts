@@ -37,8 +37,14 @@ function unescape(literal: string): string {
   return literal.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c));
 }
 
-const table = (code: string): Record<string, unknown> =>
-  JSON.parse(readFileSync(join(root, 'resources/langs', `${code}.json`), 'utf8')) as Record<string, unknown>;
+const table = (code: string, part = ''): Record<string, unknown> =>
+  JSON.parse(readFileSync(join(root, 'resources/langs', part, `${code}.json`), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+
+// The work-sampling screens' own table, fetched with them; only their modules may use its keys.
+const SAMPLING_MODULES = /^src\/(screen\/sampling\/|report\/sampling_report\.ts$)/;
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
@@ -53,19 +59,26 @@ describe('translation tables', () => {
     expect(templated, 'keys must be literal strings').toEqual([]);
   });
 
-  it('the English table holds every key the code uses, and no key the code does not use', () => {
+  const samplingEn = table('en', 'sampling');
+
+  it('the English tables hold every key the code uses, and no key the code does not use', () => {
     const missing = [...used.keys()]
-      .filter((k) => !(k in en))
+      .filter((k) => {
+        const where = used.get(k)!;
+        if (k in en) return false;
+        return !(k in samplingEn) || where.some((file) => !SAMPLING_MODULES.test(file));
+      })
       .map((k) => `${k} (${used.get(k)!.join(', ')})`);
-    const unused = Object.keys(en).filter((k) => !used.has(k));
-    expect({ missing, unused }).toEqual({ missing: [], unused: [] });
+    const unused = [...Object.keys(en), ...Object.keys(samplingEn)].filter((k) => !used.has(k));
+    const twice = Object.keys(samplingEn).filter((k) => k in en);
+    expect({ missing, unused, twice }).toEqual({ missing: [], unused: [], twice: [] });
   });
 
-  it.each(SUPPORTED_LANGUAGES.map((code) => [code]))(
-    '%s has the same keys as English, each a non-empty text with the placeholders of its key',
-    (code) => {
-      const lang = table(code);
-      expect(Object.keys(lang).sort()).toEqual(Object.keys(en).sort());
+  it.each(SUPPORTED_LANGUAGES.flatMap((code) => [[code, ''] as const, [code, 'sampling'] as const]))(
+    '%s %s has the same keys as English, each a non-empty text with the placeholders of its key',
+    (code, part) => {
+      const lang = table(code, part);
+      expect(Object.keys(lang).sort()).toEqual(Object.keys(part ? samplingEn : en).sort());
       const bad = Object.entries(lang).filter(
         ([key, value]) =>
           typeof value !== 'string' ||

@@ -1,6 +1,7 @@
 import i18n, { type BackendModule, type ResourceKey } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import type en from '../resources/langs/en.json';
+import type samplingEn from '../resources/langs/sampling/en.json';
 
 // Kept apart so that code running off the page (the report worker) can mark keys without i18next.
 export { tKey, type TranslationKey } from './i18n_keys';
@@ -11,7 +12,7 @@ export const DEFAULT_LANGUAGE: Language = 'en';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
-    resources: { translation: typeof en };
+    resources: { translation: typeof en & typeof samplingEn };
     keySeparator: false;
     nsSeparator: false;
     returnNull: false;

@@ -27,6 +27,12 @@ export const DbMessage = {
   importFile: 'importFile',
   getFilmSizes: 'getFilmSizes',
   forgetFilm: 'forgetFilm',
+  saveSamplingStudy: 'saveSamplingStudy',
+  getSamplingStudy: 'getSamplingStudy',
+  getSamplingSummaries: 'getSamplingSummaries',
+  saveCategoryTemplate: 'saveCategoryTemplate',
+  getCategoryTemplates: 'getCategoryTemplates',
+  deleteCategoryTemplate: 'deleteCategoryTemplate',
 } as const satisfies { [K in StoreOperation]: K };
 
 /** The store's public methods, apart from opening and closing it, which the worker does itself. */

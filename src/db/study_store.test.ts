@@ -18,6 +18,14 @@ const STUDY_TABLES = ['sample_exclusions', 'study_analyses', 'study_headers'];
 const ELEMENT_TABLES = ['element_templates', 'element_times', 'foreign_elements', 'study_elements'];
 const ID_TABLES = ['study_ids'];
 const FILM_TABLES = ['study_films'];
+const SAMPLING_TABLES = [
+  'category_templates',
+  'sampling_categories',
+  'sampling_observations',
+  'sampling_rounds',
+  'sampling_studies',
+  'sampling_subjects',
+];
 
 let sqlite3: Sqlite3Static;
 let db: Database;
@@ -90,7 +98,7 @@ describe('a version 1 file', () => {
     db = openBytes(fixture);
     const store = openStore();
     expect(log.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s))).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
-    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(9);
+    expect(log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(15);
 
     // Read back through the store, then by another SQLite build on the exported file.
     const sets = store.getRecords();
@@ -112,7 +120,14 @@ describe('a version 1 file', () => {
     expect(after).toEqual({
       ...before,
       version: SCHEMA_VERSION,
-      tables: [...before.tables, ...STUDY_TABLES, ...ELEMENT_TABLES, ...ID_TABLES, ...FILM_TABLES].sort(),
+      tables: [
+        ...before.tables,
+        ...STUDY_TABLES,
+        ...ELEMENT_TABLES,
+        ...ID_TABLES,
+        ...FILM_TABLES,
+        ...SAMPLING_TABLES,
+      ].sort(),
     });
   });
 
@@ -160,7 +175,7 @@ describe('a version 2 file', () => {
     expect(after).toEqual({
       ...before,
       version: SCHEMA_VERSION,
-      tables: [...before.tables, ...ELEMENT_TABLES, ...ID_TABLES, ...FILM_TABLES].sort(),
+      tables: [...before.tables, ...ELEMENT_TABLES, ...ID_TABLES, ...FILM_TABLES, ...SAMPLING_TABLES].sort(),
     });
   });
 

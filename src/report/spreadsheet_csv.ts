@@ -21,7 +21,7 @@ export function guardFormula(text: string): string {
   return FORMULA_START.test(text) ? "'" + text : text;
 }
 
-function quote(cell: string, separator: string): string {
+export function quoteCsv(cell: string, separator: string): string {
   if (!cell.includes(separator) && !/["\r\n]/.test(cell)) return cell;
   return '"' + cell.replace(/"/g, '""') + '"';
 }
@@ -39,7 +39,7 @@ export function buildSpreadsheetCsv(
 ): string {
   const { separator, decimal } = csvConventions(language);
   const time = (ms: number | null) => (ms === null ? '' : seconds(ms).toFixed(3).replace('.', decimal));
-  const text = (s: string) => quote(guardFormula(s), separator);
+  const text = (s: string) => quoteCsv(guardFormula(s), separator);
   const header = sampleColumns(t);
   if (elements) header.push(...elementColumns(elements.names, t));
   const lines = [header.map(text).join(separator)];

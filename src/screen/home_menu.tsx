@@ -5,6 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import SettingsIcon from '@mui/icons-material/Settings';
+import DonutSmallIcon from '@mui/icons-material/DonutSmall';
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
@@ -24,6 +25,7 @@ import { useMarkOpen } from '../platform/navigator';
 export type MenuValue =
   | 'settings'
   | 'elements'
+  | 'sampling'
   | 'database'
   | 'save_load'
   | 'study_details'
@@ -40,6 +42,7 @@ export type MenuValue =
 const MENU_ENTRIES: ReadonlyArray<{ value: MenuValue; label: TranslationKey; Icon: typeof SettingsIcon }> = [
   { value: 'settings', label: tKey('Settings'), Icon: SettingsIcon },
   { value: 'elements', label: tKey('Elements'), Icon: ViewListIcon },
+  { value: 'sampling', label: tKey('Work sampling'), Icon: DonutSmallIcon },
   { value: 'database', label: tKey('Database'), Icon: ContentPasteIcon },
   { value: 'save_load', label: tKey('Save'), Icon: SaveIcon },
   { value: 'study_details', label: tKey('Study details'), Icon: EditNoteIcon },

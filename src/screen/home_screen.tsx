@@ -47,7 +47,9 @@ import {
   SamplesChart,
   SaveDialog,
   SavedLoadScreen,
+  SamplingScreen,
   SettingsScreen,
+  loadSampling,
   StudyDetailsDialog,
   prefetchChart,
   prefetchMenuScreens,
@@ -190,6 +192,13 @@ export function HomeScreen() {
     void reloadIgnoreWithin(study);
   };
 
+  const openSampling = () =>
+    void pushFromMenu<void>((close) => (
+      <Suspense fallback={null}>
+        <SamplingScreen close={() => close()} />
+      </Suspense>
+    ));
+
   const openSavedSets = async () => {
     savedSetsOpen.current = true;
     let set: SavedSet | undefined;
@@ -203,6 +212,21 @@ export function HomeScreen() {
       savedSetsOpen.current = false;
     }
     if (!set) return;
+    // A work-sampling study opens on its own screen; the cycle study stays as it is.
+    try {
+      const sampling = await database.store.getSamplingStudy(set.toRow());
+      if (sampling) {
+        // With a study under way, the offer to take the load back says it is loaded.
+        if (!(await loadSampling()).loadSamplingStudy(sampling, set.name))
+          Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
+        openSampling();
+        return;
+      }
+    } catch (e) {
+      console.debug('Loading a saved set failed', e);
+      Cons.showToast(t('Could not load'), ToastType.FAILED);
+      return;
+    }
     // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
     setLoading(true);
     refusedThisLoad.current = false;
@@ -239,6 +263,9 @@ export function HomeScreen() {
             <ElementsScreen close={() => close()} />
           </Suspense>
         ));
+        break;
+      case 'sampling':
+        openSampling();
         break;
       case 'database':
         void openSavedSets();

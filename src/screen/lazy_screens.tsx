@@ -16,6 +16,12 @@ const loadSaveDialog = () => import('./save_dialog');
 const loadStudyDetails = () => import('./study_details_dialog');
 const loadReportDialog = () => import('./report_dialog');
 const loadElements = () => import('./elements_screen');
+/** The work-sampling screen with the texts of the language in use. */
+export const loadSampling = () =>
+  Promise.all([
+    import('./sampling/sampling_screen'),
+    import('./sampling/sampling_texts').then((m) => m.loadSamplingTexts()),
+  ]).then(([screen]) => screen);
 const loadKeysHelp = () => import('../views/keys_help');
 const loadCompare = () => import('./compare_screen');
 const loadLineBalance = () => import('./line_balance_screen');
@@ -56,6 +62,7 @@ export function prefetchMenuScreens(): void {
     loadStudyDetails,
     loadReportDialog,
     loadElements,
+    loadSampling,
     loadKeysHelp,
     loadCompare,
     loadLineBalance,
@@ -83,6 +90,7 @@ export const LineBalanceScreen = lazyMui(
   () => loadLineBalance().then((m) => m.LineBalanceScreen),
   PageUnavailable,
 );
+export const SamplingScreen = lazyMui(() => loadSampling().then((m) => m.SamplingScreen), PageUnavailable);
 export const PrivacyScreen = lazyMui(() => loadPrivacy().then((m) => m.PrivacyScreen), PageUnavailable);
 export const SaveDialog = lazyMui(() => loadSaveDialog().then((m) => m.SaveDialog), DialogUnavailable);
 export const StudyDetailsDialog = lazyMui(

@@ -46,11 +46,10 @@ const pendingVersion = () => pending.changeCount;
 
 const ROWS_PER_TASK = 25;
 
-/** A set's sample count and mean, for its row. */
-interface SetSummary {
-  count: number;
-  mean: number;
-}
+/** A set's sample count and mean, or for a work-sampling study its rounds and observations. */
+type SetSummary =
+  | { kind: 'cycles'; count: number; mean: number }
+  | { kind: 'sampling'; rounds: number; observations: number };
 
 type ReadState =
   | { kind: 'loading' }
@@ -99,12 +98,15 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
       database.getRecords(),
       database.store.getRecordSummaries(),
       database.store.getFilmSizes(),
+      database.store.getSamplingSummaries(),
     ]).then(
-      ([records, rows, filmRows]) => {
+      ([records, rows, filmRows, sampling]) => {
         if (!current) return;
-        const summaries = new Map(
-          rows.map((r) => [r.id, { count: r.count, mean: Cons.round(r.total / r.count) }]),
+        const summaries = new Map<number, SetSummary>(
+          rows.map((r) => [r.id, { kind: 'cycles', count: r.count, mean: Cons.round(r.total / r.count) }]),
         );
+        for (const r of sampling)
+          summaries.set(r.id, { kind: 'sampling', rounds: r.rounds, observations: r.observations });
         // Newest first: the set saved last has the highest id.
         const newestFirst = [...records].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
         const films = new Map(filmRows.map((f) => [f.id, f]));
@@ -279,14 +281,21 @@ const RecordCard = memo(function RecordCard({
   language: string;
   unit: string;
 }) {
-  const details = [
-    record.date ? formatSavedDate(record.date, language) : null,
-    `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(language)}`,
-    summary ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}` : null,
-    film
-      ? `${t('Film')} ${Cons.transformMilliseconds(Math.round(film.durationMs), unit)}, ${formatFilmSize(film.sizeBytes, language)}`
-      : null,
-  ].filter((part) => part !== null);
+  const date = record.date ? formatSavedDate(record.date, language) : null;
+  const filmText = film
+    ? `${t('Film')} ${Cons.transformMilliseconds(Math.round(film.durationMs), unit)}, ${formatFilmSize(film.sizeBytes, language)}`
+    : null;
+  const details = (
+    summary?.kind === 'sampling'
+      ? [t('Work sampling'), date, `${t('Observations')} ${summary.observations.toLocaleString(language)}`]
+      : [
+          t('Time study'),
+          date,
+          `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(language)}`,
+          summary ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}` : null,
+          filmText,
+        ]
+  ).filter((part) => part !== null);
   return (
     <Card sx={{ display: 'flex', alignItems: 'stretch', m: 0.5 }}>
       <ButtonBase

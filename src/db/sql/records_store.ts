@@ -39,6 +39,17 @@ import {
   type StudyElements,
 } from '../../model/elements';
 import type { ExclusionReason, PositionedExclusion } from '../../model/study_inputs';
+import { checkSamplingStudy, type SamplingStudyData } from '../../model/work_sampling';
+import {
+  CategoryTemplates,
+  SAMPLING_ROW_TABLES,
+  SAMPLING_TABLES_SQL,
+  SamplingCategories,
+  SamplingObservations,
+  SamplingRounds,
+  SamplingStudies,
+  SamplingSubjects,
+} from '../sampling_tables';
 import { DatabaseError, ERROR_MESSAGES, importError } from './database_error';
 import { createTableSql, isPresent, isWholeNumber, type FieldProblem, type TableDescription } from './table';
 import { isUuid, STUDY_IDS_SQL, StudyIds } from '../study_ids';
@@ -48,7 +59,7 @@ import { ContentHash, randomUuid, uuidFromDigest } from './content_hash';
 import { mergeStudy, type MergeState } from './import_merge';
 import { looksLikeAppCsv, parseAppCsv } from './csv_import';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /**
  * Every table of the schema. An imported file must hold each with these columns once it is brought
@@ -65,6 +76,9 @@ const SCHEMA_TABLES: readonly TableDescription<object>[] = [
   ForeignElements,
   ElementTemplates,
   StudyIds,
+  SamplingStudies,
+  ...SAMPLING_ROW_TABLES,
+  CategoryTemplates,
 ] as TableDescription<object>[];
 
 /** Set by the worker while an operation runs: told the share of a long operation done, 0 to 1. */
@@ -85,6 +99,8 @@ interface StudyCopy {
   uuid: string;
   columns: SampleColumns;
   extras: StudyExtras;
+  /** A work-sampling study has this instead of samples. */
+  sampling: SamplingStudyData | null;
   content: string;
 }
 
@@ -112,13 +128,20 @@ function checkComplete(b: Uint8Array): void {
 }
 
 /** The digest by which two copies of a study are known to hold the same; the name is not part of it. */
-function contentOf(date: number | null, columns: SampleColumns, extras: StudyExtras): string {
-  return new ContentHash()
+function contentOf(
+  date: number | null,
+  columns: SampleColumns,
+  extras: StudyExtras,
+  sampling: SamplingStudyData | null = null,
+): string {
+  const hash = new ContentHash()
     .number(date)
     .numbers(columns.numbers)
     .numbers(columns.partialTimes)
-    .text(JSON.stringify(extras))
-    .digest();
+    .text(JSON.stringify(extras));
+  // A cycle study's digest stays what it was before work sampling came.
+  if (sampling) hash.text('sampling').text(JSON.stringify(sampling));
+  return hash.digest();
 }
 
 /** The identifier given to a study saved before studies had one: the same for every copy of that file. */
@@ -194,6 +217,22 @@ const selectUuids = `SELECT time_record, uuid FROM ${StudyIds.name}`;
 const insertUuid = `INSERT INTO ${StudyIds.name} (time_record, uuid) VALUES (?, ?)`;
 const selectTemplates = `SELECT id, created, names FROM ${ElementTemplates.name} ORDER BY created DESC, id DESC`;
 const deleteTemplateSql = `DELETE FROM ${ElementTemplates.name} WHERE id = ?`;
+const selectSampling = `SELECT ${columnList(SamplingStudies)} FROM ${SamplingStudies.name} WHERE time_record = ?`;
+const selectSamplingNames = (t: { name: string }) =>
+  `SELECT name FROM ${t.name} WHERE time_record = ? ORDER BY position`;
+const selectSamplingRounds = `SELECT planned FROM ${SamplingRounds.name} WHERE time_record = ? ORDER BY round`;
+const selectObservations =
+  `SELECT round, subject, category, moment, note FROM ${SamplingObservations.name} ` +
+  `WHERE time_record = ? ORDER BY id`;
+const selectSamplingSummaries =
+  `SELECT s.time_record, s.rounds, (SELECT count(*) FROM ${SamplingObservations.name} o ` +
+  `WHERE o.time_record = s.time_record) FROM ${SamplingStudies.name} s`;
+const selectCategoryTemplates = `SELECT id, created, names FROM ${CategoryTemplates.name} ORDER BY created DESC, id DESC`;
+const deleteCategoryTemplateSql = `DELETE FROM ${CategoryTemplates.name} WHERE id = ?`;
+const insertAllSql = (table: TableDescription<object>) => {
+  const names = table.columns.filter((c) => c.name !== 'id').map((c) => c.name);
+  return `INSERT INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+};
 
 /**
  * The saved-records tables on one open SQLite connection. Every statement is logged and every value is
@@ -225,12 +264,13 @@ export class RecordsStore {
       }
       if (version < 2) for (const sql of STUDY_TABLES_SQL) this.run(sql, []);
       else if (version < 5) for (const sql of ANALYSIS_V5_SQL) this.run(sql, []);
-      for (const sql of ELEMENT_TABLES_SQL) this.run(sql, []);
+      if (version < 3) for (const sql of ELEMENT_TABLES_SQL) this.run(sql, []);
       if (version < 4) {
         for (const sql of STUDY_IDS_SQL) this.run(sql, []);
         this.giveStudyIds();
       }
       if (version < 6) for (const sql of FILM_TABLES_SQL) this.run(sql, []);
+      if (version < 7) for (const sql of SAMPLING_TABLES_SQL) this.run(sql, []);
       this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
     });
   }
@@ -290,6 +330,7 @@ export class RecordsStore {
       this.run(deleteOf(StudyElementsTable), [record.id ?? null]);
       this.run(deleteOf(StudyIds), [record.id ?? null]);
       this.run(deleteOf(StudyFilms), [record.id ?? null]);
+      for (const t of [SamplingStudies, ...SAMPLING_ROW_TABLES]) this.run(deleteOf(t), [record.id ?? null]);
       return changes;
     });
   }
@@ -525,6 +566,111 @@ export class RecordsStore {
     return this.run(deleteTemplateSql, [id]).changes;
   }
 
+  /**
+   * Stores a work-sampling study as a set (its name and date) with its plan, schedule and
+   * observations, or nothing if any part fails. Returns the set's new id.
+   */
+  saveSamplingStudy(record: RecordRow, data: SamplingStudyData): number {
+    return this.saveSampling(record, data, randomUuid());
+  }
+
+  private saveSampling(record: RecordRow, data: SamplingStudyData, uuid: string): number {
+    const problems: FieldProblem[] = [...Records.check(record), ...checkSamplingStudy(data)];
+    if (problems.length) throw validationError(problems);
+    const { plan, schedule, observations, settings } = data;
+    return this.transaction(() => {
+      const id = this.insertRecordWithUuid(record, uuid);
+      const study = insertSql(SamplingStudies, {
+        timeRecord: id,
+        periodStart: plan.periodStart,
+        periodEnd: plan.periodEnd,
+        rounds: plan.rounds,
+        minGap: plan.minGap,
+        seed: plan.seed,
+        z: settings.z,
+        accuracy: settings.accuracy,
+        focus: settings.focus,
+      });
+      this.run(study.sql, study.args);
+      const many = (table: TableDescription<object>, rows: SqlValue[][]) => {
+        if (rows.length) this.runMany(insertAllSql(table), rows);
+      };
+      const names = (list: readonly string[]) => list.map((name, i) => [id, i, name]);
+      many(SamplingCategories as TableDescription<object>, names(plan.categories));
+      many(SamplingSubjects as TableDescription<object>, names(plan.subjects));
+      many(
+        SamplingRounds as TableDescription<object>,
+        schedule.map((planned, round) => [id, round, planned]),
+      );
+      many(
+        SamplingObservations as TableDescription<object>,
+        observations.map((o) => [id, o.round, o.subject, o.category, o.moment, o.note]),
+      );
+      return id;
+    });
+  }
+
+  /** A saved work-sampling study, or null when the set is none (or is gone). */
+  getSamplingStudy(record: RecordRow): SamplingStudyData | null {
+    const id = record.id ?? null;
+    const found = this.query(selectSampling, [id])[0];
+    if (!found) return null;
+    const row = rowOf(SamplingStudies, found);
+    const names = (t: { name: string }) => this.query(selectSamplingNames(t), [id]).map(([n]) => String(n));
+    return {
+      plan: {
+        categories: names(SamplingCategories),
+        subjects: names(SamplingSubjects),
+        periodStart: row.periodStart,
+        periodEnd: row.periodEnd,
+        rounds: row.rounds,
+        minGap: row.minGap,
+        seed: row.seed,
+      },
+      schedule: this.query(selectSamplingRounds, [id]).map(([m]) => Number(m)),
+      observations: this.query(selectObservations, [id]).map(([round, subject, category, moment, note]) => ({
+        round: Number(round),
+        subject: Number(subject),
+        category: Number(category),
+        moment: Number(moment),
+        note: textOrNull(note),
+      })),
+      settings: { z: row.z, accuracy: row.accuracy, focus: row.focus },
+    };
+  }
+
+  /** For each saved work-sampling study: its rounds and the observations it holds. */
+  getSamplingSummaries(): { id: number; rounds: number; observations: number }[] {
+    return this.query(selectSamplingSummaries, []).map(([id, rounds, observations]) => ({
+      id: Number(id),
+      rounds: Number(rounds),
+      observations: Number(observations),
+    }));
+  }
+
+  /** Keeps a list of category names for another study; returns its id. */
+  saveCategoryTemplate(names: readonly string[], created: number): number {
+    const row = { created, names: JSON.stringify(names) };
+    const problems = CategoryTemplates.check(row);
+    if (problems.length) throw validationError(problems);
+    const { sql, args } = insertSql(CategoryTemplates, row);
+    return this.run(sql, args).rowid;
+  }
+
+  /** The kept category lists, newest first; a row that does not read as a list is left out. */
+  getCategoryTemplates(): ElementTemplate[] {
+    const out: ElementTemplate[] = [];
+    for (const [id, created, names] of this.query(selectCategoryTemplates, [])) {
+      const list = parseNames(String(names));
+      if (list) out.push({ id: Number(id), created: Number(created), names: list });
+    }
+    return out;
+  }
+
+  deleteCategoryTemplate(id: number): number {
+    return this.run(deleteCategoryTemplateSql, [id]).changes;
+  }
+
   /** The study rows to write, once the set's id is known; throws before anything is written. */
   private checkExtras(count: number, extras: StudyExtras) {
     const problems: FieldProblem[] = [];
@@ -640,10 +786,15 @@ export class RecordsStore {
     const templates = names
       ? this.getElementTemplates().filter((t) => JSON.stringify(t.names) === JSON.stringify(names))
       : [];
+    const categories = copy.sampling?.plan.categories;
+    const categoryTemplates = categories
+      ? this.getCategoryTemplates().filter((t) => JSON.stringify(t.names) === JSON.stringify(categories))
+      : [];
     return this.withMemoryDatabase(null, (out, db) => {
       out.open();
       out.writeStudy(copy, copy.record.name, copy.uuid);
       for (const t of templates.reverse()) out.saveElementTemplate(t.names, t.created);
+      for (const t of categoryTemplates.reverse()) out.saveCategoryTemplate(t.names, t.created);
       return this.sqlite3.capi.sqlite3_js_db_export(db);
     });
   }
@@ -664,14 +815,18 @@ export class RecordsStore {
         const size = (id: number) => (samples.get(id)?.ids.length ?? 0) + 1;
         const all = sets.reduce((n, r) => n + size(r.id!), 0);
         let done = 0;
-        return this.mergeIn(function* () {
-          for (const r of sets) {
-            const copy = source.readStudy(r.id!, samples);
-            if (copy) yield copy;
-            done += size(r.id!);
-            operationProgress.report?.(done / all);
-          }
-        }, source.getElementTemplates());
+        return this.mergeIn(
+          function* () {
+            for (const r of sets) {
+              const copy = source.readStudy(r.id!, samples);
+              if (copy) yield copy;
+              done += size(r.id!);
+              operationProgress.report?.(done / all);
+            }
+          },
+          source.getElementTemplates(),
+          source.getCategoryTemplates(),
+        );
       });
     }
     let text: string;
@@ -689,6 +844,7 @@ export class RecordsStore {
       uuid: uuidFromDigest(new ContentHash().text('csv').text(content).digest()),
       columns,
       extras: NO_EXTRAS,
+      sampling: null,
       content,
     };
     return this.mergeIn(function* () {
@@ -721,7 +877,11 @@ export class RecordsStore {
     if (!SCHEMA_TABLES.every(hasTable)) throw importError('foreign');
   }
 
-  private mergeIn(studies: () => Iterable<StudyCopy>, templates: readonly ElementTemplate[]): ImportSummary {
+  private mergeIn(
+    studies: () => Iterable<StudyCopy>,
+    templates: readonly ElementTemplate[],
+    categoryTemplates: readonly ElementTemplate[] = [],
+  ): ImportSummary {
     return this.transaction(() => {
       const summary: ImportSummary = { added: [], skipped: [] };
       const state = this.mergeState();
@@ -749,6 +909,13 @@ export class RecordsStore {
         if (kept.has(key)) continue;
         kept.add(key);
         this.saveElementTemplate(t.names, t.created);
+      }
+      const keptCategories = new Set(this.getCategoryTemplates().map((t) => JSON.stringify(t.names)));
+      for (const t of [...categoryTemplates].reverse()) {
+        const key = JSON.stringify(t.names);
+        if (keptCategories.has(key)) continue;
+        keptCategories.add(key);
+        this.saveCategoryTemplate(t.names, t.created);
       }
       return summary;
     });
@@ -785,12 +952,13 @@ export class RecordsStore {
     const read = samples ? (samples.get(id) ?? NO_SAMPLES) : this.getRecordTimeColumns(record);
     const columns = { numbers: read.numbers, partialTimes: read.partialTimes };
     const extras = this.studyExtras(record, read.ids);
-    const content = contentOf(record.date ?? null, columns, extras);
+    const sampling = this.getSamplingStudy(record);
+    const content = contentOf(record.date ?? null, columns, extras, sampling);
     const stored = this.getStudyUuid(record);
     const uuid = isUuid(stored)
       ? stored
       : uuidFromDigest(new ContentHash().text('study').text(content).digest());
-    return { record, uuid, columns, extras, content };
+    return { record, uuid, columns, extras, sampling, content };
   }
 
   /**
@@ -830,6 +998,8 @@ export class RecordsStore {
   }
 
   private writeStudy(copy: StudyCopy, name: string, uuid: string): number {
+    if (copy.sampling)
+      return this.saveSampling({ name, date: copy.record.date ?? null }, copy.sampling, uuid);
     const { numbers, partialTimes } = copy.columns;
     const samples = Array.from(numbers, (number, i) => ({ number, partialTime: partialTimes[i] }));
     return this.saveStudy({ name, date: copy.record.date ?? null }, samples, copy.extras, uuid);
