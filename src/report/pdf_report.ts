@@ -667,11 +667,14 @@ function observations(pages: Pages, { report, t, f }: Context, progress: (done: 
   const cycle = pages.fit(unit(t(tKey('Partial'))), widest);
   const columns: Column[] = [{ title: t(tKey('No.')), width: number, align: 'right' }];
   if (elements) {
-    const each = elements.names.map((name) => Math.min(32, pages.fit(unit(name), widest)));
+    let each = elements.names.map((name) => Math.min(32, pages.fit(unit(name), widest)));
+    // The foreign events and the marks wrap, but need room for a few words a line.
+    const room = w - number - cycle - 60;
+    const sum = each.reduce((a, b) => a + b, 0);
+    if (sum > room) each = each.map((x) => (x * room) / sum);
     const used = number + cycle + each.reduce((a, b) => a + b, 0);
-    // What is left goes to the foreign events and the marks, which wrap.
-    const foreign = Math.max(30, (w - used) * 0.45);
-    const marks = Math.max(30, w - used - foreign);
+    const foreign = (w - used) * 0.5;
+    const marks = w - used - foreign;
     elements.names.forEach((name, i) => columns.push({ title: unit(name), width: each[i], align: 'right' }));
     columns.push({ title: unit(t(tKey('Partial'))), width: cycle, align: 'right' });
     columns.push({ title: t(tKey('Foreign element')), width: foreign });
