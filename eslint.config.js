@@ -35,6 +35,7 @@ export default tseslint.config(
                 'preact',
                 'preact/*',
                 'react-i18next',
+                'i18next',
                 '@mui/*',
                 '@emotion/*',
                 '@fontsource/*',

@@ -1,9 +1,7 @@
-import i18n from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { renderToReadableStream } from 'react-dom/server';
 import { Cons } from './cons';
 import { UNIT_TYPE } from './prefs/settings_store';
-import { SUPPORTED_LANGUAGES, type Language } from './i18n';
+import i18n, { SUPPORTED_LANGUAGES, type Language } from './i18n';
 import { NavigatorProvider } from './platform/navigator';
 import { HomeScreen } from './screen/home_screen';
 import { SharedObjects, SharedObjectsProvider } from './shared_objects';
@@ -31,16 +29,10 @@ export async function renderFirstPaint(
   tables: Record<Language, Record<string, string>>,
 ): Promise<FirstPaint> {
   const used = new Set<string>();
-  await i18n.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: {} } },
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    interpolation: { escapeValue: false },
-    saveMissing: true,
-    missingKeyHandler: (_languages, _namespace, key) => used.add(key),
-  });
+  // English with no table: every key the screen looks up is reported, and shows as itself.
+  i18n.onMissing = (key) => used.add(key);
+  i18n.addResourceBundle('en', 'translation', {});
+  await i18n.changeLanguage('en');
   // As the app's root renders it, less the undo offer, which is empty at start and lives in the body.
   const shared = new SharedObjects();
   // Nothing is stored here: the default unit's zero.

@@ -1,5 +1,5 @@
 import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import { yieldToPage } from './yield_to_page';
 

@@ -1,5 +1,5 @@
 import { a4Document, fitText } from './pdf_font';
-import { tKey } from '../i18n';
+import { tKey } from '../i18n_keys';
 import { palettes } from '../palettes';
 import {
   comparisonFindings,

@@ -1,5 +1,5 @@
 import { Cons } from '../cons';
-import { tKey } from '../i18n';
+import { tKey } from '../i18n_keys';
 import type { StudyComparison } from '../model/study_comparison';
 import type { Translate } from './report_texts';
 import { writeXlsx, type Cell } from './xlsx_writer';

@@ -1,4 +1,4 @@
-import { tKey } from '../i18n';
+import { tKey } from '../i18n_keys';
 import type { BalanceStation, LineBalance } from '../model/line_balance';
 import { palettes } from '../palettes';
 import { comparisonTime } from './comparison_report';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type PointerEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { SHORTCUTS, usePressHandlers } from '../platform/keyboard';
 import { useNotifier } from '../shared_objects';
 import './button_row.css';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../i18n';
 import { describe, expect, it } from 'vitest';
 import { DatabaseError, type DatabaseErrorKind } from '../db/app_database';
 import { toDatabaseError } from '../db/sql/database_error';

@@ -1,4 +1,4 @@
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../i18n';
 import { DatabaseError } from '../db/app_database';
 
 /** A short, translated reason for a failed database operation, for a toast or the saved-records screen. */

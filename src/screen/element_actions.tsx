@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { tKey } from '../i18n';
 import { pressMoment } from '../platform/keyboard';
 import type { Study } from '../notifiers/study';

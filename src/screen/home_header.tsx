@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { ICON_PATHS, SvgIcon } from '../platform/svg_icon';
 import { countRender } from '../platform/render_count';
 import { writeText } from '../platform/text_write';

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
 import type { Record as SavedSet } from '../db/records_table';

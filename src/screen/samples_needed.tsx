@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import { Cons } from '../cons';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import TextField from '@mui/material/TextField';
 import { tKey, type TranslationKey } from '../i18n';
 import { HEADER_FIELDS, NOTE_MAX_LENGTH, type StudyHeader } from '../model/study_inputs';

@@ -1,4 +1,4 @@
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../i18n';
 import { config } from '../config';
 import { Cons, ToastType } from '../cons';
 import type { AppDatabase } from '../db/app_database';

@@ -1,7 +1,7 @@
 import { memo, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import Button from '@mui/material/Button';
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../i18n';
 import { GRUBBS_ALPHA } from '../model/outliers';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useNotifier, useShared } from '../shared_objects';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier } from '../shared_objects';
 import { colors } from '../colors';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import { tKey, type TranslationKey } from '../i18n';
 import { useNotifier, useShared } from '../shared_objects';

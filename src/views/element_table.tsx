@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { analyseElements, type CycleElements } from '../model/elements';

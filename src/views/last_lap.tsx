@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { Cons } from '../cons';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useLiveTexts } from '../platform/live_texts';

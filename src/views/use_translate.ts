@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import type { TranslationKey } from '../i18n';
 import type { Translate } from '../report/report_texts';
 

@@ -1,9 +1,8 @@
-import i18n, { type ResourceKey } from 'i18next';
-import type { Language } from '../../i18n';
+import i18n, { type Language } from '../../i18n';
 
 // The work-sampling screens' texts, apart from the app's table: they are fetched with these screens,
 // not before START can answer. English needs none: its texts are the keys.
-const tables: Record<Exclude<Language, 'en'>, () => Promise<{ default: ResourceKey }>> = {
+const tables: Record<Exclude<Language, 'en'>, () => Promise<{ default: Record<string, string> }>> = {
   it: () => import('../../../resources/langs/sampling/it.json'),
   es: () => import('../../../resources/langs/sampling/es.json'),
   de: () => import('../../../resources/langs/sampling/de.json'),
