@@ -74,6 +74,11 @@ describe('translation tables', () => {
     expect({ missing, unused, twice }).toEqual({ missing: [], unused: [], twice: [] });
   });
 
+  it('writes each English text as its key, since the English table is never fetched', () => {
+    expect(Object.entries(en).filter(([key, text]) => key !== text)).toEqual([]);
+    expect(Object.entries(samplingEn).filter(([key, text]) => key !== text)).toEqual([]);
+  });
+
   it.each(SUPPORTED_LANGUAGES.flatMap((code) => [[code, ''] as const, [code, 'sampling'] as const]))(
     '%s %s has the same keys as English, each a non-empty text with the placeholders of its key',
     (code, part) => {
@@ -107,5 +112,15 @@ describe('setUpI18n', () => {
     await setUpI18n('nl-NL');
     expect(i18n.language).toBe('en');
     expect(i18n.t('Load {{name}}', { name: 'Line 3' })).toBe('Load Line 3');
+  });
+
+  it('fills every placeholder of a text, and leaves one without a value as written', async () => {
+    const i18n = await setUpI18n('de');
+    const key = 'Enough samples: {{taken}} of {{needed}} needed' as const;
+    const text = table('de')[key] as string;
+    expect(i18n.t(key, { taken: 7, needed: 0 })).toBe(
+      text.replace('{{taken}}', '7').replace('{{needed}}', '0'),
+    );
+    expect(i18n.t(key, { taken: 7 })).toContain('{{needed}}');
   });
 });

@@ -13,9 +13,10 @@ export type TextValues = Record<string, string | number | boolean | null | undef
 export type TFunction = (key: TranslationKey, values?: TextValues) => string;
 type Table = Record<string, string>;
 
-// One chunk per language, fetched when that language is used.
+// One chunk per language, fetched when that language is used. English has none to fetch: its texts
+// are the keys themselves (a test holds them so).
 const tables: Record<Language, () => Promise<{ default: Table }>> = {
-  en: () => import('../resources/langs/en.json'),
+  en: () => Promise.resolve({ default: {} }),
   it: () => import('../resources/langs/it.json'),
   es: () => import('../resources/langs/es.json'),
   de: () => import('../resources/langs/de.json'),

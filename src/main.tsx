@@ -10,14 +10,13 @@ import { setUpI18n } from './i18n';
 import { schedule } from './platform/frame';
 import { openLink } from './platform/launcher';
 import { runEffectsAfterRender } from './platform/effect_timing';
-import { registerServiceWorker } from './platform/pwa';
 import { installIncomingFiles } from './platform/incoming_files';
 import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { exposeRenderHooks } from './platform/render_count';
-import { presentToast } from './platform/toast';
 import { takeFirstPaintMenu, takeFirstPaintPresses } from './platform/first_paint_presses';
 import { yieldToPage } from './platform/yield_to_page';
 import { keepUndoIn, resumeStudyUndo } from './views/undo';
+import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
 
 // Roboto's files are asked for once the page has shown its first screen, whose digits need none.
@@ -27,7 +26,16 @@ fonts.href = fontsHref;
 document.head.append(fonts);
 
 runEffectsAfterRender();
-Cons.install({ presentToast, openLink });
+// The notices' library comes once one is shown (or once the app is idle), not before START answers.
+const toasts = () => import('./platform/toast');
+Cons.install({
+  presentToast: (message, kind) =>
+    void toasts().then(
+      (t) => t.presentToast(message, kind),
+      () => console.error(message),
+    ),
+  openLink,
+});
 // Only this language's table is fetched; the first render waits for it (the splash shows meanwhile),
 // so no text appears in English first.
 const texts = setUpI18n(navigator.language);
@@ -62,9 +70,11 @@ keepUndoIn({
   },
   drop: () => snapshot.dropAside(),
 });
-// Its install downloads every file of the app: not while the app starts, but once it has loaded.
+// Its install downloads every file of the app: not while the app starts, but once it is live.
 const registerWhenIdle = () =>
-  schedule('service worker', 'idle', () =>
+  schedule('service worker', 'idle', async () => {
+    void toasts();
+    const { registerServiceWorker } = await import('./platform/pwa');
     registerServiceWorker(shared, () =>
       snapshot.write(
         shared.timeRecordNotifier,
@@ -73,10 +83,8 @@ const registerWhenIdle = () =>
         shared.elementTiming,
         shared.filmNotifier,
       ),
-    ),
-  );
-if (document.readyState === 'complete') registerWhenIdle();
-else window.addEventListener('load', registerWhenIdle, { once: true });
+    );
+  });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (import.meta.env.MODE === 'e2e') {
   (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
@@ -88,6 +96,7 @@ void Promise.all([texts, restored]).then(async () => {
   await yieldToPage();
   // An edit whose undo time had not run out before the reload is offered again.
   void resumeStudyUndo(shared.study);
+  const { language } = await texts;
   const container = document.getElementById('root')!;
   // The live screen is built in pieces (StartStages), out of sight, while the page's built-in screen
   // stays on view and keeps the presses made on it.
@@ -103,6 +112,13 @@ void Promise.all([texts, restored]).then(async () => {
     shared.study.replayPresses(takeFirstPaintPresses());
     // Once the live screen is in place: its menu button opens the menu asked for meanwhile.
     if (takeFirstPaintMenu()) setTimeout(() => document.getElementById('home-menu-button')?.click(), 0);
+    // A language's first number format loads its data (tens of milliseconds on a phone): while the
+    // app is idle once it is live, not in the task of the first lap that shows a figure.
+    schedule('number formats', 'idle', () => {
+      for (const digits of [undefined, 0, 1, 2, 3]) numberFormat(language, digits).format(1234.5);
+    });
+    if (document.readyState === 'complete') registerWhenIdle();
+    else window.addEventListener('load', registerWhenIdle, { once: true });
   };
   flushSync(() =>
     root.render(

@@ -26,8 +26,18 @@ const median = (xs) => {
 
 /** Records paints and long tasks from the very start of every document. */
 function observePerformance() {
-  const seen = { lcp: 0, fcp: 0, longTasks: [] };
+  const seen = { lcp: 0, fcp: 0, longTasks: [], live: 0 };
   globalThis.__bench = seen;
+  // START answers once the live screen has taken the built-in one's place.
+  let builtIn = false;
+  new MutationObserver((_, observer) => {
+    const shown = document.querySelector('[data-first-paint]') !== null;
+    if (shown) builtIn = true;
+    else if (builtIn) {
+      seen.live = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -58,7 +68,7 @@ async function startUp(browser, baseURL) {
   page.on('response', async (response) => {
     if (response.request().resourceType() !== 'script') return;
     try {
-      scripts.set(response.url(), gzipSync(await response.body()).length);
+      scripts.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
     } catch {
       // a response without a body (redirect) carries no code
     }
@@ -74,7 +84,18 @@ async function startUp(browser, baseURL) {
       .filter((t) => t.start >= seen.fcp)
       .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
     const js = [...scripts.values()].reduce((a, b) => a + b, 0);
-    return { lcp: seen.lcp, tbt, js, scripts };
+    // Scripts asked for before the live screen took over: what START waits for.
+    const early = await page.evaluate(
+      (live) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= live && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => e.name),
+      seen.live,
+    );
+    const beforeStart = new Map(early.map((url) => [url, scripts.get(url) ?? 0]));
+    const atStart = [...beforeStart.values()].reduce((a, b) => a + b, 0);
+    return { lcp: seen.lcp, tbt, js, scripts, atStart, beforeStart };
   } finally {
     await context.close();
   }
@@ -148,8 +169,9 @@ export async function run({ browser, baseURL, report }) {
   console.log(`  start-up, first visit, ${CPU_SLOWDOWN}x CPU slowdown, slow 4G (median of ${STARTS})`);
   report('largest contentful paint', median(starts.map((s) => s.lcp)), 'ms');
   report('total blocking time', median(starts.map((s) => s.tbt)), 'ms');
-  report('JavaScript loaded at start (gzip)', median(starts.map((s) => s.js)) / 1024, 'kB');
-  for (const [url, bytes] of starts[0].scripts) report(`  ${new URL(url).pathname}`, bytes / 1024, 'kB');
+  report('JavaScript before START answers (gzip)', median(starts.map((s) => s.atStart)) / 1024, 'kB');
+  for (const [url, bytes] of starts[0].beforeStart) report(`  ${new URL(url).pathname}`, bytes / 1024, 'kB');
+  report('JavaScript loaded by the quiet page (gzip)', median(starts.map((s) => s.js)) / 1024, 'kB');
 
   for (const size of SIZES) {
     const { context, page, cdp } = await throttledPage(browser, baseURL, {});

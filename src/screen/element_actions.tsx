@@ -62,7 +62,7 @@ const ROW_STYLE: CSSProperties = {
 
 const ACTIONS = [
   [tKey('Skip'), (study: Study, at: number | undefined) => study.skip(at)],
-  [tKey('Foreign'), (study: Study, at: number | undefined) => study.foreign(at)],
+  [tKey('Foreign element'), (study: Study, at: number | undefined) => study.foreign(at)],
 ] as const;
 
 /** Skip and Foreign, offered while a study with elements is being timed. */
