@@ -10,14 +10,16 @@ const cases = [
   { locale: 'de-DE', lang: 'de', start: 'START', stats: ['Mittelwert', 'Messungen', 'Zyklen pro Stunde'] },
 ];
 
-// A language's table is a chunk of its own, named after the language.
+// A language's table is a chunk of its own, named after the language; English has none, its texts
+// being the keys.
 const TABLE_CHUNK = /\/assets\/(en|it|es|de|fr|pt)-[\w-]+\.js$/;
 
 for (const c of cases) {
   test.describe(c.locale, () => {
     test.use({ locale: c.locale });
 
-    test(`a ${c.locale} browser shows the ${c.lang} texts from the first render, fetching that table only`, async ({
+    const fetched = c.lang === 'en' ? 'no table' : 'that table only';
+    test(`a ${c.locale} browser shows the ${c.lang} texts from the first render, fetching ${fetched}`, async ({
       page,
     }) => {
       const tables: string[] = [];
@@ -50,7 +52,7 @@ for (const c of cases) {
         () => (window as unknown as { frameTitles: string[][] }).frameTitles,
       );
       for (const titles of frames) expect(titles).toEqual(expect.arrayContaining(c.stats));
-      expect(tables).toEqual([c.lang]);
+      expect(tables).toEqual(c.lang === 'en' ? [] : [c.lang]);
       await expect(page).toHaveTitle('Lapwise');
     });
   });
