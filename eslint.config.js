@@ -16,6 +16,13 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        ...['i18next', 'react-i18next'].map((name) => ({
+          name,
+          message: 'Texts come from src/i18n.ts (t, useTranslation): this library is not set up in the app.',
+        })),
+      ],
     },
   },
   {

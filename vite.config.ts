@@ -194,6 +194,7 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
+      modulePreload: false,
       rolldownOptions: {
         input,
         // jsPDF's optional helpers for HTML and SVG, which the report never calls: left out of the

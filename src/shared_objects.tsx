@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { AppDatabase } from './db/app_database';
+import type { AppDatabase } from './db/app_database';
+import { lazyDatabase } from './db/lazy_database';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { ElementTiming } from './notifiers/element_timing';
 import { FilmNotifier } from './notifiers/film_notifier';
@@ -29,7 +30,7 @@ export class SharedObjects {
   }
 
   get appDatabase(): AppDatabase {
-    return (this.database ??= new AppDatabase());
+    return (this.database ??= lazyDatabase());
   }
 
   get studyDetailsNotifier(): StudyDetailsNotifier {

@@ -44,7 +44,9 @@ async function tasksDuring(cdp, page, during) {
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args.name === 'CrRendererMain',
   )?.tid;
   const longest = events
-    .filter((e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .filter(
+      (e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+    )
     .filter((e) => e.ts >= from && e.ts <= to)
     .reduce((m, e) => Math.max(m, e.dur / 1000), 0);
   return { ...result, longest };
@@ -142,7 +144,11 @@ export async function run({ browser, baseURL, report }) {
       ['empty page', () => onEmptyPage(browser, row)],
     ]) {
       const r = await measure();
-      report(`${who}: laps; settled after the last tap`, `${r.laps}/${row.taps}; ${r.settled.toFixed(2)}`, 's');
+      report(
+        `${who}: laps; settled after the last tap`,
+        `${r.laps}/${row.taps}; ${r.settled.toFixed(2)}`,
+        's',
+      );
       report(`${who}: longest task; longest frame gap`, `${r.longest.toFixed(1)}; ${r.gap.toFixed(1)}`, 'ms');
     }
   }
