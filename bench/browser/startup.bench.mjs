@@ -11,7 +11,8 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const STARTS = 3;
-const SIZES = [10_000, 100_000];
+// STARTUP_SIZES= (empty) leaves out the running watch, for a quick look at the start alone.
+const SIZES = (process.env.STARTUP_SIZES ?? '10000,100000').split(',').filter(Boolean).map(Number);
 const PAGES = ['Statistics', 'Table', 'Chart'];
 const RUN_MS = 10_000;
 const LAPS = 10;
