@@ -76,8 +76,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    // Served as they are, as plain scripts in the page.
-    files: ['public/**/*.js'],
+    // Plain scripts in the page: served as they are, or (the first paint's) minified by the build.
+    files: ['public/**/*.js', 'src/first_paint_script.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
 );

@@ -1,4 +1,4 @@
-import { createServer, defineConfig, type Alias, type Plugin } from 'vite';
+import { createServer, defineConfig, minifySync, type Alias, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -55,7 +55,7 @@ const contentSecurityPolicy: Plugin = {
 
 /**
  * The home screen as the app first renders it, rendered at build time into index.html: the first paint
- * is the working screen, not a splash. public/first_paint.js puts it in the browser's language before
+ * is the working screen, not a splash. first_paint.js (src/first_paint_script.js) puts it in the browser's language before
  * it is shown; the app replaces it when it starts.
  */
 const firstPaint: Plugin = {
@@ -111,6 +111,21 @@ const firstPaint: Plugin = {
   },
 };
 
+/**
+ * The plain script that fits the first paint, minified: it is part of what loads before START answers,
+ * and a plain script (not a module) keeps it ahead of the page's first paint.
+ */
+const firstPaintScript: Plugin = {
+  name: 'lapwise-first-paint-script',
+  apply: 'build',
+  generateBundle() {
+    const source = readFileSync(resolve(import.meta.dirname, 'src/first_paint_script.js'), 'utf8');
+    const { code, errors } = minifySync('first_paint.js', source);
+    if (errors.length) throw new Error(`first_paint.js: ${errors.map((e) => e.message).join('; ')}`);
+    this.emitFile({ type: 'asset', fileName: 'first_paint.js', source: code });
+  },
+};
+
 // The e2e build adds test-only pages (harnesses) beside the app; the product build never ships them.
 export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -122,6 +137,7 @@ export default defineConfig(({ mode }) => {
       react({ refreshExclude: /./ }),
       contentSecurityPolicy,
       firstPaint,
+      firstPaintScript,
       staticHost(),
       VitePWA({
         // We apply an update ourselves, only while the watch is idle (src/platform/pwa.ts).
