@@ -1,4 +1,5 @@
 import type { AppDatabase } from './app_database';
+import type { DbPort } from './protocol';
 
 type Methods = Record<PropertyKey, (...args: unknown[]) => Promise<unknown>>;
 
@@ -8,11 +9,12 @@ type Methods = Record<PropertyKey, (...args: unknown[]) => Promise<unknown>>;
  * database and of its `store` is an operation that returns a promise, so each is forwarded once the
  * code is here; they run in call order, as the database's own do.
  */
-export function lazyDatabase(): AppDatabase {
+/** `connect` replaces the worker, for tests. */
+export function lazyDatabase(connect?: () => DbPort): AppDatabase {
   let real: Promise<AppDatabase> | undefined;
   const database = () =>
     (real ??= import('./app_database').then(
-      ({ AppDatabase }) => new AppDatabase(),
+      ({ AppDatabase }) => new AppDatabase(connect),
       (e: unknown) => {
         // A fetch that failed (a moment offline before the app was cached) is tried again next time.
         real = undefined;
