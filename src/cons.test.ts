@@ -32,7 +32,7 @@ describe('transformMilliseconds', () => {
     ]);
   });
 
-  it.each(['', '7', '12', 'x'])('unknown code %j formats like "1"', (code) => {
+  it.each(['', '9', '12', 'x'])('unknown code %j formats like "1"', (code) => {
     expect(Cons.transformMilliseconds(83_456, code)).toBe('01:23.45');
     expect(Cons.transformMilliseconds(0, code)).toBe('00:00.00');
   });

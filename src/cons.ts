@@ -28,6 +28,19 @@ type Samples = ReadonlyArray<Pick<TimeRecordModel, 'partialTime'>>;
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 const pad3 = (n: number): string => (n < 10 ? '00' + n : n < 100 ? '0' + n : String(n));
 
+/** ms / divisor rounded to `digits` decimals, halves up, in exact integer steps (ms is whole, ≥ 0). */
+function fixed(ms: number, divisor: number, digits: number): string {
+  const scale = 10 ** digits;
+  const units = Math.floor((2 * ms * scale + divisor) / (2 * divisor));
+  return String(Math.floor(units / scale)) + '.' + String(units % scale).padStart(digits, '0');
+}
+
+/** Code "3" as reports print it: decimal minutes with four decimals (0.01 cmin), MM.tttt. */
+function fixedMinutes(ms: number): string {
+  const units = Math.floor((2 * ms + 6) / 12);
+  return pad2(Math.floor(units / 10_000)) + '.' + String(units % 10_000).padStart(4, '0');
+}
+
 export class Cons {
   static readonly contentTitleColor = '#C64327';
   static readonly contentValueColors = '#616161';
@@ -44,6 +57,15 @@ export class Cons {
     switch (unit) {
       case '4':
         return String(seconds);
+      // The decimal units round to their last digit; their fields hold no leading zeros.
+      case '5':
+        return fixed(ms, 1000, 2);
+      case '6':
+        return fixed(ms, 600, 2);
+      case '7':
+        return fixed(ms, 36, 1);
+      case '3+':
+        return fixedMinutes(ms);
       case '2':
         return String(ms);
       case '3': {

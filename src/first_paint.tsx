@@ -1,5 +1,6 @@
 import { renderToReadableStream } from 'react-dom/server';
 import { Cons } from './cons';
+import { UNIT_CODES } from './model/time_units';
 import { UNIT_TYPE } from './prefs/settings_store';
 import i18n, { SUPPORTED_LANGUAGES, type Language } from './i18n';
 import { NavigatorProvider } from './platform/navigator';
@@ -18,7 +19,6 @@ export interface FirstPaint {
 }
 
 const DEFAULT_UNIT = '1';
-const UNITS = ['1', '2', '3', '4'];
 
 /**
  * Runs at build time, in Node: the home screen as the app first renders it, so that the page shows
@@ -55,6 +55,6 @@ export async function renderFirstPaint(
       [...used].filter((key) => table[key] && table[key] !== key).map((key) => [key, table[key]]),
     );
   }
-  const zeros = Object.fromEntries(UNITS.map((unit) => [unit, Cons.transformMilliseconds(0, unit)]));
+  const zeros = Object.fromEntries(UNIT_CODES.map((unit) => [unit, Cons.transformMilliseconds(0, unit)]));
   return { html, texts, unitKey: UNIT_TYPE, defaultUnit: DEFAULT_UNIT, zeros };
 }

@@ -1,4 +1,5 @@
 import { calculateSamplesNeeded, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
+import type { TimeSelection } from './standard_time';
 import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_inputs';
 
 /**
@@ -61,6 +62,14 @@ export function checkElementNames(names: readonly string[]): InputProblem[] {
     }
   });
   return problems;
+}
+
+/** The middle value, or the mean of the two middle ones; not rounded. */
+export function medianOf(values: ArrayLike<number>): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  return n % 2 === 1 ? sorted[n >> 1] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
 }
 
 /** The time an element counts with: its own and the foreign time the user included in it. */
@@ -181,6 +190,10 @@ export function mergeCycles(a: CycleElements, b: CycleElements): CycleElements {
 export interface ElementStatistics {
   readonly count: number;
   readonly mean: number;
+  /** Not rounded. */
+  readonly median: number;
+  /** The mean or the median, as the study selects: what its normal time is rated from. */
+  readonly selected: number;
   /** Population standard deviation, as for cycles. */
   readonly standardDeviation: number;
   readonly min: number;
@@ -189,10 +202,10 @@ export interface ElementStatistics {
   readonly cv: number | null;
   /** Null below two times. */
   readonly samplesNeeded: number | null;
-  /** Of the kept cycles' mean, in percent; null without one. */
+  /** Of the sum of the elements' selected times, in percent, so the shares add up to 100; null without one. */
   readonly share: number | null;
   readonly rating: number;
-  /** Mean × rating / 100. */
+  /** Selected × rating / 100. */
   readonly normalTime: number;
   /** Normal time × (1 + allowance / 100). */
   readonly standardTime: number;
@@ -204,6 +217,8 @@ export interface ElementAnalysis {
   readonly samplesNeeded: number | null;
   /** The element whose samples-needed that is. */
   readonly decidingElement: number | null;
+  /** Σ of the elements' selected times: the cycle as its elements give it. */
+  readonly selectedTime: number;
   readonly normalTime: number;
   readonly standardTime: number;
 }
@@ -216,19 +231,18 @@ export interface ElementAnalysisInputs {
   readonly allowance: number;
   /** By element; null or absent means the study's rating. */
   readonly ratings: readonly (number | null)[];
+  /** Default 'mean'. */
+  readonly selection?: TimeSelection;
 }
 
-/**
- * Statistics of each element over the kept cycles, leaving out skipped and excluded elements.
- * `cycleMean` is the kept cycles' mean, for each element's share.
- */
+/** Statistics of each element over the kept cycles, leaving out skipped and excluded elements. */
 export function analyseElements(
   count: number,
   keptCycles: readonly CycleElements[],
-  cycleMean: number | null,
   inputs: ElementAnalysisInputs,
 ): ElementAnalysis {
-  const elements: ElementStatistics[] = [];
+  const elements: Omit<ElementStatistics, 'share'>[] = [];
+  let selectedSum = 0;
   let needed: number | null = null;
   let deciding: number | null = null;
   let normalSum = 0;
@@ -254,7 +268,10 @@ export function analyseElements(
     const sd = n ? Math.sqrt(squares / n) : 0;
     const sn = calculateSamplesNeeded(values, inputs.confidence, inputs.accuracy);
     const rating = inputs.ratings[i] ?? inputs.rating;
-    const normalTime = (mean * rating) / 100;
+    const median = medianOf(values);
+    const selected = inputs.selection === 'median' ? median : mean;
+    selectedSum += selected;
+    const normalTime = (selected * rating) / 100;
     const standardTime = normalTime * (1 + inputs.allowance / 100);
     normalSum += normalTime;
     standardSum += standardTime;
@@ -265,21 +282,26 @@ export function analyseElements(
     elements.push({
       count: n,
       mean,
+      median,
+      selected,
       standardDeviation: sd,
       min,
       max,
       cv: mean > 0 ? (sd / mean) * 100 : null,
       samplesNeeded: sn?.needed ?? null,
-      share: cycleMean && cycleMean > 0 && n ? (mean / cycleMean) * 100 : null,
       rating,
       normalTime,
       standardTime,
     });
   }
   return {
-    elements,
+    elements: elements.map((e) => ({
+      ...e,
+      share: selectedSum > 0 && e.count > 0 ? (e.selected / selectedSum) * 100 : null,
+    })),
     samplesNeeded: needed,
     decidingElement: deciding,
+    selectedTime: selectedSum,
     normalTime: normalSum,
     standardTime: standardSum,
   };

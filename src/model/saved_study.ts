@@ -1,7 +1,7 @@
-import { Cons } from '../cons';
 import type { BalanceStation } from './line_balance';
-import { analyseElements, type CycleElements } from './elements';
-import { calculateStandardTime, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
+import type { CycleElements } from './elements';
+import { cycleSummaryOf, studyFigures } from './standard_time';
+import type { AccuracyLevel, ConfidenceLevel } from './study_analysis';
 import { DEFAULT_ANALYSIS_INPUTS, type StudyExtras } from './study_inputs';
 
 /** A saved study's figures, for the screens that set several studies side by side. Times in ms. */
@@ -51,39 +51,26 @@ export function savedStudyFigures(
       takt: null,
       elements: null,
     };
-  const stats = Cons.calculateStatistics(kept.map((partialTime) => ({ partialTime })));
-  const mean = kept.reduce((a, b) => a + b, 0) / kept.length;
-  const sorted = [...kept].sort((a, b) => a - b);
-  const n = sorted.length;
-  const median = n % 2 ? sorted[n >> 1] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
   const names = extras.elements?.names ?? [];
-  if (names.length && keptCycles.length) {
-    const analysis = analyseElements(names.length, keptCycles, stats.mean, {
-      ...levels,
-      rating: inputs.rating,
-      allowance: inputs.allowance,
-      ratings: extras.elements!.ratings,
-    });
-    const result = calculateStandardTime(analysis.normalTime, { ...inputs, rating: 100 });
-    return {
-      kept,
-      mean,
-      median,
-      standardTime: analysis.standardTime,
-      unitsPerHour: result.unitsPerHour,
-      takt: result.takt?.taktTime ?? null,
-      elements: names.map((name, i) => ({ name, standardTime: analysis.elements[i].standardTime })),
-    };
-  }
-  const result = calculateStandardTime(inputs.selection === 'median' ? median : stats.mean, inputs);
+  const figures = studyFigures({
+    cycles: cycleSummaryOf(kept),
+    inputs,
+    ...levels,
+    ...(names.length && {
+      elements: { count: names.length, ratings: extras.elements!.ratings, keptCycles },
+    }),
+  });
+  const summary = cycleSummaryOf(kept);
   return {
     kept,
-    mean,
-    median,
-    standardTime: result.standardTime,
-    unitsPerHour: result.unitsPerHour,
-    takt: result.takt?.taktTime ?? null,
-    elements: null,
+    mean: summary.mean,
+    median: summary.median,
+    standardTime: figures.standardTime,
+    unitsPerHour: figures.unitsPerHour,
+    takt: figures.takt?.taktTime ?? null,
+    elements: figures.elements
+      ? names.map((name, i) => ({ name, standardTime: figures.elements!.elements[i].standardTime }))
+      : null,
   };
 }
 

@@ -388,11 +388,13 @@ describe('statistics per element', () => {
       cycle(['skip', 2_000]),
       cycle([900, 2_000]),
     ];
-    const a = analyseElements(2, cycles, 2_750, inputs);
+    const a = analyseElements(2, cycles, inputs);
     expect(a.elements[0]).toMatchObject({ count: 3, mean: 1_000, min: 900, max: 1_100, samplesNeeded: 11 });
     expect(a.elements[0].standardDeviation).toBeCloseTo(81.65, 2);
     expect(a.elements[0].cv).toBeCloseTo(8.165, 3);
-    expect(a.elements[0].share).toBeCloseTo(36.36, 2);
+    // Shares of the elements' sum (1000 + 2000), so they add up to 100 %.
+    expect(a.elements[0].share).toBeCloseTo(100 / 3, 9);
+    expect(a.elements[1].share).toBeCloseTo(200 / 3, 9);
     expect(a.elements[1]).toMatchObject({ count: 4, mean: 2_000, standardDeviation: 0, samplesNeeded: 0 });
     expect([a.samplesNeeded, a.decidingElement]).toEqual([11, 0]);
     // Ratings: the study's 100 % for the first, 120 % of its own for the second; 10 % allowance.
@@ -407,12 +409,12 @@ describe('statistics per element', () => {
   it('counts included foreign time in its element and leaves out excluded elements', () => {
     const excluded = { ...cycle([7_000]), times: [{ time: 7_000, skipped: false, excluded: true }] };
     const cycles = [cycle([1_000], [{ element: 0, time: 500, included: true }]), cycle([2_000]), excluded];
-    const a = analyseElements(1, cycles, null, inputs);
-    expect(a.elements[0]).toMatchObject({ count: 2, mean: 1_750, min: 1_500, max: 2_000, share: null });
+    const a = analyseElements(1, cycles, inputs);
+    expect(a.elements[0]).toMatchObject({ count: 2, mean: 1_750, min: 1_500, max: 2_000, share: 100 });
   });
 
   it('gives dashes for an element with fewer than two times', () => {
-    const a = analyseElements(2, [cycle([1_000, 'skip'])], 1_000, inputs);
+    const a = analyseElements(2, [cycle([1_000, 'skip'])], inputs);
     expect(a.elements.map((e) => [e.count, e.samplesNeeded])).toEqual([
       [1, null],
       [0, null],

@@ -1,5 +1,6 @@
 import { Cons, type SampleStatistics } from '../cons';
 import type { Pacer } from './pacer';
+import type { CycleSummary } from '../model/standard_time';
 
 /** Values sorted in one go before the sorted runs are merged; a sort cannot pause inside. */
 const SORT_RUN = 16_384;
@@ -105,6 +106,21 @@ export class SampleAccumulator {
   /** Count, total, Σp² (exact) and the sum of moving ranges, from which the analysis follows. */
   moments(): { count: number; total: number; squares: bigint; rangeSum: number } {
     return { count: this.count, total: this.total, squares: this.squares, rangeSum: this.rangeSum };
+  }
+
+  /** Exact mean, median and population deviation, for the standard time. */
+  cycleSummary(): CycleSummary {
+    const n = this.count;
+    if (n === 0) return { count: 0, mean: 0, median: 0, deviation: 0 };
+    const s = this.sorted;
+    // n²·s² = n·Σp² − (Σp)², exact in integers.
+    const scaled = BigInt(n) * this.squares - BigInt(this.total) ** 2n;
+    return {
+      count: n,
+      mean: this.total / n,
+      median: n % 2 === 1 ? s[n >> 1] : (s[n / 2 - 1] + s[n / 2]) / 2,
+      deviation: Math.sqrt(Number(scaled)) / n,
+    };
   }
 
   runningTotals(): Float64Array {

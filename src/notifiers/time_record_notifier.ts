@@ -12,6 +12,7 @@ import {
 } from '../model/study_analysis';
 import { DEFAULT_SUSPECT_RULE, testOutlier, type OutlierOutcome, type SuspectRule } from '../model/outliers';
 import { fitLearningCurve, mannKendall, type LearningCurve, type TrendOutcome } from '../model/trend';
+import type { CycleSummary } from '../model/standard_time';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
@@ -318,6 +319,11 @@ export class TimeRecordNotifier extends ChangeNotifier {
     const outcome = this.outlierOutcome();
     if (outcome === null) return isSuspect(record.partialTime, this.controlLimits());
     return outcome.record === record && outcome.outcome.kind === 'tested' && outcome.outcome.suspect;
+  }
+
+  /** Count, exact mean and median and population deviation of the kept samples, for the standard time. */
+  cycleSummary(): CycleSummary {
+    return this.current().cycleSummary();
   }
 
   /** Running totals of the kept samples: element k is the sum of the first k + 1 kept partial times. */

@@ -1,9 +1,16 @@
 import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { TimeRecordModel } from '../model/time_record_model';
-import { readAccuracy, readConfidence, SettingsStore, UNIT_TYPE } from '../prefs/settings_store';
 import { readSamplesMethod, readSuspectRule } from '../prefs/settings_store';
 import { DEFAULT_SAMPLES_METHOD, type SamplesMethod } from '../model/sample_size';
+import {
+  readAccuracy,
+  readConfidence,
+  readMinimumSamples,
+  SettingsStore,
+  UNIT_TYPE,
+} from '../prefs/settings_store';
+import { DEFAULT_MINIMUM_SAMPLES } from '../model/standard_time';
 import {
   DEFAULT_ACCURACY,
   DEFAULT_CONFIDENCE,
@@ -48,6 +55,7 @@ export class TimerNotifier extends ChangeNotifier {
   confidence: ConfidenceLevel = DEFAULT_CONFIDENCE;
   accuracy: AccuracyLevel = DEFAULT_ACCURACY;
   samplesMethod: SamplesMethod = DEFAULT_SAMPLES_METHOD;
+  minimumSamples = DEFAULT_MINIMUM_SAMPLES;
   readonly watch: Stopwatch;
   isStarted = false;
 
@@ -136,6 +144,7 @@ export class TimerNotifier extends ChangeNotifier {
       this.accuracy = readAccuracy(settings);
       this.samplesMethod = readSamplesMethod(settings);
       records?.setSuspectRule(readSuspectRule(settings));
+      this.minimumSamples = readMinimumSamples(settings);
       this.resetInitValues(this.mUnitsPref);
       if (records && records.timeRecords.length > 0) this.processValues(records);
       this.notifyListeners();

@@ -9,6 +9,7 @@ import {
 import { DEFAULT_SAMPLES_METHOD, SAMPLES_METHODS, type SamplesMethod } from '../model/sample_size';
 import { DEFAULT_SUSPECT_RULE, SUSPECT_RULES, type SuspectRule } from '../model/outliers';
 import { DEFAULT_IGNORE_WITHIN_MS, IGNORE_WITHIN_LEVELS, type IgnoreWithin } from '../model/study_inputs';
+import { DEFAULT_MINIMUM_SAMPLES, MINIMUM_SAMPLES_CHOICES } from '../model/standard_time';
 
 /** Preference keys, exactly as stored. */
 export const UNIT_TYPE = 'unit_type';
@@ -23,6 +24,8 @@ export const IGNORE_CYCLES_TYPE = 'ignore_cycles_ms';
 export const IGNORE_ELEMENTS_TYPE = 'ignore_elements_ms';
 /** The language reports are made in: a language code, or absent for the app's own. */
 export const REPORT_LANGUAGE_TYPE = 'report_language';
+/** Kept cycles below which "enough samples" is never said ("10" when absent). */
+export const MINIMUM_SAMPLES_TYPE = 'minimum_samples_type';
 
 /** When the last backup was made, in milliseconds since the epoch. */
 export const LAST_BACKUP = 'last_backup';
@@ -138,4 +141,13 @@ export function readIgnoreWithin(store: Pick<SettingsStore, 'getString'>): Ignor
     cycles: read(IGNORE_CYCLES_TYPE, DEFAULT_IGNORE_WITHIN_MS.cycles),
     elements: read(IGNORE_ELEMENTS_TYPE, DEFAULT_IGNORE_WITHIN_MS.elements),
   };
+}
+
+/** The stored minimum of kept cycles, or 10 when none (or an unknown value) is stored. */
+export function readMinimumSamples(store: Pick<SettingsStore, 'getString'>): number {
+  return level<number>(
+    store.getString(MINIMUM_SAMPLES_TYPE),
+    MINIMUM_SAMPLES_CHOICES,
+    DEFAULT_MINIMUM_SAMPLES,
+  );
 }

@@ -90,7 +90,7 @@ describe.skipIf(!soffice)('in LibreOffice', () => {
       ['Arbeitsplatz', 'Presse 3'],
       ['Notiz', 'Frühschicht'],
       ['Datum', '2026-12-20 09:07:04'],
-      ['Einheiten', 'Standard'],
+      ['Einheiten', 'Minuten und Sekunden (mm:ss.cc, min:s)'],
     ]);
     // The formulas give what the core computed.
     const line = (label: string) => summarySheet.find((row) => row[0] === label)?.slice(0, 2);
@@ -122,7 +122,8 @@ describe.skipIf(!soffice || !pdftotext)('printed by LibreOffice', () => {
     const [first, second] = printedPages(xlsx);
     for (const label of ['Name', 'Standard time (s)', 'Allowance', 'Cycles per Hour'])
       expect(first).toContain(label);
-    expect(first).toMatch(/Standard time \(s\)\s+12\.628/);
+    // With elements: the elements' rated times, (3.125 × 1.1 + 5 × 1.2 + 3.833 × 1.1) × 1.12.
+    expect(first).toMatch(/Standard time \(s\)\s+15\.293/);
     // The next page is another sheet's.
     expect(second).not.toContain('Cycles per Hour');
     expect(second).toContain('Partial (s)');

@@ -17,8 +17,11 @@ const REASON_KEYS: Record<ExclusionReason, TranslationKey> = {
 
 const UNIT_KEYS: Record<string, TranslationKey> = {
   '2': tKey('Milliseconds'),
-  '3': tKey('Hundredths of Minute'),
-  '4': tKey('Seconds'),
+  '3': tKey('Thousandths of a minute (0.001 min)'),
+  '4': tKey('Whole seconds (1 s)'),
+  '5': tKey('Seconds (0.01 s)'),
+  '6': tKey('Hundredths of a minute (0.01 min, cmin)'),
+  '7': tKey('TMU (0.036 s)'),
 };
 
 export function reasonText(reason: ExclusionReason | null, t: Translate): string {
@@ -26,7 +29,7 @@ export function reasonText(reason: ExclusionReason | null, t: Translate): string
 }
 
 export function unitText(unit: string, t: Translate): string {
-  return t(UNIT_KEYS[unit] ?? tKey('Default'));
+  return t(UNIT_KEYS[unit] ?? tKey('Minutes and seconds (mm:ss.cc, min:s)'));
 }
 
 // "s" and "%" read the same in every language the app speaks.

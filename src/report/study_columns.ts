@@ -20,6 +20,8 @@ export interface StudyColumns {
   readonly confidence: ConfidenceLevel;
   readonly accuracy: AccuracyLevel;
   readonly film?: ReportFilm;
+  /** Kept cycles below which "enough" is never said; the core's default when absent. */
+  readonly minimumSamples?: number;
   readonly numbers: Float64Array<ArrayBuffer>;
   readonly partialTimes: Float64Array<ArrayBuffer>;
   readonly exclusions: readonly PositionedExclusion[];
@@ -136,6 +138,7 @@ export function studyOfColumns(columns: StudyColumns): StudyState {
     confidence: columns.confidence,
     accuracy: columns.accuracy,
     ...(columns.film && { film: columns.film }),
+    minimumSamples: columns.minimumSamples,
     ...(e && { elements: { names: e.names, ratings: e.ratings, cycleAt: (i: number) => cycles[i] } }),
   };
 }

@@ -105,7 +105,7 @@ describe('studyReportOf', () => {
     const report = study(partials, { 2: { reason: 'other', note: null } }, { elements });
     const kept = CYCLES.filter((_, i) => i !== 2);
     expect(report.elements?.analysis).toEqual(
-      analyseElements(3, kept, 10_250, {
+      analyseElements(3, kept, {
         ...DEFAULT_ANALYSIS_INPUTS,
         confidence: 95,
         accuracy: 5,

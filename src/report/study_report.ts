@@ -1,14 +1,13 @@
 import { Cons, type SampleStatistics } from '../cons';
-import { analyseElements, elementTotal, type CycleElements, type ElementAnalysis } from '../model/elements';
+import { elementTotal, type CycleElements, type ElementAnalysis } from '../model/elements';
 import {
   type ControlLimits,
   calculateControlLimits,
-  calculateSamplesNeeded,
-  calculateStandardTime,
   isSuspect,
   type AccuracyLevel,
   type ConfidenceLevel,
 } from '../model/study_analysis';
+import { cycleSummaryOf, studyFigures, type StudyFigures, type TimeSelection } from '../model/standard_time';
 import type {
   AllowanceParts,
   ExclusionReason,
@@ -42,8 +41,12 @@ export interface SamplesNeeded {
   /** Every sample recorded, kept or not. */
   readonly recorded: number;
   readonly excluded: number;
-  /** n′, or null with fewer than two kept samples. */
+  /** n′ (with elements the largest of the elements'), or null with fewer than two kept samples. */
   readonly needed: number | null;
+  /** Below this many kept cycles the figure reads "at least" this many, and never "enough". */
+  readonly minimum: number;
+  readonly belowMinimum: boolean;
+  readonly enough: boolean;
   /** Percent: 90, 95 or 99. */
   readonly confidence: number;
   /** ± percent: 5 or 10. */
@@ -56,7 +59,7 @@ export interface SamplesNeeded {
 
 /** How the standard time comes about, each step as the core computed it. */
 export interface StandardTime {
-  readonly selection: 'mean' | 'median';
+  readonly selection: TimeSelection;
   /** Milliseconds, or null without kept samples, or where elements carry the selection. */
   readonly selectedTime: number | null;
   /** Percent: the study's, for every element that has none of its own. */
@@ -98,6 +101,8 @@ export interface StudyReport {
   readonly statistics: ReportStatistics;
   readonly samplesNeeded: SamplesNeeded;
   readonly standardTime: StandardTime;
+  /** Every figure of the standard time and "Samples needed", as the core gives them to the screen. */
+  readonly figures: StudyFigures;
   readonly samples: readonly ReportSample[];
   /** The individuals chart's limits over the kept samples; null below five. */
   readonly limits: ControlLimits | null;
@@ -186,6 +191,10 @@ export interface StudyState {
   readonly accuracy: AccuracyLevel;
   /** The film's word on consent, and the positions of the samples set from video. */
   readonly film?: ReportFilm;
+  /** Kept cycles below which "enough" is never said; the core's default when absent. */
+  readonly minimumSamples?: number;
+  /** The mean when absent. */
+  readonly selection?: TimeSelection;
   /** A study with elements: their names and ratings, and the cycle of the sample at a position. */
   readonly elements?: {
     readonly names: readonly string[];
@@ -205,26 +214,19 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
   const cycles = elements ? study.samples.map((_, i) => elements.cycleAt(i)) : [];
   const keptCycles = cycles.filter((c, i): c is CycleElements => c !== null && exclusions[i] === null);
   const { inputs } = study;
-  const selection = inputs.selection ?? 'mean';
-  const analysis = elements
-    ? analyseElements(elements.names.length, keptCycles, kept.length ? stats.mean : null, {
-        confidence: study.confidence,
-        accuracy: study.accuracy,
-        rating: inputs.rating,
-        allowance: inputs.allowance,
-        ratings: elements.ratings,
-      })
-    : null;
-  const needed = analysis
-    ? { needed: analysis.samplesNeeded, cv: null }
-    : calculateSamplesNeeded(keptTimes, study.confidence, study.accuracy);
-  // With elements the elements' rated times make the normal time: the rest is the cycle's arithmetic.
-  const standard =
-    kept.length === 0
-      ? null
-      : analysis
-        ? calculateStandardTime(analysis.normalTime, { ...inputs, rating: 100 })
-        : calculateStandardTime(selection === 'median' ? stats.median : stats.mean, inputs);
+  const figures = studyFigures({
+    cycles: cycleSummaryOf(keptTimes),
+    inputs,
+    confidence: study.confidence,
+    accuracy: study.accuracy,
+    minimumSamples: study.minimumSamples,
+    selection: study.selection,
+    ...(elements && {
+      elements: { count: elements.names.length, ratings: elements.ratings, keptCycles },
+    }),
+  });
+  const analysis = figures.elements;
+  const fs = figures.samples;
   const fromVideo = new Set(study.film?.fromVideo ?? []);
   return {
     name: study.name,
@@ -240,34 +242,35 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
     samplesNeeded: {
       recorded: study.samples.length,
       excluded: study.samples.length - kept.length,
-      needed: needed?.needed ?? null,
+      needed: fs.needed,
+      minimum: fs.minimum,
+      belowMinimum: fs.belowMinimum,
+      enough: fs.enough,
       confidence: study.confidence,
       accuracy: study.accuracy,
-      cv: analysis
-        ? analysis.decidingElement === null
-          ? null
-          : analysis.elements[analysis.decidingElement].cv
-        : (needed?.cv ?? null),
-      decidingElement: analysis?.decidingElement ?? null,
+      cv: fs.cv,
+      decidingElement: fs.decidingElement,
     },
     standardTime: {
-      selection,
-      selectedTime: kept.length && !analysis ? (selection === 'median' ? stats.median : stats.mean) : null,
+      selection: figures.selection,
+      // With elements the elements carry the selection (their sum is `figures.selectedTime`).
+      selectedTime: analysis ? null : figures.selectedTime,
       rating: inputs.rating,
       elementRatings: !!elements && elements.ratings.some((r) => r !== null),
       westinghouse: inputs.westinghouse ?? null,
       iloTable: !!inputs.ilo,
       allowance: inputs.allowance,
       allowanceParts: inputs.allowanceParts,
-      normalTime: standard?.normalTime ?? null,
-      standardTime: standard?.standardTime ?? null,
-      unitsPerHour: standard?.unitsPerHour ?? null,
+      normalTime: figures.normalTime,
+      standardTime: figures.standardTime,
+      unitsPerHour: figures.unitsPerHour,
       availableTime: inputs.availableTime,
       demand: inputs.demand,
-      takt: standard?.takt?.taktTime ?? null,
-      meetsTakt: standard?.takt?.meetsTakt ?? null,
-      operators: standard?.takt?.operators ?? null,
+      takt: figures.takt?.taktTime ?? null,
+      meetsTakt: figures.takt?.meetsTakt ?? null,
+      operators: figures.takt?.operators ?? null,
     },
+    figures,
     samples: study.samples.map((s, i) => {
       const exclusion = exclusions[i];
       return {

@@ -4,8 +4,18 @@ import { Cons } from '../cons';
 import de from '../../resources/langs/de.json';
 import en from '../../resources/langs/en.json';
 import type { Translate } from './report_texts';
-import { analyseElements, type CycleElements } from '../model/elements';
+import type { CycleElements } from '../model/elements';
+import { cycleSummaryOf, studyFigures } from '../model/standard_time';
 import type { ReportSample, StudyReport } from './study_report';
+
+const INPUTS = {
+  rating: 110,
+  allowance: 12,
+  allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 2, delay: 1 },
+  availableTime: 27_000_000,
+  demand: 1_800,
+};
+const KEPT_TIMES = [10_001, 11_000, 10_499, 9_500];
 
 /** The app's own table for a language; a key missing from it fails the test. */
 export function translator(language: 'de' | 'en'): Translate {
@@ -58,7 +68,16 @@ export function studyReport(): StudyReport {
       accuracy: 5,
       cv: 5.45,
       decidingElement: null,
+      minimum: 10,
+      belowMinimum: true,
+      enough: false,
     },
+    figures: studyFigures({
+      cycles: cycleSummaryOf(KEPT_TIMES),
+      inputs: INPUTS,
+      confidence: 95,
+      accuracy: 5,
+    }),
     standardTime: {
       selection: 'mean',
       selectedTime: 10_250,
@@ -107,13 +126,32 @@ export const CYCLES: CycleElements[] = [
 export function elementsReport(): StudyReport {
   const report = studyReport();
   const names = ['Pick part', '=Place; "in" fixture', 'Press'];
-  const kept = CYCLES.filter((_, i) => !SAMPLES[i].excluded);
-  const analysis = analyseElements(3, kept, report.statistics.mean, {
+  const keptCycles = CYCLES.filter((_, i) => !SAMPLES[i].excluded);
+  const figures = studyFigures({
+    cycles: cycleSummaryOf(KEPT_TIMES),
+    inputs: INPUTS,
     confidence: 95,
     accuracy: 5,
-    rating: 110,
-    allowance: 12,
-    ratings: [null, 120, null],
+    elements: { count: 3, ratings: [null, 120, null], keptCycles },
   });
-  return { ...report, elements: { names, cycles: CYCLES, analysis } };
+  const analysis = figures.elements!;
+  // With elements the one standard time is the elements' sum, each at its rating.
+  const standardTime = {
+    ...report.standardTime,
+    selectedTime: null,
+    elementRatings: true,
+    normalTime: figures.normalTime,
+    standardTime: figures.standardTime,
+    unitsPerHour: figures.unitsPerHour,
+    takt: figures.takt!.taktTime,
+    meetsTakt: figures.takt!.meetsTakt,
+    operators: figures.takt!.operators,
+  };
+  const samplesNeeded = {
+    ...report.samplesNeeded,
+    needed: figures.samples.needed,
+    cv: figures.samples.cv,
+    decidingElement: figures.samples.decidingElement,
+  };
+  return { ...report, figures, standardTime, samplesNeeded, elements: { names, cycles: CYCLES, analysis } };
 }

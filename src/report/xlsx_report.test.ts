@@ -45,7 +45,7 @@ describe('XLSX report', () => {
       ['Notiz', 'Frühschicht', null],
       // A local date and time: the reader gives it back as the same clock reading in UTC.
       ['Datum', new Date(Date.UTC(2026, 11, 20, 9, 7, 4)), null],
-      ['Einheiten', 'Standard', null],
+      ['Einheiten', 'Minuten und Sekunden (mm:ss.cc, min:s)', null],
       [null, null, null],
     ]);
     expect(rows.slice(8, 26)).toEqual([
@@ -89,7 +89,8 @@ describe('XLSX report', () => {
     const sheets = await readBack(buildXlsx(elementsReport(), translator('en')));
     expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Observations', 'Elements', 'Excluded']);
     const [summary, observations, elements, excluded] = sheets;
-    expect(summary.rows[11][1]).toEqual(f("'Elements'!K5", 11.275));
+    // The cell's value is the elements' sum, as its formula gives it: one standard time.
+    expect(summary.rows[11][1]).toEqual(f("'Elements'!K5", 13.654291666666667));
     expect(summary.rows[9].slice(0, 3)).toEqual([
       'Selected time (s)',
       null,
@@ -148,7 +149,7 @@ describe('XLSX report', () => {
         3.5,
         0.069,
         8,
-        0.305,
+        0.261,
         1.1,
         f('C2*J2', 3.437),
         f("K2*(1+'Summary'!$B$17)", 3.85),
@@ -162,7 +163,7 @@ describe('XLSX report', () => {
         5.5,
         0.082,
         11,
-        0.488,
+        0.418,
         1.2,
         f('C3*J3', 6),
         f("K3*(1+'Summary'!$B$17)", 6.72),
@@ -176,7 +177,7 @@ describe('XLSX report', () => {
         7.5,
         0.676,
         703,
-        0.374,
+        0.321,
         1.1,
         f('C4*J4', 4.217),
         f("K4*(1+'Summary'!$B$17)", 4.723),

@@ -1,6 +1,6 @@
 import i18n from '../i18n';
 import type { Study } from '../notifiers/study';
-import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
+import { readAccuracy, readConfidence, readMinimumSamples, SettingsStore } from '../prefs/settings_store';
 import type { ReportKind } from '../report/report_build';
 import { translatorOf } from '../report/report_build';
 import { shareReport, type ReportWatch } from '../report/share_report';
@@ -41,6 +41,7 @@ export async function makeAndShareReport(
         consent: study.film.consent,
         fromVideo: list.flatMap((s, i) => (study.film.spanOf(s)?.fromVideo ? [i] : [])),
       },
+      minimumSamples: readMinimumSamples(settings),
       ...(study.elements.enabled && {
         elements: {
           names: study.elements.names,

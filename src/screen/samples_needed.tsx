@@ -1,44 +1,64 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
-import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import type { StudyFigures } from '../model/standard_time';
 import { vibrate } from '../platform/vibrate';
-import { shallowEqual, useNotifier, useShared } from '../shared_objects';
+import { shallowEqual, useNotifier, useShared, type SharedObjects } from '../shared_objects';
+import { figuresOf } from './study_figures';
 
-/** Taken and needed over the kept samples at the stored confidence and accuracy. */
-export function neededOf(records: TimeRecordNotifier, confidence: ConfidenceLevel, accuracy: AccuracyLevel) {
-  const taken = records.statistics().count;
-  const needed = records.samplesNeeded(confidence, accuracy);
-  return { taken, needed: needed?.needed ?? null, cv: needed?.cv ?? null };
-}
+type Objects = Pick<SharedObjects, 'timeRecordNotifier' | 'elementTiming' | 'studyDetailsNotifier'>;
 
-/** The stored confidence and accuracy; the view renders when they change. */
+/** The stored confidence, accuracy and minimum of kept cycles; the view renders when they change. */
 export function useLevels() {
   return useNotifier(
     'timerNotifier',
-    (timer) => ({ confidence: timer.confidence, accuracy: timer.accuracy }),
+    (timer) => ({
+      confidence: timer.confidence,
+      accuracy: timer.accuracy,
+      minimumSamples: timer.minimumSamples,
+    }),
     shallowEqual,
   );
 }
 
+export type Levels = ReturnType<typeof useLevels>;
+
+/** The study's figures now, as the core gives them. */
+export function currentFigures(objects: Objects, levels: Levels): StudyFigures {
+  return figuresOf(
+    objects.timeRecordNotifier,
+    objects.elementTiming,
+    objects.studyDetailsNotifier.analysis,
+    levels,
+  );
+}
+
+export function useFigureObjects(): Objects {
+  return {
+    timeRecordNotifier: useShared('timeRecordNotifier'),
+    elementTiming: useShared('elementTiming'),
+    studyDetailsNotifier: useShared('studyDetailsNotifier'),
+  };
+}
+
 /**
- * Tells once, with a toast and a vibration, when the kept samples first reach the number needed; it
- * tells again only after the number needed has risen above the count.
+ * Tells once, with a toast and a vibration, when the kept samples first reach the number needed (never
+ * below the minimum of kept cycles); it tells again only after the number needed has risen above the count.
  */
 export function SamplesNeededNotice() {
   const { t } = useTranslation();
-  const records = useShared('timeRecordNotifier');
-  const { confidence, accuracy } = useLevels();
+  const objects = useFigureObjects();
+  const levels = useLevels();
   // Only the crossing renders this; a lap that leaves it where it was does not.
-  const reached = useNotifier('timeRecordNotifier', (r) => {
-    const { taken, needed } = neededOf(r, confidence, accuracy);
-    return needed !== null && taken >= needed;
-  });
+  const enough = (o: Objects) => currentFigures(o, levels).samples.enough;
+  useNotifier('timeRecordNotifier', () => enough(objects));
+  useNotifier('elementTiming', () => enough(objects));
+  useNotifier('studyDetailsNotifier', () => enough(objects));
+  const reached = enough(objects);
   const was = useRef(reached);
   useEffect(() => {
     if (reached && !was.current) {
-      const { taken, needed } = neededOf(records, confidence, accuracy);
+      const { taken, needed } = currentFigures(objects, levels).samples;
       Cons.showToast(
         t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
         ToastType.SUCCESS,
@@ -46,6 +66,6 @@ export function SamplesNeededNotice() {
       vibrate(200);
     }
     was.current = reached;
-  }, [reached, records, confidence, accuracy, t]);
+  });
   return null;
 }

@@ -17,9 +17,11 @@ import {
   CONFIDENCE_TYPE,
   IGNORE_CYCLES_TYPE,
   IGNORE_ELEMENTS_TYPE,
+  MINIMUM_SAMPLES_TYPE,
   readAccuracy,
   readConfidence,
   readIgnoreWithin,
+  readMinimumSamples,
   SettingsStore,
   UNIT_TYPE,
   VIBRATE_TYPE,
@@ -32,6 +34,7 @@ import {
   DEFAULT_CONFIDENCE,
 } from '../model/study_analysis';
 import { DEFAULT_IGNORE_WITHIN_MS, IGNORE_WITHIN_LEVELS } from '../model/study_inputs';
+import { DEFAULT_MINIMUM_SAMPLES, MINIMUM_SAMPLES_CHOICES } from '../model/standard_time';
 import { PageAppBar } from './page_app_bar';
 import { AnalysisSettings } from './analysis_settings';
 import { colors } from '../colors';
@@ -39,9 +42,12 @@ import { colors } from '../colors';
 // Row order is the order users know; the codes are not in row order.
 const UNIT_ROWS = [
   { label: tKey('Default'), code: '1' },
-  { label: tKey('Seconds'), code: '4' },
+  { label: tKey('Seconds (0.01 s)'), code: '5' },
+  { label: tKey('Whole seconds (1 s)'), code: '4' },
   { label: tKey('Milliseconds'), code: '2' },
-  { label: tKey('Hundredths of Minute'), code: '3' },
+  { label: tKey('Hundredths of a minute (0.01 min, cmin)'), code: '6' },
+  { label: tKey('Thousandths of a minute (0.001 min)'), code: '3' },
+  { label: tKey('TMU (0.036 s)'), code: '7' },
 ] as const;
 
 function write(apply: (store: SettingsStore) => Promise<void>): void {
@@ -55,6 +61,8 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
   const [volumeKeys, setVolumeKeys] = useState(false);
   const [confidence, setConfidence] = useState<string>(String(DEFAULT_CONFIDENCE));
   const [accuracy, setAccuracy] = useState<string>(String(DEFAULT_ACCURACY));
+  const [minimum, setMinimum] = useState<string>(String(DEFAULT_MINIMUM_SAMPLES));
+  const minimumId = useId();
   const neededId = useId();
   const confidenceId = useId();
   const accuracyId = useId();
@@ -78,6 +86,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     confidence: false,
     accuracy: false,
     ignore: false,
+    minimum: false,
   });
   const unitsId = useId();
   const volumeTitleId = useId();
@@ -98,6 +107,7 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
         if (!touched.current.confidence) setConfidence(String(readConfidence(store)));
         if (!touched.current.accuracy) setAccuracy(String(readAccuracy(store)));
         if (!touched.current.ignore) setIgnoreWithin(readIgnoreWithin(store));
+        if (!touched.current.minimum) setMinimum(String(readMinimumSamples(store)));
       })
       .catch(logFailure('Preference read failed'));
     return () => {
@@ -111,10 +121,16 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     write((store) => store.setString(UNIT_TYPE, code));
   };
 
-  const chooseLevel = (key: typeof CONFIDENCE_TYPE | typeof ACCURACY_TYPE, level: string) => {
+  const chooseLevel = (
+    key: typeof CONFIDENCE_TYPE | typeof ACCURACY_TYPE | typeof MINIMUM_SAMPLES_TYPE,
+    level: string,
+  ) => {
     if (key === CONFIDENCE_TYPE) {
       touched.current.confidence = true;
       setConfidence(level);
+    } else if (key === MINIMUM_SAMPLES_TYPE) {
+      touched.current.minimum = true;
+      setMinimum(level);
     } else {
       touched.current.accuracy = true;
       setAccuracy(level);
@@ -207,6 +223,14 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
                 (l: number) => `${l} %`,
               ],
               [ACCURACY_TYPE, t('Accuracy'), accuracyId, accuracy, ACCURACY_LEVELS, (l: number) => `±${l} %`],
+              [
+                MINIMUM_SAMPLES_TYPE,
+                t('Fewest kept cycles before “enough”'),
+                minimumId,
+                minimum,
+                MINIMUM_SAMPLES_CHOICES,
+                String,
+              ],
             ] as const
           ).map(([key, label, id, current, levels, text]) => (
             <li key={key}>

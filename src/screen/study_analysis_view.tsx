@@ -3,7 +3,8 @@ import { useTranslation } from '../i18n';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import { Cons } from '../cons';
-import { calculateStandardTime } from '../model/study_analysis';
+import type { StudyFigures } from '../model/standard_time';
+import { editableNumber, formatNumber, formatPercent, parseNumber } from '../model/number_format';
 import {
   ALLOWANCE_MAX,
   ALLOWANCE_PARTS,
@@ -15,8 +16,7 @@ import {
   type AllowanceParts,
   type StudyAnalysisInputs,
 } from '../model/study_inputs';
-import { tKey, type TranslationKey } from '../i18n';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
+import { tKey } from '../i18n';
 import { inPercent } from '../report/report_texts';
 import { Deferred } from '../platform/frame';
 import { useLiveTexts } from '../platform/live_texts';
@@ -24,9 +24,8 @@ import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
 import { keepTabDraft, readTabDraft } from '../platform/tab_draft';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
-import { neededOf, useLevels } from './samples_needed';
+import { currentFigures, useFigureObjects, useLevels } from './samples_needed';
 import { colors } from '../colors';
-import { numberFormat } from '../views/number_format';
 
 const card: CSSProperties = {
   margin: 2,
@@ -58,46 +57,71 @@ const progressBar: CSSProperties = {
   background: colors.primary,
 };
 
-function neededTexts(records: TimeRecordNotifier, levels: ReturnType<typeof useLevels>, language: string) {
-  const { taken, needed, cv } = neededOf(records, levels.confidence, levels.accuracy);
+function neededTexts(
+  figures: StudyFigures,
+  names: readonly string[],
+  t: ReturnType<typeof useTranslation>['t'],
+  language: string,
+) {
+  const { taken, needed, cv, minimum, belowMinimum, decidingElement } = figures.samples;
+  const target = belowMinimum ? Math.max(minimum, needed ?? 0) : needed;
+  const notes: string[] = [];
+  if (belowMinimum && needed !== null) notes.push(t('The formula gives {{needed}}', { needed }));
+  if (decidingElement !== null)
+    notes.push(t('Largest of the elements: {{name}}', { name: names[decidingElement] ?? '' }));
   return {
-    figures: `${taken} / ${needed ?? '–'}`,
-    cv: cv === null ? '–' : `${numberFormat(language, 1).format(cv)} %`,
-    progress: needed === null ? 0 : needed === 0 ? 100 : Math.min(100, (taken / needed) * 100),
+    figures: `${taken} / ${belowMinimum ? t('at least {{n}}', { n: minimum }) : (needed ?? '–')}`,
+    note: notes.join(' · '),
+    cv: formatPercent(language, cv),
+    progress: target === null ? 0 : target === 0 ? 100 : Math.min(100, (taken / target) * 100),
   };
 }
 
 /**
- * "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it. After a
- * lap's frame, the figures and the bar's width are written, no render; nothing while its page is off
- * view (it catches up when shown).
+ * "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it; below the
+ * minimum of kept cycles, "at least" that minimum. After a lap's frame, the figures and the bar's width
+ * are written, no render; nothing while its page is off view (it catches up when shown).
  */
 export const SamplesNeededView = memo(function SamplesNeededView() {
   const { t, i18n } = useTranslation();
-  const records = useShared('timeRecordNotifier');
+  const objects = useFigureObjects();
   const levels = useLevels();
   const shown = usePageShown();
-  const texts = neededTexts(records, levels, i18n.language);
+  const names = useNotifier('elementTiming', (e) => e.names);
+  const texts = neededTexts(currentFigures(objects, levels), names, t, i18n.language);
   countRender('samples needed');
   const labelId = useId();
   const root = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const language = i18n.language;
+  const { timeRecordNotifier, elementTiming, studyDetailsNotifier } = objects;
+  const now = useCallback(() => {
+    const o = { timeRecordNotifier, elementTiming, studyDetailsNotifier };
+    return neededTexts(currentFigures(o, levels), elementTiming.names, t, language);
+  }, [timeRecordNotifier, elementTiming, studyDetailsNotifier, levels, t, language]);
   const current = useCallback(() => {
-    const now = neededTexts(records, levels, language);
-    return [now.figures, now.cv];
-  }, [records, levels, language]);
+    const n = now();
+    return [n.figures, n.cv, n.note];
+  }, [now]);
   const written = useCallback(() => {
-    const now = neededTexts(records, levels, language);
+    const n = now();
     const track = bar.current?.parentElement;
     if (!bar.current || !track) return;
-    bar.current.style.width = `${now.progress}%`;
-    track.setAttribute('aria-valuenow', String(Math.round(now.progress)));
-    track.setAttribute('aria-valuetext', now.figures);
-  }, [records, levels, language]);
-  useLiveTexts(root, '[data-live]', [records], current, 'afterFrame', shown, written);
+    bar.current.style.width = `${n.progress}%`;
+    track.setAttribute('aria-valuenow', String(Math.round(n.progress)));
+    track.setAttribute('aria-valuetext', n.figures);
+  }, [now]);
+  useLiveTexts(
+    root,
+    '[data-live]',
+    [timeRecordNotifier, elementTiming, studyDetailsNotifier],
+    current,
+    'afterFrame',
+    shown,
+    written,
+  );
   return (
-    <div ref={root} style={{ ...card, display: 'flex', gap: 12, alignItems: 'center' }}>
+    <div ref={root} style={{ ...card, display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <p id={labelId} style={title}>
           {t('Samples needed')}
@@ -128,6 +152,13 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
           {texts.cv}
         </div>
       </div>
+      <div
+        data-live
+        data-testid="samples-needed-note"
+        style={{ flex: '1 0 100%', fontSize: 13, color: colors.secondaryText, minHeight: '1.3em' }}
+      >
+        {texts.note}
+      </div>
     </div>
   );
 });
@@ -139,6 +170,7 @@ function NumberField({
   onText,
   error,
   disabled,
+  helperText,
   testId,
 }: {
   label: string;
@@ -146,6 +178,7 @@ function NumberField({
   onText: (text: string) => void;
   error?: boolean;
   disabled?: boolean;
+  helperText?: string;
   testId: string;
 }) {
   return (
@@ -155,6 +188,7 @@ function NumberField({
       onChange={(e) => onText(e.target.value)}
       error={error}
       disabled={disabled}
+      helperText={helperText}
       size="small"
       margin="dense"
       fullWidth
@@ -162,13 +196,6 @@ function NumberField({
     />
   );
 }
-
-const parse = (text: string): number | null => {
-  const t = text.trim().replace(',', '.');
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : NaN;
-};
 
 const PART_LABELS = {
   personal: tKey('Personal'),
@@ -184,17 +211,18 @@ interface Draft {
   demand: string;
 }
 
-function draftOf(i: StudyAnalysisInputs): Draft {
-  const text = (n: number | null | undefined) => (n === null || n === undefined ? '' : String(n));
+/** The fields for stored inputs, written as the language writes numbers. */
+function draftOf(i: StudyAnalysisInputs, language: string): Draft {
+  const text = (n: number | null | undefined) => editableNumber(language, n);
   return {
-    allowance: i.allowanceParts ? String(i.allowance) : i.allowance === 0 ? '' : String(i.allowance),
+    allowance: i.allowanceParts ? '' : i.allowance === 0 ? '' : text(i.allowance),
     parts: {
       personal: text(i.allowanceParts?.personal),
       basicFatigue: text(i.allowanceParts?.basicFatigue),
       variableFatigue: text(i.allowanceParts?.variableFatigue),
       delay: text(i.allowanceParts?.delay),
     },
-    available: i.availableTime === null ? '' : String(i.availableTime / 60_000),
+    available: i.availableTime === null ? '' : text(i.availableTime / 60_000),
     demand: text(i.demand),
   };
 }
@@ -226,9 +254,11 @@ const inputsKey = (i: Partial<StudyAnalysisInputs> | undefined) =>
 function inputsOf(
   rating: number,
   d: Draft,
+  language: string,
   base?: StudyAnalysisInputs,
 ): { inputs: StudyAnalysisInputs } | { errors: Set<string> } {
   const errors = new Set<string>();
+  const parse = (text: string) => parseNumber(text, language);
   const partValues = ALLOWANCE_PARTS.map((k) => parse(d.parts[k]));
   const anyPart = partValues.some((v) => v !== null);
   let allowanceParts: AllowanceParts | null = null;
@@ -266,12 +296,13 @@ function inputsOf(
  * standard time and units per hour, and with a takt, whether the cycle meets it and the operators.
  */
 export const StandardTimeView = memo(function StandardTimeView() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const details = useShared('studyDetailsNotifier');
   const inputs = useNotifier('studyDetailsNotifier', (d) => d.analysis);
-  const [draft, setDraft] = useState(() => keptDraft(inputs) ?? draftOf(inputs));
+  const [draft, setDraft] = useState(() => keptDraft(inputs) ?? draftOf(inputs, language));
   const [errors, setErrors] = useState<Set<string>>(() => {
-    const result = inputsOf(inputs.rating, draft, inputs);
+    const result = inputsOf(inputs.rating, draft, language, inputs);
     return 'errors' in result ? result.errors : new Set();
   });
   const shown = useRef(inputs);
@@ -279,15 +310,15 @@ export const StandardTimeView = memo(function StandardTimeView() {
   useEffect(() => {
     if (inputs === shown.current) return;
     shown.current = inputs;
-    setDraft(draftOf(inputs));
+    setDraft(draftOf(inputs, language));
     setErrors(new Set());
     keepTabDraft(DRAFT_KEY, null);
-  }, [inputs]);
+  }, [inputs, language]);
   const headingId = useId();
 
   const apply = (rating: number, next: Draft) => {
     setDraft(next);
-    const result = inputsOf(rating, next, inputs);
+    const result = inputsOf(rating, next, language, inputs);
     if ('errors' in result) {
       setErrors(result.errors);
       keep(next);
@@ -303,8 +334,15 @@ export const StandardTimeView = memo(function StandardTimeView() {
 
   const anyPart = ALLOWANCE_PARTS.some((k) => draft.parts[k].trim() !== '');
   const partsSum = anyPart
-    ? (inputsOf(inputs.rating, draft, inputs) as { inputs?: StudyAnalysisInputs }).inputs?.allowance
+    ? (inputsOf(inputs.rating, draft, language, inputs) as { inputs?: StudyAnalysisInputs }).inputs?.allowance
     : undefined;
+  // Which one rules: the total as typed, or the sum of the parts once any is typed.
+  const typedTotal = draft.allowance.trim();
+  const allowanceRule = anyPart
+    ? typedTotal
+      ? t('Sum of the parts; the total typed ({{typed}} %) is set aside', { typed: typedTotal })
+      : t('Sum of the parts')
+    : t('Total as typed; typing a part replaces it with the sum of the parts');
 
   return (
     <section aria-labelledby={headingId} style={card}>
@@ -333,10 +371,11 @@ export const StandardTimeView = memo(function StandardTimeView() {
       <Deferred>
         <NumberField
           label={inPercent(t('Allowance'))}
-          text={anyPart ? String(partsSum ?? '') : draft.allowance}
+          text={anyPart ? editableNumber(language, partsSum) : draft.allowance}
           onText={(text) => apply(inputs.rating, { ...draft, allowance: text })}
           error={errors.has('allowance')}
           disabled={anyPart}
+          helperText={allowanceRule}
           testId="allowance"
         />
       </Deferred>
@@ -361,7 +400,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
         <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
           {t('Standard time = normal time × (1 + allowance / 100)')} (0–{ALLOWANCE_MAX} %)
         </p>
-        <StandardTimeFigures inputs={inputs} />
+        <StandardTimeFigures />
         <NumberField
           label={t('Available time per shift (min)')}
           text={draft.available}
@@ -378,7 +417,7 @@ export const StandardTimeView = memo(function StandardTimeView() {
           error={errors.has('demand')}
           testId="demand"
         />
-        <StandardTimeFigures inputs={inputs} takt />
+        <StandardTimeFigures takt />
       </Deferred>
     </section>
   );
@@ -391,97 +430,114 @@ const figures: CSSProperties = {
   margin: '4px 0',
 };
 
-const meanOf = (records: TimeRecordNotifier) => {
-  const s = records.statistics();
-  return s.count > 0 ? s.mean : null;
-};
-
-/** The kept samples' time the study rates: their mean, or their median where the study says so. */
-const selectedOf = (records: TimeRecordNotifier, inputs: StudyAnalysisInputs) => {
-  const s = records.statistics();
-  return s.count === 0 ? null : inputs.selection === 'median' ? s.median : s.mean;
-};
+/** The label of the selected time: what it is taken from. */
+function selectedLabel(figures: StudyFigures, t: ReturnType<typeof useTranslation>['t']): string {
+  const median = figures.selection === 'median';
+  if (figures.elements)
+    return median
+      ? t('Selected time: sum of the elements’ medians')
+      : t('Selected time: sum of the elements’ means');
+  return median ? t('Selected time: median') : t('Selected time: mean');
+}
 
 /** The texts of the figures, in the order of their boxes; none where the figures do not show. */
 function figureTexts(
-  mean: number | null,
-  inputs: StudyAnalysisInputs,
+  figures: StudyFigures,
   unit: string,
   takt: boolean,
-  t: (key: TranslationKey) => string,
+  t: ReturnType<typeof useTranslation>['t'],
   language: string,
 ): string[] {
-  const result = mean === null ? null : calculateStandardTime(mean, inputs);
-  const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
-  // Made only when a figure needs it: the first number format of a run costs several ms.
-  const two = (n: number) => numberFormat(language, 2).format(n);
+  const time = (ms: number | null) => (ms === null ? '–' : Cons.transformMilliseconds(Cons.round(ms), unit));
   if (takt) {
-    if (!result?.takt) return [];
-    const { taktTime, meetsTakt, operators } = result.takt;
-    return [`${time(taktTime)} · ${meetsTakt ? t('Meets takt') : t('Over takt')}`, two(operators)];
+    if (!figures.takt) return [];
+    const { taktTime, meetsTakt, operators } = figures.takt;
+    return [
+      `${time(taktTime)} · ${meetsTakt ? t('Meets takt') : t('Over takt')}`,
+      formatNumber(language, operators, 2),
+    ];
   }
   return [
-    result ? time(result.normalTime) : '–',
-    result ? time(result.standardTime) : '–',
-    result?.unitsPerHour ? two(result.unitsPerHour) : '–',
+    selectedLabel(figures, t),
+    time(figures.selectedTime),
+    time(figures.normalTime),
+    time(figures.standardTime),
+    formatNumber(language, figures.unitsPerHour, 2),
   ];
 }
 
 /**
- * What follows from the kept mean: normal and standard time and units per hour, or with `takt`, the
- * takt figures. It renders when the figures come or go; a lap writes their texts, as the cards'.
+ * The one standard time and what it follows from, or with `takt`, the takt figures. It renders when
+ * the figures come or go; a lap writes their texts, as the cards'.
  */
-const StandardTimeFigures = memo(function StandardTimeFigures({
-  inputs,
-  takt = false,
-}: {
-  inputs: StudyAnalysisInputs;
-  takt?: boolean;
-}) {
+const StandardTimeFigures = memo(function StandardTimeFigures({ takt = false }: { takt?: boolean }) {
   const { t, i18n } = useTranslation();
-  const records = useShared('timeRecordNotifier');
+  const objects = useFigureObjects();
+  const levels = useLevels();
   const shown = usePageShown();
-  const hasMean = useNotifier(
+  const has = (o: typeof objects) => {
+    const f = currentFigures(o, levels);
+    return takt ? f.takt !== null : f.elements !== null;
+  };
+  // Renders only when the takt comes or goes, or elements are defined or not.
+  useNotifier(
     'timeRecordNotifier',
-    useHeldWhileHidden((r) => meanOf(r) !== null),
+    useHeldWhileHidden(() => has(objects)),
   );
+  useNotifier('studyDetailsNotifier', () => has(objects));
+  useNotifier('elementTiming', () => has(objects));
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   const list = useRef<HTMLDListElement>(null);
   const language = i18n.language;
-  const current = useCallback(
-    () => figureTexts(selectedOf(records, inputs), inputs, unit, takt, t, language),
-    [records, inputs, unit, takt, t, language],
+  const { timeRecordNotifier, elementTiming, studyDetailsNotifier } = objects;
+  const current = useCallback(() => {
+    const o = { timeRecordNotifier, elementTiming, studyDetailsNotifier };
+    return figureTexts(currentFigures(o, levels), unit, takt, t, language);
+  }, [timeRecordNotifier, elementTiming, studyDetailsNotifier, levels, unit, takt, t, language]);
+  // The label of the selected time is a text too; where the figures came or went, the render that
+  // follows puts them in.
+  useLiveTexts(
+    list,
+    '[data-live]',
+    [timeRecordNotifier, elementTiming, studyDetailsNotifier],
+    current,
+    'afterFrame',
+    shown,
   );
-  // Where the figures came or went, the render that follows puts them in.
-  useLiveTexts(list, 'dd', [records], current, 'afterFrame', shown);
   countRender('standard time');
-  const texts = figureTexts(hasMean ? selectedOf(records, inputs) : null, inputs, unit, takt, t, language);
+  const texts = figureTexts(currentFigures(objects, levels), unit, takt, t, language);
   if (takt)
     return texts.length ? (
       <dl ref={list} style={figures}>
         <dt>{t('Takt time')}</dt>
-        <dd style={{ ...value, margin: 0 }} data-testid="takt-time">
+        <dd style={{ ...value, margin: 0 }} data-live data-testid="takt-time">
           {texts[0]}
         </dd>
         <dt>{t('Operators needed')}</dt>
-        <dd style={{ ...value, margin: 0 }} data-testid="operators">
+        <dd style={{ ...value, margin: 0 }} data-live data-testid="operators">
           {texts[1]}
         </dd>
       </dl>
     ) : null;
   return (
     <dl ref={list} style={figures}>
-      <dt>{t('Normal time')}</dt>
-      <dd style={{ ...value, margin: 0 }} data-testid="normal-time">
+      <dt data-live data-testid="selected-time-label">
         {texts[0]}
-      </dd>
-      <dt>{t('Standard time')}</dt>
-      <dd style={{ ...value, margin: 0, fontWeight: 700 }} data-testid="standard-time">
+      </dt>
+      <dd style={{ ...value, margin: 0 }} data-live data-testid="selected-time">
         {texts[1]}
       </dd>
-      <dt>{t('Units per hour')}</dt>
-      <dd style={{ ...value, margin: 0 }} data-testid="units-per-hour">
+      <dt>{t('Normal time')}</dt>
+      <dd style={{ ...value, margin: 0 }} data-live data-testid="normal-time">
         {texts[2]}
+      </dd>
+      <dt>{t('Standard time')}</dt>
+      <dd style={{ ...value, margin: 0, fontWeight: 700 }} data-live data-testid="standard-time">
+        {texts[3]}
+      </dd>
+      <dt>{t('Units per hour')}</dt>
+      <dd style={{ ...value, margin: 0 }} data-live data-testid="units-per-hour">
+        {texts[4]}
       </dd>
     </dl>
   );

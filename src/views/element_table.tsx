@@ -1,13 +1,11 @@
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { useTranslation } from '../i18n';
 import { Cons } from '../cons';
-import { logFailure } from '../debug_log';
-import { analyseElements, type CycleElements } from '../model/elements';
-import { DEFAULT_ACCURACY, DEFAULT_CONFIDENCE } from '../model/study_analysis';
+import { formatPercent } from '../model/number_format';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
-import { readAccuracy, readConfidence, SettingsStore } from '../prefs/settings_store';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
+import { currentFigures, useFigureObjects, useLevels } from '../screen/samples_needed';
 import { colors } from '../colors';
 
 const cell: CSSProperties = {
@@ -25,13 +23,12 @@ const nameCell: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
-const percent = (v: number | null) => (v === null ? '–' : `${Cons.round(v * 10) / 10} %`);
-
 /** Statistics per element over the kept cycles; nothing for a study without elements. */
 export const ElementTable = memo(function ElementTable() {
-  const { t } = useTranslation();
-  const records = useShared('timeRecordNotifier');
+  const { t, i18n } = useTranslation();
   const elements = useShared('elementTiming');
+  const objects = useFigureObjects();
+  const levels = useLevels();
   // Without elements there is nothing to show: a lap costs this view no render.
   useNotifier(
     'timeRecordNotifier',
@@ -45,32 +42,14 @@ export const ElementTable = memo(function ElementTable() {
     shallowEqual,
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
-  const analysis = useNotifier('studyDetailsNotifier', (d) => d.analysis);
-  const [levels, setLevels] = useState({ confidence: DEFAULT_CONFIDENCE, accuracy: DEFAULT_ACCURACY });
-  useEffect(() => {
-    let current = true;
-    SettingsStore.getInstance()
-      .then((s) => current && setLevels({ confidence: readConfidence(s), accuracy: readAccuracy(s) }))
-      .catch(logFailure('Preference read failed'));
-    return () => {
-      current = false;
-    };
-  }, []);
+  useNotifier('studyDetailsNotifier', (d) => d.analysis);
   countRender('element table');
   if (!elements.enabled) return null;
 
-  const kept: CycleElements[] = [];
-  for (const r of records.keptRecords()) {
-    const c = elements.cycleOf(r);
-    if (c) kept.push(c);
-  }
-  const stats = records.statistics();
-  const result = analyseElements(elements.names.length, kept, stats.count ? stats.mean : null, {
-    ...levels,
-    rating: analysis.rating,
-    allowance: analysis.allowance,
-    ratings: elements.ratings,
-  });
+  const figures = currentFigures(objects, levels);
+  const result = figures.elements;
+  if (!result) return null;
+  const percent = (v: number | null) => formatPercent(i18n.language, v);
   const time = (ms: number) => Cons.transformMilliseconds(Cons.round(ms), unit);
   const headers = [
     t('Element'),
@@ -93,8 +72,9 @@ export const ElementTable = memo(function ElementTable() {
         {t('Elements')}
       </h2>
       <p style={{ margin: '0 6px 6px', fontSize: 15 }}>
-        {t('Cycles needed')}: {result.samplesNeeded ?? '–'}
-        {deciding !== null && ` (${elements.names[deciding]})`}
+        {t('Samples needed')}: {result.samplesNeeded ?? '–'}
+        {deciding !== null &&
+          ` (${t('Largest of the elements: {{name}}', { name: elements.names[deciding] })})`}
       </p>
       {/* Wider than a phone: it scrolls sideways, and the keyboard can reach it to do so. */}
       <div
@@ -127,7 +107,7 @@ export const ElementTable = memo(function ElementTable() {
                 <td style={cell}>{percent(e.cv)}</td>
                 <td style={cell}>{e.samplesNeeded ?? '–'}</td>
                 <td style={cell}>{percent(e.share)}</td>
-                <td style={cell}>{e.rating} %</td>
+                <td style={cell}>{percent(e.rating)}</td>
                 <td style={cell}>{time(e.normalTime)}</td>
                 <td style={cell}>{time(e.standardTime)}</td>
               </tr>
@@ -138,9 +118,13 @@ export const ElementTable = memo(function ElementTable() {
               <th scope="row" style={{ ...nameCell }}>
                 {t('Total')}
               </th>
-              <td style={cell} colSpan={9} />
-              <td style={cell}>{time(result.normalTime)}</td>
-              <td style={cell}>{time(result.standardTime)}</td>
+              <td style={cell} colSpan={7} />
+              <td style={cell}>{percent(result.elements.some((e) => e.share !== null) ? 100 : null)}</td>
+              <td style={cell} />
+              <td style={cell}>{time(figures.normalTime ?? 0)}</td>
+              <td style={cell} data-testid="element-standard-time">
+                {time(figures.standardTime ?? 0)}
+              </td>
             </tr>
           </tfoot>
         </table>
