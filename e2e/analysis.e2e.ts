@@ -22,6 +22,7 @@ async function analysis(app: AppDriver) {
   const read = async (id: string) => (await byTestId(page, id).textContent())?.trim();
   return {
     needed: await read('samples-needed'),
+    note: await read('samples-needed-note'),
     cv: await read('cv'),
     normal: await read('normal-time'),
     standard: await read('standard-time'),
@@ -64,9 +65,14 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     let page = browser.pages()[0] ?? (await browser.newPage());
     let app = await openApp(page, { unit: '2' });
 
-    // The issue's example: x̄ = 10,000, s = 707.1, so 8 samples are needed.
+    // The issue's example: x̄ = 10,000, s = 707.1, so the formula calls for 8; fewer than the
+    // minimum of 10 kept cycles are never enough, whatever it says.
     await app.lapCycles([10_000, 11_000, 9_000, 10_500, 9_500]);
-    expect(await analysis(app)).toMatchObject({ needed: '5 / 8', cv: '7.1 %' });
+    expect(await analysis(app)).toMatchObject({
+      needed: '5 / at least 10',
+      note: 'The formula gives 8',
+      cv: '7.1%',
+    });
     const before = await app.statistics();
     expect(before).toMatchObject({ Samples: '5', Mean: '10000', Total: '50000', Max: '11000' });
 
@@ -86,7 +92,11 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
       'Cycles per Minute': '6',
       'Cycles per Hour': '369',
     });
-    expect(await analysis(app)).toMatchObject({ needed: '4 / 6', cv: '5.7 %' });
+    expect(await analysis(app)).toMatchObject({
+      needed: '4 / at least 10',
+      note: 'The formula gives 6',
+      cv: '5.7%',
+    });
     await app.showPage('Table');
     expect(await app.tableRows()).toEqual([
       ['5', '9500', '39000', '9750'],
@@ -122,8 +132,9 @@ test('a study: samples needed, an exclusion, a merge, an undone lap and a standa
     await page.getByTestId('available-time').fill('450');
     await page.getByTestId('demand').fill('2000');
     const shown = {
-      needed: '3 / 193',
-      cv: '35.4 %',
+      needed: '3 / at least 10',
+      note: 'The formula gives 193',
+      cv: '35.4%',
       normal: '14300',
       standard: '16445',
       perHour: '218.91',
@@ -171,17 +182,30 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   const app = await openApp(page, { unit: '2' });
   // 900 and 1,100 ms need 4 samples at 95 % and ±10 %.
   await page.evaluate(() => localStorage.setItem('accuracy_type', '10'));
+  await app.start();
+  // Two cycles are never enough, whatever the formula says: the minimum is 10 kept cycles.
+  await app.laps([900, 1_100]);
+  expect(await analysis(app)).toMatchObject({ needed: '2 / at least 10', note: 'The formula gives 4' });
+  await app.stop();
+  await app.advance(3_000);
+  expect(await app.toastTexts()).toEqual([]);
+  await app.reset();
+  await app.dismissToasts();
+
   await app.menu('Settings');
   await expect(page.getByRole('radio', { name: '±10 %' })).toBeChecked();
   await page.getByRole('radio', { name: '99 %' }).check();
   await page.getByRole('radio', { name: '95 %' }).check();
+  await expect(page.getByRole('radio', { name: '10', exact: true })).toBeChecked();
+  await page.getByRole('radio', { name: '5', exact: true }).check();
   await app.button('Back').click();
   await app.start();
-  await app.laps([900, 1_100, 900]);
-  expect(await analysis(app)).toMatchObject({ needed: '3 / 4' });
+  await app.laps([900, 1_100, 900, 1_100]);
+  expect(await analysis(app)).toMatchObject({ needed: '4 / at least 5' });
   await expect.poll(() => app.toastTexts()).toEqual([]);
-  await app.laps([1_100]);
-  await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 4 of 4 needed']);
+  await app.laps([900]);
+  await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 5 of 4 needed']);
+  expect(await analysis(app)).toMatchObject({ needed: '5 / 4', note: '' });
   // Stopped while the toast runs out, so the cycle does not run on meanwhile.
   await app.stop();
   await app.dismissToasts();
@@ -191,8 +215,8 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   expect(await app.toastTexts()).toEqual([]);
 
   await app.showPage('Table');
-  await expect(app.rowOf(8).getByLabel('Suspect')).toBeVisible();
-  await app.hold(app.rowOf(8), 600);
+  await expect(app.rowOf(9).getByLabel('Suspect')).toBeVisible();
+  await app.hold(app.rowOf(9), 600);
   await app.dialog('Delete Record').getByRole('button', { name: 'Exclude', exact: true }).click();
   expect(await app.violations()).toEqual([]);
   await app.dialog('Exclude').getByRole('button', { name: 'Exclude', exact: true }).click();
@@ -249,7 +273,13 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
   expect(await renders()).toEqual(before);
   expect(await app.statistics()).toMatchObject({ Samples: '2', Mean: '1100', Max: '1200' });
   await app.showPage('Statistics');
-  await expect.poll(() => analysis(app)).toMatchObject({ needed: '5 / 26', normal: '1100' });
+  await expect
+    .poll(() => analysis(app))
+    .toMatchObject({
+      needed: '5 / at least 10',
+      note: 'The formula gives 26',
+      normal: '1100',
+    });
   expect(await app.statistics()).toMatchObject({ Samples: '5', Mean: '1100', Max: '1300', Min: '900' });
 
   // The notice follows the laps wherever the user is.

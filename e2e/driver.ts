@@ -38,7 +38,15 @@ declare global {
 export const START = new Date(2021, 2, 5, 9, 7, 4).getTime();
 
 /** The running time at rest in each stored unit (see the settings screen). */
-const ZERO: Record<string, string> = { '1': '00:00.00', '2': '0', '3': '00.000', '4': '0' };
+const ZERO: Record<string, string> = {
+  '1': '00:00.00',
+  '2': '0',
+  '3': '00.000',
+  '4': '0',
+  '5': '0.00',
+  '6': '0.00',
+  '7': '0.0',
+};
 
 type PageName = 'Statistics' | 'Table' | 'Chart';
 

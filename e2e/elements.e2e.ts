@@ -52,6 +52,17 @@ async function expectStudy(app: AppDriver) {
     ['Press', '3', '00:01.56'],
     ['Unload', '3', '00:00.50'],
   ]);
+  // One standard time: the elements' means, each at its rating (Press 110 %), not the cycles' mean
+  // (4.53 s, short by the skipped element): 1.1 + 2.05 + 1.5667 × 1.1 + 0.5 = 5.373 s.
+  const standard = app.page.getByTestId('standard-time');
+  await expect(standard).toHaveText('00:05.37');
+  await expect(app.page.getByTestId('element-standard-time')).toHaveText('00:05.37');
+  await expect(app.page.getByTestId('selected-time-label')).toHaveText(
+    'Selected time: sum of the elements’ means',
+  );
+  // The shares add up to 100 %.
+  const shares = rows.map((r) => Number(r[8].replace('%', '')));
+  expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(100, 0);
   await app.showPage('Table');
   const table = await app.tableRows();
   expect(table.map((r) => r[1])).toEqual([
@@ -90,7 +101,7 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     await timeThreeCycles(app);
     await expectStudy(app);
     const pressRow = (await elementRows(app))[2];
-    expect(pressRow[9]).toBe('110 %');
+    expect(pressRow[9]).toBe('110%');
     expect(await app.violations()).toEqual([]);
 
     await app.save('Elements study');
@@ -102,7 +113,7 @@ test('four elements timed over three cycles with a skip and a foreign element, s
     app = await openApp(page);
     await app.load('Elements study');
     await expectStudy(app);
-    expect((await elementRows(app))[2][9]).toBe('110 %');
+    expect((await elementRows(app))[2][9]).toBe('110%');
 
     const [, observations, elementsSheet] = await sheets((await report(app, 'Spreadsheet (XLSX)')).bytes);
     expect(elementsSheet.name).toBe('Elements');

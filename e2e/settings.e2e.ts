@@ -17,16 +17,39 @@ test('each unit is stored at once and every time follows it once the page closes
   await app.menu('Settings');
   expect(
     await page.getByRole('radiogroup', { name: 'Units', exact: true }).locator('label').allTextContents(),
-  ).toEqual(['Default', 'Seconds', 'Milliseconds', 'Hundredths of Minute']);
+  ).toEqual([
+    'Default',
+    'Seconds (0.01 s)',
+    'Whole seconds (1 s)',
+    'Milliseconds',
+    'Hundredths of a minute (0.01 min, cmin)',
+    'Thousandths of a minute (0.001 min)',
+    'TMU (0.036 s)',
+  ]);
   await expect(radio(page, 'Default')).toBeChecked();
   expect(await stored(page, 'unit_type')).toBeNull();
   await app.button('Back').click();
 
   const cases = [
-    { label: 'Seconds', code: '4', mean: '1', total: '3', newest: ['3', '0', '3', '1'] },
+    { label: 'Whole seconds (1 s)', code: '4', mean: '1', total: '3', newest: ['3', '0', '3', '1'] },
+    {
+      label: 'Seconds (0.01 s)',
+      code: '5',
+      mean: '1.00',
+      total: '3.00',
+      newest: ['3', '0.50', '3.00', '1.00'],
+    },
+    {
+      label: 'Hundredths of a minute (0.01 min, cmin)',
+      code: '6',
+      mean: '1.67',
+      total: '5.00',
+      newest: ['3', '0.83', '5.00', '1.67'],
+    },
+    { label: 'TMU (0.036 s)', code: '7', mean: '27.8', total: '83.3', newest: ['3', '13.9', '83.3', '27.8'] },
     { label: 'Milliseconds', code: '2', mean: '1000', total: '3000', newest: ['3', '500', '3000', '1000'] },
     {
-      label: 'Hundredths of Minute',
+      label: 'Thousandths of a minute (0.001 min)',
       code: '3',
       mean: '00.017',
       total: '00.050',

@@ -142,6 +142,25 @@ describe('rows', () => {
     expect(store.getRecords()[0].date).toBeNull();
   });
 
+  it('summarises each set over its kept samples: the list shows what the statistics count', () => {
+    const store = openStore();
+    const samples = [1_000, 3_000, 9_000, 2_000].map((partialTime, i) => ({ number: i + 1, partialTime }));
+    const id = store.saveRecordWithTimes({ name: 'one aside' }, samples, {
+      exclusions: [{ position: 2, reason: 'interruption', note: null }],
+      analysis: null,
+      header: null,
+    });
+    const other = store.saveRecordWithTimes({ name: 'all aside' }, samples.slice(0, 1), {
+      exclusions: [{ position: 0, reason: 'other', note: null }],
+      analysis: null,
+      header: null,
+    });
+    expect(store.getRecordSummaries()).toEqual([
+      { id, count: 4, kept: 3, total: 6_000 },
+      { id: other, count: 1, kept: 0, total: 0 },
+    ]);
+  });
+
   it('handles samples of one set apart from the set', () => {
     const store = openStore();
     const empty = { id: store.insertRecord({ name: 'empty' }), name: 'empty' };
@@ -154,7 +173,7 @@ describe('rows', () => {
     }
     expect(store.getRecordTimes(empty)).toEqual([]);
     // The list's count and mean come from one query over every set; a set without samples is absent.
-    expect(store.getRecordSummaries()).toEqual([{ id: full.id, count: 2, total: 2000 }]);
+    expect(store.getRecordSummaries()).toEqual([{ id: full.id, count: 2, kept: 2, total: 2000 }]);
     expect(store.deleteRecordTimes(empty)).toBe(0);
     expect(store.getRecordTimes(full).map((t) => [t.number, t.partialTime])).toEqual([
       [1, 900],

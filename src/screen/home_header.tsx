@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from '../i18n';
 import { ICON_PATHS, SvgIcon } from '../platform/svg_icon';
 import { countRender } from '../platform/render_count';
@@ -69,20 +69,22 @@ const LONG_TEXT = 'min(52px, 11vw)';
  */
 function RunningTime({ label }: { label: string }) {
   const timer = useShared('timerNotifier');
-  // Written here from then on: the render never changes the text, so it cannot undo a write.
-  const [initial] = useState(() => timer.elapsedTimeValue);
+  // A render (a dialog or page that opens or closes re-renders the header) writes what the writer
+  // would: the current text, never the one of the first render, which came before the unit was read.
+  const current = timer.elapsedTimeValue;
   const box = useRef<HTMLDivElement>(null);
   countRender('running time');
 
   useEffect(() => {
     const el = box.current!;
-    let shown = el.textContent ?? '';
+    let long = (el.textContent ?? '').length > 8;
     const write = (text: string) => {
-      if (text === shown) return;
       writeText(el, text);
       // Hours make the text longer: shrink it on narrow screens rather than cut it.
-      if (text.length > 8 !== shown.length > 8) el.style.fontSize = text.length > 8 ? LONG_TEXT : '52px';
-      shown = text;
+      if (text.length > 8 !== long) {
+        long = text.length > 8;
+        el.style.fontSize = long ? LONG_TEXT : '52px';
+      }
     };
     const writeReading = () =>
       write(Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref));
@@ -124,7 +126,7 @@ function RunningTime({ label }: { label: string }) {
         textAlign: 'center',
         color: colors.ink,
         fontFamily: "'Roboto digits', Roboto, sans-serif",
-        fontSize: initial.length > 8 ? LONG_TEXT : 52,
+        fontSize: current.length > 8 ? LONG_TEXT : 52,
         lineHeight: '64px',
         height: 64,
         fontVariantNumeric: 'tabular-nums',
@@ -132,7 +134,7 @@ function RunningTime({ label }: { label: string }) {
         contain: 'strict',
       }}
     >
-      {initial}
+      {current}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { deleteFilmFile } from '../video/film_files';
 import { numberFormat } from '../views/number_format';
 import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
+import { formatNumber } from '../model/number_format';
 import type { Record } from '../db/records_table';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import { tKey } from '../i18n';
@@ -46,9 +47,9 @@ const pendingVersion = () => pending.changeCount;
 
 const ROWS_PER_TASK = 25;
 
-/** A set's sample count and mean, or for a work-sampling study its rounds and observations. */
+/** A set's sample count, the samples kept and their mean (null when none is kept), or for a work-sampling study its rounds and observations. */
 type SetSummary =
-  | { kind: 'cycles'; count: number; mean: number }
+  | { kind: 'cycles'; count: number; kept: number; mean: number | null }
   | { kind: 'sampling'; rounds: number; observations: number };
 
 type ReadState =
@@ -103,7 +104,15 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
       ([records, rows, filmRows, sampling]) => {
         if (!current) return;
         const summaries = new Map<number, SetSummary>(
-          rows.map((r) => [r.id, { kind: 'cycles', count: r.count, mean: Cons.round(r.total / r.count) }]),
+          rows.map((r) => [
+            r.id,
+            {
+              kind: 'cycles',
+              count: r.count,
+              kept: r.kept,
+              mean: r.kept > 0 ? Cons.round(r.total / r.kept) : null,
+            },
+          ]),
         );
         for (const r of sampling)
           summaries.set(r.id, { kind: 'sampling', rounds: r.rounds, observations: r.observations });
@@ -287,12 +296,20 @@ const RecordCard = memo(function RecordCard({
     : null;
   const details = (
     summary?.kind === 'sampling'
-      ? [t('Work sampling'), date, `${t('Observations')} ${summary.observations.toLocaleString(language)}`]
+      ? [t('Work sampling'), date, `${t('Observations')} ${formatNumber(language, summary.observations, 0)}`]
       : [
           t('Time study'),
           date,
-          `${t('Samples')} ${(summary?.count ?? 0).toLocaleString(language)}`,
-          summary ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}` : null,
+          // What the statistics count: the samples kept, and how many there are in all where some are not.
+          summary && summary.kept !== summary.count
+            ? t('{{kept}} kept of {{count}}', {
+                kept: formatNumber(language, summary.kept, 0),
+                count: formatNumber(language, summary.count, 0),
+              })
+            : `${t('Samples')} ${formatNumber(language, summary?.count ?? 0, 0)}`,
+          summary && summary.mean !== null
+            ? `${t('Mean')} ${Cons.transformMilliseconds(summary.mean, unit)}`
+            : null,
           filmText,
         ]
   ).filter((part) => part !== null);

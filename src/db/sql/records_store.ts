@@ -182,7 +182,12 @@ const selectRecordTimes =
   `SELECT ${RecordTimes.columns.map((c) => c.name).join(', ')} FROM ${RecordTimes.name} ` +
   `WHERE time_record = ? ORDER BY id`;
 const countRecordTimesSql = `SELECT count(*) FROM ${RecordTimes.name} WHERE time_record = ?`;
-const selectSummaries = `SELECT time_record, count(*), sum(partial_time) FROM ${RecordTimes.name} GROUP BY time_record`;
+// Excluded samples are counted apart: the list shows what the statistics count.
+const selectSummaries =
+  `SELECT t.time_record, count(*), count(*) - count(e.record_time), ` +
+  `coalesce(sum(CASE WHEN e.record_time IS NULL THEN t.partial_time END), 0) ` +
+  `FROM ${RecordTimes.name} t LEFT JOIN ${SampleExclusions.name} e ON e.record_time = t.id ` +
+  `GROUP BY t.time_record`;
 const deleteRecordSql = `DELETE FROM ${Records.name} WHERE id = ?`;
 const deleteRecordTimesSql = `DELETE FROM ${RecordTimes.name} WHERE time_record = ?`;
 
@@ -357,11 +362,12 @@ export class RecordsStore {
     return Number(this.query(countRecordTimesSql, [record.id ?? null])[0][0]);
   }
 
-  /** For each set that holds samples: their number and the sum of their partial times. */
-  getRecordSummaries(): { id: number; count: number; total: number }[] {
-    return this.query(selectSummaries, []).map(([id, count, total]) => ({
+  /** For each set that holds samples: how many, how many are kept, and the sum of the kept partial times. */
+  getRecordSummaries(): { id: number; count: number; kept: number; total: number }[] {
+    return this.query(selectSummaries, []).map(([id, count, kept, total]) => ({
       id: Number(id),
       count: Number(count),
+      kept: Number(kept),
       total: Number(total),
     }));
   }
