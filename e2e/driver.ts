@@ -254,6 +254,16 @@ export class AppDriver {
    * Lets the frame after a change be made: the statistics and the analysis's figures are written
    * after it, and the frozen clock holds frames back (a frame and the task after it: 17 ms at most).
    */
+  /** The analysis under the cards is built once the page is idle: waits for it, moving a frozen clock on. */
+  async untilAnalysis(): Promise<void> {
+    await expect
+      .poll(async () => {
+        await this.advance(50);
+        return this.page.getByTestId('normal-time').count();
+      })
+      .toBe(1);
+  }
+
   async nextFrame(): Promise<void> {
     if (this.clock === 'frozen') await this.page.clock.runFor(17);
     // A hidden page makes no frames: the app writes after 250 ms then.

@@ -54,8 +54,9 @@ async function expectStudy(app: AppDriver) {
   ]);
   // One standard time: the elements' means, each at its rating (Press 110 %), not the cycles' mean
   // (4.53 s, short by the skipped element): 1.1 + 2.05 + 1.5667 × 1.1 + 0.5 = 5.373 s.
-  const standard = app.page.getByTestId('standard-time');
-  await expect(standard).toHaveText('00:05.37');
+  await app.untilAnalysis();
+  await app.nextFrame();
+  await expect(app.page.getByTestId('standard-time')).toHaveText('00:05.37');
   await expect(app.page.getByTestId('element-standard-time')).toHaveText('00:05.37');
   await expect(app.page.getByTestId('selected-time-label')).toHaveText(
     'Selected time: sum of the elements’ means',

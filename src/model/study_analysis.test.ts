@@ -119,6 +119,27 @@ describe('input rules', () => {
       ['allowance'],
     ],
     [
+      'hundredths summed as typed: 0.01 four times',
+      {
+        allowance: 0.04,
+        allowanceParts: { personal: 0.01, basicFatigue: 0.01, variableFatigue: 0.01, delay: 0.01 },
+      },
+      [],
+    ],
+    [
+      'a sum to hundredths',
+      {
+        allowance: 12.34,
+        allowanceParts: { personal: 12.34, basicFatigue: 0, variableFatigue: 0, delay: 0 },
+      },
+      [],
+    ],
+    [
+      'a sum in tenths, as sets saved earlier hold it',
+      { allowance: 12.3, allowanceParts: { personal: 12.34, basicFatigue: 0, variableFatigue: 0, delay: 0 } },
+      [],
+    ],
+    [
       'a negative part',
       { allowance: 0, allowanceParts: { personal: -1, basicFatigue: 1, variableFatigue: 0, delay: 0 } },
       ['personal'],

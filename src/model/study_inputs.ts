@@ -88,8 +88,15 @@ export function isDefaultAnalysis(i: StudyAnalysisInputs): boolean {
   );
 }
 
+/** The parts' sum as typed: 0.01 four times is 0.04, 12.34 stays 12.34 (0.1 + 0.2 reads as 0.3). */
 export function sumAllowanceParts(parts: AllowanceParts): number {
-  // Summed in tenths so that 0.1 + 0.2 reads as 0.3.
+  const sum = ALLOWANCE_PARTS.reduce((total, k) => total + parts[k], 0);
+  // Rid of the binary fractions' rounding only: far finer than anyone types a percentage.
+  return Math.round(sum * 1e9) / 1e9;
+}
+
+/** The sum as earlier versions stored it, in tenths: sets saved then still load. */
+function tenthsSum(parts: AllowanceParts): number {
   return Math.round(ALLOWANCE_PARTS.reduce((sum, k) => sum + parts[k] * 10, 0)) / 10;
 }
 
@@ -176,7 +183,11 @@ export function checkAnalysisInputs(i: StudyAnalysisInputs): InputProblem[] {
         problems.push({ field: k, rule: `must be 0 to ${ALLOWANCE_MAX}` });
       }
     }
-    if (problems.length === 0 && sumAllowanceParts(parts) !== i.allowance) {
+    if (
+      problems.length === 0 &&
+      sumAllowanceParts(parts) !== i.allowance &&
+      tenthsSum(parts) !== i.allowance
+    ) {
       problems.push({ field: 'allowance', rule: 'must be the sum of its parts' });
     }
   }

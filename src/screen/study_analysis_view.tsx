@@ -484,7 +484,8 @@ const StandardTimeFigures = memo(function StandardTimeFigures({ takt = false }: 
     'timeRecordNotifier',
     useHeldWhileHidden(() => has(objects)),
   );
-  useNotifier('studyDetailsNotifier', () => has(objects));
+  // New inputs render at once, as typed; a lap's figures are written after its frame.
+  useNotifier('studyDetailsNotifier', (d) => d.analysis);
   useNotifier('elementTiming', () => has(objects));
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
   const list = useRef<HTMLDListElement>(null);

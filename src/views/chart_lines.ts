@@ -93,7 +93,20 @@ export function valueRange(times: ArrayLike<number>): { min: number; max: number
 
 /** The smallest step each unit shows (hundredths, milliseconds, thousandths of a minute, seconds). */
 export function resolution(unit: string): number {
-  return unit === '2' ? 1 : unit === '3' ? 60 : unit === '4' ? 1000 : 10;
+  switch (unit) {
+    case '2':
+      return 1;
+    case '3':
+      return 60;
+    case '4':
+      return 1000;
+    case '6':
+      return 6; // 0.01 cmin
+    case '7':
+      return 3.6; // 0.1 TMU
+    default:
+      return 10;
+  }
 }
 
 // Clock-like steps for the units that show minutes and seconds.
@@ -110,7 +123,7 @@ export function timeTicks(min: number, max: number, unit: string, count = 5): nu
   const base = resolution(unit);
   const wanted = Math.max(base, (max - min) / Math.max(1, count));
   let step: number;
-  if (unit === '2' || unit === '3') {
+  if (['2', '3', '5', '6', '7'].includes(unit)) {
     // Decimal forms: 1, 2 or 5 times a power of ten of the unit's resolution.
     const magnitude = 10 ** Math.floor(Math.log10(wanted / base));
     step = [1, 2, 5, 10].map((f) => f * magnitude * base).find((s) => s >= wanted)!;

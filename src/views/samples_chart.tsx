@@ -20,7 +20,8 @@ import {
 import { clipArea, getHoverColor, unclipArea } from 'chart.js/helpers';
 import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
-import type { TranslationKey } from '../i18n';
+import { unitSymbol } from '../model/time_units';
+import { tKey, type TranslationKey } from '../i18n';
 import { countRender } from '../platform/render_count';
 import { schedule } from '../platform/frame';
 import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
@@ -279,8 +280,15 @@ const segmentedLine: Plugin<'line'> = {
     ctx.lineJoin = 'miter';
     ctx.setLineDash(dash);
     let along = 0;
-    for (let i = 1; i < meta.data.length; i++) {
-      const { x: x0, y: y0 } = meta.data[i - 1];
+    // An excluded sample is in no line: the line goes from the kept one before it to the kept one after.
+    const points = dataset.data as MarkedPoint[];
+    let from = -1;
+    for (let i = 0; i < meta.data.length; i++) {
+      if (points[i]?.mark === 'excluded') continue;
+      const previous = from;
+      from = i;
+      if (previous < 0) continue;
+      const { x: x0, y: y0 } = meta.data[previous];
       const { x, y } = meta.data[i];
       ctx.lineDashOffset = along;
       ctx.beginPath();
@@ -415,7 +423,7 @@ function labelAxes(
   };
 }
 
-const unitSuffix = (unit: string) => ({ '2': 'ms', '3': 'min', '4': 's' })[unit] ?? '';
+const unitSuffix = (unit: string) => unitSymbol(unit);
 
 /** The sample at index `i` as a point: at its position, as the table numbers it. */
 const pointAt = (samples: readonly LinearSales[], i: number): SeriesPoint => {
@@ -614,6 +622,7 @@ const ReferenceLegend = memo(function ReferenceLegend(props: {
   unit: string;
   palette: LapwiseColors;
   hidden: boolean;
+  showLimits: boolean;
 }) {
   const { t } = useTranslation();
   const records = useShared('timeRecordNotifier');
@@ -624,6 +633,8 @@ const ReferenceLegend = memo(function ReferenceLegend(props: {
   );
   const stats = records.statistics(); // all zero with no samples
   const lines = referenceLines(stats.median, stats.mean, stats.mode, props.palette);
+  const limits = props.showLimits ? records.controlLimits() : null;
+  const excluded = records.excludedCount;
   return (
     <ul
       aria-label={t('Reference lines')}
@@ -650,6 +661,41 @@ const ReferenceLegend = memo(function ReferenceLegend(props: {
           </span>
         </li>
       ))}
+      {limits &&
+        (
+          [
+            ['upper', tKey('Upper control limit'), limits.upper],
+            ['lower', tKey('Lower control limit'), limits.lower],
+          ] as const
+        ).map(([id, key, value]) => (
+          <li
+            key={id}
+            data-testid={`legend-${id}-limit`}
+            style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: colors.ink }}
+          >
+            <span
+              aria-hidden
+              style={{ width: 16, height: 0, borderTop: `2px dashed ${props.palette.accent}` }}
+            />
+            <span>
+              {t(key)} {value < 0 ? '–' : Cons.transformMilliseconds(Cons.round(value), props.unit)}
+            </span>
+          </li>
+        ))}
+      {excluded > 0 && (
+        <li style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: colors.ink }}>
+          <span
+            aria-hidden
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              border: `1.5px solid ${props.palette.mutedText}`,
+            }}
+          />
+          <span>{t('Excluded')}</span>
+        </li>
+      )}
     </ul>
   );
 });
@@ -805,7 +851,7 @@ const SamplesChart = memo(function SamplesChart() {
         <div
           style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '0 12px', minHeight: 48 }}
         >
-          <ReferenceLegend unit={unit} palette={palette} hidden={byElement} />
+          <ReferenceLegend unit={unit} palette={palette} hidden={byElement} showLimits={showLimits} />
           {hasElements && <ChartSwitch label={t('By element')} checked={byElement} onChange={setByElement} />}
           {hasLimits && !byElement && (
             <ChartSwitch label={t('Control limits')} checked={showLimits} onChange={setShowLimits} />
