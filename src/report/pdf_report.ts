@@ -464,12 +464,18 @@ function takt(pages: Pages, { report, t, f }: Context): void {
 function samples(pages: Pages, { report, t, f }: Context): void {
   const { statistics: s, samplesNeeded: n } = report;
   pages.heading(t(tKey('Samples')), 30);
-  const needed =
+  const formula =
     n.needed === null
       ? '–'
       : n.decidingElement !== null && report.elements
         ? `${f.integer(n.needed)} (${report.elements.names[n.decidingElement]})`
         : f.integer(n.needed);
+  // Below the minimum of kept cycles the figure is never "enough": the floor stands first.
+  const needed = n.belowMinimum
+    ? `${t(tKey('at least {{n}}')).replace('{{n}}', f.integer(n.minimum))} · ${t(
+        tKey('The formula gives {{needed}}'),
+      ).replace('{{needed}}', formula)}`
+    : formula;
   pairs(pages, [
     [t(tKey('Recorded')), f.integer(n.recorded)],
     [t(tKey('Excluded')), f.integer(n.excluded)],

@@ -4,6 +4,8 @@ import { tKey, type TranslationKey } from '../i18n_keys';
 import type { ExclusionReason } from '../model/study_inputs';
 import { westinghouseLetters } from '../model/westinghouse';
 import type { StandardTime } from './study_report';
+import { separatorsOf } from '../model/number_format';
+import { reportUnit, unitSymbol } from '../model/time_units';
 
 /** Looks a key up in the app's language. */
 export type Translate = (key: TranslationKey) => string;
@@ -73,24 +75,25 @@ export interface ReportFormat {
   date(date: Date): string;
 }
 
-const UNIT_SYMBOLS: Record<string, string> = { '2': 'ms', '3': 'min', '4': 's' };
-
 export function reportFormat(language: string, unit: string): ReportFormat {
   const decimal = new Intl.NumberFormat(language, { maximumFractionDigits: 2 });
   const integer = new Intl.NumberFormat(language, { maximumFractionDigits: 0 });
   const percent = new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 2 });
-  const seconds = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const date = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
   const dash = (value: number | null, format: (v: number) => string) =>
     value === null || !Number.isFinite(value) ? '–' : format(value);
-  const symbol = UNIT_SYMBOLS[unit] ?? 'min:s';
+  // Never coarser than 0.01 s or 0.01 cmin: whole seconds get their hundredths, thousandths of a
+  // minute a fourth decimal.
+  const shown = reportUnit(unit);
+  const symbol = unitSymbol(shown);
+  const mark = separatorsOf(language).decimal;
   const value = (ms: number | null) =>
     dash(ms, (v) => {
       const whole = Math.round(v);
-      // Whole seconds are too coarse for a report: seconds get their hundredths.
-      if (unit === '4') return seconds.format(Math.floor(whole / 10) / 100);
-      if (unit === '2') return integer.format(whole);
-      return Cons.transformMilliseconds(whole, unit);
+      if (shown === '2') return integer.format(whole);
+      const text = Cons.transformMilliseconds(whole, shown);
+      // The clock form keeps its own marks; a decimal unit is written as the language writes decimals.
+      return shown === '1' ? text : text.replace('.', mark);
     });
   return {
     language,
