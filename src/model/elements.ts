@@ -1,5 +1,6 @@
 import { calculateSamplesNeeded, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
 import type { TimeSelection } from './standard_time';
+import { samplesNeededStudentT, type SamplesMethod } from './sample_size';
 import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_inputs';
 
 /**
@@ -233,6 +234,8 @@ export interface ElementAnalysisInputs {
   readonly ratings: readonly (number | null)[];
   /** Default 'mean'. */
   readonly selection?: TimeSelection;
+  /** How "Samples needed" is worked out; default the normal approximation. */
+  readonly method?: SamplesMethod;
 }
 
 /** Statistics of each element over the kept cycles, leaving out skipped and excluded elements. */
@@ -266,7 +269,10 @@ export function analyseElements(
     let squares = 0;
     for (const v of values) squares += (v - mean) ** 2;
     const sd = n ? Math.sqrt(squares / n) : 0;
-    const sn = calculateSamplesNeeded(values, inputs.confidence, inputs.accuracy);
+    const sn =
+      inputs.method === 'student_t'
+        ? samplesNeededStudentT(values, inputs.confidence, inputs.accuracy)
+        : calculateSamplesNeeded(values, inputs.confidence, inputs.accuracy);
     const rating = inputs.ratings[i] ?? inputs.rating;
     const median = medianOf(values);
     const selected = inputs.selection === 'median' ? median : mean;

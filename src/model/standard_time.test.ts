@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cycleSummaryOf, studyFigures, type StudyFiguresInput } from './standard_time';
 import { DEFAULT_ANALYSIS_INPUTS } from './study_inputs';
+import { samplesNeededStudentT } from './sample_size';
 import { CYCLES, INPUTS, PARTIALS, RATINGS } from './standard_time_fixture';
 
 const withElements = (more: Partial<StudyFiguresInput> = {}) =>
@@ -95,6 +96,25 @@ describe('samples needed', () => {
       minimumSamples: minimum,
     });
     expect(f.samples).toMatchObject({ needed, belowMinimum: below, enough, minimum });
+  });
+
+  it('follows the method chosen: Student’s t gives what its own formula gives, also per element', () => {
+    const times = [10_000, 11_000, 9_000, 10_500, 9_500];
+    const f = studyFigures({
+      cycles: cycleSummaryOf(times),
+      inputs: DEFAULT_ANALYSIS_INPUTS,
+      confidence: 95,
+      accuracy: 5,
+      method: 'student_t',
+    });
+    const own = samplesNeededStudentT(times, 95, 5)!;
+    expect(f.samples.needed).toBe(own.needed);
+    expect(f.samples.cv).toBeCloseTo(own.cv, 9);
+    // More than the normal approximation's 8 at n = 5.
+    expect(own.needed).toBeGreaterThan(8);
+    const e = withElements({ method: 'student_t' });
+    const second = CYCLES.flatMap((c) => (c.times[1].skipped ? [] : [c.times[1].time]));
+    expect(e.elements!.elements[1].samplesNeeded).toBe(samplesNeededStudentT(second, 95, 5)!.needed);
   });
 
   it('keeps to a minimum of 10 kept cycles when none is given', () => {

@@ -7,6 +7,8 @@ import {
   type TaktResult,
 } from './study_analysis';
 import type { StudyAnalysisInputs } from './study_inputs';
+import { ceilCycles, type SamplesMethod } from './sample_size';
+import { studentTTwoSided } from './distributions';
 
 /**
  * The study's one standard time and the "Samples needed" that goes with it. Every screen and report
@@ -58,6 +60,8 @@ export interface StudyFiguresInput {
   readonly minimumSamples?: number;
   /** Default: the study's own (`inputs.selection`), else the mean. */
   readonly selection?: TimeSelection;
+  /** How "Samples needed" is worked out; default the normal approximation. */
+  readonly method?: SamplesMethod;
   /** Present for a study with elements: the cycles of the kept samples (those timed without elements left out). */
   readonly elements?: {
     readonly count: number;
@@ -128,6 +132,7 @@ export function studyFigures(input: StudyFiguresInput): StudyFigures {
       allowance: inputs.allowance,
       ratings: withElements.ratings,
       selection,
+      method: input.method,
     });
     needed = elements.samplesNeeded;
     const deciding = elements.decidingElement;
@@ -145,7 +150,10 @@ export function studyFigures(input: StudyFiguresInput): StudyFigures {
       takt = result.takt;
     }
   } else {
-    const sn = samplesNeededOf(taken, cycles.mean, cycles.deviation, confidence, accuracy);
+    const sn =
+      input.method === 'student_t'
+        ? studentTOf(cycles, confidence, accuracy)
+        : samplesNeededOf(taken, cycles.mean, cycles.deviation, confidence, accuracy);
     needed = sn?.needed ?? null;
     cv = sn?.cv ?? null;
     enough = !belowMinimum && needed !== null && taken >= needed;
@@ -179,4 +187,17 @@ export function studyFigures(input: StudyFiguresInput): StudyFigures {
     },
     elements,
   };
+}
+
+/** Student's t at n − 1 degrees of freedom with the sample deviation, from the summary alone. */
+function studentTOf(
+  cycles: CycleSummary,
+  confidence: number,
+  accuracy: number,
+): { needed: number; cv: number } | null {
+  const n = cycles.count;
+  if (n < 2 || !(cycles.mean > 0)) return null;
+  const cv = (cycles.deviation * Math.sqrt(n / (n - 1))) / cycles.mean;
+  const t = studentTTwoSided(confidence / 100, n - 1);
+  return { needed: ceilCycles(((t * cv) / (accuracy / 100)) ** 2), cv: cv * 100 };
 }

@@ -2,6 +2,7 @@ import type { CycleElements, ForeignTime } from '../model/elements';
 import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { PositionedExclusion, StudyAnalysisInputs, StudyHeader } from '../model/study_inputs';
 import type { Pacer } from '../notifiers/pacer';
+import type { SamplesMethod } from '../model/sample_size';
 import type { ReportFilm, StudyState } from './study_report';
 
 const SKIPPED = 1;
@@ -22,6 +23,8 @@ export interface StudyColumns {
   readonly film?: ReportFilm;
   /** Kept cycles below which "enough" is never said; the core's default when absent. */
   readonly minimumSamples?: number;
+  /** How "Samples needed" is worked out; the normal approximation when absent. */
+  readonly samplesMethod?: SamplesMethod;
   readonly numbers: Float64Array<ArrayBuffer>;
   readonly partialTimes: Float64Array<ArrayBuffer>;
   readonly exclusions: readonly PositionedExclusion[];
@@ -139,6 +142,7 @@ export function studyOfColumns(columns: StudyColumns): StudyState {
     accuracy: columns.accuracy,
     ...(columns.film && { film: columns.film }),
     minimumSamples: columns.minimumSamples,
+    samplesMethod: columns.samplesMethod,
     ...(e && { elements: { names: e.names, ratings: e.ratings, cycleAt: (i: number) => cycles[i] } }),
   };
 }

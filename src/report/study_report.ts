@@ -18,6 +18,7 @@ import type {
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { FilmConsent } from '../model/film';
 import type { WestinghouseRating } from '../model/westinghouse';
+import type { SamplesMethod } from '../model/sample_size';
 
 export interface ReportSample {
   readonly number: number;
@@ -193,8 +194,10 @@ export interface StudyState {
   readonly film?: ReportFilm;
   /** Kept cycles below which "enough" is never said; the core's default when absent. */
   readonly minimumSamples?: number;
-  /** The mean when absent. */
+  /** The study's own when absent. */
   readonly selection?: TimeSelection;
+  /** How "Samples needed" is worked out; the normal approximation when absent. */
+  readonly samplesMethod?: SamplesMethod;
   /** A study with elements: their names and ratings, and the cycle of the sample at a position. */
   readonly elements?: {
     readonly names: readonly string[];
@@ -221,6 +224,7 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
     accuracy: study.accuracy,
     minimumSamples: study.minimumSamples,
     selection: study.selection,
+    method: study.samplesMethod,
     ...(elements && {
       elements: { count: elements.names.length, ratings: elements.ratings, keptCycles },
     }),

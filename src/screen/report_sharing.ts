@@ -1,6 +1,12 @@
 import i18n from '../i18n';
 import type { Study } from '../notifiers/study';
-import { readAccuracy, readConfidence, readMinimumSamples, SettingsStore } from '../prefs/settings_store';
+import {
+  readAccuracy,
+  readConfidence,
+  readMinimumSamples,
+  readSamplesMethod,
+  SettingsStore,
+} from '../prefs/settings_store';
 import type { ReportKind } from '../report/report_build';
 import { translatorOf } from '../report/report_build';
 import { shareReport, type ReportWatch } from '../report/share_report';
@@ -42,6 +48,7 @@ export async function makeAndShareReport(
         fromVideo: list.flatMap((s, i) => (study.film.spanOf(s)?.fromVideo ? [i] : [])),
       },
       minimumSamples: readMinimumSamples(settings),
+      samplesMethod: readSamplesMethod(settings),
       ...(study.elements.enabled && {
         elements: {
           names: study.elements.names,

@@ -16,6 +16,7 @@ export function useLevels() {
       confidence: timer.confidence,
       accuracy: timer.accuracy,
       minimumSamples: timer.minimumSamples,
+      samplesMethod: timer.samplesMethod,
     }),
     shallowEqual,
   );

@@ -5,7 +5,8 @@ import type { ElementTiming } from '../notifiers/element_timing';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 
-type Levels = Pick<TimerNotifier, 'confidence' | 'accuracy' | 'minimumSamples'>;
+type Levels = Pick<TimerNotifier, 'confidence' | 'accuracy' | 'minimumSamples'> &
+  Partial<Pick<TimerNotifier, 'samplesMethod'>>;
 
 let last: { key: unknown[]; figures: StudyFigures } | undefined;
 
@@ -30,6 +31,7 @@ export function figuresOf(
     levels.confidence,
     levels.accuracy,
     levels.minimumSamples,
+    levels.samplesMethod,
   ];
   if (last && last.key.every((k, i) => k === key[i])) return last.figures;
   let withElements;
@@ -47,6 +49,7 @@ export function figuresOf(
     confidence: levels.confidence,
     accuracy: levels.accuracy,
     minimumSamples: levels.minimumSamples,
+    method: levels.samplesMethod,
     elements: withElements,
   });
   last = { key, figures };
