@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from '../i18n';
 import { tKey, type TranslationKey } from '../i18n';
+import { formatNumber } from '../model/number_format';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
 import { usePageShown } from '../platform/page_shown';
@@ -91,8 +92,14 @@ function statisticsOf(timer: TimerNotifier): Omit<StatisticsValues, 'samples'> {
   };
 }
 
-function valuesOf(timer: TimerNotifier, records: TimeRecordNotifier): StatisticsValues {
-  return { ...statisticsOf(timer), samples: records.statistics().count };
+/** The counts as the language writes numbers; the times are display strings already. */
+function valuesOf(timer: TimerNotifier, records: TimeRecordNotifier, language: string) {
+  const values = { ...statisticsOf(timer), samples: records.statistics().count };
+  return {
+    ...values,
+    cyclesPerMinute: formatNumber(language, values.cyclesPerMinute, 0),
+    cyclesPerHour: formatNumber(language, values.cyclesPerHour, 0),
+  };
 }
 
 /**
@@ -101,16 +108,17 @@ function valuesOf(timer: TimerNotifier, records: TimeRecordNotifier): Statistics
  * another page is on view: the page catches up when it is shown.
  */
 export const StatisticsPage = memo(function StatisticsPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const timer = useShared('timerNotifier');
   const records = useShared('timeRecordNotifier');
   const shown = usePageShown();
-  const values = valuesOf(timer, records);
+  const values = valuesOf(timer, records, language);
   const list = useRef<HTMLDListElement>(null);
   const texts = useCallback(() => {
-    const now = valuesOf(timer, records);
+    const now = valuesOf(timer, records, language);
     return CARDS.map(([, key]) => String(now[key]));
-  }, [timer, records]);
+  }, [timer, records, language]);
   // The count moves with the samples, the figures with the controller's recomputation after them;
   // both follow in the frame after the lap's, which shows the running time and the last cycle.
   useLiveTexts(list, 'dd', [records, timer], texts, 'afterFrame', shown);

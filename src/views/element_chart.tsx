@@ -11,6 +11,7 @@ import {
   type ScriptableContext,
 } from 'chart.js';
 import { Cons } from '../cons';
+import { unitSymbol } from '../model/time_units';
 import { colors, type LapwiseColors } from '../colors';
 import { usePalette } from '../platform/color_scheme';
 import { useHeldWhileHidden } from '../platform/page_shown';
@@ -39,9 +40,6 @@ const ELEMENT_COLORS = [
   '#637939',
 ];
 const FOREIGN_COLOR = '#BDBDBD';
-
-/** Set aside from the statistics: the bar is drawn faint. */
-const faint = (hex: string) => hex + '55';
 
 function configFor(palette: LapwiseColors): ChartConfiguration<'bar', number[], string> {
   const { ticks, title, grid } = axisColors(palette);
@@ -116,16 +114,24 @@ export const ElementChart = memo(function ElementChart({ unit }: { unit: string 
       first,
       last,
     );
-    const colorOf = (i: number) => (ctx: ScriptableContext<'bar'>) =>
-      bars.setAside[i][ctx.dataIndex] ? faint(ELEMENT_COLORS[i]) : ELEMENT_COLORS[i];
+    // Set aside from the statistics: hollow and grey, as an excluded dot on the samples chart.
+    const aside = (i: number, ctx: ScriptableContext<'bar'>) => bars.setAside[i][ctx.dataIndex];
     instance.data.labels = bars.labels;
     instance.data.datasets = [
-      ...names.map((name, i) => ({ label: name, data: bars.series[i], backgroundColor: colorOf(i) })),
+      ...names.map((name, i) => ({
+        label: name,
+        data: bars.series[i],
+        backgroundColor: (ctx: ScriptableContext<'bar'>) =>
+          aside(i, ctx) ? 'rgba(0,0,0,0)' : ELEMENT_COLORS[i],
+        borderColor: (ctx: ScriptableContext<'bar'>) =>
+          aside(i, ctx) ? palette.mutedText : ELEMENT_COLORS[i],
+        borderWidth: (ctx: ScriptableContext<'bar'>) => (aside(i, ctx) ? 1.5 : 0),
+      })),
       { label: t('Foreign element'), data: bars.foreign, backgroundColor: FOREIGN_COLOR },
     ];
     const { x, y } = instance.options.scales!;
     x!.title!.text = t('Sample');
-    y!.title!.text = t('Partial');
+    y!.title!.text = `${t('Partial')} (${unitSymbol(unit)})`;
     y!.ticks!.callback = (value) => Cons.transformMilliseconds(Number(value), unit);
     y!.afterBuildTicks = (scale) => {
       scale.ticks = timeTicks(scale.min, scale.max, unit, 6).map((value) => ({ value }));
