@@ -192,7 +192,13 @@ function NumberField({
       size="small"
       margin="dense"
       fullWidth
-      slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': testId } }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', 'data-testid': testId },
+        // It says which figure rules, also when the field is disabled: never faint.
+        formHelperText: {
+          sx: { color: 'lapwise.secondaryText', '&.Mui-disabled': { color: 'lapwise.secondaryText' } },
+        },
+      }}
     />
   );
 }
