@@ -194,12 +194,12 @@ test('fields of the standard time still being typed come back after a reload as 
   const app = await openApp(page, { clock: 'real' });
   await app.loadSamples(20);
   await app.showPage('Statistics');
-  // "12," on its way to "12,5" already counts as 12; "7-" counts as nothing yet and is marked.
-  await page.getByTestId('allowance').fill('12,');
+  // "12." on its way to "12.5" already counts as 12; "7-" counts as nothing yet and is marked.
+  await page.getByTestId('allowance').fill('12.');
   await page.getByTestId('demand').fill('7-');
   await expect(page.getByTestId('demand')).toHaveAttribute('aria-invalid', 'true');
   await app.reload();
-  await expect(page.getByTestId('allowance')).toHaveValue('12,');
+  await expect(page.getByTestId('allowance')).toHaveValue('12.');
   await expect(page.getByTestId('demand')).toHaveValue('7-');
   await expect(page.getByTestId('demand')).toHaveAttribute('aria-invalid', 'true');
   expect(await page.evaluate(() => window.__lapwise.studyDetailsNotifier.analysis.allowance)).toBe(12);

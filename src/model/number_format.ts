@@ -59,14 +59,15 @@ export function parseNumber(text: string, language: string): number | null {
   const spaceGroup = /\s/.test(group);
   const [whole, fraction, more] = t.split(decimal);
   if (more !== undefined) return NaN;
-  if (fraction !== undefined && !/^\d+$/.test(fraction)) return NaN;
+  // A mark with no digits after it yet ("12," on its way to "12,5") reads as the whole number.
+  if (fraction !== undefined && !/^\d*$/.test(fraction)) return NaN;
   let digits = whole;
   const groups = spaceGroup ? whole.split(/\s/) : whole.split(group);
   if (groups.length > 1) {
     if (!/^\d{1,3}$/.test(groups[0]) || !groups.slice(1).every((g) => /^\d{3}$/.test(g))) return NaN;
     digits = groups.join('');
   }
-  if (!/^\d*$/.test(digits) || (digits === '' && fraction === undefined)) return NaN;
+  if (!/^\d*$/.test(digits) || (digits === '' && !fraction)) return NaN;
   return Number((digits || '0') + (fraction === undefined ? '' : '.' + fraction));
 }
 
