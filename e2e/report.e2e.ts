@@ -102,7 +102,8 @@ test('a saved study with an exclusion, a rating, an allowance and a header makes
   expect(line('Takt time (s)')).toEqual({ formula: 'B18*60/B19', result: 13.5 });
   expect(line('Operators needed')).toEqual({ formula: 'ROUND(B14/B20,2)', result: 0.94 });
   expect(line('Kept')).toBe(4);
-  expect(line('Samples needed')).toBe(5);
+  // Four kept cycles: below the minimum of ten, the floor is the figure.
+  expect(line('Samples needed')).toBe('at least 10');
   expect(observations.rows).toEqual([
     ['No.', 'Partial (s)', 'Running total (s)', 'Running mean (s)', 'Excluded', 'Reason', 'Note', 'Suspect'],
     [1, 10, 10, 10, 'No', null, null, 'No'],

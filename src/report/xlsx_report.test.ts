@@ -73,7 +73,8 @@ describe('XLSX report', () => {
       ['Erfasst', 5, null],
       ['Ausgeschlossen', 1, null],
       ['Gewertet', 4, null],
-      ['Erforderliche Messungen', 8, null],
+      // Four kept cycles, below the minimum of ten: the floor stands first.
+      ['Erforderliche Messungen', 'mindestens 10', 'Die Formel ergibt 8'],
       ['Vertrauensniveau', 0.95, null],
       ['Genauigkeit (±)', 0.05, null],
       ['Variationskoeffizient', 0.0545, null],

@@ -159,11 +159,17 @@ export function summaryRows(
   add(t(tKey('Recorded')), num(n.recorded));
   add(t(tKey('Excluded')), num(n.excluded));
   add(t(tKey('Kept')), num(s.count));
-  add(
-    t(tKey('Samples needed')),
-    num(n.needed),
-    n.decidingElement !== null && elements ? elements.names[n.decidingElement] : null,
-  );
+  const deciding = n.decidingElement !== null && elements ? elements.names[n.decidingElement] : null;
+  // Below the minimum of kept cycles the floor is the figure, as on the screen and in the PDF.
+  if (n.belowMinimum)
+    add(
+      t(tKey('Samples needed')),
+      t(tKey('at least {{n}}')).replace('{{n}}', String(n.minimum)),
+      [t(tKey('The formula gives {{needed}}')).replace('{{needed}}', String(n.needed ?? '–')), deciding]
+        .filter(Boolean)
+        .join(' · '),
+    );
+  else add(t(tKey('Samples needed')), num(n.needed), deciding);
   add(t(tKey('Confidence')), percent(n.confidence, 'wholePercent'));
   add(t(tKey('Accuracy')) + ' (±)', percent(n.accuracy, 'wholePercent'));
   add(t(tKey('Coefficient of variation')), percent(n.cv));
