@@ -219,3 +219,30 @@ test.describe('with the system in dark mode', () => {
     expect(await luminance(app.dialog('Keys').getByRole('button').first())).toBeLessThan(0.2);
   });
 });
+
+test('work sampling: every touch target is at least 48 × 48 px, and each category button 64 px high', async ({
+  page,
+}) => {
+  const app = await open(page);
+  const body = page.locator('body');
+  await app.menu('Work sampling');
+  await page.getByRole('textbox', { name: 'Category 1' }).fill('Working');
+  await page.getByRole('textbox', { name: 'Category 2' }).fill('Waiting');
+  await app.button('Add subject').click();
+  await page.getByRole('textbox', { name: 'Subject 1' }).fill('Anna');
+  await app.button('Save as template').click();
+  await expect(page.getByRole('list', { name: 'Templates' })).toBeVisible();
+  // The toast would stand over what is measured.
+  await app.dismissToasts();
+  await app.button('Draw the schedule').click();
+  await expectTargets(body, 'sampling set-up');
+  await app.button('Begin').click();
+  const buttons = page.getByRole('group', { name: 'Anna' }).getByRole('button');
+  await expect(buttons).toHaveCount(2);
+  for (const b of await buttons.all()) expect((await box(b)).height).toBeGreaterThanOrEqual(64);
+  // One observation, so that its undo can be pressed.
+  await buttons.first().click();
+  await expectTargets(body, 'sampling rounds');
+  await page.locator('[data-lapwise-page]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expectTargets(body, 'sampling results');
+});

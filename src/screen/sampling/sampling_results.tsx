@@ -164,6 +164,7 @@ export function SamplingResultsView({
       <FormControlLabel
         control={<Switch checked={byDay} onChange={(e) => setByDay(e.target.checked)} />}
         label={t('By day')}
+        sx={{ minHeight: 48, mx: 0 }}
       />
       {chart ? (
         <PChartView chart={chart} byDay={byDay} name={focusName ?? ''} />

@@ -170,6 +170,7 @@ export function SamplingRun({
               />
             }
             label={t('Notify at each round while in the background')}
+            sx={{ minHeight: 48, mx: 0 }}
           />
         )}
         {!finished &&
@@ -229,7 +230,13 @@ export function SamplingRun({
               sx={{ flex: '1 1 200px' }}
             />
           )}
-          <Button variant="outlined" color="accent" disabled={observations.length === 0} onClick={undo}>
+          <Button
+            variant="outlined"
+            color="accent"
+            disabled={observations.length === 0}
+            onClick={undo}
+            sx={{ minHeight: 52 }}
+          >
             {t('Undo last observation')}
           </Button>
         </div>

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from '../../i18n';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -64,9 +64,12 @@ export function SamplingScreen({ close }: { close: () => void }) {
   const [dialog, setDialog] = useState<'save' | 'report' | 'new' | null>(null);
   const [notify, setNotify] = useState(() => notificationsAllowed());
 
+  const top = useRef<HTMLDivElement>(null);
   const begin = (plan: SamplingPlan, schedule: number[]) => {
     primeRoundSound();
     samplingStudy.begin(plan, schedule);
+    // The rounds start at the top of the page, not where the set-up's last button was.
+    top.current?.closest('[data-lapwise-page]')?.scrollTo({ top: 0 });
   };
 
   const report = async (kind: ReportKind) => {
@@ -85,7 +88,7 @@ export function SamplingScreen({ close }: { close: () => void }) {
   return (
     <>
       {/* The round and its countdown stay in view while the page scrolls. */}
-      <div style={{ position: 'sticky', top: 0, zIndex: 1100 }}>
+      <div ref={top} style={{ position: 'sticky', top: 0, zIndex: 1100 }}>
         <PageAppBar title={t('Work sampling')} backLabel={t('Back')} onBack={close} />
         {data && <RoundBanner data={data} notify={notify} />}
       </div>
