@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useMarkOpen } from './navigator';
+import { useLatest } from './use_latest';
 
 let nextId = 1;
 
@@ -13,12 +14,9 @@ const entryId = (): number | undefined => (history.state as { lwDialog?: number 
  */
 export function useBackToClose(open: boolean, onBack: () => void): void {
   useMarkOpen('dialog', open);
-  const latest = useRef(onBack);
+  const latest = useLatest(onBack);
   // An entry whose removal is scheduled: a remount right away (StrictMode) takes it over instead.
   const leaving = useRef<{ id: number; cancelled: boolean } | null>(null);
-  useEffect(() => {
-    latest.current = onBack;
-  });
 
   useEffect(() => {
     if (!open) return;
@@ -51,5 +49,5 @@ export function useBackToClose(open: boolean, onBack: () => void): void {
         if (entryId() === id) history.back();
       });
     };
-  }, [open]);
+  }, [latest, open]);
 }

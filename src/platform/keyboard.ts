@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { SettingsStore, VOLUME_TYPE } from '../prefs/settings_store';
 import { useNavigator } from './navigator';
+import { useLatest } from './use_latest';
 
 export interface StopwatchKeyActions {
   /** START while idle, LAP while running, at `at`: the monotonic moment of the press, if known. */
@@ -60,15 +61,11 @@ export async function readVolumeKeysSetting(): Promise<boolean> {
  */
 export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKeys: () => void } {
   const navigator = useNavigator();
-  const latest = useRef(actions);
+  const latest = useLatest(actions);
   const volumeKeys = useRef(false);
   const reloadVolumeKeys = useCallback(() => {
     void readVolumeKeysSetting().then((on) => (volumeKeys.current = on));
   }, []);
-
-  useEffect(() => {
-    latest.current = actions;
-  });
 
   useEffect(() => {
     reloadVolumeKeys();
@@ -130,7 +127,7 @@ export function useStopwatchKeys(actions: StopwatchKeyActions): { reloadVolumeKe
       window.removeEventListener('keyup', onKeyUp, true);
       document.removeEventListener('click', onClick, true);
     };
-  }, [reloadVolumeKeys, navigator]);
+  }, [latest, reloadVolumeKeys, navigator]);
 
   return { reloadVolumeKeys };
 }
@@ -194,10 +191,7 @@ const TOUCH_HELD_MS = 1_000;
  */
 export function usePressHandlers(onPress: (at: number | undefined) => void) {
   const pressedThisTask = useRef(false);
-  const latest = useRef(onPress);
-  useEffect(() => {
-    latest.current = onPress;
-  });
+  const latest = useLatest(onPress);
 
   // Events that one activation dispatches together arrive within one task.
   const markPress = () => {

@@ -2,6 +2,7 @@ import { lazy, useCallback, useEffect, useRef, useState, type ComponentType } fr
 import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import { yieldToPage } from './yield_to_page';
+import { useLatest } from './use_latest';
 
 /** A component fetched on first use; where the fetch fails (offline, a stale version) `failed` stands in. */
 export function lazyOr<P extends object>(load: () => Promise<ComponentType<P>>, failed: ComponentType<P>) {
@@ -41,10 +42,7 @@ export function useFetched<P extends object>(
 ): { Component: ComponentType<P> | null; fetch: () => Promise<void>; prefetch: () => Promise<void> } {
   const [Component, setComponent] = useState<ComponentType<P> | null>(null);
   const pending = useRef<Promise<void> | null>(null);
-  const latest = useRef({ load, onFailure, wrap });
-  useEffect(() => {
-    latest.current = { load, onFailure, wrap };
-  });
+  const latest = useLatest({ load, onFailure, wrap });
   const fetch = useCallback(() => {
     pending.current ??= Promise.all([latest.current.load(), latest.current.wrap()]).then(
       async ([component, wrapped]) => {
@@ -61,13 +59,13 @@ export function useFetched<P extends object>(
       },
     );
     return pending.current;
-  }, []);
+  }, [latest]);
   const prefetch = useCallback(async () => {
     // A failure here shows in `fetch`, which asks again.
     await latest.current.wrap().catch(() => undefined);
     await yieldToPage();
     await fetch();
-  }, [fetch]);
+  }, [latest, fetch]);
   return { Component, fetch, prefetch };
 }
 

@@ -3,12 +3,12 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Navigator, Overlay, PageStack } from './page_stack';
 import { colors } from '../colors';
+import { useLatest } from './use_latest';
 
 export type { Navigator } from './page_stack';
 
@@ -31,13 +31,10 @@ export function useMarkOpen(overlay: Overlay, open: boolean): void {
 export function usePageBack(onBack: () => void): void {
   const navigator = useNavigator();
   const page = useContext(PageContext);
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const latest = useLatest(onBack);
   useEffect(
     () => (page === null ? undefined : navigator.setBack(page, () => latest.current())),
-    [navigator, page],
+    [latest, navigator, page],
   );
 }
 

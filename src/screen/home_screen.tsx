@@ -64,6 +64,7 @@ import { LoadBar } from '../views/load_bar';
 import { offerStudyUndo } from '../views/undo';
 import { isolate } from './user_text';
 import { FilmSlot } from './film_slot';
+import { useLatest } from '../platform/use_latest';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const VISUALLY_HIDDEN = {
@@ -331,10 +332,7 @@ export function HomeScreen() {
     }
   };
 
-  const latestHandleMenu = useRef(handleMenu);
-  useEffect(() => {
-    latestHandleMenu.current = handleMenu;
-  });
+  const latestHandleMenu = useLatest(handleMenu);
   // Files opened with the app or shared to it are imported on the Database screen, opened for them.
   useEffect(() => {
     const open = () => {
@@ -343,12 +341,15 @@ export function HomeScreen() {
     open();
     incomingFiles.addListener(open);
     return () => incomingFiles.removeListener(open);
-  }, []);
-  const chooseMenuEntry = useCallback((value: MenuValue) => {
-    setMenuAnchor(null);
-    // Once the menu's closing is rendered: what the entry opens comes over a menu on its way out.
-    queueMicrotask(() => latestHandleMenu.current(value));
-  }, []);
+  }, [latestHandleMenu]);
+  const chooseMenuEntry = useCallback(
+    (value: MenuValue) => {
+      setMenuAnchor(null);
+      // Once the menu's closing is rendered: what the entry opens comes over a menu on its way out.
+      queueMicrotask(() => latestHandleMenu.current(value));
+    },
+    [latestHandleMenu],
+  );
   const closeMenu = useCallback(() => setMenuAnchor(null), []);
 
   const openMenu = useCallback(

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from '../i18n';
 import type { TFunction } from '../i18n';
 import Card from '@mui/material/Card';
@@ -25,6 +25,7 @@ import { PageAppBar } from './page_app_bar';
 import { isolate } from './user_text';
 import { BackupPanel } from './backup_panel';
 import { shareStudyFile } from './study_files';
+import { useLatest } from '../platform/use_latest';
 
 /**
  * Sets whose deletion waits out the undo time: hidden from the list meanwhile, deleted when it runs
@@ -138,22 +139,22 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
 
   // The rows' handlers stay the same functions whatever this page is built with again: a list of
   // hundreds of rows is not built again with it.
-  const latest = useRef({ close, database, t });
-  useEffect(() => {
-    latest.current = { close, database, t };
-  });
-  const load = useCallback((record: Record) => latest.current.close(record), []);
+  const latest = useLatest({ close, database, t });
+  const load = useCallback((record: Record) => latest.current.close(record), [latest]);
   const [sharing, setSharing] = useState<string | null>(null);
-  const share = useCallback((record: Record) => {
-    const { database, t } = latest.current;
-    setSharing(record.name);
-    shareStudyFile(database, record)
-      .catch((e: unknown) => {
-        console.debug('Sharing a study file failed', e);
-        Cons.showToast(t('Could not share') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
-      })
-      .finally(() => setSharing(null));
-  }, []);
+  const share = useCallback(
+    (record: Record) => {
+      const { database, t } = latest.current;
+      setSharing(record.name);
+      shareStudyFile(database, record)
+        .catch((e: unknown) => {
+          console.debug('Sharing a study file failed', e);
+          Cons.showToast(t('Could not share') + ': ' + databaseErrorReason(e, t), ToastType.FAILED);
+        })
+        .finally(() => setSharing(null));
+    },
+    [latest],
+  );
 
   // The times and marks stay with the set; only the pictures go.
   const deleteFilm = useCallback(

@@ -5,6 +5,7 @@ import { tKey, type TranslationKey } from '../i18n';
 import { useNotifier, useShared } from '../shared_objects';
 import { FilmRecorder } from './film_recorder';
 import './film_panel.css';
+import { useLatest } from '../platform/use_latest';
 
 /**
  * The camera while its switch is on: a small live picture in a corner, clear of START/LAP and the
@@ -18,10 +19,7 @@ export function FilmPanel() {
   const recording = useNotifier('filmNotifier', (f) => f.recording);
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
-  const latestT = useRef(t);
-  useEffect(() => {
-    latestT.current = t;
-  });
+  const latestT = useLatest(t);
 
   useEffect(() => {
     const tr = (key: TranslationKey) => latestT.current(key);
@@ -66,7 +64,7 @@ export function FilmPanel() {
       timer.removeListener(follow);
       recorder.close();
     };
-  }, [study, timer, film]);
+  }, [latestT, study, timer, film]);
 
   return (
     <div className="lapwise-film-preview" data-ready={ready || undefined}>

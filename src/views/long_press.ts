@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../platform/use_latest';
 
 /** What a press reads of a pointer event. */
 type Press = Pick<PointerEvent, 'pointerType' | 'button' | 'clientX' | 'clientY' | 'pointerId'>;
@@ -40,10 +41,7 @@ export function swallowNextClick(): void {
 export function useLongPress<T>(onLongPress: (item: T) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef({ x: 0, y: 0, id: -1 });
-  const latest = useRef(onLongPress);
-  useEffect(() => {
-    latest.current = onLongPress;
-  });
+  const latest = useLatest(onLongPress);
 
   const cancel = () => {
     clearTimeout(timer.current);

@@ -47,6 +47,7 @@ import { ChartCanvases, drawnOffscreen } from './chart_offscreen';
 import { DecimatedSeries, type SeriesPoint } from './chart_series';
 import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
+import { useLatest } from '../platform/use_latest';
 
 Chart.register(LineElement, PointElement, LinearScale, Tooltip);
 
@@ -786,10 +787,7 @@ const SamplesChart = memo(function SamplesChart() {
     // still swipes between the pages (and the page does not zoom under a pinch).
     instance.canvas.style.touchAction = zoomed ? 'none' : 'pan-x pan-y';
   };
-  const latestRedraw = useRef(redraw);
-  useEffect(() => {
-    latestRedraw.current = redraw;
-  });
+  const latestRedraw = useLatest(redraw);
 
   // A change of the samples (a lap) is drawn once the frame that shows the lap has gone out: the
   // chart takes several times as long to draw as the rest of a lap. It goes ahead of the writes that
@@ -799,7 +797,7 @@ const SamplesChart = memo(function SamplesChart() {
     lapDraw.current?.();
     lapDraw.current = null;
     latestRedraw.current();
-  }, []);
+  }, [latestRedraw]);
   useEffect(() => () => lapDraw.current?.(), []);
 
   // While another page is on view, a change only marks the chart stale; it is drawn when it shows.
@@ -823,7 +821,7 @@ const SamplesChart = memo(function SamplesChart() {
     };
     records.addListener(onChange);
     return () => records.removeListener(onChange);
-  }, [records]);
+  }, [latestRedraw, records]);
 
   useEffect(() => {
     onView.current = shown;

@@ -27,6 +27,7 @@ import { scrollToRow, tableWindow } from './table_window';
 import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
 import { offerStudyUndo } from './undo';
+import { useLatest } from '../platform/use_latest';
 
 const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDialog);
 
@@ -278,8 +279,7 @@ export const SamplesTable = memo(function SamplesTable() {
   });
 
   // What the rows do; the rows are built once, so they call through to this render's functions.
-  const latest = useRef({ focus, press, open, fetchDialog });
-  latest.current = { focus, press, open, fetchDialog };
+  const latest = useLatest({ focus, press, open, fetchDialog });
   const rowHandlers = useMemo<RowHandlers>(
     () => ({
       onFocus: (index) => latest.current.focus.onRowFocus(index),
@@ -308,12 +308,11 @@ export const SamplesTable = memo(function SamplesTable() {
       onPointerMove: (event) => latest.current.press.onPointerMove(event),
       onPointerEnd: () => latest.current.press.cancel(),
     }),
-    [],
+    [latest],
   );
 
   // The dialog's actions, the same functions at every render: closed, it does not render at a lap.
-  const latestDialog = useRef({ close, confirmDelete, act, pending });
-  latestDialog.current = { close, confirmDelete, act, pending };
+  const latestDialog = useLatest({ close, confirmDelete, act, pending });
   const dialogActions = useMemo(() => {
     const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) =>
       latestDialog.current.act(message, edit)();
@@ -341,7 +340,7 @@ export const SamplesTable = memo(function SamplesTable() {
         if (now) setPending(now);
       },
     };
-  }, [study]);
+  }, [latestDialog, study]);
   const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
 
   return (
