@@ -9,6 +9,7 @@ import { StudyDetailsNotifier } from './notifiers/study_details_notifier';
 import { TimeRecordNotifier } from './notifiers/time_record_notifier';
 import { TimerNotifier } from './notifiers/timer_notifier';
 import { PageStack } from './platform/page_stack';
+import { SettingsStore } from './prefs/settings_store';
 
 /** The shared objects, each made the first time something asks for it. */
 export class SharedObjects {
@@ -26,7 +27,7 @@ export class SharedObjects {
   }
 
   get timerNotifier(): TimerNotifier {
-    return (this.timer ??= new TimerNotifier());
+    return (this.timer ??= new TimerNotifier({ obtainSettings: SettingsStore.getInstance }));
   }
 
   get appDatabase(): AppDatabase {

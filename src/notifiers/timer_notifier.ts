@@ -7,8 +7,8 @@ import {
   readAccuracy,
   readConfidence,
   readMinimumSamples,
-  SettingsStore,
   UNIT_TYPE,
+  type SettingsStore,
 } from '../prefs/settings_store';
 import { DEFAULT_MINIMUM_SAMPLES } from '../model/standard_time';
 import {
@@ -34,7 +34,8 @@ const intervalTicker: Ticker = (periodMs, onTick) => {
 export interface TimerNotifierDeps {
   watch?: Stopwatch;
   ticker?: Ticker;
-  obtainSettings?: () => Promise<Pick<SettingsStore, 'getString'>>;
+  /** Where the unit and the analysis settings are read: handed in, so the core reads no browser storage. */
+  obtainSettings: () => Promise<Pick<SettingsStore, 'getString'>>;
 }
 
 /** The stopwatch controller: drives the watch and keeps every time on screen as a display string. */
@@ -63,11 +64,11 @@ export class TimerNotifier extends ChangeNotifier {
   private readonly obtainSettings: () => Promise<Pick<SettingsStore, 'getString'>>;
   private cancelTick: (() => void) | undefined;
 
-  constructor(deps: TimerNotifierDeps = {}) {
+  constructor(deps: TimerNotifierDeps) {
     super();
     this.watch = deps.watch ?? new Stopwatch();
     this.ticker = deps.ticker ?? intervalTicker;
-    this.obtainSettings = deps.obtainSettings ?? SettingsStore.getInstance;
+    this.obtainSettings = deps.obtainSettings;
   }
 
   /** START, now or at `at`, the monotonic moment of a press that could not be taken then. */

@@ -12,7 +12,10 @@ describe('whenQuiet', () => {
 
   const setUp = () => {
     const shared = {
-      timerNotifier: new TimerNotifier({ ticker: () => () => {} }),
+      timerNotifier: new TimerNotifier({
+        ticker: () => () => {},
+        obtainSettings: async () => ({ getString: () => '1' }),
+      }),
       timeRecordNotifier: new TimeRecordNotifier(),
       navigator: new PageStack(),
     };
@@ -50,7 +53,10 @@ describe('whenQuiet', () => {
 describe('isIdle', () => {
   it('follows the watch and the record of what is open', () => {
     const shared = {
-      timerNotifier: new TimerNotifier({ ticker: () => () => {} }),
+      timerNotifier: new TimerNotifier({
+        ticker: () => () => {},
+        obtainSettings: async () => ({ getString: () => '1' }),
+      }),
       timeRecordNotifier: new TimeRecordNotifier(),
       navigator: new PageStack(),
     };
@@ -81,6 +87,7 @@ describe('reloadWhenQuiet', () => {
           const id = setInterval(onTick, period);
           return () => clearInterval(id);
         },
+        obtainSettings: async () => ({ getString: () => '1' }),
       }),
       timeRecordNotifier: new TimeRecordNotifier(),
       navigator: new PageStack(),
