@@ -1,5 +1,3 @@
-import type { TimeRecordModel } from './model/time_record_model';
-
 export enum ToastType {
   SUCCESS,
   FAILED,
@@ -23,7 +21,7 @@ export interface SampleStatistics {
   readonly max: number;
 }
 
-type Samples = ReadonlyArray<Pick<TimeRecordModel, 'partialTime'>>;
+type Samples = ReadonlyArray<{ readonly partialTime: number }>;
 
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 const pad3 = (n: number): string => (n < 10 ? '00' + n : n < 100 ? '0' + n : String(n));

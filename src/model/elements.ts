@@ -1,7 +1,10 @@
 import { calculateSamplesNeeded, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
+import type { CycleElements, ElementTime, ForeignTime, StudyElements } from './element_types';
 import type { TimeSelection } from './standard_time';
 import { samplesNeededStudentT, type SamplesMethod } from './sample_size';
 import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_inputs';
+
+export type { CycleElements, ElementTime, ForeignTime, StudyElements } from './element_types';
 
 /**
  * Elements: a cycle timed as named steps. Plain values and pure functions; the running state lives
@@ -11,40 +14,10 @@ import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_
 export const ELEMENTS_MAX = 12;
 export const ELEMENT_NAME_MAX_LENGTH = 40;
 
-/** One element's time in one cycle. A skipped element was not done: its time is 0. */
-export interface ElementTime {
-  readonly time: number;
-  readonly skipped: boolean;
-  /** Set aside from this element's statistics alone. */
-  readonly excluded: boolean;
-}
-
-/** An unplanned event timed within a cycle, while the element `element` was interrupted. */
-export interface ForeignTime {
-  readonly element: number;
-  readonly time: number;
-  /** Counted in the element's and the cycle's time; by default it is not. */
-  readonly included: boolean;
-}
-
-/** A finished cycle, element by element. */
-export interface CycleElements {
-  readonly times: readonly ElementTime[];
-  readonly foreign: readonly ForeignTime[];
-}
-
 /** A press within the running cycle, at the watch's reading since the cycle began. */
 export interface ElementEvent {
   readonly kind: 'lap' | 'skip' | 'foreign';
   readonly at: number;
-}
-
-/** A study's elements as a saved set or a snapshot holds them; cycles by sample position. */
-export interface StudyElements {
-  readonly names: readonly string[];
-  /** By element; null for the study's rating. */
-  readonly ratings: readonly (number | null)[];
-  readonly cycles: readonly (CycleElements | null)[];
 }
 
 export const NO_ELEMENTS: StudyElements = { names: [], ratings: [], cycles: [] };

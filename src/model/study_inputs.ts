@@ -1,4 +1,4 @@
-import type { StudyElements } from './elements';
+import type { StudyElements } from './element_types';
 import type { StudyFilmRecord } from './film';
 import { iloAllowanceParts, isIloChoices, type IloChoices } from './ilo_allowances';
 import {
