@@ -1,35 +1,24 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type CSSProperties,
 } from 'react';
 import { useTranslation } from '../i18n';
-import { tKey, type TranslationKey } from '../i18n';
-import type { SampleExclusion } from '../model/study_inputs';
 import type { TimeRecordModel } from '../model/time_record_model';
-import type { StudyEdit } from '../notifiers/study';
 import { listenToAll } from '../notifiers/change_notifier';
 import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
-import { Cons, ToastType } from '../cons';
-import { useFetchedMui } from '../platform/lazy_or';
-import { useTranslate } from './use_translate';
 import { swallowNextClick, useLongPress } from './long_press';
-import { countChoices, type CountChoice } from './element_breakdown';
 import { scrollToRow, tableWindow } from './table_window';
 import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
-import { offerStudyUndo } from './undo';
+import { useSampleDialog } from './sample_dialog_state';
 import { useLatest } from '../platform/use_latest';
-
-const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDialog);
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
@@ -91,32 +80,22 @@ const ROW_CSS = `
  */
 export const SamplesTable = memo(function SamplesTable() {
   const { t } = useTranslation();
-  const translate = useTranslate();
   const records = useShared('timeRecordNotifier');
   const film = useShared('filmNotifier');
-  const study = useShared('study');
   const elements = useShared('elementTiming');
   const shown = usePageShown();
   const unit = useNotifier(
     'timerNotifier',
     useHeldWhileHidden((timer) => timer.mUnitsPref),
   );
-  const [pending, setPending] = useState<TimeRecordModel | null>(null);
-  // The rows follow the samples without a render; an open dialog renders at their changes, since the
-  // sample it names may change or go.
-  useNotifier('timeRecordNotifier', (r) => (pending ? r.changeCount : -1));
-  useNotifier('elementTiming', (e) => (pending ? e.changeCount : -1));
   countRender('table');
-  const samples = records.timeRecords;
   const table = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const rows = useRef<TableRows | null>(null);
 
-  const openedByKeyboard = useRef(false);
   const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
-  const deleted = useRef(false);
 
   // The rows on view follow from the scroll offset alone, since every row has the same height; the
   // offset and the view's height are kept from their events, so nothing is read back from the layout.
@@ -226,57 +205,8 @@ export const SamplesTable = memo(function SamplesTable() {
     return () => observer.disconnect();
   }, []);
 
-  // The dialog (and MUI with it) is fetched when a row is first pressed, ahead of the long press.
-  const { Component: SampleDialog, fetch: fetchDialog } = useFetchedMui(loadSampleDialog, () => {
-    setPending(null);
-    Cons.showToast(t('Could not load'), ToastType.FAILED);
-  });
-  const open = useCallback(
-    (sample: TimeRecordModel, byKeyboard: boolean) => {
-      openedByKeyboard.current = byKeyboard;
-      fetchDialog();
-      setPending(sample);
-    },
-    [fetchDialog],
-  );
+  const { open, fetchDialog, dialog } = useSampleDialog(unit, focus.focusRow);
   const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
-  const close = useCallback(() => setPending(null), []);
-
-  // The dialog names the very sample it acts on; laps arriving meanwhile do not move its number.
-  const pendingNumber = pending ? samples.indexOf(pending) + 1 : 0;
-  const pendingGone = pending !== null && pendingNumber === 0;
-  const pendingCycle = pending && !pendingGone ? elements.cycleOf(pending) : undefined;
-  useEffect(() => {
-    if (pendingGone) setPending(null); // deleted, reset or replaced while the dialog was open
-  }, [pendingGone]);
-
-  const confirmDelete = () => {
-    if (!pending || pendingGone) return;
-    const position = records.timeRecords.indexOf(pending) + 1;
-    offerStudyUndo(study, study.deleteSample(pending), {
-      key: tKey('Sample {{n}} deleted'),
-      params: { n: position },
-    });
-    deleted.current = true;
-    setPending(null);
-  };
-  // Each repair can be taken back, like a deletion.
-  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) => () => {
-    if (!pending || pendingGone) return;
-    const n = records.timeRecords.indexOf(pending) + 1;
-    const before = edit(pending);
-    if (before) offerStudyUndo(study, before, { key: message, params: { n } });
-    setPending(null);
-  };
-
-  // A keyboard user who deleted a row goes on from the newest row, which the list now shows; this
-  // runs after the dialog has handed the focus back, so it wins over that.
-  const { focusRow } = focus;
-  useEffect(() => {
-    if (!deleted.current) return;
-    deleted.current = false;
-    if (openedByKeyboard.current && records.timeRecords.length > 0) focusRow(0);
-  });
 
   // What the rows do; the rows are built once, so they call through to this render's functions.
   const latest = useLatest({ focus, press, open, fetchDialog });
@@ -310,38 +240,6 @@ export const SamplesTable = memo(function SamplesTable() {
     }),
     [latest],
   );
-
-  // The dialog's actions, the same functions at every render: closed, it does not render at a lap.
-  const latestDialog = useLatest({ close, confirmDelete, act, pending });
-  const dialogActions = useMemo(() => {
-    const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) =>
-      latestDialog.current.act(message, edit)();
-    return {
-      onCancel: () => latestDialog.current.close(),
-      onDelete: () => latestDialog.current.confirmDelete(),
-      onExclude: (exclusion: SampleExclusion) =>
-        act(tKey('Sample {{n}} excluded'), (sample) => study.exclude(sample, exclusion)),
-      onInclude: () => act(tKey('Sample {{n}} included again'), (sample) => study.include(sample)),
-      onMerge: () =>
-        act(tKey('Sample {{n}} merged with the one before'), (sample) => study.mergeWithPrevious(sample)),
-      onCount: (choice: CountChoice, counted: boolean) => {
-        const pending = latestDialog.current.pending;
-        if (!pending) return;
-        const now =
-          choice.kind === 'element'
-            ? study.excludeElement(pending, choice.index, !counted)
-            : study.includeForeign(pending, choice.index, counted);
-        // Counting foreign time changes the sample's time, and so the sample itself.
-        if (now) setPending(now);
-      },
-      onMove: (element: number, toward: -1 | 1) => {
-        const pending = latestDialog.current.pending;
-        const now = pending && study.moveElementTime(pending, element, toward);
-        if (now) setPending(now);
-      },
-    };
-  }, [latestDialog, study]);
-  const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
 
   return (
     <div
@@ -405,23 +303,7 @@ export const SamplesTable = memo(function SamplesTable() {
           </div>
         </div>
       </div>
-      {Dialog && (
-        <Dialog
-          open={pending !== null && !pendingGone}
-          detail={
-            pending && !pendingGone
-              ? t('Delete sample {{number}}, {{time}}?', {
-                  number: pendingNumber,
-                  time: pending.getPartialTimeString(unit),
-                })
-              : undefined
-          }
-          exclusion={pending ? records.exclusionOf(pending) : undefined}
-          canMerge={pending !== null && samples.indexOf(pending) > 0}
-          countChoices={pendingCycle && countChoices(pendingCycle, elements.names, unit, translate)}
-          {...dialogActions}
-        />
-      )}
+      {dialog}
     </div>
   );
 });
