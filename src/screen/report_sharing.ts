@@ -63,7 +63,7 @@ export async function makeAndShareReport(
   const chart =
     kind === 'pdf'
       ? await (
-          await import('../views/samples_chart')
+          await import('../views/chart_drawing')
         ).chartImageInSteps(records, translatorOf(texts), { unit, locale: language }, pacer)
       : null;
   await shareReport({ kind, study: columns, date: new Date(), texts, language, chart }, watch);
