@@ -263,11 +263,7 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
   await app.laps([1_000, 1_200]);
   await app.showPage('Table');
   await app.advance(100);
-  const renders = () =>
-    page.evaluate(() => {
-      const counts = (window as unknown as { __lapwiseRenders: Record<string, number> }).__lapwiseRenders;
-      return [counts['samples needed'], counts['standard time']];
-    });
+  const renders = () => Promise.all([app.renders('samples needed'), app.renders('standard time')]);
   const before = await renders();
   await app.laps([900, 1_300, 1_100]);
   await expect.poll(() => app.tableRows()).toHaveLength(5);

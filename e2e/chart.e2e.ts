@@ -2,13 +2,6 @@ import { expect, test } from '@playwright/test';
 import { openApp, type AppDriver } from './driver';
 
 type Point = { x: number; y: number };
-type Line = {
-  value: number;
-  borderColor: string;
-  borderWidth: number;
-  borderDash?: number[];
-  display: boolean;
-};
 
 /** The little of the Chart.js instance that the tests read (its full types are too deep to check here). */
 interface ChartReadout {
@@ -23,7 +16,6 @@ interface ChartReadout {
   };
   options: {
     animation: unknown;
-    plugins: { valueLines: { lines: Record<string, Line> } };
     scales: { x: { type: string }; y: { beginAtZero: boolean } };
   };
   scales: Record<
@@ -64,10 +56,10 @@ async function drawn(app: AppDriver) {
     .getByRole('listitem');
   await expect(items.first()).toBeVisible();
   const legend = await items.allTextContents();
-  const chart = await page.evaluate(() => {
+  const annotations = Object.values(await app.chartLines());
+  const chart = await page.evaluate((annotations) => {
     const chart = window.__lapwiseChart!;
     const [dataset, outliers] = chart.data.datasets;
-    const annotations = Object.values(chart.options.plugins.valueLines.lines);
     return {
       label: dataset.label,
       // With more samples than pixels, `data` holds the decimated points and `_data` all of them.
@@ -86,7 +78,7 @@ async function drawn(app: AppDriver) {
       xTicks: chart.scales.x.ticks.map((t) => t.label),
       xType: chart.options.scales.x.type,
     };
-  });
+  }, annotations);
   return { ...chart, legend };
 }
 
@@ -214,10 +206,9 @@ test('the reference lines and a control limit are drawn across the plot at their
   await app.showPage('Chart');
   await drawn(app);
   await page.getByLabel('Control limits').check();
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(window.__lapwiseChart!.options.plugins.valueLines.lines)))
-    .toContain('upperLimit');
-  const rows = await page.evaluate(() => {
+  await expect.poll(async () => Object.keys(await app.chartLines())).toContain('upperLimit');
+  const lines = await app.chartLines();
+  const rows = await page.evaluate((lines) => {
     const chart = window.__lapwiseChart!;
     const { width, height } = chart.canvas;
     const ratio = width / chart.canvas.getBoundingClientRect().width;
@@ -225,7 +216,7 @@ test('the reference lines and a control limit are drawn across the plot at their
     const pixels = chart.ctx.getImageData(0, 0, width, height).data;
     const area = (chart as unknown as { chartArea: { left: number; right: number } }).chartArea;
     const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-    return Object.entries(chart.options.plugins.valueLines.lines)
+    return Object.entries(lines)
       .filter(([, line]) => line.display)
       .map(([id, line]) => {
         const y = Math.round(chart.scales.y.getPixelForValue(line.value) * ratio);
@@ -242,7 +233,7 @@ test('the reference lines and a control limit are drawn across the plot at their
         // Dots and the samples' line cross some of it.
         return { id, share: Math.round((across / (to - from)) * 10) / 10, outside };
       });
-  });
+  }, lines);
   expect(rows.map((r) => r.id).sort()).toEqual(['mean', 'median', 'mode', 'upperLimit']);
   for (const row of rows) {
     expect(row.outside).toBe(0);
@@ -408,10 +399,11 @@ test('the chart keeps its height when the median and mean lines merge or split',
     );
   const shown = async () => {
     await drawn(app);
-    return page.evaluate(() => ({
-      lines: Object.keys(window.__lapwiseChart!.options.plugins.valueLines.lines).length,
-      height: window.__lapwiseChart!.canvas.getBoundingClientRect().height,
-    }));
+    const lines = Object.keys(await app.chartLines()).length;
+    return {
+      lines,
+      height: await page.evaluate(() => window.__lapwiseChart!.canvas.getBoundingClientRect().height),
+    };
   };
   await app.loadSamples(150);
   await app.showPage('Chart');

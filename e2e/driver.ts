@@ -20,7 +20,8 @@
  * are looked up in that language's table, and `text(key)` gives the text the user sees.
  * Locators: `button`, `timer`, `tab`, `dialog`, `nameField`, `toast`, `table`, `rowOf`, `pageView`.
  * Readers: `statistics`, `tableRows`, `samples`, `savedSets`, `isStarted`, `toastTexts`,
- * `violations`. Gestures: `hold` (mouse), `touchHold` and `swipeLeft` (touch events over CDP, as a
+ * `violations`, `chartLines` (the chart's reference lines by name), `renders` (a view's render
+ * count). Gestures: `hold` (mouse), `touchHold`, `swipe` and `swipeLeft` (touch events over CDP, as a
  * finger sends them).
  * `loadSamples(n)` puts a large made-up set in place. Wait on conditions, not on fixed sleeps.
  */
@@ -28,10 +29,24 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+type Doors = import('../src/platform/test_doors').TestDoors;
+
+// The page's test doors as the specs reach them; the chart is read through `chartLines`.
 declare global {
   interface Window {
-    __lapwise: import('../src/shared_objects').SharedObjects;
+    __lapwise: Doors['__lapwise'];
+    __lapwiseRenders?: Doors['__lapwiseRenders'];
+    __lapwiseTaskMs?: Doors['__lapwiseTaskMs'];
   }
+}
+
+/** A reference line or control limit as the chart's line plugin draws it. */
+export interface ChartLine {
+  readonly value: number;
+  readonly display: boolean;
+  readonly borderColor: string;
+  readonly borderWidth: number;
+  readonly borderDash?: number[];
 }
 
 /** Local 2021-03-05 09:07:04: the frozen clock starts here and the app opens at START + 10 s. */
@@ -381,15 +396,7 @@ export class AppDriver {
     const before = await target.evaluate((el) => el.scrollLeft);
     const y = box.y + box.height / 2;
     const from = box.x + box.width * 0.8;
-    await this.withTouch(async (touch) => {
-      await touch('touchStart', [{ x: from, y }]);
-      for (let i = 1; i <= 10; i++) {
-        await touch('touchMove', [{ x: from - (box.width * 0.6 * i) / 10, y }]);
-        // The scroll container follows the finger frame by frame, in real time.
-        await this.page.waitForTimeout(16);
-      }
-      await touch('touchEnd', []);
-    });
+    await this.swipe({ x: from, y }, { x: from - box.width * 0.6, y });
     // The scroll snaps into place after the lift, in real time.
     await expect
       .poll(() =>
@@ -399,6 +406,35 @@ export class AppDriver {
         ),
       )
       .toBe(true);
+  }
+
+  /** A finger put down at `from`, moved to `to` in `steps` moves a frame apart, in real time, and lifted. */
+  async swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+    await this.withTouch(async (touch) => {
+      await touch('touchStart', [from]);
+      for (let i = 1; i <= steps; i++) {
+        const x = from.x + ((to.x - from.x) * i) / steps;
+        const y = from.y + ((to.y - from.y) * i) / steps;
+        await touch('touchMove', [{ x, y }]);
+        // What follows the finger does so frame by frame, in real time.
+        await this.page.waitForTimeout(16);
+      }
+      await touch('touchEnd', []);
+    });
+  }
+
+  /** The chart's reference lines and control limits by name, as its line plugin has them; none before it draws. */
+  async chartLines(): Promise<Record<string, ChartLine>> {
+    return this.page.evaluate(() => {
+      type Drawn = { options: { plugins: { valueLines?: { lines: Record<string, ChartLine> } } } };
+      const chart = (window as unknown as { __lapwiseChart?: Drawn }).__lapwiseChart;
+      return { ...chart?.options.plugins.valueLines?.lines };
+    });
+  }
+
+  /** How often the view `name` has rendered since the page was opened. */
+  async renders(name: string): Promise<number> {
+    return this.page.evaluate((name) => window.__lapwiseRenders?.[name] ?? 0, name);
   }
 
   private async withTouch(

@@ -164,11 +164,7 @@ test('one element of a cycle set aside and a foreign event counted, from the sam
   }
   // A jam while loading the second part: 500 ms timed apart. Presses inside a cycle leave the
   // element table as it was.
-  const tableRenders = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __lapwiseRenders: Record<string, number> }).__lapwiseRenders['element table'],
-    );
+  const tableRenders = () => app.renders('element table');
   const rendered = await tableRenders();
   await app.advance(1200);
   await app.button('Foreign element').tap();

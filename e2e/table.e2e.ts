@@ -64,10 +64,7 @@ test('a lap writes its row without a render; off view the rows stand, and they c
   await app.start();
   await app.laps([1000, 1500]);
   await app.showPage('Table');
-  const renders = () =>
-    page.evaluate(
-      () => (window as unknown as { __lapwiseRenders: Record<string, number> }).__lapwiseRenders.table,
-    );
+  const renders = () => app.renders('table');
   const before = await renders();
   await app.laps([500]);
   expect(await app.tableRows()).toEqual([

@@ -18,6 +18,7 @@ import { yieldToPage } from './platform/yield_to_page';
 import { keepUndoIn, resumeStudyUndo } from './views/undo';
 import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
+import { testBuild, testDoors } from './platform/test_doors';
 
 // Roboto's files are asked for once the page has shown its first screen, whose digits need none.
 const fonts = document.createElement('link');
@@ -86,8 +87,8 @@ const registerWhenIdle = () =>
     );
   });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
-if (import.meta.env.MODE === 'e2e') {
-  (window as unknown as { __lapwise: SharedObjects }).__lapwise = shared;
+if (testBuild) {
+  testDoors.__lapwise = shared;
   exposeRenderHooks();
 }
 

@@ -1,4 +1,5 @@
 import type { Pacer } from '../notifiers/pacer';
+import { testBuild, testDoors } from './test_doors';
 
 /** A task boundary without the clamping of timers, which hidden pages slow down further. */
 export function yieldToPage(): Promise<void> {
@@ -18,8 +19,7 @@ const TASK_MS = 8;
 const STEPS_PER_LOOK = 512;
 
 // Browser tests make the tasks tiny, so that a set of a test's size is cut up as a large one is.
-const defaultTaskMs = () =>
-  (import.meta.env.MODE === 'e2e' && (globalThis as { __lapwiseTaskMs?: number }).__lapwiseTaskMs) || TASK_MS;
+const defaultTaskMs = () => (testBuild && testDoors.__lapwiseTaskMs) || TASK_MS;
 
 /** Paces work by time, so a slow or throttled phone still gets short tasks. */
 export function pagePacer(taskMs = defaultTaskMs()): Pacer {

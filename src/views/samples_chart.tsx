@@ -19,6 +19,7 @@ import { DecimatedSeries } from './chart_series';
 import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
 import { useLatest } from '../platform/use_latest';
+import { testBuild, testDoors } from '../platform/test_doors';
 
 import { bucketsFor, configFor, liveZoom, paint, pointAt, type LineChart, type Span } from './chart_drawing';
 
@@ -183,8 +184,7 @@ const SamplesChart = memo(function SamplesChart() {
     config.platform = platform;
     const instance = new Chart(canvas.current!, config) as LineChart;
     chart.current = instance;
-    if (import.meta.env.MODE === 'e2e')
-      (window as unknown as { __lapwiseChart?: LineChart }).__lapwiseChart = instance;
+    if (testBuild) testDoors.__lapwiseChart = instance;
     return () => {
       instance.destroy();
       chart.current = null;
