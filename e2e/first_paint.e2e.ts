@@ -152,8 +152,9 @@ test.describe('with no service worker in the way of the held code', () => {
     await screen.getByRole('button', { name: 'Menu', exact: true }).tap();
     release();
     await untilLive(page);
-    await expect(page.getByRole('button', { name: 'LAP', exact: true })).toBeVisible();
     await expect(page.getByRole('menu')).toBeVisible();
+    // Under the open menu, which hides the rest from assistive technology, the watch runs.
+    await expect(page.getByRole('button', { name: 'LAP', exact: true, includeHidden: true })).toBeVisible();
     // Live, the buttons answer: nothing of the built-in screen's marks is left.
     await expect(page.locator('[aria-disabled="true"][data-not-ready]')).toHaveCount(0);
   });
