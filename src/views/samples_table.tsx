@@ -1,11 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useTranslation } from '../i18n';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { listenToAll } from '../notifiers/change_notifier';
