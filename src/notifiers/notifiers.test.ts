@@ -169,3 +169,41 @@ describe('SampleAccumulator', () => {
     expect(pauses).toBeGreaterThanOrEqual(Math.ceil(n / slice) - 1);
   });
 });
+
+describe('TimeRecordNotifier suspects by an outlier test', () => {
+  // Two far cycles: the test points at the farther; once it is set aside, the nearer waits for a retest.
+  const times = [10_000, 10_100, 9_900, 10_050, 9_950, 10_000, 10_020, 9_980, 10_010, 40_000, 30_000];
+  const setUp = () => {
+    const records = new TimeRecordNotifier();
+    const list = times.map((t, i) => new TimeRecordModel(i + 1, t, 0));
+    records.replaceTimeRecords(list);
+    records.setSuspectRule('grubbs');
+    return { records, list };
+  };
+  const marked = (records: TimeRecordNotifier, list: TimeRecordModel[]) =>
+    list.flatMap((r, i) => (records.suspectOf(r) ? [i] : []));
+
+  it('marks only the most extreme kept sample and never sets it aside itself', () => {
+    const { records, list } = setUp();
+    expect(marked(records, list)).toEqual([9]);
+    expect(records.excludedCount).toBe(0);
+  });
+
+  it('tests again only when asked, over the samples still kept', () => {
+    const { records, list } = setUp();
+    records.setExclusion(list[9], { reason: 'interruption', note: null });
+    expect(marked(records, list)).toEqual([]);
+    expect(records.outlierOutcome()?.record).toBe(list[9]);
+    records.retestOutliers();
+    expect(marked(records, list)).toEqual([10]);
+  });
+
+  it('follows the control limits when they are the rule', () => {
+    const { records, list } = setUp();
+    records.setSuspectRule('limits');
+    expect(records.outlierOutcome()).toBeNull();
+    expect(marked(records, list)).toEqual(
+      list.flatMap((r, i) => (r.partialTime > records.controlLimits()!.upper ? [i] : [])),
+    );
+  });
+});
