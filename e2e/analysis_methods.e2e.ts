@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, type AppDriver } from './driver';
+import { report, sheets } from './report_files';
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
@@ -109,4 +110,32 @@ test('cycles that still get faster are told beside "Samples needed", with the le
   await app.lapCycles([10_000, 10_300, 9_800, 10_100, 9_900, 10_200, 9_700, 10_000]);
   await app.nextFrame();
   await expect(notice).toHaveCount(0);
+});
+
+test("Student's t is named beside Samples needed and in the reports, with the study's methods", async ({
+  page,
+}) => {
+  const app = await openApp(page, { unit: '2' });
+  await app.menu('Settings');
+  await page.getByRole('radio', { name: "Student's t", exact: true }).check();
+  await page.getByRole('radio', { name: "Grubbs' test", exact: true }).check();
+  await app.button('Back').click();
+  // [10, 8, 12, 10, 7] s twice at ±5 %: t(0.975, 9) = 2.262, s = 1.838: n′ = 78.2 (the normal
+  // approximation gives 52.9).
+  await app.lapCycles([10_000, 8_000, 12_000, 10_000, 7_000, 10_000, 8_000, 12_000, 10_000, 7_000]);
+  await app.showPage('Statistics');
+  await expect(page.getByTestId('samples-method')).toHaveText(" · Student's t");
+  await expect(page.getByTestId('samples-needed')).toHaveText('10 / 79');
+  await page.getByRole('checkbox', { name: 'Westinghouse rating' }).check();
+  await page.getByTestId('westinghouse-skill').first().selectOption('B1');
+
+  const xlsx = await report(app, 'Spreadsheet (XLSX)');
+  const [summary] = await sheets(xlsx.bytes);
+  const at = summary.rows.findIndex((r) => r[0] === 'Methods');
+  expect(summary.rows.slice(at + 1, at + 5).map((r) => r.slice(0, 2))).toEqual([
+    ['Samples needed: Method', "Student's t"],
+    ['Suspect samples', "Grubbs' test"],
+    [null, 'No sample is suspect: G = 1.415, critical value 2.290 (n = 10, α = 0.05)'],
+    ['Westinghouse rating', 'Westinghouse B1 D D D: factor 1.11'],
+  ]);
 });

@@ -169,7 +169,7 @@ describe('frame stepping', () => {
 });
 
 describe('timing a film afterwards', () => {
-  it('makes each cycle from the marks\' media times, whatever the speed it was played at', () => {
+  it("makes each cycle from the marks' media times, whatever the speed it was played at", () => {
     const { study, advance } = setUpStudy();
     expect(study.openFilm(FILM)).toBe(true);
     // Played at 0.25×: a second of the clock is 250 ms of film; only the film's times count.

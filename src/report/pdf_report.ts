@@ -10,6 +10,7 @@ import {
   type ReportFormat,
   type Translate,
 } from './report_texts';
+import { methodLines } from './method_texts';
 import { elementLine, type ReportElements, type StudyReport } from './study_report';
 
 /** A PNG of the chart as drawn, with its size in pixels. */
@@ -487,6 +488,19 @@ function samples(pages: Pages, { report, t, f }: Context): void {
   ]);
 }
 
+/** How "Samples needed", the suspects, the rating and the allowance came about. */
+function methods(pages: Pages, { report, t, f }: Context): void {
+  pages.heading(t(tKey('Methods')), 30);
+  const w = pages.contentWidth;
+  pages.table(
+    [
+      { title: '', width: w * 0.32 },
+      { title: '', width: w * 0.68 },
+    ],
+    methodLines(report.methods, t, f.language),
+  );
+}
+
 function statistics(pages: Pages, { report, t, f }: Context): void {
   const s = report.statistics;
   pages.heading(t(tKey('Statistics of the kept cycles')), 30);
@@ -778,6 +792,7 @@ export function buildPdf(
   derivation(pages, context);
   takt(pages, context);
   samples(pages, context);
+  methods(pages, context);
   if (report.elements) elementTable(pages, report.elements, context);
   signatures(pages, context);
 

@@ -3,7 +3,7 @@ import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { PositionedExclusion, StudyAnalysisInputs, StudyHeader } from '../model/study_inputs';
 import type { Pacer } from '../notifiers/pacer';
 import type { SamplesMethod } from '../model/sample_size';
-import type { ReportFilm, StudyState } from './study_report';
+import type { ReportFilm, ReportSuspects, StudyState } from './study_report';
 
 const SKIPPED = 1;
 const EXCLUDED = 2;
@@ -25,6 +25,7 @@ export interface StudyColumns {
   readonly minimumSamples?: number;
   /** How "Samples needed" is worked out; the normal approximation when absent. */
   readonly samplesMethod?: SamplesMethod;
+  readonly suspects?: ReportSuspects;
   readonly numbers: Float64Array<ArrayBuffer>;
   readonly partialTimes: Float64Array<ArrayBuffer>;
   readonly exclusions: readonly PositionedExclusion[];
@@ -143,6 +144,7 @@ export function studyOfColumns(columns: StudyColumns): StudyState {
     ...(columns.film && { film: columns.film }),
     minimumSamples: columns.minimumSamples,
     samplesMethod: columns.samplesMethod,
+    suspects: columns.suspects,
     ...(e && { elements: { names: e.names, ratings: e.ratings, cycleAt: (i: number) => cycles[i] } }),
   };
 }

@@ -10,6 +10,8 @@ import { DEFAULT_ANALYSIS_INPUTS, EMPTY_HEADER, type SampleExclusion } from '../
 import { analyseElements } from '../model/elements';
 import { elementLine, reportRows, studyReportOf, type StudyState } from './study_report';
 import { CYCLES, translator } from './test_support';
+import { testOutlier } from '../model/outliers';
+import { samplesNeededStudentT } from '../model/sample_size';
 
 function study(
   partials: number[],
@@ -213,5 +215,82 @@ describe('the derivation names its methods', () => {
     expect(how('Gewählte Zeit (s)')).toBe('Median der 4 gewerteten Zyklen');
     expect(how('Leistungsgrad')).toBe('Westinghouse C1 C2 D D: Faktor 1,08');
     expect(how('Zuschlag')).toBe('Summe der Bestandteile · ILO-Zuschlagstabelle');
+  });
+});
+
+describe('the methods in the report', () => {
+  // One 3× cycle among ten for the test to point at.
+  const times = [10_000, 10_200, 9_800, 10_100, 9_900, 10_000, 30_000, 10_050, 9_950, 10_000];
+  const inputs = {
+    ...DEFAULT_ANALYSIS_INPUTS,
+    rating: 115,
+    westinghouse: { skill: 'B1', effort: 'C2', conditions: 'C', consistency: 'D' } as const,
+    ilo: [0, null, 3, null, null, null, null, 1, null],
+    // 5 + 4 + (2 + 3 + 1) + 0
+    allowance: 15,
+    allowanceParts: { personal: 5, basicFatigue: 4, variableFatigue: 6, delay: 0 },
+    selection: 'median' as const,
+  };
+  const report = study(
+    times,
+    {},
+    {
+      inputs,
+      samplesMethod: 'student_t',
+      suspects: {
+        rule: 'grubbs',
+        outlier: { outcome: testOutlier('grubbs', times), index: 6 },
+      },
+    },
+  );
+
+  it('rates the median by the letters and adds the table allowance, as worked out by hand', () => {
+    // The median 10,000 (the mean is 12,000) × 1.15 = 11,500; × 1.15 = 13,225.
+    expect(report.standardTime.selection).toBe('median');
+    expect(report.standardTime.normalTime).toBeCloseTo(11_500, 6);
+    expect(report.standardTime.standardTime).toBeCloseTo(13_225, 6);
+    expect(report.samples.map((s) => s.suspect)).toEqual(times.map((_, i) => i === 6));
+    // Student's t at 9 df over the ten kept times, not the normal approximation.
+    expect(report.samplesNeeded.needed).toBe(samplesNeededStudentT(times, 95, 5)!.needed);
+  });
+
+  it('names each method in the XLSX summary and in the PDF', async () => {
+    const t = translator('en');
+    const expected = [
+      ['Samples needed: Method', "Student's t"],
+      ['Suspect samples', "Grubbs' test"],
+      ['', 'Sample 7 is suspect: G = 2.846, critical value 2.290 (n = 10, α = 0.05)'],
+      ['Westinghouse rating', 'Westinghouse B1 C2 C D: factor 1.15'],
+      ['', 'Skill B1 (+0.11)'],
+      ['', 'Effort C2 (+0.02)'],
+      ['', 'Conditions C (+0.02)'],
+      ['', 'Consistency D (±0.00)'],
+      ['ILO allowance table', 'Constant: personal 5 %, basic fatigue 4 %'],
+      ['', 'Standing: Standing (2 %)'],
+      ['', 'Weight lifted: 10 kg (3 %)'],
+      ['', 'Monotony: Medium (1 %)'],
+    ];
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(buildXlsx(report, t).buffer as ArrayBuffer);
+    const rows: string[][] = [];
+    workbook.worksheets[0].eachRow((row) =>
+      rows.push([String(row.getCell(1).value ?? ''), String(row.getCell(2).value ?? '')]),
+    );
+    const at = rows.findIndex((r) => r[0] === 'Methods');
+    expect(rows.slice(at + 1, at + 1 + expected.length)).toEqual(expected);
+
+    const font = readFileSync(
+      createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'),
+    ).toString('base64');
+    const pdf = await getDocument({
+      data: buildPdf(report, t, reportFormat('en', '1'), null, font),
+      verbosity: 0,
+    }).promise;
+    let text = '';
+    for (let p = 1; p <= pdf.numPages; p++)
+      text += (await (await pdf.getPage(p)).getTextContent()).items
+        .map((i) => ('str' in i ? i.str : ''))
+        .join(' ');
+    for (const [, value] of expected) expect(text).toContain(value);
   });
 });

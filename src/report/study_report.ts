@@ -19,6 +19,9 @@ import type { TimeRecordModel } from '../model/time_record_model';
 import type { FilmConsent } from '../model/film';
 import type { WestinghouseRating } from '../model/westinghouse';
 import type { SamplesMethod } from '../model/sample_size';
+import type { IloChoices } from '../model/ilo_allowances';
+import type { OutlierOutcome, SuspectRule } from '../model/outliers';
+import { fitLearningCurve, mannKendall, type LearningCurve, type TrendOutcome } from '../model/trend';
 
 export interface ReportSample {
   readonly number: number;
@@ -109,6 +112,37 @@ export interface StudyReport {
   readonly limits: ControlLimits | null;
   /** Absent for a study without elements. */
   readonly elements?: ReportElements;
+  /** The methods the figures were made by, and what the tests found. */
+  readonly methods: ReportMethods;
+}
+
+/** The rule for suspects, and with a test, the test's outcome and the position of the sample it points at. */
+export interface ReportSuspects {
+  readonly rule: SuspectRule;
+  readonly outlier: { readonly outcome: OutlierOutcome; readonly index: number | null } | null;
+}
+
+/** Whether the screen marks the sample at `index` "Suspect"; an excluded sample is never one. */
+function suspectAt(suspects: ReportSuspects, index: number): boolean {
+  const o = suspects.outlier;
+  return !!o && o.index === index && o.outcome.kind === 'tested' && o.outcome.suspect;
+}
+
+/** How "Samples needed", the suspects, the rating and the allowance came about. */
+export interface ReportMethods {
+  readonly samplesMethod: SamplesMethod;
+  readonly suspectRule: SuspectRule;
+  /** Where a test marks the suspects: its finding, and the sample it points at. */
+  readonly outlier: {
+    readonly outcome: OutlierOutcome;
+    readonly sampleNumber: number | null;
+    readonly excluded: boolean;
+  } | null;
+  readonly westinghouse: WestinghouseRating | null;
+  readonly ilo: IloChoices | null;
+  /** Mann–Kendall over the kept cycles in order, and the learning curve fitted to them. */
+  readonly trend: TrendOutcome;
+  readonly curve: LearningCurve | null;
 }
 
 /** A study's elements as the reports show them. */
@@ -198,6 +232,8 @@ export interface StudyState {
   readonly selection?: TimeSelection;
   /** How "Samples needed" is worked out; the normal approximation when absent. */
   readonly samplesMethod?: SamplesMethod;
+  /** What marks a sample "Suspect" and what the screen's test found; the control limits when absent. */
+  readonly suspects?: ReportSuspects;
   /** A study with elements: their names and ratings, and the cycle of the sample at a position. */
   readonly elements?: {
     readonly names: readonly string[];
@@ -283,10 +319,33 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
         excluded: exclusion !== null,
         reason: exclusion?.reason ?? null,
         note: exclusion?.note ?? '',
-        suspect: exclusion === null && isSuspect(s.partialTime, limits),
+        suspect:
+          exclusion === null &&
+          (study.suspects && study.suspects.rule !== 'limits'
+            ? suspectAt(study.suspects, i)
+            : isSuspect(s.partialTime, limits)),
         fromVideo: fromVideo.has(i),
       };
     }),
+    methods: {
+      samplesMethod: study.samplesMethod ?? 'normal',
+      suspectRule: study.suspects?.rule ?? 'limits',
+      outlier: study.suspects?.outlier
+        ? {
+            outcome: study.suspects.outlier.outcome,
+            sampleNumber:
+              study.suspects.outlier.index === null
+                ? null
+                : study.samples[study.suspects.outlier.index].number,
+            excluded:
+              study.suspects.outlier.index !== null && exclusions[study.suspects.outlier.index] !== null,
+          }
+        : null,
+      westinghouse: inputs.westinghouse ?? null,
+      ilo: inputs.ilo ?? null,
+      trend: mannKendall(keptTimes),
+      curve: fitLearningCurve(keptTimes),
+    },
     limits,
     ...(elements && analysis && { elements: { names: elements.names, cycles, analysis } }),
   };

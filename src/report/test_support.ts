@@ -1,3 +1,4 @@
+import { fitLearningCurve, mannKendall } from '../model/trend';
 // A study for the report tests: one excluded sample, a suspect one, notes that look like formulas
 // or carry the separators, a rating, an allowance and a takt.
 import { Cons } from '../cons';
@@ -98,6 +99,15 @@ export function studyReport(): StudyReport {
     },
     samples: SAMPLES,
     limits: null,
+    methods: {
+      samplesMethod: 'normal',
+      suspectRule: 'limits',
+      outlier: null,
+      westinghouse: null,
+      ilo: null,
+      trend: mannKendall(KEPT_TIMES),
+      curve: fitLearningCurve(KEPT_TIMES),
+    },
   };
 }
 

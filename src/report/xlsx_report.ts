@@ -11,6 +11,7 @@ import {
   yesNo,
   type Translate,
 } from './report_texts';
+import { methodLines } from './method_texts';
 import { elementLine, reportRows, type ReportElements, type StudyReport } from './study_report';
 import { dateSerial, quotedSheet, writeXlsx, type Cell, type NumberFormat, type Sheet } from './xlsx_writer';
 
@@ -184,6 +185,9 @@ export function summaryRows(
   add(inSeconds(t(tKey('Total'))), time(s.total));
   add(t(tKey('Cycles per Minute')), num(s.cyclesPerMinute));
   add(t(tKey('Cycles per Hour')), num(s.cyclesPerHour));
+  rows.push([]);
+  add(bold(t(tKey('Methods'))));
+  for (const [label, value] of methodLines(report.methods, t, language)) add(label, value);
   // Last, so the lines above keep the places their formulas name.
   rows.push([]);
   add(t(tKey('Operator informed of filming')), t(CONSENT_TEXT[report.filmConsent ?? 'not_asked']));

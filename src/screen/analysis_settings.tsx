@@ -6,7 +6,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { logFailure } from '../debug_log';
-import { tKey, type TranslationKey } from '../i18n';
 import { DEFAULT_SAMPLES_METHOD, type SamplesMethod } from '../model/sample_size';
 import { DEFAULT_SUSPECT_RULE, type SuspectRule } from '../model/outliers';
 import {
@@ -17,17 +16,7 @@ import {
   SUSPECT_RULE_TYPE,
 } from '../prefs/settings_store';
 import { colors } from '../colors';
-
-export const SAMPLES_METHOD_NAMES: Readonly<Record<SamplesMethod, TranslationKey>> = {
-  normal: tKey('Normal approximation'),
-  student_t: tKey("Student's t"),
-};
-
-export const SUSPECT_RULE_NAMES: Readonly<Record<SuspectRule, TranslationKey>> = {
-  limits: tKey('Control limits'),
-  grubbs: tKey("Grubbs' test"),
-  chauvenet: tKey("Chauvenet's criterion"),
-};
+import { SAMPLES_METHOD_NAMES, SUSPECT_RULE_NAMES } from '../report/method_texts';
 
 /** The method of "Samples needed" and the rule for "Suspect" samples; each stored when chosen. */
 export function AnalysisSettings() {

@@ -1,5 +1,6 @@
 import i18n from '../i18n';
 import type { Study } from '../notifiers/study';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import {
   readAccuracy,
   readConfidence,
@@ -17,6 +18,18 @@ import { pagePacer } from '../platform/yield_to_page';
 async function textsOf(language: string): Promise<Record<string, string>> {
   await i18n.loadLanguages(language);
   return (i18n.getResourceBundle(language, 'translation') as Record<string, string> | undefined) ?? {};
+}
+
+/** The suspects as the screen marks them, and the outlier test's finding. */
+function suspectsOf(records: TimeRecordNotifier) {
+  const found = records.outlierOutcome();
+  return {
+    rule: records.suspectRule,
+    outlier: found && {
+      outcome: found.outcome,
+      index: found.record ? records.timeRecords.indexOf(found.record) : null,
+    },
+  };
 }
 
 /** The study as it stands, made into a report of that kind in `language` and handed to the share facility. */
@@ -49,6 +62,7 @@ export async function makeAndShareReport(
       },
       minimumSamples: readMinimumSamples(settings),
       samplesMethod: readSamplesMethod(settings),
+      suspects: suspectsOf(records),
       ...(study.elements.enabled && {
         elements: {
           names: study.elements.names,

@@ -26,6 +26,7 @@ import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { currentFigures, useFigureObjects, useLevels } from './samples_needed';
 import { colors } from '../colors';
+import { SAMPLES_METHOD_NAMES } from '../report/method_texts';
 
 const card: CSSProperties = {
   margin: 2,
@@ -125,6 +126,9 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <p id={labelId} style={title}>
           {t('Samples needed')}
+          <span data-testid="samples-method" style={{ fontSize: 13, color: colors.secondaryText }}>
+            {` · ${t(SAMPLES_METHOD_NAMES[levels.samplesMethod])}`}
+          </span>
         </p>
         <div style={lapValue} data-live data-testid="samples-needed">
           {texts.figures}

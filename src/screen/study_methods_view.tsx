@@ -34,6 +34,7 @@ import {
   westinghousePercent,
   type WestinghouseRating,
 } from '../model/westinghouse';
+import { iloText, WESTINGHOUSE_FACTOR_NAMES } from '../report/method_texts';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { numberFormat } from '../views/number_format';
@@ -52,51 +53,6 @@ export const SELECTED_TIME_NAMES: Readonly<Record<SelectedTime, TranslationKey>>
   mean: tKey('Mean'),
   median: tKey('Median'),
 };
-
-export const WESTINGHOUSE_FACTOR_NAMES = {
-  skill: tKey('Skill'),
-  effort: tKey('Effort'),
-  conditions: tKey('Conditions'),
-  consistency: tKey('Consistency'),
-} as const satisfies Record<(typeof WESTINGHOUSE_FACTORS)[number], TranslationKey>;
-
-/** The ILO table's texts, marked for the translation check; the core holds them in English. */
-export const ILO_TEXTS = [
-  tKey('Standing'),
-  tKey('Abnormal posture'),
-  tKey('Awkward (bending)'),
-  tKey('Very awkward (lying, stretching)'),
-  tKey('Weight lifted'),
-  tKey('Bad light'),
-  tKey('Slightly below recommended'),
-  tKey('Well below'),
-  tKey('Quite inadequate'),
-  tKey('Close attention'),
-  tKey('Fairly fine work'),
-  tKey('Fine or exacting'),
-  tKey('Very fine or very exacting'),
-  tKey('Noise level'),
-  tKey('Continuous'),
-  tKey('Intermittent, loud'),
-  tKey('Intermittent, very loud'),
-  tKey('Mental strain'),
-  tKey('Fairly complex process'),
-  tKey('Complex or wide span of attention'),
-  tKey('Very complex'),
-  tKey('Monotony'),
-  tKey('Low'),
-  tKey('Medium'),
-  tKey('High'),
-  tKey('Tediousness'),
-  tKey('Rather tedious'),
-  tKey('Tedious'),
-  tKey('Very tedious'),
-] as const;
-
-/** An ILO text in the user's language; the weights are numbers and stay as they are. */
-export function iloText(t: (key: TranslationKey) => string, text: string): string {
-  return (ILO_TEXTS as readonly string[]).includes(text) ? t(text as TranslationKey) : text;
-}
 
 const signed = (hundredths: number, language: string) =>
   `${hundredths > 0 ? '+' : hundredths < 0 ? '−' : '±'}${numberFormat(language, 2).format(Math.abs(hundredths) / 100)}`;

@@ -2,12 +2,10 @@ import { memo, type CSSProperties } from 'react';
 import { useTranslation } from '../i18n';
 import Button from '@mui/material/Button';
 import type { TFunction } from '../i18n';
-import { GRUBBS_ALPHA } from '../model/outliers';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
-import { numberFormat } from '../views/number_format';
-import { SUSPECT_RULE_NAMES } from './analysis_settings';
+import { outlierFindingText, SUSPECT_RULE_NAMES } from '../report/method_texts';
 
 const card: CSSProperties = {
   margin: 2,
@@ -22,24 +20,8 @@ export function suspectTestText(records: TimeRecordNotifier, t: TFunction, langu
   const found = records.outlierOutcome();
   if (found === null) return null;
   const { outcome, record } = found;
-  if (outcome.kind === 'too_few')
-    return t('The test needs at least {{n}} kept samples', { n: outcome.minimum });
-  if (outcome.kind === 'all_equal') return t('All kept times are equal: no sample stands out');
-  const f = numberFormat(language, 3);
-  const figures = t('{{symbol}} = {{statistic}}, critical value {{critical}} (n = {{n}}, α = {{alpha}})', {
-    symbol: outcome.test === 'grubbs' ? 'G' : 'z',
-    statistic: f.format(outcome.statistic),
-    critical: f.format(outcome.critical),
-    n: outcome.count,
-    alpha: outcome.test === 'grubbs' ? numberFormat(language, 2).format(GRUBBS_ALPHA) : '1/(2n)',
-  });
-  if (!outcome.suspect) return `${t('No sample is suspect')}: ${figures}`;
   const excluded = record !== null && records.exclusionOf(record) !== undefined;
-  const number = record?.number ?? '';
-  const verdict = excluded
-    ? t('Sample {{number}} was suspect and is excluded', { number })
-    : t('Sample {{number}} is suspect', { number });
-  return `${verdict}: ${figures}`;
+  return outlierFindingText(outcome, record?.number ?? null, excluded, (k, v) => t(k, v), language);
 }
 
 /**

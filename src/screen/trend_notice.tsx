@@ -3,7 +3,7 @@ import { useTranslation } from '../i18n';
 import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier } from '../shared_objects';
 import { colors } from '../colors';
-import { numberFormat } from '../views/number_format';
+import { trendTexts } from '../report/method_texts';
 
 /**
  * Beside "Samples needed": says so while the kept cycles still get faster (a Mann–Kendall test at
@@ -15,15 +15,7 @@ export const TrendNotice = memo(function TrendNotice() {
     'timeRecordNotifier',
     useHeldWhileHidden((r) => {
       const { test, curve } = r.trend();
-      if (test.kind !== 'tested' || !test.falling) return null;
-      const rate = curve ? numberFormat(i18n.language, 0).format(curve.rate * 100) : '–';
-      return t('Learning rate {{rate}} % (Mann–Kendall p = {{p}})', {
-        rate,
-        p:
-          test.p < 0.001
-            ? '< ' + numberFormat(i18n.language, 3).format(0.001)
-            : numberFormat(i18n.language, 3).format(test.p),
-      });
+      return trendTexts(test, curve, (k, v) => t(k, v), i18n.language)?.[1] ?? null;
     }),
   );
   if (text === null) return null;
