@@ -43,6 +43,18 @@ for (const size of [1_000, 10_000, 100_000]) {
       { time: 0, iterations: 30, warmupTime: 0, warmupIterations: 3 },
     );
 
+    bench(
+      "lap with Grubbs' test and the trend (what the statistics page reads after a lap)",
+      () => {
+        p = p === 25_000 ? 31_234 : 25_000;
+        records.addTimeRecord(new TimeRecordModel(records.timeRecords.length + 1, p, p));
+        records.setSuspectRule('grubbs');
+        records.outlierOutcome();
+        records.trend();
+      },
+      { time: 0, iterations: 50, warmupTime: 0, warmupIterations: 5 },
+    );
+
     bench('tick (updateTime)', () => timer.updateTime(), { time: 500, warmupTime: 100 });
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitLearningCurve, kendallS, learningTime, mannKendall } from './trend';
+import { fitLearningCurve, kendallS, latestTrend, learningTime, mannKendall } from './trend';
 
 describe('learning curve', () => {
   it('gives T₁₀ = 7.15 for T₁ = 15 on an 80 % curve', () => {
@@ -59,6 +59,18 @@ describe('Mann–Kendall', () => {
     for (let i = 0; i < times.length; i++)
       for (let j = i + 1; j < times.length; j++) pairs += Math.sign(times[j] - times[i]);
     expect(kendallS(times)).toBe(pairs);
+  });
+
+  it('judges a long study by its latest cycles, which keep their numbers', () => {
+    // Learning over the first 3,000 cycles, then flat: the latest 2,000 still fall, more gently.
+    const times = Array.from(
+      { length: 5_000 },
+      (_, i) => learningTime(15_000, 0.8, Math.min(i + 1, 3_000)) + (i % 7),
+    );
+    const { test, curve } = latestTrend(times);
+    expect(test.kind === 'tested' && test.count).toBe(2_000);
+    expect(curve!.rate).toBeGreaterThan(0.8);
+    expect(latestTrend(times.slice(0, 100)).curve!.rate).toBeCloseTo(0.8, 2);
   });
 
   it('needs five cycles', () => {

@@ -1,5 +1,11 @@
 import { normalCdf } from './distributions';
 
+/**
+ * The trend is judged over the latest kept cycles only: whether the operator still gets faster now,
+ * at a cost per lap that does not grow with the study.
+ */
+export const TREND_WINDOW = 2_000;
+
 /** Mann–Kendall needs five values before a two-sided 5 % test can reject at all. */
 export const TREND_MIN_SAMPLES = 5;
 export const TREND_ALPHA = 0.05;
@@ -87,8 +93,11 @@ export function learningTime(first: number, rate: number, cycle: number): number
   return first * cycle ** Math.log2(rate);
 }
 
-/** Least-squares fit of ln T = ln T₁ + b · ln N over cycles 1…n; null below two positive times. */
-export function fitLearningCurve(times: ArrayLike<number>): LearningCurve | null {
+/**
+ * Least-squares fit of ln T = ln T₁ + b · ln N over cycles firstCycle…firstCycle + n − 1 (the times of a window
+ * keep their cycle numbers); null below two positive times.
+ */
+export function fitLearningCurve(times: ArrayLike<number>, firstCycle = 1): LearningCurve | null {
   const n = times.length;
   if (n < 2) return null;
   let sx = 0;
@@ -97,7 +106,7 @@ export function fitLearningCurve(times: ArrayLike<number>): LearningCurve | null
   let sxy = 0;
   for (let i = 0; i < n; i++) {
     if (!(times[i] > 0)) return null;
-    const x = Math.log(i + 1);
+    const x = Math.log(i + firstCycle);
     const y = Math.log(times[i]);
     sx += x;
     sy += y;
@@ -107,4 +116,18 @@ export function fitLearningCurve(times: ArrayLike<number>): LearningCurve | null
   const exponent = (n * sxy - sx * sy) / (n * sxx - sx * sx);
   const first = Math.exp((sy - exponent * sx) / n);
   return { first, exponent, rate: 2 ** exponent };
+}
+
+/** The trend of a window of kept cycles, the first of them cycle `first` among the kept. */
+export function cycleTrend(
+  window: ArrayLike<number>,
+  first = 1,
+): { test: TrendOutcome; curve: LearningCurve | null } {
+  return { test: mannKendall(window), curve: fitLearningCurve(window, first) };
+}
+
+/** The trend of all kept cycles as the screen judges it: over the latest `TREND_WINDOW` of them. */
+export function latestTrend(kept: ArrayLike<number>): { test: TrendOutcome; curve: LearningCurve | null } {
+  const from = Math.max(0, kept.length - TREND_WINDOW);
+  return cycleTrend(Array.prototype.slice.call(kept, from) as number[], from + 1);
 }

@@ -11,7 +11,7 @@ import {
   type SamplesNeeded,
 } from '../model/study_analysis';
 import { DEFAULT_SUSPECT_RULE, testOutlier, type OutlierOutcome, type SuspectRule } from '../model/outliers';
-import { fitLearningCurve, mannKendall, type LearningCurve, type TrendOutcome } from '../model/trend';
+import { cycleTrend, TREND_WINDOW, type LearningCurve, type TrendOutcome } from '../model/trend';
 import type { CycleSummary } from '../model/standard_time';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';
@@ -306,8 +306,15 @@ export class TimeRecordNotifier extends ChangeNotifier {
   trend(): CycleTrend {
     this.settle();
     if (this.trendAt !== this.changeCount || !this.trendFound) {
-      const times = this.keptRecords().map((r) => r.partialTime);
-      this.trendFound = { test: mannKendall(times), curve: fitLearningCurve(times) };
+      // The latest kept cycles, walked back from the end; each keeps its number among the kept.
+      const times: number[] = [];
+      for (let i = this.list.length - 1; i >= 0 && times.length < TREND_WINDOW; i--) {
+        const r = this.list[i];
+        if (!this.exclusions.has(r)) times.push(r.partialTime);
+      }
+      times.reverse();
+      const first = this.list.length - this.exclusions.size - times.length + 1;
+      this.trendFound = cycleTrend(times, first);
       this.trendAt = this.changeCount;
     }
     return this.trendFound;

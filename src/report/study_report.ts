@@ -21,7 +21,7 @@ import type { WestinghouseRating } from '../model/westinghouse';
 import type { SamplesMethod } from '../model/sample_size';
 import type { IloChoices } from '../model/ilo_allowances';
 import type { OutlierOutcome, SuspectRule } from '../model/outliers';
-import { fitLearningCurve, mannKendall, type LearningCurve, type TrendOutcome } from '../model/trend';
+import { latestTrend, type LearningCurve, type TrendOutcome } from '../model/trend';
 
 export interface ReportSample {
   readonly number: number;
@@ -121,6 +121,11 @@ export interface ReportSuspects {
   readonly rule: SuspectRule;
   readonly outlier: { readonly outcome: OutlierOutcome; readonly index: number | null } | null;
 }
+
+const latestTrendOf = (kept: readonly number[]) => {
+  const { test, curve } = latestTrend(kept);
+  return { trend: test, curve };
+};
 
 /** Whether the screen marks the sample at `index` "Suspect"; an excluded sample is never one. */
 function suspectAt(suspects: ReportSuspects, index: number): boolean {
@@ -343,8 +348,7 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
         : null,
       westinghouse: inputs.westinghouse ?? null,
       ilo: inputs.ilo ?? null,
-      trend: mannKendall(keptTimes),
-      curve: fitLearningCurve(keptTimes),
+      ...latestTrendOf(keptTimes),
     },
     limits,
     ...(elements && analysis && { elements: { names: elements.names, cycles, analysis } }),
