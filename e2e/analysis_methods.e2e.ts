@@ -124,7 +124,7 @@ test("Student's t is named beside Samples needed and in the reports, with the st
   // approximation gives 52.9).
   await app.lapCycles([10_000, 8_000, 12_000, 10_000, 7_000, 10_000, 8_000, 12_000, 10_000, 7_000]);
   await app.showPage('Statistics');
-  await expect(page.getByTestId('samples-method')).toHaveText(" · Student's t");
+  await expect(page.getByTestId('samples-method')).toHaveText("Student's t");
   await expect(page.getByTestId('samples-needed')).toHaveText('10 / 79');
   await page.getByRole('checkbox', { name: 'Westinghouse rating' }).check();
   await page.getByTestId('westinghouse-skill').first().selectOption('B1');

@@ -124,12 +124,14 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
   return (
     <div ref={root} style={{ ...card, display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <p id={labelId} style={title}>
-          {t('Samples needed')}
+        <div style={{ display: 'flex', gap: 6, alignItems: 'baseline', flexWrap: 'wrap' }}>
+          <p id={labelId} style={title}>
+            {t('Samples needed')}
+          </p>
           <span data-testid="samples-method" style={{ fontSize: 13, color: colors.secondaryText }}>
-            {` · ${t(SAMPLES_METHOD_NAMES[levels.samplesMethod])}`}
+            {t(SAMPLES_METHOD_NAMES[levels.samplesMethod])}
           </span>
-        </p>
+        </div>
         <div style={lapValue} data-live data-testid="samples-needed">
           {texts.figures}
         </div>
