@@ -172,6 +172,18 @@ test('a saved study with an exclusion, a rating, an allowance and a header makes
     (await p.getOperatorList()).fnArray.filter((op) => op === OPS.paintImageXObject).length;
   expect(await pictures(first)).toBe(1);
   expect(await pictures(pages[1].page)).toBe(1);
+  // The note's picture is dark letters on the paper, not a dark block.
+  const operators = await first.getOperatorList();
+  const name = operators.argsArray[operators.fnArray.indexOf(OPS.paintImageXObject)][0] as string;
+  const picture = (await new Promise((resolve) => first.objs.get(name, resolve))) as {
+    data: Uint8ClampedArray;
+    width: number;
+    height: number;
+  };
+  const channels = picture.data.length / (picture.width * picture.height);
+  let dark = 0;
+  for (let i = 0; i < picture.data.length; i += channels) if (picture.data[i] < 128) dark++;
+  expect(dark / (picture.width * picture.height)).toBeLessThan(0.4);
   expect(pages[1].lines.join(' ')).toContain('Mean: 00:10.25 min:s');
   expect(await app.toastTexts()).toEqual([]);
 });

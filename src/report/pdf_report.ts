@@ -28,6 +28,7 @@ const GREY = PALETTE.secondaryText;
 const INK = PALETTE.ink;
 const RULE = '#9E9E9E';
 const SHADE = '#F1F1F1';
+const PAPER = '#FFFFFF';
 const MARGIN = 15;
 /** Where the running header ends and the page's own content begins, and the footer's room, in mm. */
 const TOP = 22;
@@ -80,6 +81,8 @@ class Pages {
   width = 210;
   height = 297;
   private measure: OffscreenCanvasRenderingContext2D | null = null;
+  /** What the text being drawn stands on. */
+  private paper = PAPER;
 
   constructor(readonly doc: jsPDF) {}
 
@@ -186,6 +189,9 @@ class Pages {
     const height = Math.ceil(sizePx * 1.4);
     const ctx = new OffscreenCanvas(width, height).getContext('2d');
     if (!ctx) throw new Error('No canvas for text');
+    // jsPDF drops the alpha of raw pixels: the text is set on what it stands on.
+    ctx.fillStyle = this.paper;
+    ctx.fillRect(0, 0, width, height);
     ctx.font = font;
     ctx.fillStyle = color;
     ctx.textBaseline = 'alphabetic';
@@ -197,7 +203,7 @@ class Pages {
     const top = y - (sizePx * 1.05 * scale) / PX_PER_MM;
     const left = align === 'right' ? x + maxWidth - widthMm : x;
     const { data } = ctx.getImageData(0, 0, width, height);
-    this.doc.addImage({ data, width, height }, 'PNG', left, top, widthMm, heightMm);
+    this.doc.addImage({ data, width, height }, 'RGBA', left, top, widthMm, heightMm);
     return widthMm;
   }
 
@@ -299,6 +305,7 @@ class Pages {
         this.doc.setFillColor(SHADE);
         this.doc.rect(MARGIN, this.y, this.contentWidth, height, 'F');
       }
+      this.paper = shaded ? SHADE : PAPER;
       shaded = !shaded;
       let x = MARGIN;
       cells.forEach((cell, i) => {
@@ -317,6 +324,7 @@ class Pages {
         x += c.width;
       });
       this.y += height;
+      this.paper = PAPER;
       onRow?.();
     }
     this.rule(this.y);
