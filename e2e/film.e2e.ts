@@ -254,6 +254,8 @@ test('a saved study keeps its film through a new start of the browser; the Datab
       .toBe(true);
     const saved = await film(page);
     await app.save('Line 7');
+    // Saved twice: both sets share the one film.
+    await app.save('Line 7 again');
     await context.close();
 
     context = await launch();
@@ -270,14 +272,19 @@ test('a saved study keeps its film through a new start of the browser; the Datab
     await page.goBack();
 
     await app.menu('Database');
-    const card = page.getByRole('listitem').filter({ hasText: 'Line 7' });
+    const card = page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('heading', { name: 'Line 7', exact: true }) });
     await expect(card).toContainText(/Film 00:0\d\.\d\d, \d+\.\d MB/);
-    await expect(page.getByText(/^Films of the saved studies: \d+\.\d MB$/)).toBeVisible();
+    const size = `${(saved.film!.sizeBytes / 1e6).toFixed(1)} MB`;
+    await expect(page.getByText(`Films of the saved studies: ${size}`, { exact: true })).toBeVisible();
     expect(await app.violations()).toEqual([]);
     await app.button('Delete the film of Line 7').click();
     await expect(app.toast('The film is deleted; the times stay')).toBeVisible();
     await expect(app.button('Delete the film of Line 7')).toHaveCount(0);
-    await expect(page.getByText(/^Films of the saved studies/)).toHaveCount(0);
+    // The other set keeps the film, and the file with it.
+    await expect(app.button('Delete the film of Line 7 again')).toBeVisible();
+    await expect(page.getByText(`Films of the saved studies: ${size}`, { exact: true })).toBeVisible();
     await app.button('Load Line 7').click();
     await expect.poll(() => partials(page)).toHaveLength(3);
     await app.menu('Review film');
@@ -290,7 +297,21 @@ test('a saved study keeps its film through a new start of the browser; the Datab
           () => false,
         );
       }, saved.film!.file),
-    ).toBe(false);
+    ).toBe(true);
+    await app.menu('Database');
+    await app.button('Delete the film of Line 7 again').click();
+    await expect(page.getByText(/^Films of the saved studies/)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(async (name) => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('films');
+          return dir.getFileHandle(name).then(
+            () => true,
+            () => false,
+          );
+        }, saved.film!.file),
+      )
+      .toBe(false);
     await context.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -15,6 +15,7 @@ import { useShared } from '../shared_objects';
 import { Cons, ToastType } from '../cons';
 import { formatNumber } from '../model/number_format';
 import type { Record } from '../db/records_table';
+import type { AppDatabase } from '../db/app_database';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import { tKey } from '../i18n';
 import { ConfirmDialog } from '../views/confirm_dialog';
@@ -68,6 +69,21 @@ interface SetFilm {
   file: string;
   sizeBytes: number;
   durationMs: number;
+}
+
+/**
+ * Deletes a film's file once no saved set names it any more: a study saved twice shares its film,
+ * and one set's film going must not take the other's.
+ */
+async function dropFilmIfUnused(database: AppDatabase, file: string): Promise<void> {
+  try {
+    if ((await database.store.getFilmSizes()).some((f) => f.file === file)) return;
+  } catch (e) {
+    // Not known whether another set still has it: it stays.
+    console.debug('Films not read', e);
+    return;
+  }
+  await deleteFilmFile(file);
 }
 
 /** Megabytes, as a film's size is shown. */
@@ -168,7 +184,7 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
           return;
         }
         if (filmNotifier.film?.file === film.file) filmNotifier.forget();
-        await deleteFilmFile(film.file);
+        await dropFilmIfUnused(database, film.file);
         Cons.showToast(t('The film is deleted; the times stay'), ToastType.SUCCESS);
         reread();
       })();
@@ -176,8 +192,14 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
     [database, filmNotifier, reread, t],
   );
 
+  // A study saved twice shares one film file: it counts once.
   const filmTotal =
-    state.kind === 'done' ? [...state.films.values()].reduce((sum, f) => sum + f.sizeBytes, 0) : 0;
+    state.kind === 'done'
+      ? [...new Map([...state.films.values()].map((f) => [f.file, f.sizeBytes])).values()].reduce(
+          (sum, size) => sum + size,
+          0,
+        )
+      : 0;
 
   let body;
   if (state.kind === 'loading') body = <CentredText text={t('Loading') + '...'} />;
@@ -421,7 +443,8 @@ function DeleteDialog({
             // Another tab may have deleted it first: say so; the list shows it as it now is.
             if (deleted === 0)
               Cons.showToast(isolate(record.name) + ' ' + t('was already deleted'), ToastType.FAILED);
-            else if (film && filmNotifier.film?.file !== film.file) void deleteFilmFile(film.file);
+            else if (film && filmNotifier.film?.file !== film.file)
+              void dropFilmIfUnused(database, film.file);
             reread();
             pending.change(() => pending.ids.delete(id));
           },
