@@ -13,6 +13,7 @@ import {
   type Plugin,
   type Point,
   type Scale,
+  type ScriptableContext,
   type UpdateMode,
 } from 'chart.js';
 import { clipArea, getHoverColor, unclipArea } from 'chart.js/helpers';
@@ -330,8 +331,13 @@ export function configFor(palette: LapwiseColors): ChartConfiguration<'line', Po
           pointStyle: 'triangle',
           pointRadius: 6,
           pointHoverRadius: 7,
-          backgroundColor: palette.accent,
-          borderColor: palette.accent,
+          // An excluded time off the scale keeps its look: hollow and grey, on the edge. They are few:
+          // options worked out per point cost nothing to speak of here.
+          backgroundColor: (ctx: ScriptableContext<'line'>) =>
+            (ctx.raw as MarkedPoint | undefined)?.mark === 'excluded' ? 'rgba(0,0,0,0)' : palette.accent,
+          borderColor: (ctx: ScriptableContext<'line'>) =>
+            (ctx.raw as MarkedPoint | undefined)?.mark === 'excluded' ? palette.mutedText : palette.accent,
+          borderWidth: 1.5,
           clip: 8,
         },
       ],
