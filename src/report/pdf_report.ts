@@ -639,14 +639,21 @@ function chartPage(pages: Pages, chart: ChartImage, { report, t, f }: Context): 
     doc.setFillColor(ACCENT);
     doc.triangle(x + 3, y - 2.6, x + 4.4, y + 0.1, x + 1.6, y + 0.1, 'F');
   };
+  // Lines of equal value are drawn once, in the colour of the last of median, mean and mode.
+  const shown = (value: number) =>
+    [
+      [s.median, PALETTE.median],
+      [s.mean, PALETTE.mean],
+      [s.mode, PALETTE.mode],
+    ].findLast(([v]) => v === value)![1] as string;
   const entries: Array<readonly [Swatch, string]> = [
     [dot(INK, INK), t(tKey('Kept sample'))],
     [dot(null, PALETTE.mutedText), t(tKey('Excluded'))],
     [diamond, t(tKey('Suspect')) + ' (' + t(tKey('outside the control limits')) + ')'],
     [triangle, t(tKey('Beyond the axis, drawn at its edge'))],
-    [line(PALETTE.mean, null), `${t(tKey('Mean'))}: ${f.time(s.mean)}`],
-    [line(PALETTE.median, null), `${t(tKey('Median'))}: ${f.time(s.median)}`],
-    [line(PALETTE.mode, null), `${t(tKey('Mode'))}: ${f.time(s.mode)}`],
+    [line(shown(s.mean), null), `${t(tKey('Mean'))}: ${f.time(s.mean)}`],
+    [line(shown(s.median), null), `${t(tKey('Median'))}: ${f.time(s.median)}`],
+    [line(shown(s.mode), null), `${t(tKey('Mode'))}: ${f.time(s.mode)}`],
   ];
   if (report.limits) {
     entries.push([
