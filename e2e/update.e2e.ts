@@ -168,7 +168,17 @@ test('an old tab with the Report dialog open still makes its PDF: the update wai
     expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
     expect(await app.toastTexts()).not.toContainEqual(expect.stringContaining('Could not make the report'));
     await expect.poll(() => build(old), { timeout: 30_000 }).toBe('2');
-    expect(await app.samples()).toHaveLength(2);
+    // The tab reloads itself onto the new build: its study is read once the app is back.
+    await expect
+      .poll(
+        () =>
+          app.samples().then(
+            (s) => s.length,
+            () => -1,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(2);
   } finally {
     await context.close();
     await served.close();
