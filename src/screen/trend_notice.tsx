@@ -1,23 +1,36 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../i18n';
-import { useHeldWhileHidden } from '../platform/page_shown';
-import { useNotifier } from '../shared_objects';
+import { schedule, scheduleOnChange } from '../platform/frame';
+import { usePageShown } from '../platform/page_shown';
+import { useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { trendTexts } from '../report/method_texts';
 
 /**
  * Beside "Samples needed": says so while the kept cycles still get faster (a Mann–Kendall test at
- * 5 %), with the learning rate fitted to them; nothing otherwise.
+ * 5 %), with the learning rate fitted to them; nothing otherwise. The test runs over every kept
+ * cycle (tens of milliseconds on a phone at 100,000): once the page is idle, never in a lap's task,
+ * and once for a burst of laps; not while the page is out of view.
  */
 export const TrendNotice = memo(function TrendNotice() {
   const { t, i18n } = useTranslation();
-  const text = useNotifier(
-    'timeRecordNotifier',
-    useHeldWhileHidden((r) => {
-      const { test, curve } = r.trend();
-      return trendTexts(test, curve, (k, v) => t(k, v), i18n.language)?.[1] ?? null;
-    }),
-  );
+  const records = useShared('timeRecordNotifier');
+  const shown = usePageShown();
+  const key = useRef({}).current;
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const update = () => {
+      const { test, curve } = records.trend();
+      setText(trendTexts(test, curve, (k, v) => t(k, v), i18n.language)?.[1] ?? null);
+    };
+    const cancel = schedule(key, 'idle', update);
+    const stop = scheduleOnChange([records], key, 'idle', update);
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [records, t, i18n.language, shown, key]);
   if (text === null) return null;
   return (
     <div
