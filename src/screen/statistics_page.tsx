@@ -19,7 +19,7 @@ const noop = () => {};
 const loadAnalysis = () =>
   Promise.all([
     import('./study_analysis_view'),
-    import('./suspect_test_view'),
+    import('./outlier_finding_view'),
     import('./study_methods_view'),
     import('./trend_notice'),
   ]).then(
