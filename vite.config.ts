@@ -17,8 +17,6 @@ export const PREACT_ALIASES: Alias[] = [
   { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
-  // react-i18next's fallback for React before 18: Preact has the hook itself.
-  { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
 ];
 
 /**
@@ -69,8 +67,6 @@ const firstPaint: Plugin = {
       logLevel: 'error',
       appType: 'custom',
       resolve: { alias: PREACT_ALIASES },
-      // Bundled rather than loaded as they are, so that what they import of React is Preact too.
-      ssr: { noExternal: ['react-i18next'] },
       server: { middlewareMode: true, hmr: false, ws: false },
       // Node loads the dependencies as they are: nothing to pre-bundle.
       optimizeDeps: { noDiscovery: true, include: [] },
