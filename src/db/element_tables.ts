@@ -1,4 +1,5 @@
 import { checkElementNames, checkElementRating } from '../model/elements';
+import { parseWestinghouse } from '../model/westinghouse';
 import { idColumn } from './study_tables';
 import {
   createTableSql,
@@ -18,6 +19,8 @@ export interface StudyElementRow {
   position: number;
   name: string;
   rating: number | null;
+  /** Added in version 8: the Westinghouse letters ("B2 C1 D D") the rating comes from, or null. */
+  westinghouse?: string | null;
 }
 
 /** An `element_times` row: one element's time in one cycle (a `record_times` row). */
@@ -78,13 +81,24 @@ export const StudyElementsTable: TableDescription<StudyElementRow> = {
     { name: 'position', type: 'INTEGER', nullable: false, field: 'position' },
     { name: 'name', type: 'TEXT', nullable: false, field: 'name' },
     { name: 'rating', type: 'INTEGER', nullable: true, field: 'rating' },
+    { name: 'westinghouse', type: 'TEXT', nullable: true, field: 'westinghouse' },
   ],
-  check: (row) => [
-    ...wholeProblems(row, ['timeRecord', 'position']),
-    ...checkElementNames([row.name]).filter((p) => p.field !== 'elements'),
-    ...(checkElementRating(row.rating) ? [] : [{ field: 'rating', rule: 'must be 50 to 150 in steps of 5' }]),
-  ],
+  check: (row) => {
+    const letters = isPresent(row.westinghouse) ? parseWestinghouse(String(row.westinghouse)) : null;
+    return [
+      ...wholeProblems(row, ['timeRecord', 'position']),
+      ...checkElementNames([row.name]).filter((p) => p.field !== 'elements'),
+      ...(isPresent(row.westinghouse) && letters === null
+        ? [{ field: 'westinghouse', rule: 'must be four Westinghouse levels' }]
+        : checkElementRating(row.rating, letters)
+          ? []
+          : [{ field: 'rating', rule: 'must be 50 to 150 in steps of 5, or what its levels give' }]),
+    ];
+  },
 };
+
+/** Version 8: an element's rating may come from the Westinghouse levels. */
+export const ELEMENT_WESTINGHOUSE_V8_SQL = ['ALTER TABLE study_elements ADD COLUMN westinghouse TEXT NULL'];
 
 function integer<F extends string>(name: string, field: F) {
   return { name, type: 'INTEGER', nullable: false, field } as const;

@@ -1,3 +1,5 @@
+import type { WestinghouseRating } from './westinghouse';
+
 // The shapes of a study's element times, apart from what works on them: the study's inputs hold
 // them without depending on the element functions.
 
@@ -28,5 +30,7 @@ export interface StudyElements {
   readonly names: readonly string[];
   /** By element; null for the study's rating. */
   readonly ratings: readonly (number | null)[];
+  /** By element: the Westinghouse levels its rating comes from; absent or null where it is a plain percentage. */
+  readonly westinghouse?: readonly (WestinghouseRating | null)[];
   readonly cycles: readonly (CycleElements | null)[];
 }

@@ -2,6 +2,7 @@ import { calculateSamplesNeeded, type AccuracyLevel, type ConfidenceLevel } from
 import type { CycleElements, ElementTime, ForeignTime, StudyElements } from './element_types';
 import type { TimeSelection } from './standard_time';
 import { samplesNeededStudentT, type SamplesMethod } from './sample_size';
+import { parseWestinghouse, westinghouseLetters, westinghousePercent, type WestinghouseRating } from './westinghouse';
 import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_inputs';
 
 export type { CycleElements, ElementTime, ForeignTime, StudyElements } from './element_types';
@@ -286,7 +287,9 @@ export function analyseElements(
   };
 }
 
-export function checkElementRating(rating: number | null): boolean {
+export function checkElementRating(rating: number | null, byTable: WestinghouseRating | null = null): boolean {
+  // A rating by the table is whatever its levels give, not a step of the percentage list.
+  if (byTable) return parseWestinghouse(westinghouseLetters(byTable)) !== null && rating === westinghousePercent(byTable);
   return (
     rating === null ||
     (Number.isSafeInteger(rating) &&
@@ -301,10 +304,13 @@ export function checkStudyElements(elements: StudyElements, count: number): Inpu
   const problems = checkElementNames(elements.names);
   const n = elements.names.length;
   elements.ratings.forEach((r, i) => {
-    if (i >= n || !checkElementRating(r)) {
+    if (i >= n || !checkElementRating(r, elements.westinghouse?.[i] ?? null)) {
       problems.push({ field: `rating ${i + 1}`, rule: 'must be 50 to 150 in steps of 5, for an element' });
     }
   });
+  if ((elements.westinghouse?.length ?? 0) > n) {
+    problems.push({ field: 'westinghouse', rule: 'must be at most one per element' });
+  }
   if (elements.cycles.length > count) {
     problems.push({ field: 'cycles', rule: 'must be at most one per sample' });
   }

@@ -7,6 +7,7 @@ import {
   type StudyElements,
 } from '../model/elements';
 import type { TimeRecordModel } from '../model/time_record_model';
+import type { WestinghouseRating } from '../model/westinghouse';
 import { ChangeNotifier } from './change_notifier';
 
 /**
@@ -16,6 +17,8 @@ import { ChangeNotifier } from './change_notifier';
 export class ElementTiming extends ChangeNotifier {
   names: readonly string[] = [];
   ratings: readonly (number | null)[] = [];
+  /** By element: the Westinghouse levels its rating comes from, or null. */
+  westinghouse: readonly (WestinghouseRating | null)[] = [];
   /** Presses in the running cycle, at the watch's reading. */
   events: ElementEvent[] = [];
   private readonly cycles = new Map<TimeRecordModel, CycleElements>();
@@ -59,7 +62,13 @@ export class ElementTiming extends ChangeNotifier {
 
   snapshot(samples: readonly TimeRecordModel[]): StudyElements {
     if (!this.enabled) return NO_ELEMENTS;
-    return { names: this.names, ratings: this.ratings, cycles: this.cyclesOf(samples) };
+    return {
+      names: this.names,
+      ratings: this.ratings,
+      // Only a study that rates an element by the table carries the levels.
+      ...(this.westinghouse.some((w) => w) && { westinghouse: this.westinghouse }),
+      cycles: this.cyclesOf(samples),
+    };
   }
 
   /** The most elements any timed cycle holds: fewer names would leave times without an element. */
@@ -77,6 +86,7 @@ export class ElementTiming extends ChangeNotifier {
   replace(samples: readonly TimeRecordModel[], elements: StudyElements): void {
     this.names = elements.names.slice();
     this.ratings = this.names.map((_, i) => elements.ratings[i] ?? null);
+    this.westinghouse = this.names.map((_, i) => elements.westinghouse?.[i] ?? null);
     this.events = [];
     this.cycles.clear();
     this.allChanged = true;

@@ -43,6 +43,7 @@ import { SampleAccumulator } from './sample_accumulator';
 import { StudyDetailsNotifier } from './study_details_notifier';
 import type { TimeRecordNotifier } from './time_record_notifier';
 import type { TimerNotifier } from './timer_notifier';
+import type { WestinghouseRating } from '../model/westinghouse';
 
 /** A stored sample as a saved set holds it: its number and its partial time. */
 export interface StoredSample {
@@ -88,6 +89,7 @@ export interface StudyEdit extends StudyState {
     readonly analysis: StudyAnalysisInputs;
     readonly names: readonly string[];
     readonly ratings: readonly (number | null)[];
+    readonly westinghouse?: readonly (WestinghouseRating | null)[];
     /** The film the study had, and what was said of consent. */
     readonly film?: StudyFilm | null;
     readonly consent?: FilmConsent | null;
@@ -353,25 +355,37 @@ export class Study {
    * while stopped, and never fewer than the timed cycles hold (RESET clears those); returns the
    * problems instead of changing anything.
    */
-  setElements(names: readonly string[], ratings: readonly (number | null)[] = this.elements.ratings) {
+  setElements(
+    names: readonly string[],
+    ratings: readonly (number | null)[] = this.elements.ratings,
+    westinghouse: readonly (WestinghouseRating | null)[] = this.elements.westinghouse,
+  ) {
     const clean = names.map((n) => n.trim());
     const problems = clean.length === 0 ? [] : checkElementNames(clean);
     if (this.timer.isStarted) problems.push({ field: 'elements', rule: 'can change only while stopped' });
     const timed = this.elements.timedCount;
     if (clean.length < timed)
       problems.push({ field: 'elements', rule: `must keep the ${timed} of the timed cycles` });
+    clean.forEach((_, i) => {
+      if (!checkElementRating(ratings[i] ?? null, westinghouse[i] ?? null))
+        problems.push({ field: `rating ${i + 1}`, rule: 'must be 50 to 150 in steps of 5, or what its levels give' });
+    });
     if (problems.length) return problems;
     this.elements.names = clean;
     this.elements.ratings = clean.map((_, i) => ratings[i] ?? null);
+    this.elements.westinghouse = clean.map((_, i) => westinghouse[i] ?? null);
     this.elements.events = [];
     this.elements.notifyListeners();
     return problems;
   }
 
-  /** A rating of its own for one element, or null for the study's. */
-  setElementRating(element: number, rating: number | null): boolean {
-    if (element < 0 || element >= this.elements.names.length || !checkElementRating(rating)) return false;
+  /** A rating of its own for one element (by the Westinghouse levels, where given), or null for the study's. */
+  setElementRating(element: number, rating: number | null, byTable: WestinghouseRating | null = null): boolean {
+    if (element < 0 || element >= this.elements.names.length || !checkElementRating(rating, byTable)) return false;
     this.elements.ratings = this.elements.ratings.map((r, i) => (i === element ? rating : r));
+    this.elements.westinghouse = this.elements.names.map((_, i) =>
+      i === element ? byTable : (this.elements.westinghouse[i] ?? null),
+    );
     this.elements.notifyListeners();
     return true;
   }
@@ -468,13 +482,13 @@ export class Study {
   /** The study as it stands, with what a load replaces beside the samples: for `undo` of the load. */
   beforeLoad(): StudyEdit {
     const { header, analysis } = this.details;
-    const { names, ratings } = this.elements;
+    const { names, ratings, westinghouse } = this.elements;
     const { film, consent } = this.film;
     return {
       ...this.capture(),
       kind: 'load',
       position: 0,
-      described: { header, analysis, names, ratings, film, consent },
+      described: { header, analysis, names, ratings, westinghouse, film, consent },
     };
   }
 
@@ -575,12 +589,12 @@ export class Study {
       this.details.header = described.header;
       this.details.notifyListeners();
     }
-    const { names, ratings } = described ?? this.elements;
+    const { names, ratings, westinghouse } = described ?? this.elements;
     const unused = this.elements.unused;
     // The presses belong to the cycle that is running: the watch's own if it runs on, else the one
     // that comes back with the study.
     const events = this.timer.isStarted ? this.elements.events : edit.running ? (edit.events ?? []) : [];
-    this.elements.replace(samples, { names, ratings, cycles });
+    this.elements.replace(samples, { names, ratings, westinghouse, cycles });
     this.elements.events = [...events];
     if (described && described.film !== undefined) {
       this.film.film = described.film;

@@ -375,7 +375,13 @@ export class SessionSnapshot {
     if (details?.name) state.name = details.name;
     if (elements && withElements) {
       const events = timer.isStarted ? elements.events.slice() : [];
-      state.elements = { names: elements.names, ratings: elements.ratings, events };
+      const { names, ratings, westinghouse } = elements;
+      state.elements = {
+        names,
+        ratings,
+        ...(westinghouse.some((w) => w) && { westinghouse }),
+        events,
+      };
     }
     const filmRecord = film?.record(list);
     if (filmRecord) state.film = filmRecord;

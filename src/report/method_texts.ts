@@ -89,6 +89,11 @@ export function westinghouseText(w: WestinghouseRating, t: T, language: string):
   });
 }
 
+/** An element's levels beside its rating: "B2 C1 D D = 1.11". */
+export function westinghouseShortText(w: WestinghouseRating, language: string): string {
+  return `${westinghouseLetters(w)} = ${fixed(language, westinghousePercent(w) / 100, 2)}`;
+}
+
 /** Each Westinghouse factor with its level and adjustment: "Skill B1 (+0.11)". */
 export function westinghouseFactorTexts(w: WestinghouseRating, t: T, language: string): string[] {
   const a = westinghouseAdjustments(w);

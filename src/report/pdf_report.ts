@@ -10,7 +10,7 @@ import {
   type ReportFormat,
   type Translate,
 } from './report_texts';
-import { methodLines } from './method_texts';
+import { methodLines, westinghouseShortText } from './method_texts';
 import { elementLine, type ReportElements, type StudyReport } from './study_report';
 
 /** A PNG of the chart as drawn, with its size in pixels. */
@@ -549,7 +549,9 @@ function elementTable(pages: Pages, elements: ReportElements, { t, f }: Context)
       timed ? f.value(e.standardDeviation) : '–',
       e.samplesNeeded === null ? '–' : f.integer(e.samplesNeeded),
       f.percent(e.share),
-      f.percent(e.rating),
+      elements.westinghouse?.[i]
+        ? `${f.percent(e.rating)} · ${westinghouseShortText(elements.westinghouse[i], f.language)}`
+        : f.percent(e.rating),
       timed ? f.value(e.normalTime) : '–',
       timed ? f.value(e.standardTime) : '–',
     ];

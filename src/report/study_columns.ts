@@ -1,3 +1,4 @@
+import type { WestinghouseRating } from '../model/westinghouse';
 import type { CycleElements, ForeignTime } from '../model/elements';
 import type { AccuracyLevel, ConfidenceLevel } from '../model/study_analysis';
 import type { PositionedExclusion, StudyAnalysisInputs, StudyHeader } from '../model/study_inputs';
@@ -32,6 +33,7 @@ export interface StudyColumns {
   readonly elements?: {
     readonly names: readonly string[];
     readonly ratings: readonly (number | null)[];
+    readonly westinghouse?: readonly (WestinghouseRating | null)[];
     /** By sample: whether it has element times. */
     readonly present: Uint8Array<ArrayBuffer>;
     /** Sample by sample, element by element. */
@@ -52,6 +54,7 @@ export interface ColumnSource extends Omit<
   readonly elements?: {
     readonly names: readonly string[];
     readonly ratings: readonly (number | null)[];
+    readonly westinghouse?: readonly (WestinghouseRating | null)[];
     readonly cycleAt: (index: number) => CycleElements | null | undefined;
   };
 }
@@ -91,7 +94,15 @@ export async function studyColumns(source: ColumnSource, pacer: Pacer): Promise<
     ...rest,
     numbers,
     partialTimes,
-    elements: { names: from.names, ratings: from.ratings, present, times, flags, foreign },
+    elements: {
+      names: from.names,
+      ratings: from.ratings,
+      ...(from.westinghouse && { westinghouse: from.westinghouse }),
+      present,
+      times,
+      flags,
+      foreign,
+    },
   };
 }
 
@@ -145,6 +156,13 @@ export function studyOfColumns(columns: StudyColumns): StudyState {
     minimumSamples: columns.minimumSamples,
     samplesMethod: columns.samplesMethod,
     suspects: columns.suspects,
-    ...(e && { elements: { names: e.names, ratings: e.ratings, cycleAt: (i: number) => cycles[i] } }),
+    ...(e && {
+      elements: {
+        names: e.names,
+        ratings: e.ratings,
+        ...(e.westinghouse && { westinghouse: e.westinghouse }),
+        cycleAt: (i: number) => cycles[i],
+      },
+    }),
   };
 }

@@ -157,6 +157,8 @@ export interface ReportElements {
   readonly cycles: readonly (CycleElements | null)[];
   /** Over the kept cycles, as the element table on the statistics page. */
   readonly analysis: ElementAnalysis;
+  /** By element: the Westinghouse levels its rating comes from; absent when none is rated so. */
+  readonly westinghouse?: readonly (WestinghouseRating | null)[];
 }
 
 /** One cycle's elements in a report line. */
@@ -243,6 +245,7 @@ export interface StudyState {
   readonly elements?: {
     readonly names: readonly string[];
     readonly ratings: readonly (number | null)[];
+    readonly westinghouse?: readonly (WestinghouseRating | null)[];
     readonly cycleAt: (index: number) => CycleElements | null;
   };
 }
@@ -351,6 +354,14 @@ export function studyReportOf(study: StudyState, date: Date): StudyReport {
       ...latestTrendOf(keptTimes),
     },
     limits,
-    ...(elements && analysis && { elements: { names: elements.names, cycles, analysis } }),
+    ...(elements &&
+      analysis && {
+        elements: {
+          names: elements.names,
+          cycles,
+          analysis,
+          ...(elements.westinghouse?.some((w) => w) && { westinghouse: elements.westinghouse }),
+        },
+      }),
   };
 }

@@ -11,7 +11,7 @@ import {
   yesNo,
   type Translate,
 } from './report_texts';
-import { methodLines } from './method_texts';
+import { methodLines, westinghouseShortText } from './method_texts';
 import { elementLine, reportRows, type ReportElements, type StudyReport } from './study_report';
 import { dateSerial, quotedSheet, writeXlsx, type Cell, type NumberFormat, type Sheet } from './xlsx_writer';
 
@@ -235,8 +235,15 @@ export function observationRows(
  * Each element's statistics over the kept cycles, its normal and standard time as formulas over its
  * selected time, its rating and the summary's allowance, and their totals.
  */
-export function elementRows(elements: ReportElements, t: Translate, allowance: string): Cell[][] {
+export function elementRows(
+  elements: ReportElements,
+  t: Translate,
+  allowance: string,
+  language = 'en',
+): Cell[][] {
   const { analysis } = elements;
+  // Only where an element is rated by the table: a column after the formulas leaves them where they were.
+  const byTable = elements.westinghouse?.some((w) => w) ? elements.westinghouse : null;
   const rows: Cell[][] = [
     [
       t(tKey('Element')),
@@ -251,6 +258,7 @@ export function elementRows(elements: ReportElements, t: Translate, allowance: s
       t(tKey('Performance rating')),
       inSeconds(t(tKey('Normal time'))),
       inSeconds(t(tKey('Standard time'))),
+      ...(byTable ? [t(tKey('Westinghouse rating'))] : []),
     ].map(bold),
   ];
   analysis.elements.forEach((e, i) => {
@@ -269,6 +277,7 @@ export function elementRows(elements: ReportElements, t: Translate, allowance: s
       percent(e.rating, 'wholePercent'),
       timed ? formula(`C${r}*J${r}`, e.normalTime / 1000, 'seconds') : null,
       timed ? formula(`K${r}*(1+${allowance})`, e.standardTime / 1000, 'seconds') : null,
+      ...(byTable ? [text(byTable[i] ? westinghouseShortText(byTable[i], language) : null)] : []),
     ]);
   });
   const last = elementTotalRow(elements) - 1;
@@ -360,7 +369,7 @@ export function buildXlsx(
   if (report.elements) {
     sheets.push({
       name: names.elements,
-      rows: elementRows(report.elements, t, allowance),
+      rows: elementRows(report.elements, t, allowance, language),
       widths: [24, 6, 10, 12, 10, 10, 12, 12, 10, 12, 12, 12],
       frozenHeader: true,
       headerLines: 3,

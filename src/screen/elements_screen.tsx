@@ -6,12 +6,24 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Cons, ToastType } from '../cons';
 import type { ElementTemplate } from '../db/element_tables';
 import { ELEMENT_NAME_MAX_LENGTH, ELEMENTS_MAX } from '../model/elements';
 import { RATING_MAX, RATING_MIN, RATING_STEP } from '../model/study_inputs';
+import {
+  AVERAGE_WESTINGHOUSE,
+  westinghouseLetters,
+  westinghousePercent,
+  type WestinghouseRating,
+} from '../model/westinghouse';
 import { useNotifier, useShared } from '../shared_objects';
+import { westinghouseShortText } from '../report/method_texts';
+import { WestinghouseLevels } from './study_methods_view';
 import { colors } from '../colors';
 import { PageAppBar } from './page_app_bar';
 import { withoutIsolateControls } from './user_text';
@@ -24,20 +36,32 @@ const RATINGS = Array.from(
 interface Row {
   name: string;
   rating: number | null;
+  /** The levels the rating comes from, or null for a plain percentage. */
+  westinghouse: WestinghouseRating | null;
 }
+
+// The rating select's choice that opens the Westinghouse levels.
+const BY_TABLE = 'westinghouse';
 
 /**
  * The study's elements: 1 to 12 names, each with an optional rating of its own, set before START and
  * changed while stopped; lists kept as templates. An empty list times cycles as a whole.
  */
 export function ElementsScreen({ close }: { close: () => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const study = useShared('study');
   const database = useShared('appDatabase');
   const running = useNotifier('timerNotifier', (timer) => timer.isStarted);
   const [rows, setRows] = useState<Row[]>(() =>
-    study.elements.names.map((name, i) => ({ name, rating: study.elements.ratings[i] ?? null })),
+    study.elements.names.map((name, i) => ({
+      name,
+      rating: study.elements.ratings[i] ?? null,
+      westinghouse: study.elements.westinghouse[i] ?? null,
+    })),
   );
+  // The element whose Westinghouse levels are being chosen, and the levels so far.
+  const [levels, setLevels] = useState<{ row: number; value: WestinghouseRating } | null>(null);
+  const factorText = (w: WestinghouseRating) => westinghouseShortText(w, i18n.language);
   const [templates, setTemplates] = useState<ElementTemplate[]>([]);
 
   const reloadTemplates = useCallback(() => {
@@ -59,6 +83,7 @@ export function ElementsScreen({ close }: { close: () => void }) {
     const problems = study.setElements(
       kept.map((r) => r.name),
       kept.map((r) => r.rating),
+      kept.map((r) => r.westinghouse),
     );
     if (problems.length) {
       const timed = study.elements.timedCount;
@@ -117,9 +142,13 @@ export function ElementsScreen({ close }: { close: () => void }) {
               <TextField
                 select
                 label={t('Performance rating')}
-                value={row.rating === null ? '' : String(row.rating)}
+                value={row.westinghouse ? BY_TABLE : row.rating === null ? '' : String(row.rating)}
                 disabled={running}
-                onChange={(e) => setRow(i, { rating: e.target.value === '' ? null : Number(e.target.value) })}
+                onChange={(e) => {
+                  const v = e.target.value;
+                  if (v === BY_TABLE) setLevels({ row: i, value: row.westinghouse ?? AVERAGE_WESTINGHOUSE });
+                  else setRow(i, { rating: v === '' ? null : Number(v), westinghouse: null });
+                }}
                 size="small"
                 // The phone's own picker: large targets, and no overlay over the list.
                 slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
@@ -131,7 +160,23 @@ export function ElementsScreen({ close }: { close: () => void }) {
                     {r} %
                   </option>
                 ))}
+                <option value={BY_TABLE}>
+                  {row.westinghouse ? factorText(row.westinghouse) : `${t('Westinghouse rating')}…`}
+                </option>
               </TextField>
+              {row.westinghouse && (
+                // The choice is a way back into the levels once they are set.
+                <Button
+                  size="small"
+                  color="accent"
+                  disabled={running}
+                  aria-label={`${t('Westinghouse rating')} ${t('Element')} ${i + 1}`}
+                  onClick={() => setLevels({ row: i, value: row.westinghouse! })}
+                  sx={{ minWidth: 0, px: 0.5 }}
+                >
+                  {westinghouseLetters(row.westinghouse)}
+                </Button>
+              )}
               <IconButton
                 aria-label={`${t('Remove')} ${t('Element')} ${i + 1}`}
                 disabled={running}
@@ -147,7 +192,7 @@ export function ElementsScreen({ close }: { close: () => void }) {
             variant="outlined"
             color="accent"
             disabled={running || rows.length >= ELEMENTS_MAX}
-            onClick={() => setRows((list) => [...list, { name: '', rating: null }])}
+            onClick={() => setRows((list) => [...list, { name: '', rating: null, westinghouse: null }])}
           >
             {t('Add element')}
           </Button>
@@ -179,7 +224,7 @@ export function ElementsScreen({ close }: { close: () => void }) {
               >
                 <Button
                   disabled={running}
-                  onClick={() => setRows(tpl.names.map((name) => ({ name, rating: null })))}
+                  onClick={() => setRows(tpl.names.map((name) => ({ name, rating: null, westinghouse: null })))}
                   color="accent"
                   sx={{ textTransform: 'none', justifyContent: 'flex-start', textAlign: 'left', mr: 5 }}
                 >
@@ -198,6 +243,40 @@ export function ElementsScreen({ close }: { close: () => void }) {
           </List>
         )}
       </main>
+      <Dialog open={levels !== null} onClose={() => setLevels(null)} aria-labelledby="element-westinghouse-title">
+        <DialogTitle id="element-westinghouse-title">
+          {t('Westinghouse rating')}
+          {levels && ` · ${rows[levels.row]?.name.trim() || `${t('Element')} ${levels.row + 1}`}`}
+        </DialogTitle>
+        {levels && (
+          <DialogContent>
+            <WestinghouseLevels
+              value={levels.value}
+              onChange={(value) => setLevels({ ...levels, value })}
+              testIdPrefix="element-westinghouse"
+            />
+            <p data-testid="element-westinghouse-factor" style={{ margin: '8px 0 0' }}>
+              {factorText(levels.value)}
+            </p>
+          </DialogContent>
+        )}
+        <DialogActions>
+          <Button color="accent" onClick={() => setLevels(null)}>
+            {t('Cancel')}
+          </Button>
+          <Button
+            color="accent"
+            variant="contained"
+            onClick={() => {
+              if (levels)
+                setRow(levels.row, { westinghouse: levels.value, rating: westinghousePercent(levels.value) });
+              setLevels(null);
+            }}
+          >
+            {t('Apply')}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </>
   );
 }

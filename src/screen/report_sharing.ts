@@ -67,6 +67,7 @@ export async function makeAndShareReport(
         elements: {
           names: study.elements.names,
           ratings: study.elements.ratings,
+          ...(study.elements.westinghouse.some((w) => w) && { westinghouse: study.elements.westinghouse }),
           cycleAt: (i: number) => study.elements.cycleOf(list[i]),
         },
       }),

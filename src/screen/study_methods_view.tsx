@@ -133,32 +133,7 @@ export const StudyMethodsView = memo(function StudyMethodsView() {
       />
       {w && adjustments && (
         <>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
-            {WESTINGHOUSE_FACTORS.map((factor) => {
-              const levels = factor === 'skill' || factor === 'effort' ? SKILL_LEVELS : CONDITION_LEVELS;
-              return (
-                <TextField
-                  key={factor}
-                  select
-                  size="small"
-                  margin="dense"
-                  label={t(WESTINGHOUSE_FACTOR_NAMES[factor])}
-                  value={w[factor]}
-                  onChange={(e) => setWestinghouse({ ...w, [factor]: e.target.value })}
-                  slotProps={{
-                    select: { native: true },
-                    htmlInput: { 'data-testid': `westinghouse-${factor}` },
-                  }}
-                >
-                  {levels.map((level) => (
-                    <option key={level} value={level}>
-                      {`${level} (${signed(westinghouseAdjustments({ ...AVERAGE_WESTINGHOUSE, [factor]: level })[factor], language)})`}
-                    </option>
-                  ))}
-                </TextField>
-              );
-            })}
-          </div>
+          <WestinghouseLevels value={w} onChange={setWestinghouse} />
           <p style={note} data-testid="westinghouse-factor">
             {t('Westinghouse {{letters}}: factor {{factor}}', {
               letters: westinghouseLetters(w),
@@ -223,3 +198,45 @@ export const StudyMethodsView = memo(function StudyMethodsView() {
     </section>
   );
 });
+
+/** The four Westinghouse levels, each a select with its adjustment: for the study and for an element. */
+export function WestinghouseLevels({
+  value: w,
+  onChange,
+  testIdPrefix = 'westinghouse',
+}: {
+  value: WestinghouseRating;
+  onChange: (w: WestinghouseRating) => void;
+  testIdPrefix?: string;
+}) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+      {WESTINGHOUSE_FACTORS.map((factor) => {
+        const levels = factor === 'skill' || factor === 'effort' ? SKILL_LEVELS : CONDITION_LEVELS;
+        return (
+          <TextField
+            key={factor}
+            select
+            size="small"
+            margin="dense"
+            label={t(WESTINGHOUSE_FACTOR_NAMES[factor])}
+            value={w[factor]}
+            onChange={(e) => onChange({ ...w, [factor]: e.target.value })}
+            slotProps={{
+              select: { native: true },
+              htmlInput: { 'data-testid': `${testIdPrefix}-${factor}` },
+            }}
+          >
+            {levels.map((level) => (
+              <option key={level} value={level}>
+                {`${level} (${signed(westinghouseAdjustments({ ...AVERAGE_WESTINGHOUSE, [factor]: level })[factor], language)})`}
+              </option>
+            ))}
+          </TextField>
+        );
+      })}
+    </div>
+  );
+}

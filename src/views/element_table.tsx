@@ -7,6 +7,7 @@ import { countRender } from '../platform/render_count';
 import { shallowEqual, useNotifier, useShared } from '../shared_objects';
 import { currentFigures, useFigureObjects, useLevels } from '../screen/samples_needed';
 import { colors } from '../colors';
+import { westinghouseShortText } from '../report/method_texts';
 
 const cell: CSSProperties = {
   padding: '4px 6px',
@@ -38,7 +39,12 @@ export const ElementTable = memo(function ElementTable() {
   // ratings do, so the walk over every cycle comes once a cycle, not at every press.
   useNotifier(
     'elementTiming',
-    useHeldWhileHidden((e) => ({ cycles: e.cyclesRevision, names: e.names, ratings: e.ratings })),
+    useHeldWhileHidden((e) => ({
+      cycles: e.cyclesRevision,
+      names: e.names,
+      ratings: e.ratings,
+      westinghouse: e.westinghouse,
+    })),
     shallowEqual,
   );
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
@@ -107,7 +113,11 @@ export const ElementTable = memo(function ElementTable() {
                 <td style={cell}>{percent(e.cv)}</td>
                 <td style={cell}>{e.samplesNeeded ?? '–'}</td>
                 <td style={cell}>{percent(e.share)}</td>
-                <td style={cell}>{percent(e.rating)}</td>
+                <td style={cell} data-testid={`element-rating-${i}`}>
+                  {percent(e.rating)}
+                  {elements.westinghouse[i] &&
+                    ` · ${westinghouseShortText(elements.westinghouse[i], i18n.language)}`}
+                </td>
                 <td style={cell}>{time(e.normalTime)}</td>
                 <td style={cell}>{time(e.standardTime)}</td>
               </tr>

@@ -22,8 +22,10 @@ import {
   type HeaderRow,
   type StudyExtras,
 } from '../study_tables';
+import { parseWestinghouse, westinghouseLetters } from '../../model/westinghouse';
 import {
   ELEMENT_TABLES_SQL,
+  ELEMENT_WESTINGHOUSE_V8_SQL,
   ElementTemplates,
   ElementTimes,
   ForeignElements,
@@ -59,7 +61,7 @@ import { ContentHash, randomUuid, uuidFromDigest } from './content_hash';
 import { mergeStudy, type MergeState } from './import_merge';
 import { looksLikeAppCsv, parseAppCsv } from './csv_import';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /**
  * Every table of the schema. An imported file must hold each with these columns once it is brought
@@ -200,7 +202,7 @@ const selectFilm = `SELECT ${columnList(StudyFilms)} FROM ${StudyFilms.name} WHE
 const selectFilmSizes = `SELECT time_record, file, size_bytes, duration_ms FROM ${StudyFilms.name} WHERE file IS NOT NULL`;
 const forgetFilmSql = `UPDATE ${StudyFilms.name} SET file = NULL, mime_type = NULL, size_bytes = NULL, duration_ms = NULL WHERE time_record = ?`;
 const deleteOf = (t: { name: string }) => `DELETE FROM ${t.name} WHERE time_record = ?`;
-const selectElements = `SELECT name, rating FROM ${StudyElementsTable.name} WHERE time_record = ? ORDER BY position`;
+const selectElements = `SELECT name, rating, westinghouse FROM ${StudyElementsTable.name} WHERE time_record = ? ORDER BY position`;
 const selectElementTimes =
   `SELECT record_time, element, time, skipped, excluded FROM ${ElementTimes.name} ` +
   `WHERE time_record = ? ORDER BY record_time, element`;
@@ -276,6 +278,8 @@ export class RecordsStore {
       }
       if (version < 6) for (const sql of FILM_TABLES_SQL) this.run(sql, []);
       if (version < 7) for (const sql of SAMPLING_TABLES_SQL) this.run(sql, []);
+      // Before 3 the element tables were just made with the column.
+      if (version >= 3 && version < 8) for (const sql of ELEMENT_WESTINGHOUSE_V8_SQL) this.run(sql, []);
       this.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
     });
   }
@@ -545,6 +549,9 @@ export class RecordsStore {
     return {
       names: names.map(([name]) => String(name)),
       ratings: names.map(([, rating]) => (rating === null ? null : Number(rating))),
+      ...(names.some(([, , w]) => w !== null) && {
+        westinghouse: names.map(([, , w]) => (w === null ? null : parseWestinghouse(String(w)))),
+      }),
       cycles: filled,
     };
   }
@@ -757,7 +764,10 @@ export class RecordsStore {
   private insertElements(id: number, timeIds: readonly number[], elements: StudyElements): void {
     elements.names.forEach((name, position) => {
       const rating = elements.ratings[position] ?? null;
-      const { sql, args } = insertSql(StudyElementsTable, { timeRecord: id, position, name, rating });
+      const byTable = elements.westinghouse?.[position] ?? null;
+      const westinghouse = byTable ? westinghouseLetters(byTable) : null;
+      const row = { timeRecord: id, position, name, rating, westinghouse };
+      const { sql, args } = insertSql(StudyElementsTable, row);
       this.run(sql, args);
     });
     const times: SqlValue[][] = [];
