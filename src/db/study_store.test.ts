@@ -205,6 +205,7 @@ describe('a version 3 or 4 file', () => {
     });
     for (const column of ['westinghouse', 'ilo_levels', 'selection'])
       db.exec(`ALTER TABLE study_analyses DROP COLUMN ${column}`);
+    db.exec('ALTER TABLE study_elements DROP COLUMN westinghouse');
     db.exec('PRAGMA user_version = 4');
     log = [];
     return db;
@@ -218,7 +219,7 @@ describe('a version 3 or 4 file', () => {
     (_v, open) => {
       db = open();
       const store = openStore();
-      expect(log.filter((s) => s.startsWith('ALTER TABLE'))).toHaveLength(3);
+      expect(log.filter((s) => s.startsWith('ALTER TABLE study_analyses'))).toHaveLength(3);
       expect(db.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
       const [pressed] = store.getRecords();
       expect(store.getStudyExtras(pressed).analysis).toEqual({
@@ -279,6 +280,8 @@ describe('a version 3 or 4 file', () => {
   });
 });
 
+const BY_TABLE = { skill: 'B2', effort: 'C1', conditions: 'D', consistency: 'D' } as const;
+
 describe('a study with elements', () => {
   beforeEach(async () => {
     ({ db } = await memoryDatabase());
@@ -318,6 +321,10 @@ describe('a study with elements', () => {
     ['13 elements', { ...elements, names: Array.from({ length: 13 }, (_, i) => `E${i}`) }],
     ['a name of 41 characters', { ...elements, names: ['x'.repeat(41), 'b', 'c'] }],
     ['a rating of 155 %', { ...elements, ratings: [155, null, null] }],
+    [
+      'a rating that is not what its Westinghouse levels give',
+      { ...elements, ratings: [115, null, null], westinghouse: [BY_TABLE, null, null] },
+    ],
     ['more cycles than samples', { ...elements, cycles: [...elements.cycles, null] }],
     [
       'a foreign event of no element',
@@ -332,6 +339,46 @@ describe('a study with elements', () => {
     expect(db.selectValue('SELECT count(*) FROM records')).toBe(0);
     expect(db.selectValue('SELECT count(*) FROM study_elements')).toBe(0);
   });
+
+  it('keeps an element rating by the Westinghouse levels, as letters beside the percentage', () => {
+    const store = openStore();
+    const byTable = { ...elements, ratings: [113, 115, null], westinghouse: [BY_TABLE, null, null] };
+    const id = store.saveRecordWithTimes({ name: 'rated' }, samples, { ...NO_EXTRAS, elements: byTable });
+    expect(db.selectArrays('SELECT rating, westinghouse FROM study_elements ORDER BY position')).toEqual([
+      [113, 'B2 C1 D D'],
+      [115, null],
+      [null, null],
+    ]);
+    expect(store.getStudyExtras({ id, name: 'rated' }).elements).toEqual(byTable);
+  });
+
+  it.each(['v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7'])(
+    'from a %s file gains the levels column, its elements as they were, then keeps the levels',
+    (fixture) => {
+      db = openBytes(new Uint8Array(readFileSync(new URL(`./fixtures/${fixture}.sqlite`, import.meta.url))));
+      const before = db.selectArrays('SELECT * FROM records ORDER BY id');
+      const store = openStore();
+      expect(db.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
+      expect(db.selectValues('SELECT name FROM pragma_table_info(?)', ['study_elements'])).toContain(
+        'westinghouse',
+      );
+      expect(db.selectArrays('SELECT * FROM records ORDER BY id')).toEqual(before);
+      // The elements saved before come back as they were, without levels.
+      for (const r of store.getRecords()) {
+        const old = store.getStudyExtras(r).elements;
+        if (old) expect(old).not.toHaveProperty('westinghouse');
+      }
+      if (Number(fixture.slice(1)) >= 3)
+        expect(db.selectArrays('SELECT rating, westinghouse FROM study_elements ORDER BY position')).toEqual([
+          [null, null],
+          [115, null],
+          [null, null],
+        ]);
+      const byTable = { ...elements, ratings: [113, null, null], westinghouse: [BY_TABLE, null, null] };
+      const id = store.saveRecordWithTimes({ name: 'rated' }, samples, { ...NO_EXTRAS, elements: byTable });
+      expect(store.getStudyExtras({ id, name: 'rated' }).elements).toEqual(byTable);
+    },
+  );
 
   it('is deleted with its set, leaving the other sets their rows', () => {
     const store = openStore();
@@ -483,6 +530,7 @@ describe('a study with a film', () => {
     db = new sqlite3.oo1.DB(':memory:');
     openStore().saveRecordWithTimes({ name: 'before films' }, samples);
     db.exec('DROP TABLE study_films');
+    db.exec('ALTER TABLE study_elements DROP COLUMN westinghouse');
     db.exec('PRAGMA user_version = 5');
     log = [];
   };

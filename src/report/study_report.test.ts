@@ -181,6 +181,72 @@ describe('the one standard time in every report', () => {
   });
 });
 
+describe('an element rated by the Westinghouse levels', () => {
+  const e = (time: number) => ({ time, skipped: false, excluded: false });
+  const cycles = [
+    { times: [e(2000), e(3000), e(1000)], foreign: [] },
+    { times: [e(2200), e(3400), e(1200)], foreign: [] },
+    { times: [e(1800), e(3200), e(800)], foreign: [] },
+  ];
+  const byTable = { skill: 'B2', effort: 'C1', conditions: 'D', consistency: 'D' } as const;
+  const report = (westinghouse?: (typeof byTable | null)[]) =>
+    studyReportOf(
+      {
+        name: 'Walk',
+        header: EMPTY_HEADER,
+        unit: '1',
+        samples: [6000, 6800, 5800].map((partialTime, i) => ({ number: i + 1, partialTime })),
+        exclusionAt: () => null,
+        inputs: { ...DEFAULT_ANALYSIS_INPUTS, rating: 105, allowance: 10 },
+        confidence: 95,
+        accuracy: 5,
+        elements: {
+          names: ['A', 'B', 'C'],
+          ratings: [westinghouse ? 113 : 110, null, 90],
+          ...(westinghouse && { westinghouse }),
+          cycleAt: (i) => cycles[i],
+        },
+      },
+      new Date(2026, 0, 1),
+    );
+  // By hand: B2 +0.08, C1 +0.05, D 0, D 0 give 1.13; means 2000, 3200 and 1000 ms;
+  // 2000 × 1.13 + 3200 × 1.05 + 1000 × 0.90 = 6520 ms normal, × 1.10 = 7172 ms standard.
+  const HAND = 7172;
+
+  it('rates it at 1 + the sum in the standard time, and names its letters in the PDF and the XLSX', async () => {
+    const rated = report([byTable, null, null]);
+    expect(rated.standardTime.standardTime).toBeCloseTo(HAND, 9);
+    const t = translator('en');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(buildXlsx(rated, t).buffer as ArrayBuffer);
+    const sheet = workbook.getWorksheet('Elements')!;
+    expect([sheet.getCell('J2').value, sheet.getCell('M1').value, sheet.getCell('M2').value]).toEqual([
+      1.13,
+      'Westinghouse rating',
+      'B2 C1 D D = 1.13',
+    ]);
+    expect(sheet.getCell('M3').value).toBeNull();
+    expect((sheet.getCell('L5').value as { result: number }).result).toBeCloseTo(HAND / 1000, 12);
+
+    const font = readFileSync(
+      createRequire(import.meta.url).resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'),
+    ).toString('base64');
+    const doc = await getDocument({ data: buildPdf(rated, t, reportFormat('en', '1'), null, font), verbosity: 0 })
+      .promise;
+    const texts: string[] = [];
+    for (let p = 1; p <= doc.numPages; p++)
+      for (const item of (await (await doc.getPage(p)).getTextContent()).items)
+        if ('str' in item) texts.push(item.str);
+    expect(texts.join('\n')).toContain('113% · B2 C1 D D = 1.13');
+  });
+
+  it('leaves a study without levels its Elements sheet as before', async () => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(buildXlsx(report(), translator('en')).buffer as ArrayBuffer);
+    expect(workbook.getWorksheet('Elements')!.getCell('M1').value).toBeNull();
+  });
+});
+
 describe('the derivation names its methods', () => {
   it('rates the median where the study selects it, and says the Westinghouse levels and the ILO table', async () => {
     const partials = [10_000, 11_000, 30_000, 10_500];
