@@ -260,3 +260,65 @@ test('an element study: undo from its first press, a double tap is one press, an
   await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([6085, 4085]);
 });
+
+test('an element rated by the Westinghouse levels: its letters in the table, the standard time by hand, saved and loaded', async ({
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.menu('Elements');
+  for (const [i, name] of ['Pick', 'Place'].entries()) {
+    await app.button('Add element').click();
+    await page.getByRole('textbox', { name: `Element ${i + 1}` }).fill(name);
+  }
+  await page.getByRole('combobox', { name: 'Performance rating' }).first().selectOption('westinghouse');
+  const dialog = page.getByRole('dialog', { name: /Westinghouse rating/ });
+  await dialog.getByTestId('element-westinghouse-skill').selectOption('B2');
+  await dialog.getByTestId('element-westinghouse-effort').selectOption('C1');
+  await expect(dialog.getByTestId('element-westinghouse-factor')).toHaveText('B2 C1 D D = 1.13');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  // The closing transition runs on timers, which the frozen clock holds back.
+  await app.advance(400);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'Performance rating' }).first()).toHaveValue('westinghouse');
+  await app.button('Apply').click();
+  await expect(app.button('Menu')).toBeVisible();
+
+  await app.start();
+  const current = page.getByRole('status').filter({ hasText: 'Next:' });
+  // Each press waits for the one before it to show: the next element named.
+  for (const [ms, next] of [
+    [2000, 'PickNext: Place'],
+    [3000, 'PlaceNext: Pick'],
+    [2200, 'PickNext: Place'],
+    [2800, 'PlaceNext: Pick'],
+  ] as const) {
+    await expect(current).toContainText(next);
+    await app.advance(ms);
+    await app.lap();
+  }
+  await app.stop();
+  await expect.poll(() => app.samples().then((s) => s.map((x) => x.partialTime))).toEqual([5000, 5000]);
+  // By hand: Pick's mean 2.1 s × (1 + 0.08 + 0.05) + Place's 2.9 s × 1.00 = 5.273 s, no allowance.
+  const expectRated = async () => {
+    await app.untilAnalysis();
+    await app.nextFrame();
+    await expect(page.getByTestId('element-rating-0')).toHaveText('113% · B2 C1 D D = 1.13');
+    await expect(page.getByTestId('element-rating-1')).toHaveText('100%');
+    await expect(page.getByTestId('standard-time')).toHaveText('00:05.27');
+  };
+  await expectRated();
+  await app.save('Rated by the table');
+
+  await app.reset();
+  await page.evaluate(() => window.__lapwise.study.setElements(['Pick', 'Place'], [null, null], [null, null]));
+  await app.load('Rated by the table');
+  await expect.poll(() => app.samples().then((s) => s.length)).toBe(2);
+  await expectRated();
+  await app.menu('Elements');
+  await expect(page.getByRole('combobox', { name: 'Performance rating' }).first()).toHaveValue('westinghouse');
+  // The letters open the levels again, as they were chosen.
+  await app.button('Westinghouse rating Element 1').click();
+  await expect(dialog.getByTestId('element-westinghouse-skill')).toHaveValue('B2');
+  // Axe runs the clock: last.
+  expect(await app.violations()).toEqual([]);
+});
