@@ -317,7 +317,7 @@ test('an element rated by the Westinghouse levels: its letters in the table, the
   await app.menu('Elements');
   await expect(page.getByRole('combobox', { name: 'Performance rating' }).first()).toHaveValue('westinghouse');
   // The letters open the levels again, as they were chosen.
-  await app.button('Westinghouse rating Element 1').click();
+  await page.getByRole('button', { name: 'Element 1: Westinghouse B2 C1 D D = 1.13' }).click();
   await expect(dialog.getByTestId('element-westinghouse-skill')).toHaveValue('B2');
   // Axe runs the clock: last.
   expect(await app.violations()).toEqual([]);

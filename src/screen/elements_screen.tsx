@@ -15,12 +15,7 @@ import { Cons, ToastType } from '../cons';
 import type { ElementTemplate } from '../db/element_tables';
 import { ELEMENT_NAME_MAX_LENGTH, ELEMENTS_MAX } from '../model/elements';
 import { RATING_MAX, RATING_MIN, RATING_STEP } from '../model/study_inputs';
-import {
-  AVERAGE_WESTINGHOUSE,
-  westinghouseLetters,
-  westinghousePercent,
-  type WestinghouseRating,
-} from '../model/westinghouse';
+import { AVERAGE_WESTINGHOUSE, westinghousePercent, type WestinghouseRating } from '../model/westinghouse';
 import { useNotifier, useShared } from '../shared_objects';
 import { westinghouseShortText } from '../report/method_texts';
 import { WestinghouseLevels } from './study_methods_view';
@@ -129,7 +124,10 @@ export function ElementsScreen({ close }: { close: () => void }) {
         )}
         <ol style={{ listStyle: 'none', padding: 0, margin: 0 }}>
           {rows.map((row, i) => (
-            <li key={i} style={{ display: 'flex', gap: 8, alignItems: 'center', marginBottom: 8 }}>
+            <li
+              key={i}
+              style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', marginBottom: 8 }}
+            >
               <TextField
                 label={`${t('Element')} ${i + 1}`}
                 value={row.name}
@@ -137,7 +135,7 @@ export function ElementsScreen({ close }: { close: () => void }) {
                 onChange={(e) => setRow(i, { name: e.target.value.slice(0, ELEMENT_NAME_MAX_LENGTH) })}
                 slotProps={{ htmlInput: { maxLength: ELEMENT_NAME_MAX_LENGTH } }}
                 size="small"
-                sx={{ flex: '1 1 auto' }}
+                sx={{ flex: '1 1 0', minWidth: 0 }}
               />
               <TextField
                 select
@@ -161,22 +159,11 @@ export function ElementsScreen({ close }: { close: () => void }) {
                   </option>
                 ))}
                 <option value={BY_TABLE}>
-                  {row.westinghouse ? factorText(row.westinghouse) : `${t('Westinghouse rating')}…`}
+                  {row.westinghouse
+                    ? `${westinghousePercent(row.westinghouse)} %`
+                    : `${t('Westinghouse rating')}…`}
                 </option>
               </TextField>
-              {row.westinghouse && (
-                // The choice is a way back into the levels once they are set.
-                <Button
-                  size="small"
-                  color="accent"
-                  disabled={running}
-                  aria-label={`${t('Westinghouse rating')} ${t('Element')} ${i + 1}`}
-                  onClick={() => setLevels({ row: i, value: row.westinghouse! })}
-                  sx={{ minWidth: 0, px: 0.5 }}
-                >
-                  {westinghouseLetters(row.westinghouse)}
-                </Button>
-              )}
               <IconButton
                 aria-label={`${t('Remove')} ${t('Element')} ${i + 1}`}
                 disabled={running}
@@ -184,6 +171,19 @@ export function ElementsScreen({ close }: { close: () => void }) {
               >
                 <DeleteIcon />
               </IconButton>
+              {row.westinghouse && (
+                // Under the row: the levels, and the way back into them once they are set.
+                <Button
+                  size="small"
+                  color="accent"
+                  disabled={running}
+                  aria-label={`${t('Element')} ${i + 1}: Westinghouse ${factorText(row.westinghouse)}`}
+                  onClick={() => setLevels({ row: i, value: row.westinghouse! })}
+                  sx={{ flex: '1 0 100%', justifyContent: 'flex-end', textTransform: 'none', mt: -1 }}
+                >
+                  {`Westinghouse ${factorText(row.westinghouse)}`}
+                </Button>
+              )}
             </li>
           ))}
         </ol>
@@ -224,7 +224,9 @@ export function ElementsScreen({ close }: { close: () => void }) {
               >
                 <Button
                   disabled={running}
-                  onClick={() => setRows(tpl.names.map((name) => ({ name, rating: null, westinghouse: null })))}
+                  onClick={() =>
+                    setRows(tpl.names.map((name) => ({ name, rating: null, westinghouse: null })))
+                  }
                   color="accent"
                   sx={{ textTransform: 'none', justifyContent: 'flex-start', textAlign: 'left', mr: 5 }}
                 >
@@ -243,7 +245,11 @@ export function ElementsScreen({ close }: { close: () => void }) {
           </List>
         )}
       </main>
-      <Dialog open={levels !== null} onClose={() => setLevels(null)} aria-labelledby="element-westinghouse-title">
+      <Dialog
+        open={levels !== null}
+        onClose={() => setLevels(null)}
+        aria-labelledby="element-westinghouse-title"
+      >
         <DialogTitle id="element-westinghouse-title">
           {t('Westinghouse rating')}
           {levels && ` · ${rows[levels.row]?.name.trim() || `${t('Element')} ${levels.row + 1}`}`}
