@@ -691,6 +691,19 @@ describe('a study with elements', () => {
     },
   );
 
+  it('brings back an element rated by the Westinghouse levels with its letters', async () => {
+    const { page, study } = await elementPage(3);
+    const byTable = { skill: 'B2', effort: 'C1', conditions: 'D', consistency: 'D' } as const;
+    expect(study.setElementRating(0, 113, byTable)).toBe(true);
+    // A percentage the levels do not give is refused.
+    expect(study.setElementRating(1, 110, byTable)).toBe(false);
+    const { elements: back } = await reloaded(page);
+    expect([back.ratings, back.westinghouse]).toEqual([
+      [113, 110],
+      [byTable, null],
+    ]);
+  });
+
   it('restores the whole elements of an older snapshot, then keeps them in chunks', async () => {
     const store = new MemoryStore();
     const { page, elements } = await elementPage(1500, store);
