@@ -372,13 +372,25 @@ function pairs(pages: Pages, items: ReadonlyArray<readonly [string, string]>): v
   const column = pages.contentWidth / 2;
   const line = lineHeight(BODY) + 1;
   pages.y += line - 1.5;
-  items.forEach(([label, value], i) => {
-    if (i % 2 === 0) pages.ensure(line);
-    const x = MARGIN + (i % 2) * column;
-    const labelWidth = pages.text(label + ': ', x, pages.y, BODY, GREY, column * 0.6);
-    pages.text(value, x + labelWidth, pages.y, BODY, INK, column - labelWidth - 3);
-    if (i % 2 === 1 || i === items.length - 1) pages.y += line;
-  });
+  let right = false;
+  for (const [label, value] of items) {
+    // A pair too long for half the page gets a line of its own rather than being cut.
+    const wide = pages.width_(label + ': ', BODY) + pages.width_(value, BODY) + 3 > column;
+    if (wide && right) {
+      pages.y += line;
+      right = false;
+    }
+    if (!right) pages.ensure(line);
+    const x = MARGIN + (right ? column : 0);
+    const width = wide ? pages.contentWidth : column;
+    // A long label takes the room its short value leaves.
+    const room = Math.max(width * 0.6, width - pages.width_(value, BODY) - 3);
+    const labelWidth = pages.text(label + ': ', x, pages.y, BODY, GREY, room);
+    pages.text(value, x + labelWidth, pages.y, BODY, INK, width - labelWidth - 3);
+    if (wide || right) pages.y += line;
+    right = !wide && !right;
+  }
+  if (right) pages.y += line;
   pages.y -= line - 4;
 }
 
