@@ -1,4 +1,12 @@
 import { Cons } from '../cons';
+import type { ReportKind } from './report_build';
+
+/** The media type a report file is shared as. */
+export const REPORT_TYPES: Record<ReportKind, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pdf: 'application/pdf',
+  csv: 'text/csv',
+};
 
 // Characters that some file system (FAT, NTFS, ext4, APFS) or a share target refuses.
 const UNSAFE = /[\p{Cc}"*/:<>?\\|]/gu;

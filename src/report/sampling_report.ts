@@ -10,7 +10,7 @@ import {
 import { shareFile } from '../platform/share';
 import { categoryColor, clockTime, confidenceLabel, dateTime, percent } from '../views/sampling_format';
 import { numberFormat } from '../views/number_format';
-import { reportFileName } from './report_file_name';
+import { REPORT_TYPES, reportFileName } from './report_file_name';
 import { inPercent, type Translate } from './report_texts';
 import { csvConventions, guardFormula, quoteCsv, spreadsheetCsvBytes } from './spreadsheet_csv';
 import type { ReportKind } from './share_report';
@@ -330,12 +330,6 @@ function drawPChart(
   });
 }
 
-const TYPES: Record<ReportKind, string> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  pdf: 'application/pdf',
-  csv: 'text/csv',
-};
-
 export async function buildSamplingReport(
   kind: ReportKind,
   report: SamplingReport,
@@ -363,5 +357,5 @@ export async function shareSamplingReport(
   const date = new Date();
   const report = samplingReportOf(data, name, date);
   const bytes = await buildSamplingReport(kind, report, t, language);
-  await shareFile(bytes, reportFileName(name, date, kind), TYPES[kind]);
+  await shareFile(bytes, reportFileName(name, date, kind), REPORT_TYPES[kind]);
 }

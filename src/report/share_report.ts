@@ -1,16 +1,10 @@
 import { shareFile } from '../platform/share';
-import type { Progress, ReportJob, ReportKind } from './report_build';
-import { reportFileName } from './report_file_name';
+import type { Progress, ReportJob } from './report_build';
+import { REPORT_TYPES, reportFileName } from './report_file_name';
 import { columnBuffers } from './study_columns';
 import type { ReportMessage } from './report.worker';
 
 export type { ReportKind } from './report_build';
-
-const TYPES: Record<ReportKind, string> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  pdf: 'application/pdf',
-  csv: 'text/csv',
-};
 
 export interface ReportWatch {
   readonly progress?: Progress;
@@ -63,5 +57,5 @@ export function buildReport(
 export async function shareReport(job: ReportJob, watch?: ReportWatch): Promise<void> {
   const bytes = await buildReport(job, watch);
   if (watch?.signal?.aborted) return;
-  await shareFile(bytes, reportFileName(job.study.name, job.date, job.kind), TYPES[job.kind]);
+  await shareFile(bytes, reportFileName(job.study.name, job.date, job.kind), REPORT_TYPES[job.kind]);
 }

@@ -13,7 +13,7 @@ import {
   comparisonTime,
   type ComparisonReport,
 } from '../report/comparison_report';
-import { reportFileName } from '../report/report_file_name';
+import { REPORT_TYPES, reportFileName } from '../report/report_file_name';
 import { shareFile } from '../platform/share';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -121,14 +121,10 @@ export function CompareScreen({ close }: { close: () => void }) {
         kind === 'pdf'
           ? await (await import('../report/comparison_pdf')).buildComparisonPdf(report, t, language)
           : (await import('../report/comparison_report')).buildComparisonXlsx(report, t, language);
-      const type =
-        kind === 'pdf'
-          ? 'application/pdf'
-          : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
       await shareFile(
         bytes,
         reportFileName(`${result.names[0]} - ${result.names[1]}`, report.date, kind),
-        type,
+        REPORT_TYPES[kind],
       );
     } catch (e) {
       console.debug('Comparison report failed', e);

@@ -11,7 +11,7 @@ import { balanceLine, shareTasks, type BalanceStation, type LineBalance } from '
 import { stationOf, tasksOf, type SavedStudyFigures } from '../model/saved_study';
 import { comparisonTime } from '../report/comparison_report';
 import type { LineBalanceReport } from '../report/line_balance_report';
-import { reportFileName } from '../report/report_file_name';
+import { REPORT_TYPES, reportFileName } from '../report/report_file_name';
 import { shareFile } from '../platform/share';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -115,11 +115,7 @@ export function LineBalanceScreen({ close }: { close: () => void }) {
         kind === 'pdf'
           ? await module.buildLineBalancePdf(report, t, language)
           : module.buildLineBalanceXlsx(report, t, language);
-      const type =
-        kind === 'pdf'
-          ? 'application/pdf'
-          : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-      await shareFile(bytes, reportFileName(t('Line balance'), report.date, kind), type);
+      await shareFile(bytes, reportFileName(t('Line balance'), report.date, kind), REPORT_TYPES[kind]);
     } catch (e) {
       console.debug('Line balance report failed', e);
       Cons.showToast(t('Could not share'), ToastType.FAILED);
