@@ -147,7 +147,9 @@ test('the menu lists the keys', async ({ page }) => {
   const help = app.dialog('Keys');
   await expect(help).toBeVisible();
   await expect(help.getByRole('rowheader')).toHaveText([
-    'Space, Enter, Page Down, →',
+    'Space, Page Down, →',
+    'Enter',
+    'Escape',
     'Page Up, ←',
     'S',
     'R',

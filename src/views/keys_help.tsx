@@ -12,7 +12,9 @@ import { colors } from '../colors';
 
 // Key names are the keyboard's own and stay untranslated, as on the keycaps.
 const ROWS: ReadonlyArray<{ keys: string; action: TranslationKey; note?: TranslationKey }> = [
-  { keys: 'Space, Enter, Page Down, →', action: tKey('START / LAP') },
+  { keys: 'Space, Page Down, →', action: tKey('START / LAP') },
+  { keys: 'Enter', action: tKey('START / LAP'), note: tKey('while no control of the app has the focus') },
+  { keys: 'Escape', action: tKey('Close'), note: tKey('a dialog first, then the page') },
   { keys: 'Page Up, ←', action: tKey('STOP'), note: tKey('held for 1 second') },
   { keys: 'S', action: tKey('STOP') },
   { keys: 'R', action: tKey('RESET'), note: tKey('while stopped') },
