@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { holdElsewhere, openHarness } from './db_support';
-import { SCHEMA_VERSION } from '../src/db/sql/records_store';
+import { SCHEMA_VERSION } from '../src/db/sql/saved_store';
 
 const list = (page: Page) => page.evaluate(() => window.lapwise.list());
 

@@ -4,7 +4,7 @@ import { ANSWER_DEADLINE_MS } from './bridge';
 import { memoryDatabase, memoryPort, memoryStorage } from './test_support';
 import type { DbPort, DbRequest } from './protocol';
 import { ERROR_MESSAGES } from './sql/database_error';
-import { SCHEMA_VERSION } from './sql/records_store';
+import { SCHEMA_VERSION } from './sql/saved_store';
 import type { StudyExtras } from './study_tables';
 import { createDbServer, type DbStorage } from './worker/server';
 

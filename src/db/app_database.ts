@@ -4,14 +4,14 @@ import { DatabaseError } from './sql/database_error';
 import { Record } from './records_table';
 import { RecordTime, type SampleColumns, type SampleRow } from './record_time_table';
 import { NO_EXTRAS, type StudyExtras } from './study_tables';
-import type { ImportSummary } from './sql/records_store';
+import type { ImportSummary } from './sql/saved_store';
 import { yieldToPage } from '../platform/yield_to_page';
 
 export { DatabaseError, type DatabaseErrorKind } from './sql/database_error';
 export { Record } from './records_table';
 export { RecordTime } from './record_time_table';
 export type { StudyExtras } from './study_tables';
-export type { ImportSummary } from './sql/records_store';
+export type { ImportSummary } from './sql/saved_store';
 
 /** Samples turned into objects between two chances for the page to paint and take input. */
 const SLICE = 50_000;

@@ -1,6 +1,6 @@
 // The messages between the main thread and the database worker. A message is named after the store
 // operation it runs, and its arguments and result are that operation's, so an operation is written once.
-import type { RecordsStore } from './sql/records_store';
+import type { SavedStore } from './sql/saved_store';
 import type { DatabaseErrorInfo } from './sql/database_error';
 
 /** The store's operations that the worker serves; nothing else of the store can be reached by a message. */
@@ -38,15 +38,15 @@ export const DbMessage = {
 /** The store's public methods, apart from opening and closing it, which the worker does itself. */
 type StoreOperation = Exclude<
   {
-    [K in keyof RecordsStore]: RecordsStore[K] extends (...args: never[]) => unknown ? K : never;
-  }[keyof RecordsStore],
+    [K in keyof SavedStore]: SavedStore[K] extends (...args: never[]) => unknown ? K : never;
+  }[keyof SavedStore],
   'open' | 'finalize'
 >;
 
 export type DbMessageType = (typeof DbMessage)[keyof typeof DbMessage];
 
-export type DbArgs<K extends DbMessageType> = Parameters<RecordsStore[K]>;
-export type DbResult<K extends DbMessageType> = ReturnType<RecordsStore[K]>;
+export type DbArgs<K extends DbMessageType> = Parameters<SavedStore[K]>;
+export type DbResult<K extends DbMessageType> = ReturnType<SavedStore[K]>;
 
 /** The store as the main thread sees it: the same operations, answered later. */
 export type DbApi = { [K in DbMessageType]: (...args: DbArgs<K>) => Promise<DbResult<K>> };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore, SCHEMA_VERSION } from './sql/records_store';
+import { SavedStore, SCHEMA_VERSION } from './sql/saved_store';
 import { toDatabaseError } from './sql/database_error';
 import { loadSqlite } from './test_support';
 import { drawSchedule, type SamplingStudyData } from '../model/work_sampling';
@@ -11,7 +11,7 @@ let db: Database;
 let log: string[];
 
 const openStore = () => {
-  const store = new RecordsStore(sqlite3, db, (sql) => log.push(sql));
+  const store = new SavedStore(sqlite3, db, (sql) => log.push(sql));
   store.open();
   return store;
 };

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import BetterSqlite from 'better-sqlite3';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore, SCHEMA_VERSION } from './sql/records_store';
+import { SavedStore, SCHEMA_VERSION } from './sql/saved_store';
 import { toDatabaseError } from './sql/database_error';
 import { loadSqlite } from './test_support';
 import { NO_EXTRAS, type StudyExtras } from './study_tables';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   for (const d of opened.splice(0)) d.close();
 });
 
-function store(bytes?: Uint8Array): { s: RecordsStore; db: Database } {
+function store(bytes?: Uint8Array): { s: SavedStore; db: Database } {
   const db = new sqlite3.oo1.DB(':memory:');
   opened.push(db);
   if (bytes) {
@@ -36,13 +36,13 @@ function store(bytes?: Uint8Array): { s: RecordsStore; db: Database } {
       ),
     );
   }
-  const s = new RecordsStore(sqlite3, db, () => {});
+  const s = new SavedStore(sqlite3, db, () => {});
   s.open();
   return { s, db };
 }
 
 /** Every study as plain data, by name, without the ids that differ between databases. */
-function studies(s: RecordsStore) {
+function studies(s: SavedStore) {
   return s.getRecords().map((r) => {
     const { numbers, partialTimes } = s.getRecordTimeColumns(r);
     return {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore, SCHEMA_VERSION } from './sql/records_store';
+import { SavedStore, SCHEMA_VERSION } from './sql/saved_store';
 import { toDatabaseError } from './sql/database_error';
 import { loadSqlite, memoryDatabase } from './test_support';
 import { NO_EXTRAS, type StudyExtras } from './study_tables';
@@ -32,7 +32,7 @@ let db: Database;
 let log: string[];
 
 const openStore = () => {
-  const store = new RecordsStore(sqlite3, db, (sql) => log.push(sql));
+  const store = new SavedStore(sqlite3, db, (sql) => log.push(sql));
   store.open();
   return store;
 };

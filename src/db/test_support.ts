@@ -1,7 +1,7 @@
 // In-memory stand-ins that let Node tests drive the worker's code without a browser.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbPort, DbRequest } from './protocol';
-import { RecordsStore, type StatementLog } from './sql/records_store';
+import { SavedStore, type StatementLog } from './sql/saved_store';
 import { createDbServer, type DbStorage } from './worker/server';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
@@ -16,11 +16,11 @@ export async function memoryDatabase(): Promise<{ sqlite3: Sqlite3Static; db: Da
 export function memoryStorage(sqlite3: Sqlite3Static, db: Database, log?: StatementLog): DbStorage {
   return {
     async hold(batch) {
-      let store: RecordsStore | undefined;
+      let store: SavedStore | undefined;
       try {
         await batch(() => {
           if (store) return store;
-          const s = new RecordsStore(sqlite3, db, log);
+          const s = new SavedStore(sqlite3, db, log);
           s.open();
           return (store = s);
         });

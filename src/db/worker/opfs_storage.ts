@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore } from '../sql/records_store';
+import { SavedStore } from '../sql/saved_store';
 import { DatabaseError, ERROR_MESSAGES } from '../sql/database_error';
 import type { DbStorage } from './server';
 
@@ -252,11 +252,11 @@ export const opfsStorage: DbStorage = {
     return holdPool(
       async (p, sqlite3) => {
         let db: Database | undefined;
-        let store: RecordsStore | undefined;
-        const open = (): RecordsStore => {
+        let store: SavedStore | undefined;
+        const open = (): SavedStore => {
           if (store) return store;
           const conn = new p.OpfsSAHPoolDb(DB_FILE);
-          const s = new RecordsStore(sqlite3, conn);
+          const s = new SavedStore(sqlite3, conn);
           try {
             s.open();
           } catch (e) {

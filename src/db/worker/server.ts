@@ -8,7 +8,7 @@ import {
   type DbResponse,
   type DbResult,
 } from '../protocol';
-import { operationProgress, type RecordsStore } from '../sql/records_store';
+import { operationProgress, type SavedStore } from '../sql/saved_store';
 import { DatabaseError, ERROR_MESSAGES, toDatabaseError } from '../sql/database_error';
 
 /** Where the database file lives and how this context gets hold of it. */
@@ -17,15 +17,12 @@ export interface DbStorage {
    * Holds the file while `batch` runs. `open` opens it and checks its version on the first call that
    * succeeds within one hold. Rejects, without running `batch`, if the file cannot be reached at all.
    */
-  hold(
-    batch: (open: () => RecordsStore) => Promise<void>,
-    onWait?: (waiting: boolean) => void,
-  ): Promise<void>;
+  hold(batch: (open: () => SavedStore) => Promise<void>, onWait?: (waiting: boolean) => void): Promise<void>;
   /** A clearer error than `error` for the failure `raw`, where the storage can tell more. */
   explain?(raw: unknown, error: DatabaseError): Promise<DatabaseError>;
 }
 
-function execute(store: RecordsStore, req: DbRequest): DbResult<DbMessageType> {
+function execute(store: SavedStore, req: DbRequest): DbResult<DbMessageType> {
   // Only the operations in the table, never another of the store's members.
   if (!isDbMessageType(req.type))
     throw new DatabaseError('sql', `Unknown database operation: ${String(req.type)}`);
@@ -53,7 +50,7 @@ export function createDbServer(
     reply({ id, ok: false, error: error.toInfo() });
   }
 
-  async function batch(open: () => RecordsStore): Promise<void> {
+  async function batch(open: () => SavedStore): Promise<void> {
     for (;;) {
       const req = queue.shift();
       if (!req) {

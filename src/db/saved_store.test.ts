@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { RecordsStore, SCHEMA_VERSION } from './sql/records_store';
+import { SavedStore, SCHEMA_VERSION } from './sql/saved_store';
 import { toDatabaseError, type DatabaseError } from './sql/database_error';
 import { memoryDatabase } from './test_support';
 import { dateToSeconds } from './records_table';
@@ -15,8 +15,8 @@ let sqlite3: Sqlite3Static;
 let db: Database;
 let log: { sql: string; args: readonly unknown[] }[];
 
-function openStore(): RecordsStore {
-  const store = new RecordsStore(sqlite3, db, (sql, args) => log.push({ sql, args }));
+function openStore(): SavedStore {
+  const store = new SavedStore(sqlite3, db, (sql, args) => log.push({ sql, args }));
   store.open();
   return store;
 }
@@ -104,7 +104,7 @@ describe('validation before insertion', () => {
   it('names every missing sample field and writes nothing', () => {
     const store = openStore();
     const bad = { timeRecord: null, number: undefined, partialTime: 1.5 } as unknown as Parameters<
-      RecordsStore['insertRecordTime']
+      SavedStore['insertRecordTime']
     >[0];
     const e = caught(() => store.insertRecordTime(bad));
     expect(e.fields).toEqual(['timeRecord', 'number', 'partialTime']);

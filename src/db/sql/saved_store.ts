@@ -242,10 +242,11 @@ const insertAllSql = (table: TableDescription<object>) => {
 };
 
 /**
- * The saved-records tables on one open SQLite connection. Every statement is logged and every value is
+ * Everything the app saves, on one open SQLite connection: the schema and its upgrades, and the statements
+ * of studies, samples, templates, sampling studies and films. Every statement is logged and every value is
  * bound as a parameter. The worker runs this on the OPFS file; tests run it on an in-memory database.
  */
-export class RecordsStore {
+export class SavedStore {
   private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
@@ -717,7 +718,7 @@ export class RecordsStore {
     return { exclusions: extras.exclusions, analysis, header, elements, film };
   }
 
-  private insertExtras(id: number, rows: ReturnType<RecordsStore['checkExtras']>): void {
+  private insertExtras(id: number, rows: ReturnType<SavedStore['checkExtras']>): void {
     const timeIds =
       rows.exclusions.length || rows.elements ? this.query(selectTimeIds, [id]).map(([t]) => Number(t)) : [];
     if (rows.elements) this.insertElements(id, timeIds, rows.elements);
@@ -869,7 +870,7 @@ export class RecordsStore {
   }
 
   /** Refuses a file that is not sound, not ours, or newer than this version; brings an older one up to date. */
-  private checkImported(source: RecordsStore, db: Database): void {
+  private checkImported(source: SavedStore, db: Database): void {
     let check: SqlValue | undefined;
     try {
       check = db.selectValue('PRAGMA integrity_check');
@@ -1025,10 +1026,10 @@ export class RecordsStore {
    * Runs `body` on a database in memory, empty or holding `bytes`, and closes it after: nothing of it
    * touches the file system or the pool of files the database lives in.
    */
-  private withMemoryDatabase<T>(bytes: Uint8Array | null, body: (store: RecordsStore, db: Database) => T): T {
+  private withMemoryDatabase<T>(bytes: Uint8Array | null, body: (store: SavedStore, db: Database) => T): T {
     const { capi, wasm, oo1 } = this.sqlite3;
     const db = new oo1.DB(':memory:');
-    const store = new RecordsStore(this.sqlite3, db, this.log);
+    const store = new SavedStore(this.sqlite3, db, this.log);
     try {
       // The file comes from outside: its schema may run nothing with side effects, nor be written raw.
       capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
