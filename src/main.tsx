@@ -54,20 +54,13 @@ const snapshot = new SessionSnapshot({
       Cons.showToast(i18n.t('The samples are kept through a reload again'), ToastType.SUCCESS),
     ),
 });
-const restored = installSessionSnapshot(shared, snapshot);
+const restored = installSessionSnapshot(shared.study, snapshot);
 // An edit's undo is kept beside the snapshot, so a reload during its undo time can still take it back.
 keepUndoIn({
-  keep: ({ meta, samples, exclusions, cycles }) => snapshot.keepAside(meta, samples, exclusions, cycles),
+  keep: ({ meta, record }) => snapshot.keepAside(meta, record),
   read: async () => {
     const aside = await snapshot.readAside();
-    return (
-      aside && {
-        meta: aside.fields,
-        samples: aside.samples,
-        exclusions: aside.exclusions,
-        cycles: aside.cycles,
-      }
-    );
+    return aside && { meta: aside.fields, record: aside.record };
   },
   drop: () => snapshot.dropAside(),
 });
@@ -76,15 +69,7 @@ const registerWhenIdle = () =>
   schedule('service worker', 'idle', async () => {
     void toasts();
     const { registerServiceWorker } = await import('./platform/pwa');
-    registerServiceWorker(shared, () =>
-      snapshot.write(
-        shared.timeRecordNotifier,
-        shared.timerNotifier,
-        shared.studyDetailsNotifier,
-        shared.elementTiming,
-        shared.filmNotifier,
-      ),
-    );
+    registerServiceWorker(shared, () => snapshot.write(shared.study));
   });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (testBuild) {

@@ -83,7 +83,10 @@ const STEPS: Step[] = [
   ['lap after a load', lap(2_000)],
   [
     'restore a session',
-    (study) => study.restore([new TimeRecordModel(1, 400, 400), new TimeRecordModel(2, 650, 1_050)]),
+    (study) =>
+      study.restoreSession({
+        samples: [new TimeRecordModel(1, 400, 400), new TimeRecordModel(2, 650, 1_050)],
+      }),
   ],
   ['delete the newest', (study) => study.deleteSample(study.records.timeRecords[1])],
   ['delete the last one left', (study) => study.deleteSample(study.records.timeRecords[0])],

@@ -12,6 +12,7 @@ import {
   type StudyElements,
 } from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
+import { exclusionsByPosition } from '../model/sample_codec';
 import {
   DEFAULT_ANALYSIS_INPUTS,
   DEFAULT_IGNORE_WITHIN_MS,
@@ -33,6 +34,7 @@ import {
   type MarkEdit,
   type MarkedSample,
   type StudyFilm,
+  type StudyFilmRecord,
   type FilmConsent,
 } from '../model/film';
 import { ChangeNotifier } from './change_notifier';
@@ -64,6 +66,21 @@ export interface StudyState {
   readonly events?: readonly ElementEvent[];
   /** Each sample's cycle on the film, by position. */
   readonly spans?: readonly (FilmSpan | null)[];
+}
+
+/** An interrupted session as its snapshot kept it; what it does not hold stays as it is. */
+export interface RestoredSession {
+  readonly samples: readonly TimeRecordModel[];
+  readonly exclusions?: readonly PositionedExclusion[];
+  readonly elements?: StudyElements;
+  /** The running cycle's presses; they come back only with the cycle. */
+  readonly events?: readonly ElementEvent[];
+  readonly name?: string;
+  readonly analysis?: StudyAnalysisInputs | null;
+  readonly header?: StudyHeader | null;
+  readonly film?: StudyFilmRecord;
+  /** The running cycle's reading now, when it runs on; absent when the watch comes back stopped. */
+  readonly runningMs?: number;
 }
 
 /**
@@ -628,7 +645,7 @@ export class Study {
     this.elements.replace(samples, extras?.elements ?? NO_ELEMENTS);
     // Another study's samples: the film here is not theirs, theirs comes with them.
     this.film.restore(samples, extras?.film);
-    this.records.replaceTimeRecords(samples, byPosition(samples, extras?.exclusions ?? []));
+    this.records.replaceTimeRecords(samples, exclusionsByPosition(samples, extras?.exclusions ?? []));
     this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
   }
@@ -667,7 +684,7 @@ export class Study {
     // The list is the slow part; what goes with it changes in the same step, so no one sees a mix.
     await this.records.replaceTimeRecordsInSlices(
       samples,
-      byPosition(samples, extras.exclusions),
+      exclusionsByPosition(samples, extras.exclusions),
       accumulator,
       pacer,
       () => {
@@ -686,33 +703,47 @@ export class Study {
     );
   }
 
-  /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
-  extras(): StudyExtras {
+  /** The exclusions, analysis inputs and header, each null (none) where the study uses none. */
+  inputs(): Pick<StudyExtras, 'exclusions' | 'analysis' | 'header'> {
     const { analysis, header } = this.details;
-    const film = this.film.record(this.records.timeRecords);
     return {
       exclusions: this.records.positionedExclusions(),
       analysis: isDefaultAnalysis(analysis) ? null : analysis,
       header: isEmptyHeader(header) ? null : header,
+    };
+  }
+
+  /** What saving the study stores beside its samples; nothing for a study that uses none of it. */
+  extras(): StudyExtras {
+    const film = this.film.record(this.records.timeRecords);
+    return {
+      ...this.inputs(),
       ...(this.elements.enabled && { elements: this.elements.snapshot(this.records.timeRecords) }),
       ...(film && { film }),
     };
   }
 
-  /** Puts back the samples of an interrupted session as they were, with the running cycle's presses. */
-  restore(
-    samples: readonly TimeRecordModel[],
-    exclusions: readonly PositionedExclusion[] = [],
-    elements: StudyElements = NO_ELEMENTS,
-    events: readonly ElementEvent[] = [],
-  ): void {
+  /**
+   * Puts back an interrupted session as its snapshot kept it, in one edit: the samples with their
+   * exclusions and element times, the running cycle's presses, the study's name, inputs and film,
+   * and a cycle that runs on.
+   */
+  restoreSession(session: RestoredSession): void {
+    const { samples, analysis, header, film, runningMs } = session;
+    if (analysis) this.details.analysis = analysis;
+    if (header) this.details.header = header;
+    if (session.name !== undefined) this.details.name = session.name;
+    if (analysis || header || session.name !== undefined) this.details.notifyListeners();
     const unused = this.elements.unused;
-    this.elements.replace(samples, elements);
-    this.elements.events = events.slice();
-    this.records.replaceTimeRecords(samples, byPosition(samples, exclusions));
+    this.elements.replace(samples, session.elements ?? NO_ELEMENTS);
+    // The presses belong to the running cycle: a cycle not continued takes them with it.
+    this.elements.events = runningMs === undefined ? [] : (session.events ?? []).slice();
+    this.records.replaceTimeRecords(samples, exclusionsByPosition(samples, session.exclusions ?? []));
     // An empty study needs nothing recomputed: the zero strings come with the stored unit.
     if (samples.length > 0) this.timer.processValues(this.records);
     this.elements.notifyIfUsed(unused);
+    if (film) this.film.restore(samples, film);
+    if (runningMs !== undefined) this.timer.resumeRunning(runningMs);
   }
 
   /** Runs the outlier test again over the kept samples: only the user asks for it. */
@@ -941,7 +972,7 @@ export const STUDY_EDITS = [
   'deleteSample',
   'undo',
   'load',
-  'restore',
+  'restoreSession',
   'retestOutliers',
   'exclude',
   'include',
@@ -961,13 +992,4 @@ for (const name of STUDY_EDITS) {
     writable: true,
     configurable: true,
   });
-}
-
-function byPosition(samples: readonly TimeRecordModel[], exclusions: readonly PositionedExclusion[]) {
-  const map = new Map<TimeRecordModel, SampleExclusion>();
-  for (const { position, reason, note } of exclusions) {
-    const sample = samples[position];
-    if (sample) map.set(sample, { reason, note });
-  }
-  return map;
 }

@@ -198,11 +198,21 @@ const CASES: [Edit, boolean, (s: Setup) => () => unknown][] = [
         study.load([{ number: 1, partialTime: 700 }], NO_EXTRAS),
   ],
   [
-    'restore',
+    'restoreSession',
     true,
     ({ study }) =>
       () =>
-        study.restore([new TimeRecordModel(1, 400, 400)]),
+        study.restoreSession({
+          samples: [new TimeRecordModel(1, 400, 400)],
+          exclusions: [{ position: 0, reason: 'other', note: null }],
+          elements: { names: ['Fit'], ratings: [null], cycles: [null] },
+          events: [{ kind: 'lap', at: 100 }],
+          name: 'Line 4',
+          analysis: { ...study.details.analysis, rating: 110 },
+          header: { ...study.header, operator: 'Ann' },
+          film: { film: FILM, spans: [null], consent: null },
+          runningMs: 900,
+        }),
   ],
   [
     'retestOutliers',
@@ -282,6 +292,7 @@ describe('Study edits', () => {
       'capture',
       'beforeLoad',
       'extras',
+      'inputs',
       'markedSamples',
       'loadInSlices',
     ];

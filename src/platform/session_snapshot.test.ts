@@ -101,6 +101,8 @@ class Page {
   });
   readonly records = new TimeRecordNotifier();
   readonly details = new StudyDetailsNotifier();
+  readonly elements = new ElementTiming();
+  readonly study = new Study(this.records, this.timer, this.details, this.elements);
   readonly snapshot: SessionSnapshot;
   readonly lost = vi.fn();
   readonly back = vi.fn();
@@ -125,10 +127,10 @@ class Page {
     });
   }
   restore() {
-    return this.snapshot.restore(this.records, this.timer, this.details);
+    return this.snapshot.restore(this.study);
   }
   save() {
-    this.snapshot.save(this.records, this.timer, this.details);
+    this.snapshot.save(this.study);
   }
   /** The page goes away (a reload): its locks go with it. */
   unload() {
@@ -260,7 +262,7 @@ describe('SessionSnapshot', () => {
     store.write = (...args) =>
       new Promise<void>((resolve) => (later = () => void write(...args).then(resolve)));
     page.records.replaceTimeRecords(samples(2 * CHUNK_SIZE + 10));
-    const written = page.snapshot.write(page.records, page.timer, page.details);
+    const written = page.snapshot.write(page.study);
     const saved = triples(page.records);
     page.records.removeAtTimeRecord(page.records.timeRecords[0]);
     later();
@@ -400,7 +402,8 @@ describe('SessionSnapshot', () => {
     const page = new Page(store);
     await page.restore();
     page.records.replaceTimeRecords(samples(3));
-    page.snapshot.keepAside({ kind: 'reset' }, page.records.timeRecords, [], [null, null, null]);
+    const record = { samples: page.records.timeRecords, exclusions: new Map(), cycles: [], events: [] };
+    page.snapshot.keepAside({ kind: 'reset' }, record);
     const mine = () => [...store.states.keys()].find((id) => id.endsWith(' aside'));
     await vi.waitFor(() => expect(mine()).toBeDefined());
     const own = mine()!;
@@ -419,7 +422,7 @@ describe('SessionSnapshot', () => {
     await vi.waitFor(() => expect(store.states.has('closed aside')).toBe(false));
     expect(store.states.has('live aside')).toBe(true);
     expect(store.states.has(own)).toBe(true);
-    expect((await later.snapshot.readAside())?.samples).toHaveLength(3);
+    expect((await later.snapshot.readAside())?.record.samples).toHaveLength(3);
   });
 
   it('tells when a write has landed, so that a reload may count on it, not after a failure until all is written again', async () => {
@@ -427,15 +430,15 @@ describe('SessionSnapshot', () => {
     const store = new MemoryStore();
     const page = await runningPage(store);
     page.advance(700);
-    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(true);
+    expect(await page.snapshot.write(page.study)).toBe(true);
     expect((store.states.values().next().value as SnapshotState).elapsedMs).toBe(3000);
     store.failing = true;
-    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(false);
+    expect(await page.snapshot.write(page.study)).toBe(false);
     store.failing = false;
     // The write after a failure is of everything: the snapshot is whole again, and the user is told.
-    expect(await page.snapshot.write(page.records, page.timer, page.details)).toBe(true);
+    expect(await page.snapshot.write(page.study)).toBe(true);
     expect(page.back).toHaveBeenCalledTimes(1);
-    expect(await new Page(new MemoryStore(), null).snapshot.write(page.records, page.timer)).toBe(false);
+    expect(await new Page(new MemoryStore(), null).snapshot.write(page.study)).toBe(false);
   });
 
   it('says once that the study cannot be kept, when storage fails or is refused', async () => {
@@ -497,10 +500,7 @@ describe('installSessionSnapshot', () => {
     page.save();
 
     const next = page.reload();
-    const stop = await installSessionSnapshot(
-      { timeRecordNotifier: next.records, timerNotifier: next.timer },
-      next.snapshot,
-    );
+    const stop = await installSessionSnapshot(next.study, next.snapshot);
     expect(next.records.timeRecords).toHaveLength(2);
     const stored = () => {
       const state = [...store.states.values()][0] as SnapshotState;
@@ -529,11 +529,7 @@ describe('installSessionSnapshot', () => {
     const store = new MemoryStore();
     const page = new Page(store);
     const queued: (() => void)[] = [];
-    const stop = await installSessionSnapshot(
-      { timeRecordNotifier: page.records, timerNotifier: page.timer },
-      page.snapshot,
-      (write) => queued.push(write),
-    );
+    const stop = await installSessionSnapshot(page.study, page.snapshot, (write) => queued.push(write));
     const count = () => ([...store.states.values()][0] as SnapshotState | undefined)?.count;
     page.timer.startWatch();
     page.advance(1000);
@@ -559,10 +555,8 @@ describe('a study with elements', () => {
   it('comes back mid-cycle with its elements, cycles and presses, written at every press', async () => {
     const store = new MemoryStore();
     const page = new Page(store);
-    const elements = new ElementTiming();
-    const shared = { timeRecordNotifier: page.records, timerNotifier: page.timer, elementTiming: elements };
-    await installSessionSnapshot(shared, page.snapshot);
-    const study = new Study(page.records, page.timer, undefined, elements);
+    const { study } = page;
+    await installSessionSnapshot(study, page.snapshot);
     study.setElements(['Pick', 'Place']);
     study.timer.startWatch();
     page.advance(1000);
@@ -575,14 +569,10 @@ describe('a study with elements', () => {
 
     const next = page.reload();
     next.mono = 10;
-    const nextElements = new ElementTiming();
-    await installSessionSnapshot(
-      { timeRecordNotifier: next.records, timerNotifier: next.timer, elementTiming: nextElements },
-      next.snapshot,
-    );
+    const { elements: nextElements, study: nextStudy } = next;
+    await installSessionSnapshot(nextStudy, next.snapshot);
     expect(nextElements.names).toEqual(['Pick', 'Place']);
     expect(nextElements.state()).toMatchObject({ current: 0, inForeign: true });
-    const nextStudy = new Study(next.records, next.timer, undefined, nextElements);
     next.advance(500);
     nextStudy.lap(); // ends the foreign event
     next.advance(400);
@@ -602,10 +592,8 @@ describe('a study with elements', () => {
   /** A page with two elements and `n` timed cycles, the snapshot kept by installSessionSnapshot. */
   async function elementPage(n: number, store = new MemoryStore()) {
     const page = new Page(store);
-    const elements = new ElementTiming();
-    const shared = { timeRecordNotifier: page.records, timerNotifier: page.timer, elementTiming: elements };
-    await installSessionSnapshot(shared, page.snapshot);
-    const study = new Study(page.records, page.timer, undefined, elements);
+    const { elements, study } = page;
+    await installSessionSnapshot(study, page.snapshot);
     const list = samples(n);
     const cycles = list.map((s, i) => ({
       times: [
@@ -614,18 +602,17 @@ describe('a study with elements', () => {
       ],
       foreign: i === 5 ? [{ element: 0, time: 50, included: false }] : [],
     }));
-    study.restore(list, [], { names: ['Pick', 'Place'], ratings: [null, 110], cycles });
+    study.restoreSession({
+      samples: list,
+      elements: { names: ['Pick', 'Place'], ratings: [null, 110], cycles },
+    });
     return { page, elements, study };
   }
 
   async function reloaded(page: Page) {
     const next = page.reload();
-    const elements = new ElementTiming();
-    await installSessionSnapshot(
-      { timeRecordNotifier: next.records, timerNotifier: next.timer, elementTiming: elements },
-      next.snapshot,
-    );
-    return { next, elements };
+    await installSessionSnapshot(next.study, next.snapshot);
+    return { next, elements: next.elements };
   }
 
   const running = async (study: Study, page: Page) => {
@@ -714,8 +701,7 @@ describe('a study with elements', () => {
 
     const { next, elements: back } = await reloaded(page);
     expect(back.cyclesOf(next.records.timeRecords)).toEqual(cycles);
-    const study = new Study(next.records, next.timer, undefined, back);
-    study.excludeElement(next.records.timeRecords[0], 0, true);
+    next.study.excludeElement(next.records.timeRecords[0], 0, true);
     expect(store.elementWrites.at(-1)).toEqual([0, 1]);
     expect((store.states.get(id) as SnapshotState).elements).not.toHaveProperty('cycles');
     const { next: last, elements: again } = await reloaded(next);
@@ -739,8 +725,8 @@ describe('a study with elements', () => {
     const bad = { names: ['A'], ratings: [null], cycles: [null, null], events: [] };
     store.states.set(id, { ...(state as SnapshotState), elements: bad });
     const after = before.reload();
-    const elements = new ElementTiming();
-    expect(await after.snapshot.restore(after.records, after.timer, after.details, elements)).toBe(true);
+    const { elements } = after;
+    expect(await after.restore()).toBe(true);
     expect(after.records.timeRecords.map((r) => r.partialTime)).toEqual([4000]);
     expect(elements.names).toEqual([]);
   });

@@ -1,24 +1,22 @@
-import {
-  checkStudyElements,
-  type CycleElements,
-  type ElementEvent,
-  type StudyElements,
-} from '../model/elements';
-import { TimeRecordModel } from '../model/time_record_model';
-import type { ElementTiming } from '../notifiers/element_timing';
-import type { FilmNotifier } from '../notifiers/film_notifier';
+import { checkStudyElements, type ElementEvent, type StudyElements } from '../model/elements';
 import { checkFilmRecord, type StudyFilmRecord } from '../model/film';
-import { Study } from '../notifiers/study';
-import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
-import type { TimerNotifier } from '../notifiers/timer_notifier';
-import type { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
 import {
-  checkAnalysisInputs,
-  checkExclusion,
-  checkHeader,
-  type PositionedExclusion,
-  type StudyExtras,
-} from '../model/study_inputs';
+  CHUNK_SIZE,
+  chunkCount,
+  chunkOf,
+  decodeCycles,
+  decodeEvents,
+  decodeExclusions,
+  decodeRecord,
+  decodeSamples,
+  encodeChunk,
+  encodeRecord,
+  isStoredCycle,
+  type SampleRecord,
+} from '../model/sample_codec';
+import { checkAnalysisInputs, checkHeader, type StudyExtras } from '../model/study_inputs';
+import { TimeRecordModel } from '../model/time_record_model';
+import type { Study } from '../notifiers/study';
 import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
 import { schedule } from './frame';
 
@@ -33,7 +31,7 @@ import { schedule } from './frame';
  */
 
 const ID_KEY = 'lapwise.session.id';
-export const CHUNK_SIZE = 1000;
+export { CHUNK_SIZE };
 /** A running cycle is continued across a reload only when the snapshot is at most this old. */
 export const MAX_AWAY_MS = 12 * 60 * 60 * 1000;
 /** Snapshots not written for this long belong to tabs long closed, and are removed. */
@@ -85,52 +83,31 @@ function parseState(raw: unknown, elementChunks: readonly unknown[]): RestoredSt
   if (!s || typeof s !== 'object' || s.format !== 2 || !isCount(s.count)) return undefined;
   if (typeof s.running !== 'boolean' || !isCount(s.elapsedMs) || !isCount(s.wallMs)) return undefined;
   if (s.elements && typeof s.elements === 'object' && s.elements.cycles === undefined) {
-    s.elements = { ...s.elements, cycles: joinElementChunks(elementChunks, s.count) };
+    s.elements = { ...s.elements, cycles: decodeCycles(elementChunks, s.count) };
   }
   // Damaged elements cost the elements, not the samples.
   if (s.elements !== undefined && !validElements(s.elements, s.count)) delete s.elements;
   return s as RestoredState;
 }
 
-function joinElementChunks(chunks: readonly unknown[], count: number): (CycleElements | null)[] | undefined {
-  if (chunks.length !== Math.ceil(count / CHUNK_SIZE)) return undefined;
-  const cycles: (CycleElements | null)[] = [];
-  for (let c = 0; c < chunks.length; c++) {
-    const chunk = chunks[c];
-    if (!Array.isArray(chunk) || chunk.length !== Math.min(CHUNK_SIZE, count - c * CHUNK_SIZE))
-      return undefined;
-    for (const cycle of chunk as unknown[]) {
-      const sound =
-        cycle === null || (isObject(cycle) && Array.isArray(cycle.times) && Array.isArray(cycle.foreign));
-      if (!sound) return undefined;
-      cycles.push(cycle as CycleElements | null);
-    }
-  }
-  return cycles;
-}
-
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 function validElements(e: SnapshotState['elements'], count: number): boolean {
   if (!e || typeof e !== 'object' || !Array.isArray(e.names) || !Array.isArray(e.cycles)) return false;
-  if (!Array.isArray(e.ratings) || !Array.isArray(e.events)) return false;
-  const kinds: readonly unknown[] = ['lap', 'skip', 'foreign'];
-  const eventsValid = e.events.every((v: ElementEvent) => v && kinds.includes(v.kind) && isCount(v.at));
-  return eventsValid && checkStudyElements({ ...e, cycles: e.cycles }, count).length === 0;
+  if (!Array.isArray(e.ratings) || !decodeEvents(e.events) || !e.cycles.every(isStoredCycle)) return false;
+  return checkStudyElements({ ...e, cycles: e.cycles }, count).length === 0;
 }
 
 /** The stored extras if they are sound; a snapshot from before them, or a damaged one, has none. */
 function parseExtras(raw: unknown, count: number): StudyExtras | undefined {
-  if (raw === undefined) return undefined;
-  const e = raw as Partial<StudyExtras> | null;
-  if (!e || !Array.isArray(e.exclusions)) return undefined;
+  if (!isObject(raw)) return undefined;
+  const e = raw as Partial<StudyExtras>;
+  const exclusions = decodeExclusions(e.exclusions, count);
   const sound =
-    e.exclusions.every((x) => isCount(x?.position) && x.position < count && checkExclusion(x).length === 0) &&
+    exclusions &&
     (e.analysis == null || checkAnalysisInputs(e.analysis).length === 0) &&
     (e.header == null || checkHeader(e.header).length === 0);
-  return sound
-    ? { exclusions: e.exclusions, analysis: e.analysis ?? null, header: e.header ?? null }
-    : undefined;
+  return sound ? { exclusions, analysis: e.analysis ?? null, header: e.header ?? null } : undefined;
 }
 
 /** A stored film if it is sound; a damaged one costs the film's marks, not the samples. */
@@ -138,32 +115,6 @@ function parseFilm(raw: unknown, count: number): StudyFilmRecord | undefined {
   if (!isObject(raw)) return undefined;
   const r = { film: null, spans: [], consent: null, ...raw } as StudyFilmRecord;
   return checkFilmRecord(r, count).length === 0 ? r : undefined;
-}
-
-function encode(samples: readonly TimeRecordModel[], from: number, to: number): Float64Array {
-  const flat = new Float64Array((to - from) * 3);
-  for (let i = from, j = 0; i < to; i++, j += 3) {
-    const s = samples[i];
-    flat[j] = s.number;
-    flat[j + 1] = s.partialTime;
-    flat[j + 2] = s.totalTime;
-  }
-  return flat;
-}
-
-function decode(chunks: unknown[], count: number): TimeRecordModel[] | undefined {
-  if (chunks.length !== Math.ceil(count / CHUNK_SIZE)) return undefined;
-  const samples: TimeRecordModel[] = [];
-  for (let c = 0; c < chunks.length; c++) {
-    const flat = chunks[c];
-    const expected = Math.min(CHUNK_SIZE, count - c * CHUNK_SIZE) * 3;
-    if (!(flat instanceof Float64Array) || flat.length !== expected) return undefined;
-    for (let i = 0; i < flat.length; i += 3) {
-      if (!isCount(flat[i]) || !isCount(flat[i + 1]) || !isCount(flat[i + 2])) return undefined;
-      samples.push(new TimeRecordModel(flat[i], flat[i + 1], flat[i + 2]));
-    }
-  }
-  return samples;
 }
 
 interface Found {
@@ -239,9 +190,7 @@ export class SessionSnapshot {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private retryMs = RETRY_MS;
   /** What the last write was of, to write it all again when the store has lost it. */
-  private source:
-    | [TimeRecordNotifier, TimerNotifier, StudyDetailsNotifier | undefined, ElementTiming | undefined]
-    | undefined;
+  private source: Study | undefined;
   // What the store holds: how many samples, and the first and last of them by identity (samples are
   // immutable, so any edit but an append replaces or moves the one at the last stored position).
   private writtenCount = 0;
@@ -275,7 +224,7 @@ export class SessionSnapshot {
 
   /** Writes the whole study again, from what the last write was of. */
   private rewrite(): void {
-    if (this.source) this.save(...this.source);
+    if (this.source) this.save(this.source);
   }
 
   /**
@@ -283,33 +232,22 @@ export class SessionSnapshot {
    * order of the calls. Without a tab id (restore has not run, or storage is refused) it reports the
    * loss instead.
    */
-  save(
-    records: TimeRecordNotifier,
-    timer: TimerNotifier,
-    details?: StudyDetailsNotifier,
-    elements?: ElementTiming,
-    film?: FilmNotifier,
-  ): void {
-    void this.write(records, timer, details, elements, film);
+  save(study: Study): void {
+    void this.write(study);
   }
 
   /**
    * Writes as `save` does; resolves true once the write has landed, so that a reload now brings
    * the study back as it stands, a running cycle included. False when it could not be written.
    */
-  write(
-    records: TimeRecordNotifier,
-    timer: TimerNotifier,
-    details?: StudyDetailsNotifier,
-    elements?: ElementTiming,
-    film?: FilmNotifier,
-  ): Promise<boolean> {
+  write(study: Study): Promise<boolean> {
     const id = this.id;
     if (!id) {
       this.reportLost(undefined);
       return Promise.resolve(false);
     }
-    this.source = [records, timer, details, elements];
+    this.source = study;
+    const { records, timer, details, elements, film } = study;
     if (this.lost || this.wiped) {
       try {
         this.tab()?.setItem(ID_KEY, id);
@@ -322,13 +260,13 @@ export class SessionSnapshot {
       list.length >= this.writtenCount &&
       (this.writtenCount === 0 ||
         (list[0] === this.writtenFirst && list[this.writtenCount - 1] === this.writtenLast));
-    const chunkCount = Math.ceil(list.length / CHUNK_SIZE);
+    const chunks = chunkCount(list.length);
     const from = appended ? Math.floor(this.writtenCount / CHUNK_SIZE) : 0;
     // An append with nothing new writes no chunk at all.
-    const to = !appended || list.length > this.writtenCount ? chunkCount : from;
+    const to = !appended || list.length > this.writtenCount ? chunks : from;
     const edited = new Set<number>();
     // A cycle edited in place (an element set aside, foreign time counted) may replace its sample there.
-    const cycleChanges = elements?.takeChanges() ?? 'all';
+    const cycleChanges = elements.takeChanges();
     if (appended && cycleChanges !== 'all') {
       for (const sample of cycleChanges) {
         const at = positionOf(list, sample);
@@ -338,10 +276,10 @@ export class SessionSnapshot {
     }
     const changed = [...edited];
     for (let c = from; c < to; c++) changed.push(c);
-    const withElements = !!elements?.enabled;
+    const withElements = elements.enabled;
     const allElements = withElements && (!this.writtenElements || cycleChanges === 'all');
     const elementChunks = allElements
-      ? Array.from({ length: chunkCount }, (_, c) => c)
+      ? Array.from({ length: chunks }, (_, c) => c)
       : withElements
         ? changed
         : [];
@@ -349,16 +287,17 @@ export class SessionSnapshot {
     // the list may change meanwhile.
     const lazy = Math.max(changed.length, elementChunks.length) > 1;
     const source = lazy ? list.slice() : list;
-    const end = (c: number) => Math.min(source.length, (c + 1) * CHUNK_SIZE);
-    const chunks = (function* () {
-      for (const c of changed) yield [c, encode(source, c * CHUNK_SIZE, end(c))] as const;
+    const sampleChunks = (function* () {
+      for (const c of changed) yield [c, encodeChunk(source, c)] as const;
     })();
-    const cycles = (function* () {
-      for (const c of elementChunks)
-        yield [c, elements!.cyclesOf(source.slice(c * CHUNK_SIZE, end(c)))] as const;
+    const cycleChunks = (function* () {
+      for (const c of elementChunks) yield [c, elements.cyclesOf(chunkOf(source, c))] as const;
     })();
-    const samplesWrite = { chunks: lazy ? chunks : [...chunks], count: chunkCount };
-    const elementWrite = { chunks: lazy ? cycles : [...cycles], count: withElements ? chunkCount : 0 };
+    const samplesWrite = { chunks: lazy ? sampleChunks : [...sampleChunks], count: chunks };
+    const elementWrite = {
+      chunks: lazy ? cycleChunks : [...cycleChunks],
+      count: withElements ? chunks : 0,
+    };
     this.writtenCount = list.length;
     this.writtenFirst = list[0];
     this.writtenLast = list[list.length - 1];
@@ -370,10 +309,10 @@ export class SessionSnapshot {
       elapsedMs: timer.isStarted ? timer.watch.elapsedMilliseconds : 0,
       wallMs: this.wallClock(),
     };
-    const extras = new Study(records, timer, details).extras();
-    if (extras.exclusions.length || extras.analysis || extras.header) state.study = extras;
-    if (details?.name) state.name = details.name;
-    if (elements && withElements) {
+    const inputs = study.inputs();
+    if (inputs.exclusions.length || inputs.analysis || inputs.header) state.study = inputs;
+    if (details.name) state.name = details.name;
+    if (withElements) {
       const events = timer.isStarted ? elements.events.slice() : [];
       const { names, ratings, westinghouse } = elements;
       state.elements = {
@@ -383,7 +322,7 @@ export class SessionSnapshot {
         events,
       };
     }
-    const filmRecord = film?.record(list);
+    const filmRecord = film.record(list);
     if (filmRecord) state.film = filmRecord;
     // After a failed write the store may hold a list with a gap: not a study a reload may count on.
     const whole = !appended || from === 0;
@@ -417,13 +356,7 @@ export class SessionSnapshot {
    * than MAX_AWAY_MS ago keeps its samples, but its running cycle is not continued: that time cannot
    * be known, so the watch comes back stopped, as after STOP. False when there was nothing usable.
    */
-  async restore(
-    records: TimeRecordNotifier,
-    timer: TimerNotifier,
-    details?: StudyDetailsNotifier,
-    elements?: ElementTiming,
-    film?: FilmNotifier,
-  ): Promise<boolean> {
+  async restore(study: Study): Promise<boolean> {
     const tab = this.tab();
     if (!tab) return false;
     let id: string | null;
@@ -454,107 +387,75 @@ export class SessionSnapshot {
     void this.removeOld(id);
     if (!found) return false;
 
-    const extras = parseExtras(found.state.study, found.samples.length);
-    if (details && extras) {
-      if (extras.analysis) details.setAnalysis(extras.analysis);
-      if (extras.header) details.setHeader(extras.header);
-    }
-    if (details && typeof found.state.name === 'string') details.name = found.state.name;
-    const away = this.wallClock() - found.state.wallMs;
-    const resumes = found.state.running && away >= 0 && away <= MAX_AWAY_MS;
-    const stored = found.state.elements;
-    // The presses belong to the running cycle: a cycle not continued takes them with it.
-    new Study(records, timer, details, elements).restore(
-      found.samples,
-      extras?.exclusions,
-      stored,
-      resumes ? stored?.events : [],
-    );
-    // The film ended with the page that filmed it: it holds what was written by then.
-    const storedFilm = parseFilm(found.state.film, found.samples.length);
-    if (film && storedFilm) film.restore(records.timeRecords, storedFilm);
-    if (resumes) timer.resumeRunning(found.state.elapsedMs + away);
+    const { state, samples } = found;
+    const extras = parseExtras(state.study, samples.length);
+    const away = this.wallClock() - state.wallMs;
+    const resumes = state.running && away >= 0 && away <= MAX_AWAY_MS;
+    study.restoreSession({
+      samples,
+      exclusions: extras?.exclusions,
+      elements: state.elements,
+      events: state.elements?.events,
+      name: typeof state.name === 'string' ? state.name : undefined,
+      analysis: extras?.analysis,
+      header: extras?.header,
+      // The film ended with the page that filmed it: it holds what was written by then.
+      film: parseFilm(state.film, samples.length),
+      ...(resumes && { runningMs: state.elapsedMs + away }),
+    });
     // What came from elsewhere (an earlier version, a duplicated tab) is stored under this tab's id.
-    if (legacy || !mine) this.save(records, timer, details, elements, film);
+    if (legacy || !mine) this.save(study);
     else {
-      this.writtenCount = found.samples.length;
-      this.writtenFirst = records.timeRecords[0];
-      this.writtenLast = records.timeRecords[records.timeRecords.length - 1];
+      const list = study.records.timeRecords;
+      this.writtenCount = samples.length;
+      this.writtenFirst = list[0];
+      this.writtenLast = list[list.length - 1];
       // Elements restored from an older snapshot's whole list go into chunks at the next write.
-      this.writtenElements = !!found.elementsInChunks && !!elements?.enabled;
-      elements?.takeChanges();
+      this.writtenElements = !!found.elementsInChunks && study.elements.enabled;
+      study.elements.takeChanges();
     }
     return true;
   }
 
   /**
-   * Keeps a record beside this tab's snapshot, with samples, their exclusions (by position) and
-   * element times: an edit's undo, so that a reload during its undo time can still take it back.
-   * One at a time; the writes land in the order of the calls.
+   * Keeps a record of samples beside this tab's snapshot, with its own `fields`: an edit's undo, so
+   * that a reload during its undo time can still take it back. One at a time; the writes land in the
+   * order of the calls.
    */
-  keepAside(
-    fields: object,
-    samples: readonly TimeRecordModel[],
-    exclusions: readonly PositionedExclusion[],
-    cycles: readonly (CycleElements | null)[],
-  ): void {
+  keepAside(fields: object, record: SampleRecord): void {
     const id = this.id;
     if (!id) return;
-    const count = samples.length;
-    const chunkCount = Math.ceil(count / CHUNK_SIZE);
-    const end = (c: number) => Math.min(count, (c + 1) * CHUNK_SIZE);
-    const withCycles = cycles.some((c) => c !== null);
+    const encoded = encodeRecord(record);
     const state: SnapshotState = {
       format: 2,
-      count,
+      count: encoded.count,
       running: false,
       elapsedMs: 0,
       wallMs: this.wallClock(),
-      aside: fields,
+      aside: { ...fields, events: encoded.events },
     };
-    if (exclusions.length) state.study = { exclusions: [...exclusions], analysis: null, header: null };
-    // Made as the store takes them: a study of a million samples is not encoded in one task.
-    const chunks = (function* () {
-      for (let c = 0; c < chunkCount; c++) yield [c, encode(samples, c * CHUNK_SIZE, end(c))] as const;
-    })();
-    const elementChunks = (function* () {
-      if (withCycles)
-        for (let c = 0; c < chunkCount; c++) yield [c, cycles.slice(c * CHUNK_SIZE, end(c))] as const;
-    })();
+    if (encoded.exclusions.length)
+      state.study = { exclusions: encoded.exclusions, analysis: null, header: null };
     this.store
-      .write(
-        asideId(id),
-        state,
-        { chunks, count: chunkCount },
-        { chunks: elementChunks, count: withCycles ? chunkCount : 0 },
-      )
+      .write(asideId(id), state, encoded.samples, encoded.cycles)
       .catch((e: unknown) => console.debug('Undo not kept for a reload', e));
   }
 
-  /** The record kept beside the snapshot, if there is a sound one. */
-  async readAside(): Promise<
-    | {
-        fields: unknown;
-        samples: TimeRecordModel[];
-        exclusions: readonly PositionedExclusion[];
-        cycles: (CycleElements | null)[];
-      }
-    | undefined
-  > {
+  /** The record kept beside the snapshot and its fields, if there is a sound one. */
+  async readAside(): Promise<{ fields: unknown; record: SampleRecord } | undefined> {
     const id = this.id;
     if (!id) return undefined;
     const stored = await this.store.read(asideId(id));
     const raw = stored?.state as Partial<SnapshotState> | undefined;
-    if (!stored || !raw || !isCount(raw.count)) return undefined;
-    const samples = decode(stored.chunks, raw.count);
-    if (!samples) return undefined;
-    const cycles =
-      stored.elementChunks?.length > 0
-        ? joinElementChunks(stored.elementChunks, raw.count)
-        : samples.map(() => null);
-    if (!cycles) return undefined;
-    const extras = parseExtras(raw.study, raw.count);
-    return { fields: raw.aside, samples, exclusions: extras?.exclusions ?? [], cycles };
+    if (!stored || !raw || !isObject(raw.aside)) return undefined;
+    const record = decodeRecord({
+      count: raw.count,
+      samples: stored.chunks,
+      cycles: stored.elementChunks ?? [],
+      exclusions: raw.study?.exclusions,
+      events: raw.aside.events,
+    });
+    return record && { fields: raw.aside, record };
   }
 
   /** Forgets the record kept beside the snapshot. */
@@ -570,7 +471,7 @@ export class SessionSnapshot {
       const inChunks =
         isObject(stored.state) && isObject(stored.state.elements) && !('cycles' in stored.state.elements);
       const state = parseState(stored.state, stored.elementChunks ?? []);
-      const samples = state && decode(stored.chunks, state.count);
+      const samples = state && decodeSamples(stored.chunks, state.count);
       if (state && samples) return { state, samples, elementsInChunks: inChunks };
       console.debug('Session snapshot damaged; starting empty');
     } catch (e) {
@@ -617,27 +518,17 @@ const afterFrame: Deferral = (write) => void schedule(write, 'afterFrame', write
  * Resolves to the function that stops the writing.
  */
 export async function installSessionSnapshot(
-  shared: {
-    timeRecordNotifier: TimeRecordNotifier;
-    timerNotifier: TimerNotifier;
-    studyDetailsNotifier?: StudyDetailsNotifier;
-    elementTiming?: ElementTiming;
-    filmNotifier?: FilmNotifier;
-  },
+  study: Study,
   snapshot: SessionSnapshot,
   defer: Deferral = typeof requestAnimationFrame === 'function' ? afterFrame : (write) => write(),
 ): Promise<() => void> {
-  const records = shared.timeRecordNotifier;
-  const timer = shared.timerNotifier;
-  const details = shared.studyDetailsNotifier;
-  const elements = shared.elementTiming;
-  const film = shared.filmNotifier;
-  await snapshot.restore(records, timer, details, elements, film);
+  const { records, timer, details, elements, film } = study;
+  await snapshot.restore(study);
 
   let due = false;
   const saveNow = () => {
     due = false;
-    snapshot.save(records, timer, details, elements, film);
+    snapshot.save(study);
   };
   const save = () => {
     if (due) return;
@@ -654,9 +545,9 @@ export async function installSessionSnapshot(
     save();
   };
   records.addListener(save);
-  details?.addListener(save);
-  elements?.addListener(save);
-  film?.addListener(save);
+  details.addListener(save);
+  elements.addListener(save);
+  film.addListener(save);
   timer.addListener(onTimer);
 
   const onVisibility = () => {
@@ -671,9 +562,9 @@ export async function installSessionSnapshot(
   return () => {
     if (due) saveNow();
     records.removeListener(save);
-    details?.removeListener(save);
-    elements?.removeListener(save);
-    film?.removeListener(save);
+    details.removeListener(save);
+    elements.removeListener(save);
+    film.removeListener(save);
     timer.removeListener(onTimer);
     if (hasPage) {
       document.removeEventListener('visibilitychange', onVisibility);

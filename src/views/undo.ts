@@ -1,7 +1,5 @@
 import type { TranslationKey } from '../i18n';
-import type { CycleElements, ElementEvent } from '../model/elements';
-import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
-import type { TimeRecordModel } from '../model/time_record_model';
+import type { SampleRecord } from '../model/sample_codec';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import type { Study, StudyEdit } from '../notifiers/study';
 import type { FilmSpan } from '../model/film';
@@ -99,7 +97,6 @@ export interface KeptUndoMeta {
   running: boolean;
   elapsedMs: number;
   name: string;
-  events: readonly ElementEvent[];
   described?: StudyEdit['described'];
   /** Where the samples were on the study's film, by position. */
   spans?: readonly (FilmSpan | null)[];
@@ -107,16 +104,15 @@ export interface KeptUndoMeta {
 
 export interface KeptUndo {
   meta: KeptUndoMeta;
-  samples: readonly TimeRecordModel[];
-  exclusions: readonly PositionedExclusion[];
-  cycles: readonly (CycleElements | null)[];
+  /** The samples the edit took away or changed, with their exclusions, element times and presses. */
+  record: SampleRecord;
 }
 
 /** Where the record of the offer on view is kept for a reload: one at a time, the newest wins. */
 export interface UndoKeeper {
   keep(undo: KeptUndo): void;
   /** What is kept, its fields as stored: not yet checked. */
-  read(): Promise<(Omit<KeptUndo, 'meta'> & { meta: unknown }) | undefined>;
+  read(): Promise<{ meta: unknown; record: SampleRecord } | undefined>;
   drop(): void;
 }
 
@@ -136,7 +132,7 @@ function checkMeta(raw: unknown): KeptUndoMeta | undefined {
     return undefined;
   if (![m.position, m.until, m.at, m.elapsedMs].every(isCount) || typeof m.running !== 'boolean')
     return undefined;
-  if (typeof m.name !== 'string' || !Array.isArray(m.events)) return undefined;
+  if (typeof m.name !== 'string') return undefined;
   if (m.now !== undefined && !isCount(m.now)) return undefined;
   return m as KeptUndoMeta;
 }
@@ -168,11 +164,6 @@ export function keepUndoIn(store: UndoKeeper | undefined): void {
 }
 
 function keptOf(edit: StudyEdit, message: UndoMessage, at: number, until: number): KeptUndo {
-  const exclusions: PositionedExclusion[] = [];
-  edit.samples.forEach((s, position) => {
-    const excluded = edit.exclusions.get(s);
-    if (excluded) exclusions.push({ position, ...excluded });
-  });
   return {
     meta: {
       kind: edit.kind,
@@ -184,13 +175,15 @@ function keptOf(edit: StudyEdit, message: UndoMessage, at: number, until: number
       running: edit.running,
       elapsedMs: edit.elapsedMs,
       name: edit.name,
-      events: edit.events ?? [],
       ...(edit.described && { described: edit.described }),
       ...(edit.spans?.some((x) => x !== null) && { spans: edit.spans }),
     },
-    samples: edit.samples,
-    exclusions,
-    cycles: edit.samples.map((_, i) => edit.cycles?.[i] ?? null),
+    record: {
+      samples: edit.samples,
+      exclusions: edit.exclusions,
+      cycles: edit.cycles ?? [],
+      events: edit.events ?? [],
+    },
   };
 }
 
@@ -241,10 +234,7 @@ export async function resumeStudyUndo(study: Study): Promise<void> {
     if (kept) keeper?.drop();
     return;
   }
-  const { samples } = kept;
-  const exclusions = new Map<TimeRecordModel, SampleExclusion>();
-  for (const { position, reason, note } of kept.exclusions)
-    if (samples[position]) exclusions.set(samples[position], { reason, note });
+  const { samples, exclusions, cycles, events } = kept.record;
   const edit: StudyEdit = {
     kind: meta.kind,
     position: meta.position,
@@ -254,8 +244,8 @@ export async function resumeStudyUndo(study: Study): Promise<void> {
     name: meta.name,
     running: meta.running,
     elapsedMs: meta.elapsedMs,
-    cycles: kept.cycles,
-    events: meta.events,
+    cycles,
+    events,
     described: meta.described,
     spans: soundSpans(meta.spans, samples.length),
   };
