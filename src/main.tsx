@@ -18,6 +18,8 @@ import { yieldToPage } from './platform/yield_to_page';
 import { keepUndoIn, resumeStudyUndo } from './views/undo';
 import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
+import { loadLater } from './screen/later';
+import { logFailure } from './debug_log';
 import { testBuild, testDoors } from './platform/test_doors';
 
 // Roboto's files are asked for once the page has shown its first screen, whose digits need none.
@@ -80,6 +82,8 @@ if (testBuild) {
 void Promise.all([texts, restored]).then(async () => {
   // Not in the task that ends the restore or brings the texts: each has work of its own there.
   await yieldToPage();
+  // A restored study with elements shows them from the first frame: their parts come first.
+  if (shared.elementTiming.enabled) await loadLater().catch(logFailure('Home screen parts failed'));
   // An edit whose undo time had not run out before the reload is offered again.
   void resumeStudyUndo(shared.study);
   const { language } = await texts;
@@ -96,6 +100,8 @@ void Promise.all([texts, restored]).then(async () => {
     for (const node of [...container.childNodes]) if (node !== live) node.remove();
     live.style.cssText = 'display: contents';
     shared.study.replayPresses(takeFirstPaintPresses());
+    // What a bare watch does not show, asked for once the watch answers.
+    void yieldToPage().then(loadLater).catch(logFailure('Home screen parts failed'));
     // Once the live screen is in place: its menu button opens the menu asked for meanwhile.
     if (takeFirstPaintMenu()) setTimeout(() => document.getElementById('home-menu-button')?.click(), 0);
     // A language's first number format loads its data (tens of milliseconds on a phone): while the

@@ -6,7 +6,7 @@ import { writeText } from '../platform/text_write';
 import { Cons } from '../cons';
 import { TICK_MS } from '../notifiers/timer_notifier';
 import { useNotifier, useShared } from '../shared_objects';
-import { CurrentElement } from './element_actions';
+import { Later } from './later';
 import { colors } from '../colors';
 import './home_header.css';
 
@@ -37,7 +37,7 @@ export const Header = memo(function Header({
       </div>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <RunningTime label={timeLabel} />
-        <CurrentElement />
+        <Later part="CurrentElement" />
       </div>
       <div style={MENU_BOX}>
         <button

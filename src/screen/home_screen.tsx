@@ -33,7 +33,7 @@ import { colors } from '../colors';
 import { ButtonRow } from './button_row';
 import './home_screen.css';
 import { Header } from './home_header';
-import { ElementActions } from './element_actions';
+import { Later } from './later';
 import type { MenuValue } from './home_menu';
 import {
   ElementsScreen,
@@ -57,7 +57,6 @@ import {
   useSamplesTable,
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
-import { SamplesNeededNotice } from './samples_needed';
 import { downloadCsv, launchEmailURL, loadSavedSet } from './study_operations';
 import { LastLap } from '../views/last_lap';
 import { LoadBar } from '../views/load_bar';
@@ -412,7 +411,7 @@ export function HomeScreen() {
         </div>
         <div className="lapwise-home-controls" ref={controls}>
           <AtStage stage={4}>
-            <ElementActions />
+            <Later part="ElementActions" />
           </AtStage>
           <AtStage stage={2}>
             <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
@@ -420,7 +419,7 @@ export function HomeScreen() {
         </div>
         {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
         <AtStage stage={4}>
-          <SamplesNeededNotice />
+          <Later part="SamplesNeededNotice" />
         </AtStage>
       </main>
       {saveName !== null && (

@@ -8,7 +8,7 @@ import { usePageShown } from '../platform/page_shown';
 import { useLiveTexts } from '../platform/live_texts';
 import { countRender } from '../platform/render_count';
 import { useShared } from '../shared_objects';
-import { ElementTable } from '../views/element_table';
+import { Later } from './later';
 import './statistics_page.css';
 import { Deferred, schedule } from '../platform/frame';
 import { useFetchedMui } from '../platform/lazy_or';
@@ -148,7 +148,7 @@ export function calculationWidget() {
   return (
     <>
       <StatisticsPage />
-      <ElementTable />
+      <Later part="ElementTable" />
     </>
   );
 }
