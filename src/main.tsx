@@ -15,7 +15,8 @@ import { installSessionSnapshot, SessionSnapshot } from './platform/session_snap
 import { exposeRenderHooks } from './platform/render_count';
 import { takeFirstPaintMenu, takeFirstPaintPresses } from './platform/first_paint_presses';
 import { yieldToPage } from './platform/yield_to_page';
-import { keepUndoIn, resumeStudyUndo } from './views/undo';
+import { keepUndoIn, resumeStudyUndo } from './notifiers/undo_offers';
+import { snapshotUndoKeeper } from './platform/undo_store';
 import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
 import { loadLater } from './screen/later';
@@ -58,14 +59,7 @@ const snapshot = new SessionSnapshot({
 });
 const restored = installSessionSnapshot(shared.study, snapshot);
 // An edit's undo is kept beside the snapshot, so a reload during its undo time can still take it back.
-keepUndoIn({
-  keep: ({ meta, record }) => snapshot.keepAside(meta, record),
-  read: async () => {
-    const aside = await snapshot.readAside();
-    return aside && { meta: aside.fields, record: aside.record };
-  },
-  drop: () => snapshot.dropAside(),
-});
+keepUndoIn(snapshotUndoKeeper(snapshot));
 // Its install downloads every file of the app: not while the app starts, but once it is live.
 const registerWhenIdle = () =>
   schedule('service worker', 'idle', async () => {

@@ -60,7 +60,7 @@ import { calculationWidget } from './statistics_page';
 import { downloadCsv, launchEmailURL, loadSavedSet } from './study_operations';
 import { LastLap } from '../views/last_lap';
 import { LoadBar } from '../views/load_bar';
-import { offerStudyUndo } from '../views/undo';
+import { offerStudyUndo } from '../notifiers/undo_offers';
 import { isolate } from './user_text';
 import { FilmSlot } from './film_slot';
 import { useLatest } from '../platform/use_latest';

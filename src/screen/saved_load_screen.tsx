@@ -19,7 +19,7 @@ import type { AppDatabase } from '../db/app_database';
 import { ChangeNotifier } from '../notifiers/change_notifier';
 import { tKey } from '../i18n';
 import { ConfirmDialog } from '../views/confirm_dialog';
-import { UNDO_MS, undoOffers } from '../views/undo';
+import { UNDO_MS, undoOffers } from '../notifiers/undo_offers';
 import { databaseErrorReason } from './database_error_text';
 import { isStillSaved } from './study_operations';
 import { PageAppBar } from './page_app_bar';

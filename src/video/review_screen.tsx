@@ -14,7 +14,7 @@ import { marksOf, sampleAt, type FilmMark } from '../model/film';
 import { readVolumeKeysSetting } from '../platform/keyboard';
 import { PageAppBar } from '../screen/page_app_bar';
 import { useNotifier, useShared } from '../shared_objects';
-import { offerStudyUndo } from '../views/undo';
+import { offerStudyUndo } from '../notifiers/undo_offers';
 import { filmFile } from './film_files';
 import { FilmPlayer } from './film_player';
 import { listFramesOf } from './webm_frames';

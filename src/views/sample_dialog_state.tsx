@@ -9,7 +9,7 @@ import { useFetchedMui } from '../platform/lazy_or';
 import { useLatest } from '../platform/use_latest';
 import { useNotifier, useShared } from '../shared_objects';
 import { countChoices, type CountChoice } from './element_breakdown';
-import { offerStudyUndo } from './undo';
+import { offerStudyUndo } from '../notifiers/undo_offers';
 import { useTranslate } from './use_translate';
 
 const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDialog);

@@ -2,7 +2,7 @@ import { useTranslation } from '../i18n';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { colors } from '../colors';
-import { undoOffers, type UndoOffer } from './undo';
+import { undoOffers, type UndoOffer } from '../notifiers/undo_offers';
 
 /** The offer's text and its UNDO button. */
 export function UndoOfferContent({ offer }: { offer: UndoOffer }) {

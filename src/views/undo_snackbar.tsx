@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { schedule } from '../platform/frame';
 import { useFetchedMui } from '../platform/lazy_or';
 import { followOfferSpace, NOTICE_LIFT, NOTICE_RIGHT } from '../platform/notice_lift';
-import { undoOffers } from './undo';
+import { undoOffers } from '../notifiers/undo_offers';
 
 // The offer's MUI content is fetched once the app is idle, or when the first offer comes.
 const loadContent = () => import('./undo_offer_content').then((m) => m.UndoOfferContent);

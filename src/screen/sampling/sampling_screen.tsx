@@ -24,7 +24,7 @@ import type { ReportKind } from '../../report/share_report';
 import { useShared } from '../../shared_objects';
 import { colors } from '../../colors';
 import { ConfirmDialog } from '../../views/confirm_dialog';
-import { UNDO_MS, undoOffers, type UndoMessage } from '../../views/undo';
+import { UNDO_MS, undoOffers, type UndoMessage } from '../../notifiers/undo_offers';
 import { databaseErrorReason } from '../database_error_text';
 import { PageAppBar } from '../page_app_bar';
 import { cutAtGraphemes, isolate } from '../user_text';

@@ -1,8 +1,8 @@
-import type { TranslationKey } from '../i18n';
-import type { SampleRecord } from '../model/sample_codec';
-import { ChangeNotifier } from '../notifiers/change_notifier';
-import type { Study, StudyEdit } from '../notifiers/study';
+import type { TranslationKey } from '../i18n_keys';
 import type { FilmSpan } from '../model/film';
+import type { SampleRecord } from '../model/sample_codec';
+import { ChangeNotifier } from './change_notifier';
+import type { Study, StudyEdit } from './study';
 
 /** How long an edit can be taken back. */
 export const UNDO_MS = 6000;
@@ -25,9 +25,13 @@ export interface UndoOffer {
 }
 
 /** The one edit that can be taken back right now; a new offer settles the one before. */
-class UndoOffers extends ChangeNotifier {
+export class UndoOffers extends ChangeNotifier {
   current: UndoOffer | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+  }
 
   offer(offer: UndoOffer): void {
     this.settle();
@@ -52,7 +56,7 @@ class UndoOffers extends ChangeNotifier {
     clearTimeout(this.timer);
     if (held) return;
     // Back from the button: at least a moment more to decide.
-    this.current.until = Math.max(this.current.until, Date.now() + 2000);
+    this.current.until = Math.max(this.current.until, this.now() + 2000);
     this.arm();
   }
 
@@ -67,7 +71,7 @@ class UndoOffers extends ChangeNotifier {
 
   private arm(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.settle(), Math.max(0, this.current!.until - Date.now()));
+    this.timer = setTimeout(() => this.settle(), Math.max(0, this.current!.until - this.now()));
   }
 
   private clear(): void {
@@ -80,9 +84,9 @@ export const undoOffers = new UndoOffers();
 
 /*
  * A reload during the undo time must not lose what an edit took away: the edit's record is kept
- * beside the session snapshot (IndexedDB, which holds a study of any size, with its element times)
- * until the edit stands, and offered again after the reload for the time that is left. Taking it back
- * writes the session snapshot as any edit does.
+ * beside the session snapshot (by the page's keeper, handed in at start-up) until the edit stands,
+ * and offered again after the reload for the time that is left. Taking it back writes the session
+ * snapshot as any edit does.
  */
 
 /** What is kept of an offer besides the samples: enough to offer it again and to carry it out. */
@@ -111,7 +115,7 @@ export interface KeptUndo {
 /** Where the record of the offer on view is kept for a reload: one at a time, the newest wins. */
 export interface UndoKeeper {
   keep(undo: KeptUndo): void;
-  /** What is kept, its fields as stored: not yet checked. */
+  /** What is kept; its fields as stored, not yet checked. */
   read(): Promise<{ meta: unknown; record: SampleRecord } | undefined>;
   drop(): void;
 }
@@ -152,15 +156,9 @@ function soundSpans(raw: unknown, count: number): (FilmSpan | null)[] | undefine
 
 let keeper: UndoKeeper | undefined;
 
-/** Where undo records go from now on (the session snapshot's store); without one, none is kept. */
+/** Where undo records go from now on; without a keeper, none is kept. */
 export function keepUndoIn(store: UndoKeeper | undefined): void {
   keeper = store;
-  // Earlier versions kept the record in sessionStorage, where a large one did not fit.
-  try {
-    if (typeof sessionStorage !== 'undefined') sessionStorage.removeItem('lapwise.undo');
-  } catch {
-    // Storage refused: there is nothing there either.
-  }
 }
 
 function keptOf(edit: StudyEdit, message: UndoMessage, at: number, until: number): KeptUndo {
@@ -198,10 +196,11 @@ export function offerStudyUndo(
   at = Date.now(),
   until = at + UNDO_MS,
   kept = false,
+  offers: UndoOffers = undoOffers,
 ): void {
   const records = study.records;
   const onChange = () => {
-    if (undoOffers.current === offer) undoOffers.settle();
+    if (offers.current === offer) offers.settle();
   };
   const done = () => {
     records.removeListener(onChange);
@@ -217,20 +216,20 @@ export function offerStudyUndo(
     expire: done,
   };
   // Before the record is kept: the offer settles the previous one, which drops what is kept.
-  undoOffers.offer(offer);
+  offers.offer(offer);
   if (edit.kind === 'load') records.addListener(onChange);
   if (!kept) keeper?.keep(keptOf(edit, message, at, until));
 }
 
 /** After a reload: offers again the study edit whose undo time had not run out. */
-export async function resumeStudyUndo(study: Study): Promise<void> {
+export async function resumeStudyUndo(study: Study, offers: UndoOffers = undoOffers): Promise<void> {
   const kept = await keeper?.read().catch((e: unknown) => {
     console.debug('Kept undo unreadable', e);
     return undefined;
   });
   const meta = checkMeta(kept?.meta);
   // An offer made since the start has settled this one already.
-  if (!kept || !meta || meta.until <= Date.now() || undoOffers.current) {
+  if (!kept || !meta || meta.until <= Date.now() || offers.current) {
     if (kept) keeper?.drop();
     return;
   }
@@ -250,5 +249,5 @@ export async function resumeStudyUndo(study: Study): Promise<void> {
     spans: soundSpans(meta.spans, samples.length),
   };
   // For the time that was left, not a fresh six seconds; what is kept stays as it is.
-  offerStudyUndo(study, edit, meta.message, meta.at, meta.until, true);
+  offerStudyUndo(study, edit, meta.message, meta.at, meta.until, true, offers);
 }
