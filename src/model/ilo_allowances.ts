@@ -1,4 +1,4 @@
-import type { AllowanceParts } from './study_inputs';
+import type { AllowanceParts } from './allowance_parts';
 
 /**
  * The ILO's table of relaxation allowances, in percent of the normal time. The constant allowances

@@ -1,6 +1,7 @@
 import type { StudyElements } from './element_types';
 import type { StudyFilmRecord } from './film';
 import { iloAllowanceParts, isIloChoices, type IloChoices } from './ilo_allowances';
+import { ALLOWANCE_PARTS, sumAllowanceParts, type AllowanceParts } from './allowance_parts';
 import {
   parseWestinghouse,
   westinghouseLetters,
@@ -12,6 +13,8 @@ import {
  * allowances, the takt inputs, and the study's header. Plain values, checked here so that the
  * screens and the database refuse the same things.
  */
+
+export { ALLOWANCE_PARTS, sumAllowanceParts, type AllowanceParts } from './allowance_parts';
 
 export const EXCLUSION_REASONS = ['interruption', 'mistimed', 'foreign_element', 'other'] as const;
 export type ExclusionReason = (typeof EXCLUSION_REASONS)[number];
@@ -29,16 +32,6 @@ export interface SampleExclusion {
 export interface PositionedExclusion extends SampleExclusion {
   readonly position: number;
 }
-
-/** The usual parts of an allowance, each in percent of the normal time. */
-export interface AllowanceParts {
-  readonly personal: number;
-  readonly basicFatigue: number;
-  readonly variableFatigue: number;
-  readonly delay: number;
-}
-
-export const ALLOWANCE_PARTS = ['personal', 'basicFatigue', 'variableFatigue', 'delay'] as const;
 
 /**
  * The inputs of the standard time. `allowance` is in percent; when `allowanceParts` is set it is
@@ -86,13 +79,6 @@ export function isDefaultAnalysis(i: StudyAnalysisInputs): boolean {
     !i.ilo &&
     (i.selection ?? 'mean') === 'mean'
   );
-}
-
-/** The parts' sum as typed: 0.01 four times is 0.04, 12.34 stays 12.34 (0.1 + 0.2 reads as 0.3). */
-export function sumAllowanceParts(parts: AllowanceParts): number {
-  const sum = ALLOWANCE_PARTS.reduce((total, k) => total + parts[k], 0);
-  // Rid of the binary fractions' rounding only: far finer than anyone types a percentage.
-  return Math.round(sum * 1e9) / 1e9;
 }
 
 /** The sum as earlier versions stored it, in tenths: sets saved then still load. */
