@@ -64,11 +64,9 @@ export function SampleDialog({
   onMove,
 }: SampleDialogProps) {
   const { t } = useTranslation();
-  const translate = useTranslate();
   const titleId = useId();
   const textId = useId();
   const detailId = useId();
-  const countId = useId();
   const [choosing, setChoosing] = useState(false);
   const [reason, setReason] = useState<ExclusionReason>('interruption');
   const [note, setNote] = useState('');
@@ -92,24 +90,7 @@ export function SampleDialog({
       <Dialog open={open} onClose={cancel} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>{t('Exclude')}</DialogTitle>
         <DialogContent>
-          <RadioGroup
-            aria-label={t('Reason')}
-            value={reason}
-            onChange={(e) => setReason(e.target.value as ExclusionReason)}
-          >
-            {EXCLUSION_REASONS.map((r) => (
-              <FormControlLabel key={r} value={r} control={<Radio />} label={reasonText(r, translate)} />
-            ))}
-          </RadioGroup>
-          <TextField
-            label={t('Note')}
-            value={note}
-            onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX_LENGTH))}
-            slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
-            helperText={`${note.length} / ${NOTE_MAX_LENGTH}`}
-            fullWidth
-            margin="dense"
-          />
+          <ReasonFields reason={reason} onReason={setReason} note={note} onNote={setNote} />
         </DialogContent>
         <DialogActions>
           <Button onClick={cancel} sx={plain}>
@@ -158,43 +139,7 @@ export function SampleDialog({
           )}
         </div>
         {countChoices && countChoices.length > 0 && (
-          <FormGroup role="group" aria-labelledby={countId} sx={{ mt: 2 }}>
-            <DialogContentText id={countId} component="h3" sx={{ fontSize: 15, fontWeight: 500 }}>
-              {t('Counted in the statistics')}
-            </DialogContentText>
-            {countChoices.map((c) => {
-              const elements = countChoices.filter((x) => x.kind === 'element').length;
-              const label = (
-                <FormControlLabel
-                  label={c.label}
-                  disabled={c.disabled}
-                  control={<Checkbox checked={c.counted} onChange={(e) => onCount?.(c, e.target.checked)} />}
-                  sx={{ fontVariantNumeric: 'tabular-nums', flex: '1 1 auto' }}
-                />
-              );
-              if (c.kind !== 'element' || !onMove) return <div key={`${c.kind}${c.index}`}>{label}</div>;
-              // A press taken at the wrong element: its time joins the element before or after.
-              return (
-                <div key={`${c.kind}${c.index}`} style={{ display: 'flex', alignItems: 'center' }}>
-                  {label}
-                  <IconButton
-                    aria-label={t('Move {{name}} into the previous element', { name: c.name })}
-                    disabled={c.disabled || c.index === 0}
-                    onClick={() => onMove(c.index, -1)}
-                  >
-                    <ArrowUpwardIcon />
-                  </IconButton>
-                  <IconButton
-                    aria-label={t('Move {{name}} into the next element', { name: c.name })}
-                    disabled={c.disabled || c.index === elements - 1}
-                    onClick={() => onMove(c.index, 1)}
-                  >
-                    <ArrowDownwardIcon />
-                  </IconButton>
-                </div>
-              );
-            })}
-          </FormGroup>
+          <CountChoiceList choices={countChoices} onCount={onCount} onMove={onMove} />
         )}
       </DialogContent>
       <DialogActions>
@@ -206,5 +151,96 @@ export function SampleDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** Why a sample is set aside, with a note of its own. */
+function ReasonFields({
+  reason,
+  onReason,
+  note,
+  onNote,
+}: {
+  reason: ExclusionReason;
+  onReason: (reason: ExclusionReason) => void;
+  note: string;
+  onNote: (note: string) => void;
+}) {
+  const { t } = useTranslation();
+  const translate = useTranslate();
+  return (
+    <>
+      <RadioGroup
+        aria-label={t('Reason')}
+        value={reason}
+        onChange={(e) => onReason(e.target.value as ExclusionReason)}
+      >
+        {EXCLUSION_REASONS.map((r) => (
+          <FormControlLabel key={r} value={r} control={<Radio />} label={reasonText(r, translate)} />
+        ))}
+      </RadioGroup>
+      <TextField
+        label={t('Note')}
+        value={note}
+        onChange={(e) => onNote(e.target.value.slice(0, NOTE_MAX_LENGTH))}
+        slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
+        helperText={`${note.length} / ${NOTE_MAX_LENGTH}`}
+        fullWidth
+        margin="dense"
+      />
+    </>
+  );
+}
+
+/** What of a cycle timed as elements counts in the statistics, and where an element's time belongs. */
+function CountChoiceList({
+  choices,
+  onCount,
+  onMove,
+}: {
+  choices: readonly CountChoice[];
+  onCount: SampleDialogProps['onCount'];
+  onMove: SampleDialogProps['onMove'];
+}) {
+  const { t } = useTranslation();
+  const countId = useId();
+  const elements = choices.filter((x) => x.kind === 'element').length;
+  return (
+    <FormGroup role="group" aria-labelledby={countId} sx={{ mt: 2 }}>
+      <DialogContentText id={countId} component="h3" sx={{ fontSize: 15, fontWeight: 500 }}>
+        {t('Counted in the statistics')}
+      </DialogContentText>
+      {choices.map((c) => {
+        const label = (
+          <FormControlLabel
+            label={c.label}
+            disabled={c.disabled}
+            control={<Checkbox checked={c.counted} onChange={(e) => onCount?.(c, e.target.checked)} />}
+            sx={{ fontVariantNumeric: 'tabular-nums', flex: '1 1 auto' }}
+          />
+        );
+        if (c.kind !== 'element' || !onMove) return <div key={`${c.kind}${c.index}`}>{label}</div>;
+        // A press taken at the wrong element: its time joins the element before or after.
+        return (
+          <div key={`${c.kind}${c.index}`} style={{ display: 'flex', alignItems: 'center' }}>
+            {label}
+            <IconButton
+              aria-label={t('Move {{name}} into the previous element', { name: c.name })}
+              disabled={c.disabled || c.index === 0}
+              onClick={() => onMove(c.index, -1)}
+            >
+              <ArrowUpwardIcon />
+            </IconButton>
+            <IconButton
+              aria-label={t('Move {{name}} into the next element', { name: c.name })}
+              disabled={c.disabled || c.index === elements - 1}
+              onClick={() => onMove(c.index, 1)}
+            >
+              <ArrowDownwardIcon />
+            </IconButton>
+          </div>
+        );
+      })}
+    </FormGroup>
   );
 }

@@ -30,7 +30,6 @@ export function useSampleDialog(
   const { t } = useTranslation();
   const translate = useTranslate();
   const records = useShared('timeRecordNotifier');
-  const study = useShared('study');
   const elements = useShared('elementTiming');
   const [pending, setPending] = useState<TimeRecordModel | null>(null);
   // The rows follow the samples without a render; an open dialog renders at their changes, since the
@@ -54,36 +53,17 @@ export function useSampleDialog(
     },
     [fetchDialog],
   );
-  const close = useCallback(() => setPending(null), []);
 
   // The dialog names the very sample it acts on; laps arriving meanwhile do not move its number.
   const pendingNumber = pending ? samples.indexOf(pending) + 1 : 0;
   const pendingGone = pending !== null && pendingNumber === 0;
   const pendingCycle = pending && !pendingGone ? elements.cycleOf(pending) : undefined;
+  const dialogActions = useSampleActions(pending, pendingGone, setPending, deleted);
   useEffect(() => {
     // Deleted, reset or replaced while the dialog was open: closed, it no longer renders at laps.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (pendingGone) setPending(null);
   }, [pendingGone]);
-
-  const confirmDelete = () => {
-    if (!pending || pendingGone) return;
-    const position = records.timeRecords.indexOf(pending) + 1;
-    offerStudyUndo(study, study.deleteSample(pending), {
-      key: tKey('Sample {{n}} deleted'),
-      params: { n: position },
-    });
-    deleted.current = true;
-    setPending(null);
-  };
-  // Each repair can be taken back, like a deletion.
-  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) => () => {
-    if (!pending || pendingGone) return;
-    const n = records.timeRecords.indexOf(pending) + 1;
-    const before = edit(pending);
-    if (before) offerStudyUndo(study, before, { key: message, params: { n } });
-    setPending(null);
-  };
 
   // A keyboard user who deleted a row goes on from the newest row, which the list now shows; this
   // runs after the dialog has handed the focus back, so it wins over that.
@@ -93,9 +73,63 @@ export function useSampleDialog(
     if (openedByKeyboard.current && records.timeRecords.length > 0) focusRow(0);
   });
 
+  // Made once, when the fetched dialog arrives: it keeps its identity from then on.
+  const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
+  const dialog = Dialog && (
+    // eslint-disable-next-line react-hooks/static-components
+    <Dialog
+      open={pending !== null && !pendingGone}
+      detail={
+        pending && !pendingGone
+          ? t('Delete sample {{number}}, {{time}}?', {
+              number: pendingNumber,
+              time: pending.getPartialTimeString(unit),
+            })
+          : undefined
+      }
+      exclusion={pending ? records.exclusionOf(pending) : undefined}
+      canMerge={pending !== null && samples.indexOf(pending) > 0}
+      countChoices={pendingCycle && countChoices(pendingCycle, elements.names, unit, translate)}
+      {...dialogActions}
+    />
+  );
+  return { open, fetchDialog, dialog };
+}
+
+/**
+ * What the dialog's buttons do to the pending sample; each edit can be taken back, and closes the dialog
+ * unless it only changes what of the sample counts. A deletion sets `deletedRef`.
+ */
+function useSampleActions(
+  pending: TimeRecordModel | null,
+  pendingGone: boolean,
+  setPending: (sample: TimeRecordModel | null) => void,
+  deletedRef: { current: boolean },
+) {
+  const records = useShared('timeRecordNotifier');
+  const study = useShared('study');
+  const close = useCallback(() => setPending(null), [setPending]);
+  const confirmDelete = () => {
+    if (!pending || pendingGone) return;
+    const position = records.timeRecords.indexOf(pending) + 1;
+    offerStudyUndo(study, study.deleteSample(pending), {
+      key: tKey('Sample {{n}} deleted'),
+      params: { n: position },
+    });
+    deletedRef.current = true;
+    setPending(null);
+  };
+  const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) => () => {
+    if (!pending || pendingGone) return;
+    const n = records.timeRecords.indexOf(pending) + 1;
+    const before = edit(pending);
+    if (before) offerStudyUndo(study, before, { key: message, params: { n } });
+    setPending(null);
+  };
+
   // The dialog's actions, the same functions at every render: closed, it does not render at a lap.
   const latestDialog = useLatest({ close, confirmDelete, act, pending });
-  const dialogActions = useMemo(() => {
+  return useMemo(() => {
     const act = (message: TranslationKey, edit: (sample: TimeRecordModel) => StudyEdit | null) =>
       latestDialog.current.act(message, edit)();
     return {
@@ -122,26 +156,5 @@ export function useSampleDialog(
         if (now) setPending(now);
       },
     };
-  }, [latestDialog, study]);
-  // Made once, when the fetched dialog arrives: it keeps its identity from then on.
-  const Dialog = useMemo(() => SampleDialog && memo(SampleDialog), [SampleDialog]);
-  const dialog = Dialog && (
-    // eslint-disable-next-line react-hooks/static-components
-    <Dialog
-      open={pending !== null && !pendingGone}
-      detail={
-        pending && !pendingGone
-          ? t('Delete sample {{number}}, {{time}}?', {
-              number: pendingNumber,
-              time: pending.getPartialTimeString(unit),
-            })
-          : undefined
-      }
-      exclusion={pending ? records.exclusionOf(pending) : undefined}
-      canMerge={pending !== null && samples.indexOf(pending) > 0}
-      countChoices={pendingCycle && countChoices(pendingCycle, elements.names, unit, translate)}
-      {...dialogActions}
-    />
-  );
-  return { open, fetchDialog, dialog };
+  }, [latestDialog, study, setPending]);
 }

@@ -1,13 +1,24 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { useTranslation } from '../i18n';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import { useTranslation, type TFunction } from '../i18n';
 import type { TimeRecordModel } from '../model/time_record_model';
-import { listenToAll } from '../notifiers/change_notifier';
+import { listenToAll, type ChangeNotifier } from '../notifiers/change_notifier';
+import type { ElementTiming } from '../notifiers/element_timing';
+import type { FilmNotifier } from '../notifiers/film_notifier';
+import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { swallowNextClick, useLongPress } from './long_press';
-import { scrollToRow, tableWindow } from './table_window';
+import { scrollToRow, tableWindow, type TableWindow } from './table_window';
 import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
 import { useSampleDialog } from './sample_dialog_state';
@@ -88,11 +99,17 @@ export const SamplesTable = memo(function SamplesTable() {
   const track = useRef<HTMLDivElement>(null);
   const rows = useRef<TableRows | null>(null);
 
-  const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
-
   // The rows on view follow from the scroll offset alone, since every row has the same height; the
   // offset and the view's height are kept from their events, so nothing is read back from the layout.
-  const view = useRef({ scrollTop: 0, height: 0, revision: -1, unit, numberSize: '', anchor: -1, block: 0 });
+  const view = useRef<TableView>({
+    scrollTop: 0,
+    height: 0,
+    revision: -1,
+    unit,
+    numberSize: '',
+    anchor: -1,
+    block: 0,
+  });
   const scrollTo = (top: number) => {
     view.current.scrollTop = top;
     scroller.current!.scrollTop = top;
@@ -117,93 +134,167 @@ export const SamplesTable = memo(function SamplesTable() {
 
   /** Puts the rows of the window in place; any change of the samples shows the newest rows again. */
   const draw = useRef(() => {});
-  draw.current = () => {
-    const v = view.current;
-    const count = records.timeRecords.length;
-    // Every change shows the far end of the list, the newest rows; a list already there is left alone.
-    if (v.revision !== records.changeCount || v.unit !== unit) {
-      v.revision = records.changeCount;
-      v.unit = unit;
-      if (v.scrollTop !== 0) scrollTo(0);
-    }
-    const w = tableWindow(count, v.scrollTop, v.height || window.innerHeight, WINDOW);
-    table.current!.setAttribute('aria-rowcount', String(count + 1));
-    // Only when it changes: the property is inherited, and setting it restyles every row.
-    const size = numberSize(count);
-    if (size !== v.numberSize) {
-      v.numberSize = size;
-      table.current!.style.setProperty('--lapwise-number-size', size);
-    }
-    body.current!.style.height = `${w.span}px`;
-    const indices = Array.from({ length: Math.max(0, w.last - w.first) }, (_, i) => w.first + i);
-    const { block, anchor } = w;
-    if (block !== v.block) {
-      v.block = block;
-      track.current!.style.height = `${2 * block}px`;
-    }
-    if (anchor !== v.anchor) {
-      v.anchor = anchor;
-      track.current!.style.bottom = `${anchor}px`;
-    }
-    const tabStop = focus.tabStop(indices);
-    const places = indices.map((index): RowPlace => {
-      const position = count - 1 - index;
-      const sample = records.timeRecords[position];
-      const running = records.runningValueAt(position);
-      const exclusion = records.exclusionOf(sample);
-      return {
-        index,
-        offset: w.offsetOf(index),
-        tabStop: index === tabStop,
-        data: {
-          sample,
-          position,
-          total: running?.total ?? null,
-          kept: running?.count ?? 0,
-          exclusion,
-          cycle: elements.cycleOf(sample),
-          suspect: records.suspectOf(sample),
-          fromVideo: !!film.spanOf(sample)?.fromVideo,
-        },
-      };
-    });
-    rows.current ??= new TableRows(track.current!, rowHandlers);
-    for (const [index, el] of rows.current.place(places, context)) focus.placed(index, el);
-  };
+  // Made anew after each render, ahead of the effects below that draw with it.
+  useLayoutEffect(() => {
+    draw.current = () => {
+      const v = view.current;
+      // Every change shows the far end of the list, the newest rows; a list already there is left alone.
+      if (v.revision !== records.changeCount || v.unit !== unit) {
+        v.revision = records.changeCount;
+        v.unit = unit;
+        if (v.scrollTop !== 0) scrollTo(0);
+      }
+      const count = records.timeRecords.length;
+      const w = tableWindow(count, v.scrollTop, v.height || window.innerHeight, WINDOW);
+      sizeLayers(v, w, count, { table: table.current!, body: body.current!, track: track.current! });
+      const places = rowPlaces({ records, film, elements }, w, count, focus.tabStop);
+      rows.current ??= new TableRows(track.current!, rowHandlers);
+      for (const [index, el] of rows.current.place(places, context)) focus.placed(index, el);
+    };
+  });
 
   const onScroll = () => {
     press.cancel();
     view.current.scrollTop = scroller.current!.scrollTop;
     draw.current();
   };
+  const redraw = useCallback(() => draw.current(), []);
+  useDrawWhileShown(redraw, shown, records, elements, scroller, view);
 
-  // Built once the page first shows or the app is idle, then kept in step while the page is on view: a
-  // lap on another page costs the table nothing, and it catches up when shown.
+  const { open, fetchDialog, dialog } = useSampleDialog(unit, focus.focusRow);
+  const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
+  const rowHandlers = useRowHandlers({ focus, press, open, fetchDialog });
+
+  return (
+    <div
+      ref={table}
+      role="table"
+      aria-label={t('Table')}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', fontSize: 18 }}
+    >
+      <style>{ROW_CSS}</style>
+      <TableHead t={t} />
+      <RowsCard scroller={scroller} body={body} track={track} onScroll={onScroll} />
+      {dialog}
+    </div>
+  );
+});
+
+/** What the table last wrote into the page, and the scroll offset and height it draws from. */
+interface TableView {
+  scrollTop: number;
+  height: number;
+  revision: number;
+  unit: string;
+  numberSize: string;
+  anchor: number;
+  block: number;
+}
+
+/** Sizes the table's layers for the window; a style is written only when it changes. */
+function sizeLayers(
+  v: TableView,
+  w: TableWindow,
+  count: number,
+  { table, body, track }: { table: HTMLElement; body: HTMLElement; track: HTMLElement },
+): void {
+  table.setAttribute('aria-rowcount', String(count + 1));
+  // Only when it changes: the property is inherited, and setting it restyles every row.
+  const size = numberSize(count);
+  if (size !== v.numberSize) {
+    v.numberSize = size;
+    table.style.setProperty('--lapwise-number-size', size);
+  }
+  body.style.height = `${w.span}px`;
+  if (w.block !== v.block) {
+    v.block = w.block;
+    track.style.height = `${2 * w.block}px`;
+  }
+  if (w.anchor !== v.anchor) {
+    v.anchor = w.anchor;
+    track.style.bottom = `${w.anchor}px`;
+  }
+}
+
+interface RowSources {
+  readonly records: TimeRecordNotifier;
+  readonly film: FilmNotifier;
+  readonly elements: ElementTiming;
+}
+
+/** The window's rows, newest first, each with what it shows; `tabStopOf` picks the one to take Tab. */
+function rowPlaces(
+  { records, film, elements }: RowSources,
+  w: TableWindow,
+  count: number,
+  tabStopOf: (built: readonly number[]) => number,
+): RowPlace[] {
+  const indices = Array.from({ length: Math.max(0, w.last - w.first) }, (_, i) => w.first + i);
+  const tabStop = tabStopOf(indices);
+  return indices.map((index): RowPlace => {
+    const position = count - 1 - index;
+    const sample = records.timeRecords[position];
+    const running = records.runningValueAt(position);
+    const exclusion = records.exclusionOf(sample);
+    return {
+      index,
+      offset: w.offsetOf(index),
+      tabStop: index === tabStop,
+      data: {
+        sample,
+        position,
+        total: running?.total ?? null,
+        kept: running?.count ?? 0,
+        exclusion,
+        cycle: elements.cycleOf(sample),
+        suspect: records.suspectOf(sample),
+        fromVideo: !!film.spanOf(sample)?.fromVideo,
+      },
+    };
+  });
+}
+
+/**
+ * Draws once the page first shows or the app is idle, then keeps in step while the page is on view: a
+ * lap on another page costs the table nothing, and it catches up when shown. A new height draws too.
+ */
+function useDrawWhileShown(
+  draw: () => void,
+  shown: boolean,
+  records: ChangeNotifier,
+  elements: ChangeNotifier,
+  scroller: RefObject<HTMLDivElement | null>,
+  view: RefObject<TableView>,
+): void {
   const drawn = useRef(false);
   useLayoutEffect(() => {
-    if (shown || !drawn.current) draw.current();
+    if (shown || !drawn.current) draw();
     drawn.current = true;
   });
   useLayoutEffect(() => {
     if (!shown) return;
-    const follow = () => draw.current();
-    return listenToAll([records, elements], follow);
-  }, [shown, records, elements]);
+    return listenToAll([records, elements], draw);
+  }, [draw, shown, records, elements]);
   useLayoutEffect(() => {
     const observer = new ResizeObserver(([entry]) => {
       view.current.height = entry.contentRect.height;
-      draw.current();
+      draw();
     });
     observer.observe(scroller.current!);
     return () => observer.disconnect();
-  }, []);
+  }, [draw, scroller, view]);
+}
 
-  const { open, fetchDialog, dialog } = useSampleDialog(unit, focus.focusRow);
-  const press = useLongPress<TimeRecordModel>((sample) => open(sample, false));
-
-  // What the rows do; the rows are built once, so they call through to this render's functions.
-  const latest = useLatest({ focus, press, open, fetchDialog });
-  const rowHandlers = useMemo<RowHandlers>(
+/** What the rows do; the rows are built once, so they call through to the latest render's functions. */
+function useRowHandlers(now: {
+  focus: ReturnType<typeof useRowFocus>;
+  press: ReturnType<typeof useLongPress<TimeRecordModel>>;
+  open: (sample: TimeRecordModel, byKeyboard: boolean) => void;
+  fetchDialog: () => Promise<void>;
+}): RowHandlers {
+  const lastInput = useRef<'pointer' | 'keyboard'>('pointer');
+  const latest = useLatest(now);
+  return useMemo<RowHandlers>(
     () => ({
       onFocus: (index) => latest.current.focus.onRowFocus(index),
       onKeyDown: (event, index, sample) => {
@@ -233,70 +324,80 @@ export const SamplesTable = memo(function SamplesTable() {
     }),
     [latest],
   );
+}
 
+/** The columns' names, on a card of their own above the rows. */
+function TableHead({ t }: { t: TFunction }) {
   return (
-    <div
-      ref={table}
-      role="table"
-      aria-label={t('Table')}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', fontSize: 18 }}
-    >
-      <style>{ROW_CSS}</style>
-      <div role="rowgroup" style={{ ...cardStyle, flex: '0 0 auto' }}>
-        <div
-          role="row"
-          aria-rowindex={1}
-          style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, color: colors.cardTitle }}
-        >
-          <span role="columnheader" className="lapwise-cell lapwise-number">
-            n⁰
-          </span>
-          <span role="columnheader" className="lapwise-cell">
-            {t('Partial')}
-          </span>
-          <span role="columnheader" className="lapwise-cell">
-            {t('Total')}
-          </span>
-          <span role="columnheader" className="lapwise-cell">
-            {t('Mean')}
-          </span>
-        </div>
-      </div>
-      {/* A flex item cannot be a layout root: the scroller is placed in the card, so that what a lap
-          changes in it is laid out without the rest of the page. Its own background keeps its text
-          drawn as it was on the card. */}
+    <div role="rowgroup" style={{ ...cardStyle, flex: '0 0 auto' }}>
       <div
-        style={{
-          ...cardStyle,
-          marginTop: 0,
-          flex: '1 1 0',
-          minHeight: 0,
-          position: 'relative',
-        }}
+        role="row"
+        aria-rowindex={1}
+        style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, color: colors.cardTitle }}
       >
-        <div
-          ref={scroller}
-          role="rowgroup"
-          onScroll={onScroll}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: cardStyle.borderRadius,
-            contain: 'strict',
-            background: cardStyle.background,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {/* The auto margin keeps a short list at the bottom of the card; the rows and the height are drawn. */}
-          <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }}>
-            <div ref={track} className="lapwise-track" />
-          </div>
-        </div>
+        <span role="columnheader" className="lapwise-cell lapwise-number">
+          n⁰
+        </span>
+        <span role="columnheader" className="lapwise-cell">
+          {t('Partial')}
+        </span>
+        <span role="columnheader" className="lapwise-cell">
+          {t('Total')}
+        </span>
+        <span role="columnheader" className="lapwise-cell">
+          {t('Mean')}
+        </span>
       </div>
-      {dialog}
     </div>
   );
-});
+}
+
+/** The card the rows scroll in; the rows and the heights are drawn into `body` and `track`. */
+function RowsCard({
+  scroller,
+  body,
+  track,
+  onScroll,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  body: RefObject<HTMLDivElement | null>;
+  track: RefObject<HTMLDivElement | null>;
+  onScroll: () => void;
+}) {
+  // A flex item cannot be a layout root: the scroller is placed in the card, so that what a lap changes
+  // in it is laid out without the rest of the page. Its own background keeps its text drawn as it was on
+  // the card.
+  return (
+    <div
+      style={{
+        ...cardStyle,
+        marginTop: 0,
+        flex: '1 1 0',
+        minHeight: 0,
+        position: 'relative',
+      }}
+    >
+      <div
+        ref={scroller}
+        role="rowgroup"
+        onScroll={onScroll}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: cardStyle.borderRadius,
+          contain: 'strict',
+          background: cardStyle.background,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {/* The auto margin keeps a short list at the bottom of the card. */}
+        <div ref={body} style={{ marginTop: 'auto', flex: '0 0 auto', position: 'relative' }}>
+          <div ref={track} className="lapwise-track" />
+        </div>
+      </div>
+    </div>
+  );
+}
