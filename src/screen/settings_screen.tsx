@@ -57,26 +57,114 @@ function write(apply: (store: SettingsStore) => Promise<void>): void {
 /** The time unit and the volume-key switch; each choice is stored the moment it is made. */
 export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
   const { t } = useTranslation();
+  const settings = useStoredSettings();
+  const [android] = useState(() => isAndroid());
+  const neededId = useId();
+  const ignoreId = useId();
+
+  return (
+    <>
+      <PageAppBar title={t('Settings')} backLabel={t('Back')} onBack={() => close(settings.unit)} />
+      <main>
+        <List disablePadding>
+          {android && (
+            <ListItem disablePadding>
+              <CheckRow
+                title={t('Volume Keys')}
+                text={t('Enable start/stop by volume keys')}
+                checked={settings.volumeKeys}
+                onChange={settings.toggleVolumeKeys}
+              />
+            </ListItem>
+          )}
+          <Divider component="li" aria-hidden />
+          <UnitChoices unit={settings.unit} onChoose={settings.chooseUnit} />
+          <Divider component="li" aria-hidden />
+          <ListItem>
+            <ListItemText primary={t('Samples needed')} slotProps={{ primary: { id: neededId } }} />
+          </ListItem>
+          <LevelChoices
+            heading={neededId}
+            name={CONFIDENCE_TYPE}
+            label={t('Confidence')}
+            value={settings.confidence}
+            levels={CONFIDENCE_LEVELS}
+            text={(l) => `${l} %`}
+            onChange={(level) => settings.chooseLevel(CONFIDENCE_TYPE, level)}
+          />
+          <LevelChoices
+            heading={neededId}
+            name={ACCURACY_TYPE}
+            label={t('Accuracy')}
+            value={settings.accuracy}
+            levels={ACCURACY_LEVELS}
+            text={(l) => `±${l} %`}
+            onChange={(level) => settings.chooseLevel(ACCURACY_TYPE, level)}
+          />
+          <LevelChoices
+            heading={neededId}
+            name={MINIMUM_SAMPLES_TYPE}
+            label={t('Fewest kept cycles before “enough”')}
+            value={settings.minimum}
+            levels={MINIMUM_SAMPLES_CHOICES}
+            text={String}
+            onChange={(level) => settings.chooseLevel(MINIMUM_SAMPLES_TYPE, level)}
+          />
+          <AnalysisSettings />
+          <Divider component="li" aria-hidden />
+          <ListItem>
+            <ListItemText
+              primary={t('Ignore a second press within … ms')}
+              secondary={t('A finger that taps twice makes one press')}
+              slotProps={{ primary: { id: ignoreId }, secondary: { sx: { color: 'lapwise.secondaryText' } } }}
+            />
+          </ListItem>
+          {(['cycles', 'elements'] as const).map((of) => (
+            <LevelChoices
+              key={of}
+              heading={ignoreId}
+              name={`ignore_${of}`}
+              label={of === 'cycles' ? t('Cycles') : t('Elements')}
+              value={String(settings.ignoreWithin[of])}
+              levels={IGNORE_WITHIN_LEVELS}
+              text={(ms) => (ms === 0 ? t('Off') : `${ms} ms`)}
+              onChange={(ms) => settings.chooseIgnoreWithin(of, Number(ms))}
+            />
+          ))}
+          <Divider component="li" aria-hidden />
+          <ListItem disablePadding>
+            <CheckRow
+              title={t('Vibrate on each lap')}
+              text={t('A short buzz confirms the lap')}
+              checked={settings.vibrate}
+              onChange={settings.toggleVibrate}
+            />
+          </ListItem>
+          <Divider component="li" aria-hidden />
+          <ListItem disablePadding>
+            <CheckRow
+              title={t('Backup reminder')}
+              text={t('Offer a backup on the Database screen when studies are in no backup')}
+              checked={settings.reminder}
+              onChange={settings.toggleReminder}
+            />
+          </ListItem>
+        </List>
+      </main>
+    </>
+  );
+}
+
+/** The settings as stored, read once; each choice is stored the moment it is made. */
+function useStoredSettings() {
   const [unit, setUnit] = useState('1');
   const [volumeKeys, setVolumeKeys] = useState(false);
   const [confidence, setConfidence] = useState<string>(String(DEFAULT_CONFIDENCE));
   const [accuracy, setAccuracy] = useState<string>(String(DEFAULT_ACCURACY));
   const [minimum, setMinimum] = useState<string>(String(DEFAULT_MINIMUM_SAMPLES));
-  const minimumId = useId();
-  const neededId = useId();
-  const confidenceId = useId();
-  const accuracyId = useId();
   const [vibrate, setVibrate] = useState(true);
-  const vibrateTitleId = useId();
-  const vibrateTextId = useId();
   const [reminder, setReminder] = useState(true);
-  const reminderTitleId = useId();
-  const reminderTextId = useId();
   const [ignoreWithin, setIgnoreWithin] = useState(DEFAULT_IGNORE_WITHIN_MS);
-  const ignoreId = useId();
-  const ignoreCyclesId = useId();
-  const ignoreElementsId = useId();
-  const [android] = useState(() => isAndroid());
   // A choice made before the stored values arrive wins over them.
   const touched = useRef({
     unit: false,
@@ -88,9 +176,6 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     ignore: false,
     minimum: false,
   });
-  const unitsId = useId();
-  const volumeTitleId = useId();
-  const volumeTextId = useId();
 
   useEffect(() => {
     let current = true;
@@ -164,163 +249,104 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
     write((store) => store.setBool(BACKUP_REMINDER, on));
   };
 
+  return {
+    unit,
+    volumeKeys,
+    confidence,
+    accuracy,
+    minimum,
+    vibrate,
+    reminder,
+    ignoreWithin,
+    chooseUnit,
+    chooseLevel,
+    toggleVolumeKeys,
+    toggleVibrate,
+    chooseIgnoreWithin,
+    toggleReminder,
+  };
+}
+
+/** The time unit every figure is shown in. */
+function UnitChoices({ unit, onChoose }: { unit: string; onChoose: (code: string) => void }) {
+  const { t } = useTranslation();
+  const unitsId = useId();
   return (
     <>
-      <PageAppBar title={t('Settings')} backLabel={t('Back')} onBack={() => close(unit)} />
-      <main>
-        <List disablePadding>
-          {android && (
-            <ListItem disablePadding>
-              <CheckRow
-                title={t('Volume Keys')}
-                text={t('Enable start/stop by volume keys')}
-                titleId={volumeTitleId}
-                textId={volumeTextId}
-                checked={volumeKeys}
-                onChange={toggleVolumeKeys}
-              />
-            </ListItem>
-          )}
-          <Divider component="li" aria-hidden />
-          <ListItem>
-            <ListItemText
-              primary={t('Units')}
-              secondary={t('select time units')}
-              slotProps={{ primary: { id: unitsId }, secondary: { sx: { color: 'lapwise.secondaryText' } } }}
+      <ListItem>
+        <ListItemText
+          primary={t('Units')}
+          secondary={t('select time units')}
+          slotProps={{ primary: { id: unitsId }, secondary: { sx: { color: 'lapwise.secondaryText' } } }}
+        />
+      </ListItem>
+      <li>
+        <RadioGroup
+          aria-labelledby={unitsId}
+          name="unit_type"
+          value={unit}
+          onChange={(e) => onChoose(e.target.value)}
+          sx={{ px: 1 }}
+        >
+          {UNIT_ROWS.map(({ label, code }) => (
+            <FormControlLabel
+              key={code}
+              value={code}
+              control={<Radio />}
+              label={t(label)}
+              sx={{ minHeight: 48, mx: 0, width: '100%' }}
             />
-          </ListItem>
-          <li>
-            <RadioGroup
-              aria-labelledby={unitsId}
-              name="unit_type"
-              value={unit}
-              onChange={(e) => chooseUnit(e.target.value)}
-              sx={{ px: 1 }}
-            >
-              {UNIT_ROWS.map(({ label, code }) => (
-                <FormControlLabel
-                  key={code}
-                  value={code}
-                  control={<Radio />}
-                  label={t(label)}
-                  sx={{ minHeight: 48, mx: 0, width: '100%' }}
-                />
-              ))}
-            </RadioGroup>
-          </li>
-          <Divider component="li" aria-hidden />
-          <ListItem>
-            <ListItemText primary={t('Samples needed')} slotProps={{ primary: { id: neededId } }} />
-          </ListItem>
-          {(
-            [
-              [
-                CONFIDENCE_TYPE,
-                t('Confidence'),
-                confidenceId,
-                confidence,
-                CONFIDENCE_LEVELS,
-                (l: number) => `${l} %`,
-              ],
-              [ACCURACY_TYPE, t('Accuracy'), accuracyId, accuracy, ACCURACY_LEVELS, (l: number) => `±${l} %`],
-              [
-                MINIMUM_SAMPLES_TYPE,
-                t('Fewest kept cycles before “enough”'),
-                minimumId,
-                minimum,
-                MINIMUM_SAMPLES_CHOICES,
-                String,
-              ],
-            ] as const
-          ).map(([key, label, id, current, levels, text]) => (
-            <li key={key}>
-              <div id={id} style={{ padding: '0 16px', color: colors.secondaryText }}>
-                {label}
-              </div>
-              <RadioGroup
-                row
-                aria-labelledby={`${neededId} ${id}`}
-                name={key}
-                value={current}
-                onChange={(e) => chooseLevel(key, e.target.value)}
-                sx={{ px: 1 }}
-              >
-                {levels.map((l: number) => (
-                  <FormControlLabel
-                    key={l}
-                    value={String(l)}
-                    control={<Radio />}
-                    label={text(l)}
-                    sx={{ minHeight: 48, mx: 0, mr: 2 }}
-                  />
-                ))}
-              </RadioGroup>
-            </li>
           ))}
-          <AnalysisSettings />
-          <Divider component="li" aria-hidden />
-          <ListItem>
-            <ListItemText
-              primary={t('Ignore a second press within … ms')}
-              secondary={t('A finger that taps twice makes one press')}
-              slotProps={{ primary: { id: ignoreId }, secondary: { sx: { color: 'lapwise.secondaryText' } } }}
-            />
-          </ListItem>
-          {(
-            [
-              ['cycles', t('Cycles'), ignoreCyclesId],
-              ['elements', t('Elements'), ignoreElementsId],
-            ] as const
-          ).map(([of, label, id]) => (
-            <li key={of}>
-              <div id={id} style={{ padding: '0 16px', color: colors.secondaryText }}>
-                {label}
-              </div>
-              <RadioGroup
-                row
-                aria-labelledby={`${ignoreId} ${id}`}
-                name={`ignore_${of}`}
-                value={String(ignoreWithin[of])}
-                onChange={(e) => chooseIgnoreWithin(of, Number(e.target.value))}
-                sx={{ px: 1 }}
-              >
-                {IGNORE_WITHIN_LEVELS.map((ms) => (
-                  <FormControlLabel
-                    key={ms}
-                    value={String(ms)}
-                    control={<Radio />}
-                    label={ms === 0 ? t('Off') : `${ms} ms`}
-                    sx={{ minHeight: 48, mx: 0, mr: 2 }}
-                  />
-                ))}
-              </RadioGroup>
-            </li>
-          ))}
-          <Divider component="li" aria-hidden />
-          <ListItem disablePadding>
-            <CheckRow
-              title={t('Vibrate on each lap')}
-              text={t('A short buzz confirms the lap')}
-              titleId={vibrateTitleId}
-              textId={vibrateTextId}
-              checked={vibrate}
-              onChange={toggleVibrate}
-            />
-          </ListItem>
-          <Divider component="li" aria-hidden />
-          <ListItem disablePadding>
-            <CheckRow
-              title={t('Backup reminder')}
-              text={t('Offer a backup on the Database screen when studies are in no backup')}
-              titleId={reminderTitleId}
-              textId={reminderTextId}
-              checked={reminder}
-              onChange={toggleReminder}
-            />
-          </ListItem>
-        </List>
-      </main>
+        </RadioGroup>
+      </li>
     </>
+  );
+}
+
+/** One row of choices under a heading: the levels of one setting, side by side. */
+function LevelChoices({
+  heading,
+  name,
+  label,
+  value,
+  levels,
+  text,
+  onChange,
+}: {
+  /** The id of the heading the row stands under; the row is named by both. */
+  heading: string;
+  name: string;
+  label: string;
+  value: string;
+  levels: readonly number[];
+  text: (level: number) => string;
+  onChange: (level: string) => void;
+}) {
+  const id = useId();
+  return (
+    <li>
+      <div id={id} style={{ padding: '0 16px', color: colors.secondaryText }}>
+        {label}
+      </div>
+      <RadioGroup
+        row
+        aria-labelledby={`${heading} ${id}`}
+        name={name}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        sx={{ px: 1 }}
+      >
+        {levels.map((l) => (
+          <FormControlLabel
+            key={l}
+            value={String(l)}
+            control={<Radio />}
+            label={text(l)}
+            sx={{ minHeight: 48, mx: 0, mr: 2 }}
+          />
+        ))}
+      </RadioGroup>
+    </li>
   );
 }
 
@@ -328,18 +354,16 @@ export function SettingsScreen({ close }: { close: (unit?: string) => void }) {
 function CheckRow({
   title,
   text,
-  titleId,
-  textId,
   checked,
   onChange,
 }: {
   title: string;
   text: string;
-  titleId: string;
-  textId: string;
   checked: boolean;
   onChange: (on: boolean) => void;
 }) {
+  const titleId = useId();
+  const textId = useId();
   return (
     <label
       style={{
