@@ -58,25 +58,12 @@ export function BackupPanel({
   const { t, i18n } = useTranslation();
   const database = useShared('appDatabase');
   const unit = useShared('timerNotifier').mUnitsPref;
-  const [prefs, setPrefs] = useState<Prefs | null>(null);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [results, setResults] = useState<ImportResult[]>([]);
   const picker = useRef<HTMLInputElement>(null);
   const running = useRef(false);
 
-  const readPrefs = useCallback(() => {
-    SettingsStore.getInstance()
-      .then((store) =>
-        setPrefs({
-          readAt: Date.now(),
-          lastBackup: readTime(store, LAST_BACKUP),
-          snoozed: readTime(store, BACKUP_SNOOZED),
-          enabled: store.getBool(BACKUP_REMINDER) ?? true,
-        }),
-      )
-      .catch(logFailure('Preference read failed'));
-  }, []);
-  useEffect(readPrefs, [readPrefs]);
+  const { prefs, readPrefs, notNow } = useBackupPrefs();
 
   const backUp = async () => {
     if (running.current) return;
@@ -138,14 +125,6 @@ export function BackupPanel({
     return () => incomingFiles.removeListener(take);
   }, [importFiles]);
 
-  const notNow = () => {
-    const now = Date.now();
-    setPrefs((p) => p && { ...p, snoozed: now });
-    SettingsStore.getInstance()
-      .then((store) => store.setString(BACKUP_SNOOZED, String(now)))
-      .catch(logFailure('Preference write failed'));
-  };
-
   const due =
     prefs !== null &&
     records !== null &&
@@ -160,19 +139,7 @@ export function BackupPanel({
 
   return (
     <section aria-label={t('Backup')} style={{ padding: '8px 8px 0' }}>
-      {due && (
-        <Paper variant="outlined" role="status" sx={{ p: 1.5, mb: 1 }}>
-          <Typography sx={{ fontSize: 15 }}>{t('Some studies are in no backup yet')}</Typography>
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 4 }}>
-            <Button onClick={notNow} sx={{ color: 'lapwise.ink' }}>
-              {t('Not now')}
-            </Button>
-            <Button onClick={() => void backUp()} sx={{ color: 'accent.main', fontWeight: 700 }}>
-              {t('Back up now')}
-            </Button>
-          </div>
-        </Paper>
-      )}
+      {due && <BackupOffer onNotNow={notNow} onBackUp={() => void backUp()} />}
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8 }}>
         <Typography
           data-testid="last-backup"
@@ -207,22 +174,71 @@ export function BackupPanel({
           }}
         />
       </div>
-      {busy && (
-        <div role="status" style={{ padding: '8px 0' }}>
-          <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
-            {busy.kind === 'backup' ? t('Backing up') : t('Importing {{name}}', { name: isolate(busy.name) })}
-          </Typography>
-          <LinearProgress
-            aria-label={
-              busy.kind === 'backup' ? t('Backing up') : t('Importing {{name}}', { name: busy.name })
-            }
-            variant={busy.kind === 'import' && busy.done !== null ? 'determinate' : 'indeterminate'}
-            value={busy.kind === 'import' && busy.done !== null ? busy.done * 100 : undefined}
-          />
-        </div>
-      )}
+      {busy && <BusyStatus busy={busy} />}
       <ResultDialog results={results} onClose={() => setResults([])} t={t} />
     </section>
+  );
+}
+
+/** The stored dates of the last backup and of the last "Not now", and whether the offer is wanted at all. */
+function useBackupPrefs() {
+  const [prefs, setPrefs] = useState<Prefs | null>(null);
+  const readPrefs = useCallback(() => {
+    SettingsStore.getInstance()
+      .then((store) =>
+        setPrefs({
+          readAt: Date.now(),
+          lastBackup: readTime(store, LAST_BACKUP),
+          snoozed: readTime(store, BACKUP_SNOOZED),
+          enabled: store.getBool(BACKUP_REMINDER) ?? true,
+        }),
+      )
+      .catch(logFailure('Preference read failed'));
+  }, []);
+  useEffect(readPrefs, [readPrefs]);
+
+  const notNow = () => {
+    const now = Date.now();
+    setPrefs((p) => p && { ...p, snoozed: now });
+    SettingsStore.getInstance()
+      .then((store) => store.setString(BACKUP_SNOOZED, String(now)))
+      .catch(logFailure('Preference write failed'));
+  };
+  return { prefs, readPrefs, notNow };
+}
+
+/** The offer to back up, when studies are in no backup. */
+function BackupOffer({ onNotNow, onBackUp }: { onNotNow: () => void; onBackUp: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Paper variant="outlined" role="status" sx={{ p: 1.5, mb: 1 }}>
+      <Typography sx={{ fontSize: 15 }}>{t('Some studies are in no backup yet')}</Typography>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 4 }}>
+        <Button onClick={onNotNow} sx={{ color: 'lapwise.ink' }}>
+          {t('Not now')}
+        </Button>
+        <Button onClick={onBackUp} sx={{ color: 'accent.main', fontWeight: 700 }}>
+          {t('Back up now')}
+        </Button>
+      </div>
+    </Paper>
+  );
+}
+
+/** What is running: a backup, or the import of a file with its share done when known. */
+function BusyStatus({ busy }: { busy: Busy }) {
+  const { t } = useTranslation();
+  return (
+    <div role="status" style={{ padding: '8px 0' }}>
+      <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+        {busy.kind === 'backup' ? t('Backing up') : t('Importing {{name}}', { name: isolate(busy.name) })}
+      </Typography>
+      <LinearProgress
+        aria-label={busy.kind === 'backup' ? t('Backing up') : t('Importing {{name}}', { name: busy.name })}
+        variant={busy.kind === 'import' && busy.done !== null ? 'determinate' : 'indeterminate'}
+        value={busy.kind === 'import' && busy.done !== null ? busy.done * 100 : undefined}
+      />
+    </div>
   );
 }
 
