@@ -74,6 +74,8 @@ export interface OpenOptions {
 /** The page first shows the screen built into it; the buttons answer once the app has replaced it. */
 export async function untilLive(page: Page): Promise<void> {
   await expect(page.locator('[data-first-paint]')).toHaveCount(0, { timeout: 20_000 });
+  // The study's edits past the bare watch follow the start: tests that reach them through the doors wait.
+  await page.waitForFunction(() => typeof window.__lapwise?.study.load === 'function');
 }
 
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<AppDriver> {

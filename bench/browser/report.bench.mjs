@@ -36,7 +36,7 @@ export async function run({ browser, baseURL, report }) {
     const page = await context.newPage();
     await page.goto('./');
     // The first paint has a timer too: wait for the app itself.
-    await page.waitForFunction(() => window.__lapwise?.study);
+    await page.waitForFunction(() => typeof window.__lapwise?.study.load === 'function');
     await page.evaluate(WATCH);
     const cdp = await context.newCDPSession(page);
     // The last round as a mid-range phone runs it: four times slower.

@@ -1,5 +1,6 @@
 import { Stopwatch } from './stopwatch';
 import { Study } from './study';
+import './study_edits';
 import { TimeRecordNotifier } from './time_record_notifier';
 import { TimerNotifier } from './timer_notifier';
 

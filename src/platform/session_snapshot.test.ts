@@ -6,6 +6,7 @@ import { Study } from '../notifiers/study';
 import { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { TimerNotifier, type Ticker } from '../notifiers/timer_notifier';
 import { StudyDetailsNotifier } from '../notifiers/study_details_notifier';
+import '../notifiers/study_edits'; // the study's edits that the tests make
 import {
   CHUNK_SIZE,
   KEEP_MS,

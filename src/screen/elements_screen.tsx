@@ -22,6 +22,7 @@ import { WestinghouseLevels } from './study_methods_view';
 import { colors } from '../colors';
 import { PageAppBar } from './page_app_bar';
 import { withoutIsolateControls } from './user_text';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 const RATINGS = Array.from(
   { length: (RATING_MAX - RATING_MIN) / RATING_STEP + 1 },

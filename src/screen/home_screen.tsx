@@ -230,9 +230,11 @@ export function HomeScreen() {
     // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
     setLoading(true);
     refusedThisLoad.current = false;
-    // What the set replaces can be brought back, as after RESET.
-    const before = study.beforeLoad();
     try {
+      // A load is one of the study's edits that the start does without.
+      await import('../notifiers/study_edits');
+      // What the set replaces can be brought back, as after RESET.
+      const before = study.beforeLoad();
       const loaded = await loadSavedSet(set, database, study);
       // The toast lays the page out anew: not in the task that put a long list on screen.
       await yieldToPage();

@@ -3,5 +3,6 @@
 import { CurrentElement, ElementActions } from './element_actions';
 import { SamplesNeededNotice } from './samples_needed';
 import { ElementTable } from '../views/element_table';
+import '../notifiers/study_edits'; // with the study's edits past the bare watch
 
 export const parts = { CurrentElement, ElementActions, ElementTable, SamplesNeededNotice };

@@ -6,6 +6,7 @@ import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { outlierFindingText, SUSPECT_RULE_NAMES } from '../report/method_texts';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 const card: CSSProperties = {
   margin: 2,

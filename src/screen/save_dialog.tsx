@@ -20,6 +20,7 @@ import { databaseErrorReason } from './database_error_text';
 import { cutAtGraphemes, fitEdit, isolate } from './user_text';
 import { headerOf, headerValues, StudyHeaderFields } from './study_header_fields';
 import { isEmptyHeader } from '../model/study_inputs';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 export interface SaveDialogProps {
   defaultName: string;

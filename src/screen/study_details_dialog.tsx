@@ -12,6 +12,7 @@ import { FILM_CONSENT, type FilmConsent } from '../model/film';
 import { useBackToClose } from '../platform/back_to_close';
 import { useShared } from '../shared_objects';
 import { headerOf, headerValues, StudyHeaderFields } from './study_header_fields';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 /** Edits the current study's header; it is stored with the set when the set is saved. */
 export function StudyDetailsDialog({ onClose }: { onClose: () => void }) {

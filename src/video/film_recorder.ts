@@ -1,6 +1,7 @@
 import type { StudyFilm } from '../model/film';
 import type { Study } from '../notifiers/study';
 import type { FilmWriterReply, FilmWriterRequest } from './film_protocol';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 /** A chunk a second: what a crash can cost, and small enough that nothing piles up in memory. */
 export const CHUNK_MS = 1000;

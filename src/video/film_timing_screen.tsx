@@ -9,6 +9,7 @@ import { useNotifier, useShared } from '../shared_objects';
 import { keepFilmFile } from './film_files';
 import { SPEEDS } from './review_screen';
 import './review_screen.css';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 /**
  * Times a film from the phone's files: it plays at any speed, and START/LAP put their marks at the

@@ -19,6 +19,7 @@ import { filmFile } from './film_files';
 import { FilmPlayer } from './film_player';
 import { listFramesOf } from './webm_frames';
 import './review_screen.css';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 export const SPEEDS = [0.1, 0.25, 0.5, 1, 2] as const;
 

@@ -11,6 +11,7 @@ import { useNotifier, useShared } from '../shared_objects';
 import { countChoices, type CountChoice } from './element_breakdown';
 import { offerStudyUndo } from '../notifiers/undo_offers';
 import { useTranslate } from './use_translate';
+import '../notifiers/study_edits'; // the study's edits that this module makes
 
 const loadSampleDialog = () => import('./sample_dialog').then((m) => m.SampleDialog);
 
