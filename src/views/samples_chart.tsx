@@ -1,27 +1,22 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from '../i18n';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { Chart } from 'chart.js';
-import zoomPlugin from 'chartjs-plugin-zoom';
 import { Cons } from '../cons';
 import { tKey } from '../i18n';
 import { countRender } from '../platform/render_count';
-import { schedule } from '../platform/frame';
-import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
+import { useHeldWhileHidden } from '../platform/page_shown';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors, type LapwiseColors } from '../colors';
 import { usePalette } from '../platform/color_scheme';
-import { LATEST_SAMPLES, referenceLines, type LinearSales } from './chart_lines';
-import { ChartCanvases, drawnOffscreen } from './chart_offscreen';
-import { DecimatedSeries } from './chart_series';
+import { LATEST_SAMPLES, referenceLines } from './chart_lines';
+import { ChartCanvases } from './chart_offscreen';
+import { useAllSamples, useChartDrawing, useLineChart, useZoomSpan } from './chart_hooks';
 import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
-import { useLatest } from '../platform/use_latest';
-import { testBuild, testDoors } from '../platform/test_doors';
 
-import { bucketsFor, configFor, liveZoom, paint, pointAt, type LineChart, type Span } from './chart_drawing';
+import { liveZoom, paint } from './chart_drawing';
 
 const TOGGLE_SX = { color: colors.ink, textTransform: 'none', fontSize: 14 } as const;
 const SWITCH_SX = { m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } } as const;
@@ -143,6 +138,29 @@ const ReferenceLegend = memo(function ReferenceLegend(props: {
   );
 });
 
+/** The card around the chart and its controls. */
+function ChartCard({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ height: '100%', boxSizing: 'border-box', padding: 4 }}>
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          background: colors.paper,
+          borderRadius: 4,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 1px rgba(0,0,0,0.14)',
+          padding: 4,
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The partial times as a dashed line with a dot at every sample, over reference lines at the
  * median, mean and mode, which a legend above names with their values. It shows the latest samples
@@ -160,8 +178,6 @@ const SamplesChart = memo(function SamplesChart() {
   countRender('chart');
   const canvas = useRef<HTMLCanvasElement>(null);
   const mirror = useRef<HTMLCanvasElement>(null);
-  const chart = useRef<LineChart | null>(null);
-  const box = useRef<HTMLDivElement>(null);
   const [showAll, setShowAll] = useState(false);
   const [showLimits, setShowLimits] = useState(false);
   const hasLimits = useNotifier(
@@ -171,155 +187,62 @@ const SamplesChart = memo(function SamplesChart() {
   const hasElements = useNotifier('elementTiming', (e) => e.enabled);
   const [chooseByElement, setByElement] = useState(false);
   const byElement = chooseByElement && hasElements;
-  // The canvas takes actual colours: the chart is made anew when the system's scheme changes.
   const palette = usePalette();
-  // What a pinch, the wheel or a drag brought into view; a lap leaves it where it is.
-  const [span, setSpan] = useState<Span | null>(null);
-  const spanRef = useRef(span);
-
-  useEffect(() => {
-    const config = configFor(palette);
-    const { platform, plugin } = drawnOffscreen(mirror.current!);
-    config.plugins = [...config.plugins!, zoomPlugin, plugin];
-    config.platform = platform;
-    const instance = new Chart(canvas.current!, config) as LineChart;
-    chart.current = instance;
-    if (testBuild) testDoors.__lapwiseChart = instance;
-    return () => {
-      instance.destroy();
-      chart.current = null;
-    };
-  }, [palette]);
+  const chart = useLineChart(canvas, mirror, palette);
+  const { span, spanRef, showSpan } = useZoomSpan();
+  const allSamples = useAllSamples(records);
 
   const number = numberFormat(i18n.language);
   const showAllLabel = useMemo(() => <ShowAllLabel />, []);
-
-  // All the samples: a lap appends to the bucketed series; any other change builds it anew.
-  const series = useRef<{ points: DecimatedSeries; last?: LinearSales } | null>(null);
-  const allSamples = (instance: LineChart): DecimatedSeries => {
-    const samples = records.timeRecords;
-    const previous = series.current;
-    const count = previous?.points.count ?? 0;
-    const grown =
-      previous !== null &&
-      previous.points.buckets === bucketsFor(instance) &&
-      samples.length >= count &&
-      (count === 0 || samples[count - 1] === previous.last);
-    const kept = grown ? previous : (series.current = { points: new DecimatedSeries(bucketsFor(instance)) });
-    for (let i = kept.points.count; i < samples.length; i++) kept.points.push(pointAt(samples, i));
-    kept.last = samples.at(-1);
-    return kept.points;
-  };
-
-  const showSpan = useCallback((next: Span | null) => {
-    spanRef.current = next;
-    setSpan(next);
-  }, []);
   const resetZoom = useCallback(() => showSpan(null), [showSpan]);
   const toggleAll = useCallback(() => setShowAll((all) => !all), []);
-  const redraw = () => {
-    const instance = chart.current;
-    if (!instance) return;
+  const language = i18n.language;
+  const look = useMemo(
+    () => ({ unit, showAll, showLimits, t, language, palette, span }),
+    [unit, showAll, showLimits, t, language, palette, span],
+  );
+  useChartDrawing(chart, records, look, (instance) => {
     const zoomed = spanRef.current;
     const all = showAll || zoomed ? () => allSamples(instance) : null;
     liveZoom(instance, records.timeRecords.length, spanRef, showSpan);
-    paint(instance, records, t, { unit, locale: i18n.language, showLimits, palette }, all, zoomed);
+    paint(instance, records, t, { unit, locale: language, showLimits, palette }, all, zoomed);
     // Hammer asks the browser for no gestures of its own; until the chart is zoomed, one finger
     // still swipes between the pages (and the page does not zoom under a pinch).
     instance.canvas.style.touchAction = zoomed ? 'none' : 'pan-x pan-y';
-  };
-  const latestRedraw = useLatest(redraw);
-
-  // A change of the samples (a lap) is drawn once the frame that shows the lap has gone out: the
-  // chart takes several times as long to draw as the rest of a lap. It goes ahead of the writes that
-  // also wait for that frame. Laps in the meantime make one drawing.
-  const lapDraw = useRef<(() => void) | null>(null);
-  const drawNow = useCallback(() => {
-    lapDraw.current?.();
-    lapDraw.current = null;
-    latestRedraw.current();
-  }, [latestRedraw]);
-  useEffect(() => () => lapDraw.current?.(), []);
-
-  // While another page is on view, a change only marks the chart stale; it is drawn when it shows.
-  const shown = usePageShown();
-  const onView = useRef(shown);
-  const stale = useRef(false);
-  const language = i18n.language;
-  // A zoom, a switch, the unit, the language or the scheme is drawn at once.
-  useEffect(() => {
-    if (onView.current) drawNow();
-    else stale.current = true;
-  }, [drawNow, records, unit, showAll, showLimits, t, language, palette, span]);
-  useEffect(() => {
-    const onChange = () => {
-      if (!onView.current) stale.current = true;
-      else
-        lapDraw.current ??= schedule(lapDraw, 'draw', () => {
-          lapDraw.current = null;
-          latestRedraw.current();
-        });
-    };
-    records.addListener(onChange);
-    return () => records.removeListener(onChange);
-  }, [latestRedraw, records]);
-
-  useEffect(() => {
-    onView.current = shown;
-    if (shown && stale.current) {
-      stale.current = false;
-      drawNow();
-    }
-  }, [shown, drawNow]);
+  });
 
   return (
-    <div ref={box} style={{ height: '100%', boxSizing: 'border-box', padding: 4 }}>
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          background: colors.paper,
-          borderRadius: 4,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.2), 0 1px 1px rgba(0,0,0,0.14)',
-          padding: 4,
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
-          style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '0 12px', minHeight: 48 }}
-        >
-          <ReferenceLegend unit={unit} palette={palette} hidden={byElement} showLimits={showLimits} />
-          {hasElements && <ChartSwitch label={t('By element')} checked={byElement} onChange={setByElement} />}
-          {hasLimits && !byElement && (
-            <ChartSwitch label={t('Control limits')} checked={showLimits} onChange={setShowLimits} />
-          )}
-          {span !== null && !byElement ? (
-            <ChartButton label={t('Reset zoom')} onClick={resetZoom} />
-          ) : (
-            many &&
-            !byElement && (
-              <ChartButton
-                label={showAll ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) }) : showAllLabel}
-                onClick={toggleAll}
-              />
-            )
-          )}
-        </div>
-        {byElement && <ElementChart unit={unit} />}
-        {/* The line chart stays while the bars show, to come back as it was. */}
-        <div
-          style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: byElement ? 'none' : 'block' }}
-        >
-          <ChartCanvases
-            chart={canvas}
-            shown={mirror}
-            label={t('Chart of the partial times, with median, mean and mode lines')}
-          />
-        </div>
+    <ChartCard>
+      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '0 12px', minHeight: 48 }}>
+        <ReferenceLegend unit={unit} palette={palette} hidden={byElement} showLimits={showLimits} />
+        {hasElements && <ChartSwitch label={t('By element')} checked={byElement} onChange={setByElement} />}
+        {hasLimits && !byElement && (
+          <ChartSwitch label={t('Control limits')} checked={showLimits} onChange={setShowLimits} />
+        )}
+        {span !== null && !byElement ? (
+          <ChartButton label={t('Reset zoom')} onClick={resetZoom} />
+        ) : (
+          many &&
+          !byElement && (
+            <ChartButton
+              label={showAll ? t('Latest {{n}}', { n: number.format(LATEST_SAMPLES) }) : showAllLabel}
+              onClick={toggleAll}
+            />
+          )
+        )}
       </div>
-    </div>
+      {byElement && <ElementChart unit={unit} />}
+      {/* The line chart stays while the bars show, to come back as it was. */}
+      <div
+        style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: byElement ? 'none' : 'block' }}
+      >
+        <ChartCanvases
+          chart={canvas}
+          shown={mirror}
+          label={t('Chart of the partial times, with median, mean and mode lines')}
+        />
+      </div>
+    </ChartCard>
   );
 });
 
