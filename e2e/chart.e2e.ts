@@ -374,6 +374,47 @@ test('the chart on view is its latest drawing: after a lap, under the tooltip an
   await expect.poll(() => shownAsDrawn(app)).toBe(true);
 });
 
+test("a lap's new point is drawn and handed over in the frame that shows the rest of the lap", async ({
+  page,
+}) => {
+  const app = await openApp(page, { clock: 'real' });
+  await app.loadSamples(150);
+  await app.showPage('Chart');
+  await drawn(app);
+  await app.start();
+  // Each drawing handed over, with whether it came from a frame callback (before that frame is
+  // painted) and how many samples it showed.
+  await page.evaluate(() => {
+    const handovers: { inFrame: boolean; drawn: number | undefined }[] = [];
+    (window as unknown as { handovers: typeof handovers }).handovers = handovers;
+    let inFrame = false;
+    const ask = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      ask((time) => {
+        inFrame = true;
+        callback(time);
+        // After the microtasks the callback left, where the chart hands its drawing over.
+        queueMicrotask(() => (inFrame = false));
+      });
+    const chart = window.__lapwiseChart!;
+    const { canvas } = chart;
+    const shown = [...canvas.parentElement!.querySelectorAll('canvas')].find((c) => c !== canvas)!;
+    const hand = shown.getContext('bitmaprenderer')!;
+    const transfer = hand.transferFromImageBitmap.bind(hand);
+    hand.transferFromImageBitmap = (bitmap) => {
+      handovers.push({ inFrame, drawn: chart.data.datasets[0].data.at(-1)?.x });
+      transfer(bitmap);
+    };
+  });
+  const handovers = () =>
+    page.evaluate(() => (window as unknown as { handovers: unknown[] }).handovers.splice(0));
+  for (const lapped of [151, 152]) {
+    await app.lap();
+    await expect.poll(handovers).toEqual([{ inFrame: true, drawn: lapped }]);
+  }
+  expect(await shownAsDrawn(app)).toBe(true);
+});
+
 test('the chart follows laps when another page was on view for a moment only', async ({ page }) => {
   const app = await openApp(page);
   await app.loadSamples(150);

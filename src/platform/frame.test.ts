@@ -4,34 +4,21 @@ import { schedule, scheduleOnChange } from './frame';
 import { fakeFrames } from './test_support';
 
 const { makeFrame, frames } = fakeFrames();
-// Nor task priorities: the urgent tasks are kept by hand too.
-let urgent: (() => void)[] = [];
-beforeEach(() => {
-  vi.stubGlobal('scheduler', {
-    postTask: (run: () => void) => {
-      urgent.push(run);
-      return Promise.resolve();
-    },
-  });
-});
-afterEach(() => {
-  urgent = [];
-});
-const runUrgent = () => urgent.splice(0).forEach((run) => run());
 
 describe('schedule after the frame', () => {
-  it('draws ahead of the writes after the frame; a later request of a key replaces the earlier in its place', () => {
+  it('draws in the next frame, the writes after it; a later request of a key replaces the earlier in its place', () => {
     const order: string[] = [];
     schedule('stats', 'afterFrame', () => order.push('stats, stale'));
     schedule('snapshot', 'afterFrame', () => order.push('snapshot'));
     schedule('chart', 'draw', () => order.push('chart'));
     schedule('stats', 'afterFrame', () => order.push('stats'));
     schedule('now', 'now', () => order.push('now'));
+    schedule('chart', 'draw', () => order.push('chart, latest'));
     expect(order).toEqual(['now']);
     makeFrame();
-    runUrgent();
+    expect(order).toEqual(['now', 'chart, latest']);
     vi.advanceTimersByTime(0);
-    expect(order).toEqual(['now', 'chart', 'stats', 'snapshot']);
+    expect(order).toEqual(['now', 'chart, latest', 'stats', 'snapshot']);
   });
 
   it('runs every write waiting from one frame callback, each despite another failing; the failure is reported', () => {
@@ -49,17 +36,14 @@ describe('schedule after the frame', () => {
     expect(() => vi.runOnlyPendingTimers()).toThrow('broken write');
   });
 
-  it('writes on a page that makes no frames, but draws only after a frame; waits for a timer without a scheduler', () => {
+  it('writes on a page that makes no frames, but draws only in a frame', () => {
     const write = vi.fn();
     const draw = vi.fn();
     schedule('w', 'afterFrame', write);
     schedule('d', 'draw', draw);
     vi.advanceTimersByTime(250);
     expect([write.mock.calls.length, draw.mock.calls.length]).toEqual([1, 0]);
-    vi.stubGlobal('scheduler', undefined);
     makeFrame();
-    expect(draw).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
     expect(draw).toHaveBeenCalledTimes(1);
   });
 
@@ -71,7 +55,6 @@ describe('schedule after the frame', () => {
     vi.advanceTimersByTime(249);
     expect(write).not.toHaveBeenCalled();
     makeFrame();
-    runUrgent();
     vi.advanceTimersByTime(0);
     expect(write).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);

@@ -5,8 +5,9 @@ import { yieldToPage } from './yield_to_page';
 /**
  * When work asked for through `schedule` runs, in this order of urgency:
  * - `now`: at once, inside the announcement that asked for it (what the frame of a tap must show);
- * - `draw`: in a task of its own after the next frame, ahead of every other task then waiting: a
- *   drawing the user waits to see (the chart) comes before the writes that can follow it;
+ * - `draw`: in the next frame's animation callbacks, before it is painted: a drawing that changes
+ *   with the samples (the chart) shows in the same frame as the rest of the lap, not one or two
+ *   frames after it; however many laps come before that frame, it draws once;
  * - `afterFrame`: in one task after the next frame, all together, so the frame that shows a lap is
  *   not held back by them; 250 ms at the latest, since a hidden page makes no frames;
  * - `turn`: a task of its own each, one after another in the order asked for: a view long to build
@@ -85,14 +86,11 @@ function runReporting(run: Work): unknown {
   }
 }
 
-/** The page's task scheduler, where the browser has one (Chromium does). */
-type Scheduler = { postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void> };
-
 /**
- * Runs `run` in a task of its own once the next frame has been made; `first` ahead of the other
- * tasks waiting then; with `atMostMs`, after that long at the latest. Returns its cancel.
+ * Runs `run` in a task of its own once the next frame has been made; with `atMostMs`, after that
+ * long at the latest. Returns its cancel.
  */
-function afterNextFrame(run: () => void, atMostMs?: number, first = false): () => void {
+function afterNextFrame(run: () => void, atMostMs?: number): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let done = false;
   const cancel = () => {
@@ -108,9 +106,7 @@ function afterNextFrame(run: () => void, atMostMs?: number, first = false): () =
   };
   // A task queued from the frame's callbacks runs once the frame is handed on.
   const frame = requestAnimationFrame(() => {
-    const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-    if (first && scheduler) void scheduler.postTask(once, { priority: 'user-blocking' });
-    else timer = setTimeout(once);
+    timer = setTimeout(once);
   });
   const latest = atMostMs === undefined ? undefined : setTimeout(once, atMostMs);
   return cancel;
@@ -118,17 +114,20 @@ function afterNextFrame(run: () => void, atMostMs?: number, first = false): () =
 
 const waiting: Partial<Record<Queued, () => void>> = {};
 
-function afterFrameOf(phase: 'draw' | 'afterFrame'): () => void {
-  return () => {
-    waiting[phase] ??= afterNextFrame(
-      () => {
-        waiting[phase] = undefined;
-        runAll(queues[phase]);
-      },
-      phase === 'afterFrame' ? 250 : undefined,
-      phase === 'draw',
-    );
-  };
+function inNextFrame(): void {
+  if (waiting.draw) return;
+  const frame = requestAnimationFrame(() => {
+    waiting.draw = undefined;
+    runAll(queues.draw);
+  });
+  waiting.draw = () => cancelAnimationFrame(frame);
+}
+
+function afterFrame(): void {
+  waiting.afterFrame ??= afterNextFrame(() => {
+    waiting.afterFrame = undefined;
+    runAll(queues.afterFrame);
+  }, 250);
 }
 
 let turning = false;
@@ -172,8 +171,8 @@ function runNextWhenIdle(): void {
 }
 
 const start: Record<Queued, () => void> = {
-  draw: afterFrameOf('draw'),
-  afterFrame: afterFrameOf('afterFrame'),
+  draw: inNextFrame,
+  afterFrame,
   turn: () => void takeTurns(),
   idle: () => {
     if (!idling) runNextWhenIdle();

@@ -82,8 +82,8 @@ export function useAllSamples(records: TimeRecordNotifier): (instance: LineChart
 }
 
 /**
- * When `chart` is drawn by `draw`. A change of the samples (a lap) is drawn once the frame that
- * shows the lap has gone out; laps in the meantime make one drawing. A new `look` (a
+ * When `chart` is drawn by `draw`. A change of the samples (a lap) is drawn in the frame that shows
+ * the rest of the lap, before it is painted; laps in the meantime make one drawing. A new `look` (a
  * zoom, a switch, the unit, the language, the scheme) is drawn at once. While another page is on
  * view, a change only marks the chart stale; it is drawn when its page shows.
  */
