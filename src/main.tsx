@@ -11,12 +11,10 @@ import { schedule } from './platform/frame';
 import { openLink } from './platform/launcher';
 import { runEffectsAfterRender } from './platform/effect_timing';
 import { installIncomingFiles } from './platform/incoming_files';
-import { installSessionSnapshot, SessionSnapshot } from './platform/session_snapshot';
 import { exposeRenderHooks } from './platform/render_count';
 import { takeFirstPaintMenu, takeFirstPaintPresses } from './platform/first_paint_presses';
 import { yieldToPage } from './platform/yield_to_page';
-import { keepUndoIn, resumeStudyUndo } from './notifiers/undo_offers';
-import { snapshotUndoKeeper } from './platform/undo_store';
+import { resumeStudyUndo } from './notifiers/undo_offers';
 import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
 import { loadLater } from './screen/later';
@@ -47,25 +45,34 @@ const texts = setUpI18n(navigator.language);
 const shared = new SharedObjects();
 installIncomingFiles();
 // A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
-const snapshot = new SessionSnapshot({
-  onLost: () =>
-    void texts.then((i18n) =>
-      Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
-    ),
-  onBack: () =>
-    void texts.then((i18n) =>
-      Cons.showToast(i18n.t('The samples are kept through a reload again'), ToastType.SUCCESS),
-    ),
-});
-const restored = installSessionSnapshot(shared.study, snapshot);
-// An edit's undo is kept beside the snapshot, so a reload during its undo time can still take it back.
-keepUndoIn(snapshotUndoKeeper(snapshot));
+// The snapshot, its store and the undo's storage are no part of the code that answers START: asked
+// for now, beside the language table, while the page's built-in screen keeps the presses made on it.
+const onLost = () =>
+  void texts.then((i18n) =>
+    Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
+  );
+const session = import('./platform/session_start')
+  .then(({ startSession }) =>
+    startSession(shared.study, {
+      onLost,
+      onBack: () =>
+        void texts.then((i18n) =>
+          Cons.showToast(i18n.t('The samples are kept through a reload again'), ToastType.SUCCESS),
+        ),
+    }),
+  )
+  .catch((e: unknown) => {
+    // Without its code the app still starts, and says that a reload would lose the study.
+    console.debug('Session snapshot not loaded', e);
+    onLost();
+    return undefined;
+  });
 // Its install downloads every file of the app: not while the app starts, but once it is live.
 const registerWhenIdle = () =>
   schedule('service worker', 'idle', async () => {
     void toasts();
     const { registerServiceWorker } = await import('./platform/pwa');
-    registerServiceWorker(shared, () => snapshot.write(shared.study));
+    registerServiceWorker(shared, async () => (await session)?.write(shared.study) ?? false);
   });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (testBuild) {
@@ -73,7 +80,7 @@ if (testBuild) {
   exposeRenderHooks();
 }
 
-void Promise.all([texts, restored]).then(async () => {
+void Promise.all([texts, session]).then(async () => {
   // Not in the task that ends the restore or brings the texts: each has work of its own there.
   await yieldToPage();
   // A restored study with elements shows them from the first frame: their parts come first.

@@ -1,6 +1,12 @@
 import type { CycleElements } from './element_types';
 import type { ElementEvent } from './elements';
-import { checkExclusion, type PositionedExclusion, type SampleExclusion } from './study_inputs';
+import {
+  checkExclusion,
+  exclusionsByPosition,
+  positionedExclusions,
+  type PositionedExclusion,
+  type SampleExclusion,
+} from './study_inputs';
 import { TimeRecordModel } from './time_record_model';
 
 /*
@@ -120,33 +126,6 @@ export function decodeEvents(raw: unknown): ElementEvent[] | undefined {
   return raw.every((e: unknown) => isObject(e) && EVENT_KINDS.includes(e.kind) && isCount(e.at))
     ? (raw as ElementEvent[])
     : undefined;
-}
-
-/** The exclusions of `samples` by position, as they are stored. */
-export function positionedExclusions(
-  samples: readonly TimeRecordModel[],
-  exclusions: ReadonlyMap<TimeRecordModel, SampleExclusion>,
-): PositionedExclusion[] {
-  const positioned: PositionedExclusion[] = [];
-  if (exclusions.size === 0) return positioned;
-  samples.forEach((s, position) => {
-    const excluded = exclusions.get(s);
-    if (excluded) positioned.push({ position, ...excluded });
-  });
-  return positioned;
-}
-
-/** Stored exclusions back on the samples they name; one of no sample is dropped. */
-export function exclusionsByPosition(
-  samples: readonly TimeRecordModel[],
-  exclusions: readonly PositionedExclusion[],
-): Map<TimeRecordModel, SampleExclusion> {
-  const map = new Map<TimeRecordModel, SampleExclusion>();
-  for (const { position, reason, note } of exclusions) {
-    const sample = samples[position];
-    if (sample) map.set(sample, { reason, note });
-  }
-  return map;
 }
 
 /** Samples with what travels with them. */

@@ -1,5 +1,6 @@
 import type { StudyElements } from './element_types';
 import type { StudyFilmRecord } from './film';
+import type { TimeRecordModel } from './time_record_model';
 import { iloAllowanceParts, isIloChoices, type IloChoices } from './ilo_allowances';
 import { ALLOWANCE_PARTS, sumAllowanceParts, type AllowanceParts } from './allowance_parts';
 import {
@@ -31,6 +32,33 @@ export interface SampleExclusion {
 /** A sample's exclusion, by its position among the study's samples (0 for the first). */
 export interface PositionedExclusion extends SampleExclusion {
   readonly position: number;
+}
+
+/** The exclusions of `samples` by position, as they are stored. */
+export function positionedExclusions(
+  samples: readonly TimeRecordModel[],
+  exclusions: ReadonlyMap<TimeRecordModel, SampleExclusion>,
+): PositionedExclusion[] {
+  const positioned: PositionedExclusion[] = [];
+  if (exclusions.size === 0) return positioned;
+  samples.forEach((s, position) => {
+    const excluded = exclusions.get(s);
+    if (excluded) positioned.push({ position, ...excluded });
+  });
+  return positioned;
+}
+
+/** Stored exclusions back on the samples they name; one of no sample is dropped. */
+export function exclusionsByPosition(
+  samples: readonly TimeRecordModel[],
+  exclusions: readonly PositionedExclusion[],
+): Map<TimeRecordModel, SampleExclusion> {
+  const map = new Map<TimeRecordModel, SampleExclusion>();
+  for (const { position, reason, note } of exclusions) {
+    const sample = samples[position];
+    if (sample) map.set(sample, { reason, note });
+  }
+  return map;
 }
 
 /**

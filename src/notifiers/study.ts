@@ -9,9 +9,9 @@ import {
   type StudyElements,
 } from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
-import { exclusionsByPosition } from '../model/sample_codec';
 import {
   DEFAULT_IGNORE_WITHIN_MS,
+  exclusionsByPosition,
   isDefaultAnalysis,
   isEmptyHeader,
   type PositionedExclusion,

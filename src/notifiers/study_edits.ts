@@ -7,10 +7,10 @@ import {
   type CycleElements,
 } from '../model/elements';
 import { TimeRecordModel } from '../model/time_record_model';
-import { exclusionsByPosition } from '../model/sample_codec';
 import {
   DEFAULT_ANALYSIS_INPUTS,
   EMPTY_HEADER,
+  exclusionsByPosition,
   type InputProblem,
   type SampleExclusion,
   type StudyExtras,
