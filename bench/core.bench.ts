@@ -2,6 +2,7 @@ import { bench, describe } from 'vitest';
 import { TimeRecordModel } from '../src/model/time_record_model';
 import { TimeRecordNotifier } from '../src/notifiers/time_record_notifier';
 import { TimerNotifier } from '../src/notifiers/timer_notifier';
+import '../src/notifiers/time_record_analysis'; // the figures of the samples that the tests read
 
 // A lap's work in the core (append a sample, bring every statistic up to date) and one tick, by list size.
 for (const size of [1_000, 10_000, 100_000]) {

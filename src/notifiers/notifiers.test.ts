@@ -5,6 +5,7 @@ import { ChangeNotifier } from './change_notifier';
 import { everySteps } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
 import { TimeRecordNotifier } from './time_record_notifier';
+import './time_record_analysis'; // the figures of the samples that the tests read
 
 // A small deterministic generator, so a failure can be replayed.
 const random = (seed: number) => () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;

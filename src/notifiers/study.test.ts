@@ -8,6 +8,7 @@ import { everySteps } from './pacer';
 import { Study, type StudyEdit } from './study';
 import { setUpStudy } from './test_study';
 import type { TimerNotifier } from './timer_notifier';
+import './time_record_analysis'; // the figures of the samples that the tests read
 
 const setUp = setUpStudy;
 

@@ -29,6 +29,7 @@ import type { WestinghouseRating } from '../model/westinghouse';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
 import { announceOnce, STUDY_EDITS, Study, type StoredSample, type StudyEdit } from './study';
+import './time_record_analysis'; // the outlier test that an edit runs again
 
 // The study's edits past the bare watch: elements, films, loads and the edits of one sample. They are
 // Study's own methods (see `StudyLaterEdits`), defined here so that the start does without their code:

@@ -1,18 +1,8 @@
 import type { SampleStatistics } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
-import {
-  controlLimitsOf,
-  isSuspect,
-  samplesNeededOf,
-  type AccuracyLevel,
-  type ConfidenceLevel,
-  type ControlLimits,
-  type SamplesNeeded,
-} from '../model/study_analysis';
-import { DEFAULT_SUSPECT_RULE, testOutlier, type OutlierOutcome, type SuspectRule } from '../model/outliers';
-import { cycleTrend, TREND_WINDOW, type LearningCurve, type TrendOutcome } from '../model/trend';
-import type { CycleSummary } from '../model/standard_time';
+import { DEFAULT_SUSPECT_RULE, type OutlierOutcome, type SuspectRule } from '../model/outliers';
+import type { LearningCurve, TrendOutcome } from '../model/trend';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';
 import { SampleAccumulator } from './sample_accumulator';
@@ -49,7 +39,8 @@ interface Fill {
  * set aside (excluded): they stay in the list but count in no statistic and no running value.
  */
 export class TimeRecordNotifier extends ChangeNotifier {
-  private readonly list: TimeRecordModel[] = [];
+  /** @internal The list itself; time_record_analysis.ts reads it too. */
+  readonly list: TimeRecordModel[] = [];
   private fill: Fill | undefined;
 
   /** The samples. A replacement in slices that is under way is finished first: no one sees half of it. */
@@ -58,17 +49,14 @@ export class TimeRecordNotifier extends ChangeNotifier {
     return this.list;
   }
 
-  private readonly exclusions = new Map<TimeRecordModel, SampleExclusion>();
+  /** @internal By sample; time_record_analysis.ts reads it too. */
+  readonly exclusions = new Map<TimeRecordModel, SampleExclusion>();
 
   // Statistics and running totals of the kept samples; an append updates them, any other change rebuilds them.
   private accumulator = new SampleAccumulator();
   private accumulatorAt = this.changeCount;
   private statsAt = -1;
   private stats: SampleStatistics | undefined;
-  private limitsAt = -1;
-  private limits: ControlLimits | null = null;
-  private runningAt = -1;
-  private running: { totals: Float64Array; counts: Int32Array } | undefined;
 
   private rule: SuspectRule = DEFAULT_SUSPECT_RULE;
   /**
@@ -76,11 +64,7 @@ export class TimeRecordNotifier extends ChangeNotifier {
    * sample excluded since still counts in the test, so setting the suspect aside does not make the
    * test point at the next one: that happens only when the user asks for the test again.
    */
-  private tested = new Set<TimeRecordModel>();
-  private outlierAt = -1;
-  private outlier: SuspectOutcome | null = null;
-  private trendAt = -1;
-  private trendFound: CycleTrend | null = null;
+  tested = new Set<TimeRecordModel>();
 
   addTimeRecord(record: TimeRecordModel): void {
     this.settle();
@@ -183,7 +167,8 @@ export class TimeRecordNotifier extends ChangeNotifier {
   }
 
   /** Anything that reads or edits the exclusions or the statistics works on the list as replaced. */
-  private settle(): void {
+  /** @internal */
+  settle(): void {
     if (this.fill) this.finishFill();
   }
 
@@ -241,27 +226,6 @@ export class TimeRecordNotifier extends ChangeNotifier {
     return this.stats!;
   }
 
-  /** Individuals-chart limits over the kept samples; null below five of them. */
-  controlLimits(): ControlLimits | null {
-    this.settle();
-    if (this.limitsAt !== this.changeCount) {
-      const m = this.current().moments();
-      this.limits = controlLimitsOf(m.count, m.total / m.count, m.rangeSum);
-      this.limitsAt = this.changeCount;
-    }
-    return this.limits;
-  }
-
-  /** "Samples needed" over the kept samples, from sums kept lap by lap: no walk over the list. */
-  samplesNeeded(confidence: ConfidenceLevel, accuracy: AccuracyLevel): SamplesNeeded | null {
-    const { count, total, squares } = this.current().moments();
-    if (count < 2) return null;
-    // n²·s² = n·Σp² − (Σp)², exact in integers.
-    const scaled = BigInt(count) * squares - BigInt(total) ** 2n;
-    const deviation = Math.sqrt(Number(scaled)) / count;
-    return samplesNeededOf(count, total / count, deviation, confidence, accuracy);
-  }
-
   /** What marks a sample "Suspect"; set from the settings. */
   get suspectRule(): SuspectRule {
     return this.rule;
@@ -273,106 +237,8 @@ export class TimeRecordNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Runs the outlier test again over the kept samples only: the user's request. */
-  retestOutliers(): void {
-    this.settle();
-    this.tested = new Set(this.exclusions.keys());
-    this.notifyListeners();
-  }
-
-  /**
-   * The outlier test's outcome over the samples it covers, and the sample it points at; null when the
-   * rule is the control limits.
-   */
-  outlierOutcome(): SuspectOutcome | null {
-    this.settle();
-    if (this.rule === 'limits') return null;
-    if (this.outlierAt !== this.changeCount) {
-      const covered =
-        this.exclusions.size === 0
-          ? this.list
-          : this.list.filter((r) => !(this.exclusions.has(r) && this.tested.has(r)));
-      const outcome = testOutlier(
-        this.rule,
-        covered.map((r) => r.partialTime),
-      );
-      this.outlier = { outcome, record: outcome.kind === 'tested' ? covered[outcome.index] : null };
-      this.outlierAt = this.changeCount;
-    }
-    return this.outlier;
-  }
-
-  /** Whether the kept cycles still get faster, and the learning curve fitted to them. */
-  trend(): CycleTrend {
-    this.settle();
-    if (this.trendAt !== this.changeCount || !this.trendFound) {
-      // The latest kept cycles, walked back from the end; each keeps its number among the kept.
-      const times: number[] = [];
-      for (let i = this.list.length - 1; i >= 0 && times.length < TREND_WINDOW; i--) {
-        const r = this.list[i];
-        if (!this.exclusions.has(r)) times.push(r.partialTime);
-      }
-      times.reverse();
-      const first = this.list.length - this.exclusions.size - times.length + 1;
-      this.trendFound = cycleTrend(times, first);
-      this.trendAt = this.changeCount;
-    }
-    return this.trendFound;
-  }
-
-  /** Whether a kept sample is marked "Suspect" by the rule in force; an excluded one never is. */
-  suspectOf(record: TimeRecordModel): boolean {
-    if (this.exclusionOf(record)) return false;
-    const outcome = this.outlierOutcome();
-    if (outcome === null) return isSuspect(record.partialTime, this.controlLimits());
-    return outcome.record === record && outcome.outcome.kind === 'tested' && outcome.outcome.suspect;
-  }
-
-  /** Count, exact mean and median and population deviation of the kept samples, for the standard time. */
-  cycleSummary(): CycleSummary {
-    return this.current().cycleSummary();
-  }
-
-  /** Running totals of the kept samples: element k is the sum of the first k + 1 kept partial times. */
-  runningTotals(): Float64Array {
-    return this.current().runningTotals();
-  }
-
-  /** The running total and count at a position of the list, over kept samples; null where excluded. */
-  runningValueAt(position: number): RunningValue | null {
-    this.settle();
-    if (this.exclusions.size === 0) {
-      const totals = this.runningTotals();
-      return position < totals.length ? { total: totals[position], count: position + 1 } : null;
-    }
-    const r = this.keptRunning();
-    if (position >= this.timeRecords.length || this.exclusions.has(this.timeRecords[position])) return null;
-    return { total: r.totals[position], count: r.counts[position] };
-  }
-
-  private keptRunning(): { totals: Float64Array; counts: Int32Array } {
-    if (this.runningAt !== this.changeCount || !this.running) {
-      const n = this.timeRecords.length;
-      const totals = new Float64Array(n);
-      const counts = new Int32Array(n);
-      let total = 0;
-      let count = 0;
-      for (let i = 0; i < n; i++) {
-        const r = this.timeRecords[i];
-        if (!this.exclusions.has(r)) {
-          total += r.partialTime;
-          count++;
-        }
-        totals[i] = total;
-        counts[i] = count;
-      }
-      this.running = { totals, counts };
-      this.runningAt = this.changeCount;
-    }
-    return this.running;
-  }
-
-  private current(): SampleAccumulator {
+  /** @internal The running sums of the kept samples, rebuilt where the list changed otherwise than by a lap. */
+  current(): SampleAccumulator {
     this.settle();
     if (this.accumulatorAt !== this.changeCount) {
       const kept = this.keptRecords();

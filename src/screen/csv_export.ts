@@ -1,6 +1,7 @@
 import { Cons } from '../cons';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { shareFile } from '../platform/share';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 const HEADER = 'Id,Partial,Total,Mean\n';
 

@@ -15,6 +15,7 @@ const card: CSSProperties = {
   border: `1px solid ${colors.outline}`,
   borderRadius: 4,
 };
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 /** What the outlier test found, in words; null while the control limits mark the suspects. */
 export function suspectTestText(records: TimeRecordNotifier, t: TFunction, language: string): string | null {

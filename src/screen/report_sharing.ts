@@ -13,6 +13,7 @@ import { translatorOf } from '../report/report_build';
 import { shareReport, type ReportWatch } from '../report/share_report';
 import { studyColumns } from '../report/study_columns';
 import { pagePacer } from '../platform/yield_to_page';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 /** The table of a language, fetched if the app has not used it yet. */
 async function textsOf(language: string): Promise<Record<string, string>> {

@@ -4,6 +4,7 @@ import type { StudyAnalysisInputs } from '../model/study_inputs';
 import type { ElementTiming } from '../notifiers/element_timing';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 type Levels = Pick<TimerNotifier, 'confidence' | 'accuracy' | 'minimumSamples'> &
   Partial<Pick<TimerNotifier, 'samplesMethod'>>;

@@ -5,6 +5,7 @@ import { usePageShown } from '../platform/page_shown';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
 import { trendTexts } from '../report/method_texts';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 /**
  * Beside "Samples needed": says so while the kept cycles still get faster (a Mann–Kendall test at

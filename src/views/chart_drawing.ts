@@ -40,6 +40,7 @@ import {
 } from './chart_lines';
 import { DecimatedSeries, type SeriesPoint } from './chart_series';
 import { numberFormat } from './number_format';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 Chart.register(LineElement, PointElement, LinearScale, Tooltip);
 

@@ -17,6 +17,7 @@ import { ElementChart } from './element_chart';
 import { numberFormat } from './number_format';
 
 import { liveZoom, paint } from './chart_drawing';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 const TOGGLE_SX = { color: colors.ink, textTransform: 'none', fontSize: 14 } as const;
 const SWITCH_SX = { m: 0, minHeight: 48, '& .MuiFormControlLabel-label': { fontSize: 13 } } as const;

@@ -23,6 +23,7 @@ import { useRowFocus } from './row_focus';
 import { TableRows, type RowContext, type RowHandlers, type RowPlace } from './table_rows';
 import { useSampleDialog } from './sample_dialog_state';
 import { useLatest } from '../platform/use_latest';
+import '../notifiers/time_record_analysis'; // the figures of the samples that this module reads
 
 /** Row height, divider included: every row is the same, so nothing needs measuring. */
 export const ROW_HEIGHT = 44;
