@@ -29,19 +29,22 @@ export async function fill(page, count, press = (button) => button.click()) {
 
 /** Replaces the samples with `count` made-up ones; the watch needs one lap made beforehand. */
 export async function putSamples(page, count) {
-  await page.evaluate((count) => {
-    const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
-    // The sample class, from the lap just made.
-    const Model = records.timeRecords[0].constructor;
-    let total = 0;
-    const samples = Array.from({ length: count }, (_, i) => {
-      const partial = 700 + ((i * 7919) % 401) + ((i * 104729) % 397);
-      total += partial;
-      return new Model(i + 1, partial, total);
-    });
-    records.replaceTimeRecords(samples);
-    timer.processValues(records);
-  }, count);
+  await page.evaluate(replaceSamples, count);
+}
+
+/** In the page: the samples replaced with `count` made-up ones. */
+export function replaceSamples(count) {
+  const { timeRecordNotifier: records, timerNotifier: timer } = window.__lapwise;
+  // The sample class, from the lap just made.
+  const Model = records.timeRecords[0].constructor;
+  let total = 0;
+  const samples = Array.from({ length: count }, (_, i) => {
+    const partial = 700 + ((i * 7919) % 401) + ((i * 104729) % 397);
+    total += partial;
+    return new Model(i + 1, partial, total);
+  });
+  records.replaceTimeRecords(samples);
+  timer.processValues(records);
 }
 
 /** Each pointer-down's time from the event to the frame painted after it. */
