@@ -146,75 +146,14 @@ export function CompareScreen({ close }: { close: () => void }) {
         <p id={noteId} style={{ margin: '8px 16px', color: colors.secondaryText }}>
           {t('Choose two saved studies of the same operation')}
         </p>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, margin: '0 8px' }}>
-          {([tKey('Before'), tKey('After')] as const).map((label, i) => (
-            <TextField
-              key={label}
-              select
-              size="small"
-              label={t(label)}
-              value={ids[i]}
-              onChange={(e) => setIds((v) => (i === 0 ? [e.target.value, v[1]] : [v[0], e.target.value]))}
-              slotProps={{
-                select: { native: true },
-                htmlInput: { 'data-testid': `compare-${i ? 'after' : 'before'}` },
-              }}
-            >
-              <option value="" />
-              {(sets ?? []).map((s) => (
-                <option key={s.id} value={String(s.id)}>
-                  {s.name}
-                </option>
-              ))}
-            </TextField>
-          ))}
-        </div>
+        <StudyChoices
+          sets={sets}
+          ids={ids}
+          onChoose={(i, id) => setIds((v) => (i === 0 ? [id, v[1]] : [v[0], id]))}
+        />
         {result && (
           <>
-            <section style={card} aria-label={t('Before and after')}>
-              <table
-                style={{ width: '100%', borderCollapse: 'collapse', fontVariantNumeric: 'tabular-nums' }}
-              >
-                <thead>
-                  <tr>
-                    <td />
-                    {[t('Before'), t('After'), t('Change')].map((h) => (
-                      <th
-                        key={h}
-                        scope="col"
-                        style={{ textAlign: 'end', color: colors.cardTitle, fontWeight: 500 }}
-                      >
-                        {h}
-                      </th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody>
-                  {comparisonLines(result.comparison, t).map((l) => (
-                    <tr key={l.label}>
-                      <th scope="row" style={{ textAlign: 'start', fontWeight: 400 }}>
-                        {l.label}
-                      </th>
-                      <td style={{ textAlign: 'end' }}>{show(l.kind, l.before)}</td>
-                      <td style={{ textAlign: 'end' }}>{show(l.kind, l.after)}</td>
-                      <td style={{ textAlign: 'end' }}>{show(l.kind, l.change, true)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-              <div data-testid="compare-findings">
-                {comparisonFindings(
-                  result.comparison,
-                  t as (k: string, v?: Record<string, unknown>) => string,
-                  time,
-                  language,
-                ).map((line) => (
-                  <p key={line} style={{ margin: '6px 0', color: colors.valueText }}>
-                    {line}
-                  </p>
-                ))}
-              </div>
-            </section>
+            <ComparisonTable comparison={result.comparison} show={show} time={time} />
             <CompareChart comparison={result.comparison} names={result.names} />
             <div style={{ display: 'flex', gap: 8, margin: '0 8px' }}>
               <Button variant="outlined" color="accent" onClick={() => void share('pdf')}>
@@ -228,6 +167,99 @@ export function CompareScreen({ close }: { close: () => void }) {
         )}
       </main>
     </>
+  );
+}
+
+/** The two saved studies to compare, before and after. */
+function StudyChoices({
+  sets,
+  ids,
+  onChoose,
+}: {
+  sets: readonly SavedSet[] | null;
+  ids: [string, string];
+  /** Chooses the study before (0) or after (1). */
+  onChoose: (i: number, id: string) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, margin: '0 8px' }}>
+      {([tKey('Before'), tKey('After')] as const).map((label, i) => (
+        <TextField
+          key={label}
+          select
+          size="small"
+          label={t(label)}
+          value={ids[i]}
+          onChange={(e) => onChoose(i, e.target.value)}
+          slotProps={{
+            select: { native: true },
+            htmlInput: { 'data-testid': `compare-${i ? 'after' : 'before'}` },
+          }}
+        >
+          <option value="" />
+          {(sets ?? []).map((s) => (
+            <option key={s.id} value={String(s.id)}>
+              {s.name}
+            </option>
+          ))}
+        </TextField>
+      ))}
+    </div>
+  );
+}
+
+/** The figures of both studies side by side with their change, and what the change amounts to. */
+function ComparisonTable({
+  comparison,
+  show,
+  time,
+}: {
+  comparison: StudyComparison;
+  show: (kind: 'time' | 'count' | 'rate', v: number | null, change?: boolean) => string;
+  time: (ms: number) => string;
+}) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  return (
+    <section style={card} aria-label={t('Before and after')}>
+      <table style={{ width: '100%', borderCollapse: 'collapse', fontVariantNumeric: 'tabular-nums' }}>
+        <thead>
+          <tr>
+            <td />
+            {[t('Before'), t('After'), t('Change')].map((h) => (
+              <th key={h} scope="col" style={{ textAlign: 'end', color: colors.cardTitle, fontWeight: 500 }}>
+                {h}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {comparisonLines(comparison, t).map((l) => (
+            <tr key={l.label}>
+              <th scope="row" style={{ textAlign: 'start', fontWeight: 400 }}>
+                {l.label}
+              </th>
+              <td style={{ textAlign: 'end' }}>{show(l.kind, l.before)}</td>
+              <td style={{ textAlign: 'end' }}>{show(l.kind, l.after)}</td>
+              <td style={{ textAlign: 'end' }}>{show(l.kind, l.change, true)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div data-testid="compare-findings">
+        {comparisonFindings(
+          comparison,
+          t as (k: string, v?: Record<string, unknown>) => string,
+          time,
+          language,
+        ).map((line) => (
+          <p key={line} style={{ margin: '6px 0', color: colors.valueText }}>
+            {line}
+          </p>
+        ))}
+      </div>
+    </section>
   );
 }
 

@@ -7,6 +7,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { Cons, ToastType } from '../cons';
+import type { Record as SavedSet } from '../db/records_table';
 import { balanceLine, shareTasks, type BalanceStation, type LineBalance } from '../model/line_balance';
 import { stationOf, tasksOf, type SavedStudyFigures } from '../model/saved_study';
 import { comparisonTime } from '../report/comparison_report';
@@ -45,47 +46,14 @@ export function LineBalanceScreen({ close }: { close: () => void }) {
   const { t, i18n } = useTranslation();
   const timer = useShared('timerNotifier');
   const sets = useSavedSets();
-  const figuresOf = useSavedFigures();
   const [mode, setMode] = useState<Mode>('stations');
   const [chosen, setChosen] = useState<string[]>([]);
   const [taktText, setTaktText] = useState('');
-  const [figures, setFigures] = useState<Map<string, SavedStudyFigures>>(new Map());
   const unit = timer.mUnitsPref;
   const time = comparisonTime(unit);
   const language = i18n.language;
 
-  useEffect(() => {
-    const missing = chosen.filter((id) => !figures.has(id));
-    if (!missing.length || !sets) return;
-    let current = true;
-    Promise.all(
-      missing.map(async (id) => {
-        const set = sets.find((s) => String(s.id) === id);
-        return [id, set ? await figuresOf(set) : null] as const;
-      }),
-    ).then(
-      (found) => {
-        if (!current) return;
-        setFigures((old) => {
-          const next = new Map(old);
-          for (const [id, f] of found) if (f) next.set(id, f);
-          return next;
-        });
-        // A study that names its takt brings it, unless one is typed.
-        const takt = found.find(([, f]) => f?.takt)?.[1]?.takt;
-        if (takt) setTaktText((typed) => (typed.trim() === '' ? String(takt / 1000) : typed));
-      },
-      (e: unknown) => {
-        console.debug('A study to balance was not read', e);
-        Cons.showToast(t('Could not load'), ToastType.FAILED);
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // figuresOf is made anew each render; the choices decide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chosen, sets]);
+  const figures = useChosenFigures(chosen, sets, setTaktText);
 
   const takt = taktOf(taktText);
   const nameOf = (id: string) => sets?.find((s) => String(s.id) === id)?.name ?? '';
@@ -173,32 +141,7 @@ export function LineBalanceScreen({ close }: { close: () => void }) {
         {balance && (
           <>
             <Yamazumi stations={stations} balance={balance} takt={takt} time={time} />
-            <section style={card} aria-label={t('Line balance')}>
-              <dl
-                data-testid="balance-figures"
-                style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: 0 }}
-              >
-                <dt>{t('Bottleneck')}</dt>
-                <dd style={{ margin: 0 }} data-testid="balance-bottleneck">
-                  {`${stations[balance.bottleneck].name} · ${time(balance.longest)}`}
-                </dd>
-                <dt>{t('Balance efficiency')}</dt>
-                <dd style={{ margin: 0 }} data-testid="balance-efficiency">
-                  {`${numberFormat(language, 1).format(balance.efficiency * 100)} %`}
-                </dd>
-                {balance.operatorsNeeded !== null && (
-                  <>
-                    <dt>{t('Operators needed')}</dt>
-                    <dd style={{ margin: 0 }} data-testid="balance-operators">
-                      {`${balance.operatorsNeeded} (${numberFormat(language, 2).format(balance.operatorsExact!)})`}
-                    </dd>
-                  </>
-                )}
-              </dl>
-              <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
-                {t('Balance efficiency = Σ station times / (stations × longest)')}
-              </p>
-            </section>
+            <BalanceFigures stations={stations} balance={balance} time={time} />
             <div style={{ display: 'flex', gap: 8, margin: '0 8px' }}>
               <Button variant="outlined" color="accent" onClick={() => void share('pdf')}>
                 PDF
@@ -211,6 +154,94 @@ export function LineBalanceScreen({ close }: { close: () => void }) {
         )}
       </main>
     </>
+  );
+}
+
+/**
+ * The figures of the chosen saved studies, each read once; a study that names its takt brings it to
+ * `setTaktText`, unless one is typed.
+ */
+function useChosenFigures(
+  chosen: readonly string[],
+  sets: readonly SavedSet[] | null,
+  setTaktText: (update: (typed: string) => string) => void,
+): Map<string, SavedStudyFigures> {
+  const { t } = useTranslation();
+  const figuresOf = useSavedFigures();
+  const [figures, setFigures] = useState<Map<string, SavedStudyFigures>>(new Map());
+  useEffect(() => {
+    const missing = chosen.filter((id) => !figures.has(id));
+    if (!missing.length || !sets) return;
+    let current = true;
+    Promise.all(
+      missing.map(async (id) => {
+        const set = sets.find((s) => String(s.id) === id);
+        return [id, set ? await figuresOf(set) : null] as const;
+      }),
+    ).then(
+      (found) => {
+        if (!current) return;
+        setFigures((old) => {
+          const next = new Map(old);
+          for (const [id, f] of found) if (f) next.set(id, f);
+          return next;
+        });
+        const takt = found.find(([, f]) => f?.takt)?.[1]?.takt;
+        if (takt) setTaktText((typed) => (typed.trim() === '' ? String(takt / 1000) : typed));
+      },
+      (e: unknown) => {
+        console.debug('A study to balance was not read', e);
+        Cons.showToast(t('Could not load'), ToastType.FAILED);
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // figuresOf is made anew each render; the choices decide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chosen, sets]);
+  return figures;
+}
+
+/** The line's bottleneck, its balance efficiency and the operators it needs. */
+function BalanceFigures({
+  stations,
+  balance,
+  time,
+}: {
+  stations: readonly BalanceStation[];
+  balance: LineBalance;
+  time: (ms: number) => string;
+}) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  return (
+    <section style={card} aria-label={t('Line balance')}>
+      <dl
+        data-testid="balance-figures"
+        style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: '2px 8px', margin: 0 }}
+      >
+        <dt>{t('Bottleneck')}</dt>
+        <dd style={{ margin: 0 }} data-testid="balance-bottleneck">
+          {`${stations[balance.bottleneck].name} · ${time(balance.longest)}`}
+        </dd>
+        <dt>{t('Balance efficiency')}</dt>
+        <dd style={{ margin: 0 }} data-testid="balance-efficiency">
+          {`${numberFormat(language, 1).format(balance.efficiency * 100)} %`}
+        </dd>
+        {balance.operatorsNeeded !== null && (
+          <>
+            <dt>{t('Operators needed')}</dt>
+            <dd style={{ margin: 0 }} data-testid="balance-operators">
+              {`${balance.operatorsNeeded} (${numberFormat(language, 2).format(balance.operatorsExact!)})`}
+            </dd>
+          </>
+        )}
+      </dl>
+      <p style={{ fontSize: 13, color: colors.secondaryText, margin: '4px 0' }}>
+        {t('Balance efficiency = Σ station times / (stations × longest)')}
+      </p>
+    </section>
   );
 }
 
