@@ -96,8 +96,7 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
   const { t, i18n } = useTranslation();
   const database = useShared('appDatabase');
   const unit = useShared('timerNotifier').mUnitsPref;
-  const [state, setState] = useState<ReadState>({ kind: 'loading' });
-  const [reads, setReads] = useState(0);
+  const { state, reread } = useSavedList();
   const [toDelete, setToDelete] = useState<Record | null>(null);
   const filmNotifier = useShared('filmNotifier');
   useSyncExternalStore(subscribePending, pendingVersion);
@@ -109,49 +108,6 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
     const next = setTimeout(() => setBuilt((n) => n + ROWS_PER_TASK), 0);
     return () => clearTimeout(next);
   }, [built, total]);
-
-  useEffect(() => {
-    let current = true;
-    Promise.all([
-      database.getRecords(),
-      database.store.getRecordSummaries(),
-      database.store.getFilmSizes(),
-      database.store.getSamplingSummaries(),
-    ]).then(
-      ([records, rows, filmRows, sampling]) => {
-        if (!current) return;
-        const summaries = new Map<number, SetSummary>(
-          rows.map((r) => [
-            r.id,
-            {
-              kind: 'cycles',
-              count: r.count,
-              kept: r.kept,
-              mean: r.kept > 0 ? Cons.round(r.total / r.kept) : null,
-            },
-          ]),
-        );
-        for (const r of sampling)
-          summaries.set(r.id, { kind: 'sampling', rounds: r.rounds, observations: r.observations });
-        // Newest first: the set saved last has the highest id.
-        const newestFirst = [...records].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
-        const films = new Map(filmRows.map((f) => [f.id, f]));
-        setState({ kind: 'done', records: newestFirst, summaries, films });
-      },
-      (error: unknown) => {
-        console.debug('Reading saved sets failed', error);
-        if (current) setState({ kind: 'failed', error });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [database, reads]);
-
-  const reread = useCallback(() => {
-    setState({ kind: 'loading' });
-    setReads((n) => n + 1);
-  }, []);
 
   // The rows' handlers stay the same functions whatever this page is built with again: a list of
   // hundreds of rows is not built again with it.
@@ -259,6 +215,56 @@ export function SavedLoadScreen({ close }: { close: (record?: Record) => void })
 
 const shown = (records: readonly Record[]) =>
   records.filter((r) => r.id === undefined || !pending.ids.has(r.id));
+
+/** The saved sets with their summaries and films, newest first; `reread` reads them again. */
+function useSavedList(): { state: ReadState; reread: () => void } {
+  const database = useShared('appDatabase');
+  const [state, setState] = useState<ReadState>({ kind: 'loading' });
+  const [reads, setReads] = useState(0);
+  useEffect(() => {
+    let current = true;
+    Promise.all([
+      database.getRecords(),
+      database.store.getRecordSummaries(),
+      database.store.getFilmSizes(),
+      database.store.getSamplingSummaries(),
+    ]).then(
+      ([records, rows, filmRows, sampling]) => {
+        if (!current) return;
+        const summaries = new Map<number, SetSummary>(
+          rows.map((r) => [
+            r.id,
+            {
+              kind: 'cycles',
+              count: r.count,
+              kept: r.kept,
+              mean: r.kept > 0 ? Cons.round(r.total / r.kept) : null,
+            },
+          ]),
+        );
+        for (const r of sampling)
+          summaries.set(r.id, { kind: 'sampling', rounds: r.rounds, observations: r.observations });
+        // Newest first: the set saved last has the highest id.
+        const newestFirst = [...records].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+        const films = new Map(filmRows.map((f) => [f.id, f]));
+        setState({ kind: 'done', records: newestFirst, summaries, films });
+      },
+      (error: unknown) => {
+        console.debug('Reading saved sets failed', error);
+        if (current) setState({ kind: 'failed', error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [database, reads]);
+
+  const reread = useCallback(() => {
+    setState({ kind: 'loading' });
+    setReads((n) => n + 1);
+  }, []);
+  return { state, reread };
+}
 
 function CentredText({ text }: { text: string }) {
   return (
