@@ -15,8 +15,9 @@ async function cameraOn(app: AppDriver): Promise<void> {
   await expect(app.button('Film while timing')).toHaveAttribute('aria-pressed', 'true');
   await expect
     .poll(() =>
+      // The preview may come a moment after the button shows pressed: until then, not ready.
       app.page.evaluate(
-        () => document.querySelector<HTMLVideoElement>('.lapwise-film-preview video')!.readyState,
+        () => document.querySelector<HTMLVideoElement>('.lapwise-film-preview video')?.readyState ?? 0,
       ),
     )
     .toBeGreaterThanOrEqual(2);
