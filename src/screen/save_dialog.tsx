@@ -39,7 +39,6 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
   const [header, setHeader] = useState(() => headerValues(study.header));
   const [name, setName] = useState(() => cutAtGraphemes(defaultName, NAME_MAX_LENGTH).text);
   const [saving, setSaving] = useState(false);
-  const [cut, setCut] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const titleId = useId();
   // Two submits can arrive before React renders the first one's state: the ref sees them at once.
@@ -100,8 +99,6 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
     void save();
   };
 
-  const atLimit = cut || name.length >= NAME_MAX_LENGTH;
-
   return (
     <Dialog
       open
@@ -116,55 +113,7 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
       <form onSubmit={onSubmit} noValidate>
         <DialogTitle id={titleId}>{t('Save Records')}</DialogTitle>
         <DialogContent sx={{ pb: 1 }}>
-          <TextField
-            label={t('Name')}
-            value={name}
-            onChange={(e) => {
-              // Cut here rather than by maxLength, which splits graphemes or drops them unseen.
-              const field = e.target;
-              const next = fitEdit(name, field.value, NAME_MAX_LENGTH);
-              // Written here, with the caret back where typing stopped: a keystroke cut whole
-              // changes no state, and no render would then take it out of the field.
-              if (next.text !== field.value) {
-                field.value = next.text;
-                field.setSelectionRange(next.caret, next.caret);
-              }
-              setCut(next.cut);
-              setName(next.text);
-            }}
-            fullWidth
-            variant="standard"
-            margin="dense"
-            disabled={saving}
-            sx={{
-              // The theme's light blue is too faint for text on white.
-              '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
-              '& .MuiInput-underline:after': { borderBottomColor: colors.accent },
-            }}
-            // The count as the name grows, so a cut paste is seen at once.
-            helperText={
-              <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                <span>{atLimit ? t('The name can have at most 50 characters') : ' '}</span>
-                <span aria-hidden style={{ fontVariantNumeric: 'tabular-nums' }}>
-                  {name.length}/{NAME_MAX_LENGTH}
-                </span>
-              </span>
-            }
-            slotProps={{
-              htmlInput: {
-                dir: 'auto',
-                autoComplete: 'off',
-                enterKeyHint: 'done',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SaveIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <NameField name={name} onName={setName} disabled={saving} />
           <StudyHeaderFields values={header} onChange={setHeader} disabled={saving} />
           {saving && (
             <Typography role="status" sx={{ fontSize: 14 }}>
@@ -182,5 +131,71 @@ export function SaveDialog({ defaultName, records, onClose }: SaveDialogProps) {
         </DialogActions>
       </form>
     </Dialog>
+  );
+}
+
+/** The set's name, cut at `NAME_MAX_LENGTH` without splitting a character, with its count as it grows. */
+function NameField({
+  name,
+  onName,
+  disabled,
+}: {
+  name: string;
+  onName: (name: string) => void;
+  disabled: boolean;
+}) {
+  const { t } = useTranslation();
+  const [cut, setCut] = useState(false);
+  const atLimit = cut || name.length >= NAME_MAX_LENGTH;
+  return (
+    <TextField
+      label={t('Name')}
+      value={name}
+      onChange={(e) => {
+        // Cut here rather than by maxLength, which splits graphemes or drops them unseen.
+        const field = e.target;
+        const next = fitEdit(name, field.value, NAME_MAX_LENGTH);
+        // Written here, with the caret back where typing stopped: a keystroke cut whole
+        // changes no state, and no render would then take it out of the field.
+        if (next.text !== field.value) {
+          field.value = next.text;
+          field.setSelectionRange(next.caret, next.caret);
+        }
+        setCut(next.cut);
+        onName(next.text);
+      }}
+      fullWidth
+      variant="standard"
+      margin="dense"
+      disabled={disabled}
+      sx={{
+        // The theme's light blue is too faint for text on white.
+        '& .MuiInputLabel-root.Mui-focused': { color: colors.accent },
+        '& .MuiInput-underline:after': { borderBottomColor: colors.accent },
+      }}
+      // The count as the name grows, so a cut paste is seen at once.
+      helperText={
+        <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+          <span>{atLimit ? t('The name can have at most 50 characters') : ' '}</span>
+          <span aria-hidden style={{ fontVariantNumeric: 'tabular-nums' }}>
+            {name.length}/{NAME_MAX_LENGTH}
+          </span>
+        </span>
+      }
+      slotProps={{
+        htmlInput: {
+          dir: 'auto',
+          autoComplete: 'off',
+          enterKeyHint: 'done',
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SaveIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
