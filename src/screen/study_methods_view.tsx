@@ -153,51 +153,56 @@ export const StudyMethodsView = memo(function StudyMethodsView() {
         label={t('ILO allowance table')}
         sx={{ minHeight: 48, display: 'flex' }}
       />
-      {ilo && (
-        <>
-          <p style={note}>
-            {t('Constant: personal {{personal}} %, basic fatigue {{basic}} %', {
-              personal: ILO_PERSONAL,
-              basic: ILO_BASIC_FATIGUE,
-            })}
-          </p>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
-            {ILO_FACTORS.map((factor, i) => (
-              <TextField
-                key={factor.key}
-                select
-                size="small"
-                margin="dense"
-                label={iloText(t, factor.name)}
-                value={ilo[i] === null ? '' : String(ilo[i])}
-                onChange={(e) =>
-                  setIlo(
-                    ilo.map((c, j) =>
-                      j === i ? (e.target.value === '' ? null : Number(e.target.value)) : c,
-                    ),
-                  )
-                }
-                slotProps={{ select: { native: true }, htmlInput: { 'data-testid': `ilo-${factor.key}` } }}
-              >
-                <option value="">{t('Not applied')}</option>
-                {factor.levels.map((level, l) => (
-                  <option key={l} value={String(l)}>
-                    {`${iloText(t, level.label)} (${numberFormat(language).format(level.percent)} %)`}
-                  </option>
-                ))}
-              </TextField>
-            ))}
-          </div>
-          <p style={note} data-testid="ilo-variable">
-            {t('Variable fatigue from the table: {{percent}} %', {
-              percent: numberFormat(language).format(iloVariable(ilo)),
-            })}
-          </p>
-        </>
-      )}
+      {ilo && <IloFactorChoices ilo={ilo} onChange={setIlo} />}
     </section>
   );
 });
+
+/** The ILO table's variable factors, each set to a level or not applied, and the allowance they give. */
+function IloFactorChoices({ ilo, onChange }: { ilo: IloChoices; onChange: (choices: IloChoices) => void }) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  return (
+    <>
+      <p style={note}>
+        {t('Constant: personal {{personal}} %, basic fatigue {{basic}} %', {
+          personal: ILO_PERSONAL,
+          basic: ILO_BASIC_FATIGUE,
+        })}
+      </p>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 8 }}>
+        {ILO_FACTORS.map((factor, i) => (
+          <TextField
+            key={factor.key}
+            select
+            size="small"
+            margin="dense"
+            label={iloText(t, factor.name)}
+            value={ilo[i] === null ? '' : String(ilo[i])}
+            onChange={(e) =>
+              onChange(
+                ilo.map((c, j) => (j === i ? (e.target.value === '' ? null : Number(e.target.value)) : c)),
+              )
+            }
+            slotProps={{ select: { native: true }, htmlInput: { 'data-testid': `ilo-${factor.key}` } }}
+          >
+            <option value="">{t('Not applied')}</option>
+            {factor.levels.map((level, l) => (
+              <option key={l} value={String(l)}>
+                {`${iloText(t, level.label)} (${numberFormat(language).format(level.percent)} %)`}
+              </option>
+            ))}
+          </TextField>
+        ))}
+      </div>
+      <p style={note} data-testid="ilo-variable">
+        {t('Variable fatigue from the table: {{percent}} %', {
+          percent: numberFormat(language).format(iloVariable(ilo)),
+        })}
+      </p>
+    </>
+  );
+}
 
 /** The four Westinghouse levels, each a select with its adjustment: for the study and for an element. */
 export function WestinghouseLevels({
