@@ -1,9 +1,13 @@
 import { calculateSamplesNeeded, type AccuracyLevel, type ConfidenceLevel } from './study_analysis';
 import type { CycleElements, ElementTime, ForeignTime, StudyElements } from './element_types';
-import type { TimeSelection } from './standard_time';
 import { samplesNeededStudentT, type SamplesMethod } from './sample_size';
-import { parseWestinghouse, westinghouseLetters, westinghousePercent, type WestinghouseRating } from './westinghouse';
-import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem } from './study_inputs';
+import {
+  parseWestinghouse,
+  westinghouseLetters,
+  westinghousePercent,
+  type WestinghouseRating,
+} from './westinghouse';
+import { RATING_MAX, RATING_MIN, RATING_STEP, type InputProblem, type SelectedTime } from './study_inputs';
 
 export type { CycleElements, ElementTime, ForeignTime, StudyElements } from './element_types';
 
@@ -207,7 +211,7 @@ export interface ElementAnalysisInputs {
   /** By element; null or absent means the study's rating. */
   readonly ratings: readonly (number | null)[];
   /** Default 'mean'. */
-  readonly selection?: TimeSelection;
+  readonly selection?: SelectedTime;
   /** How "Samples needed" is worked out; default the normal approximation. */
   readonly method?: SamplesMethod;
 }
@@ -287,9 +291,15 @@ export function analyseElements(
   };
 }
 
-export function checkElementRating(rating: number | null, byTable: WestinghouseRating | null = null): boolean {
+export function checkElementRating(
+  rating: number | null,
+  byTable: WestinghouseRating | null = null,
+): boolean {
   // A rating by the table is whatever its levels give, not a step of the percentage list.
-  if (byTable) return parseWestinghouse(westinghouseLetters(byTable)) !== null && rating === westinghousePercent(byTable);
+  if (byTable)
+    return (
+      parseWestinghouse(westinghouseLetters(byTable)) !== null && rating === westinghousePercent(byTable)
+    );
   return (
     rating === null ||
     (Number.isSafeInteger(rating) &&
