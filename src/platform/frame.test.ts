@@ -61,6 +61,56 @@ describe('schedule after the frame', () => {
   });
 });
 
+describe('schedule in the frame', () => {
+  it('runs in the next frame callbacks, with the drawing and before the writes after it, once per key', () => {
+    const order: string[] = [];
+    schedule('snapshot', 'afterFrame', () => order.push('snapshot'));
+    schedule('chart', 'draw', () => order.push('chart'));
+    schedule('card', 'frame', () => order.push('card, stale'));
+    schedule('clock', 'frame', () => order.push('clock'));
+    schedule('card', 'frame', () => order.push('card'));
+    expect(order).toEqual([]);
+    makeFrame();
+    expect(order).toEqual(['chart', 'card', 'clock']);
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(['chart', 'card', 'clock', 'snapshot']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs on a page that makes no frames, 100 ms after the first request, and leaves no frame callback', () => {
+    const write = vi.fn();
+    schedule('card', 'frame', write);
+    vi.advanceTimersByTime(60);
+    schedule('card', 'frame', write);
+    vi.advanceTimersByTime(40);
+    expect(write).toHaveBeenCalledTimes(1);
+    makeFrame();
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits `afterMs` before joining the phase; a later request of the key replaces a waiting one', () => {
+    const ran: string[] = [];
+    schedule('clock', 'frame', () => ran.push('half tick, stale'), 50);
+    vi.advanceTimersByTime(30);
+    schedule('clock', 'frame', () => ran.push('half tick'), 50);
+    vi.advanceTimersByTime(30);
+    makeFrame();
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(20);
+    makeFrame();
+    expect(ran).toEqual(['half tick']);
+
+    schedule('clock', 'frame', () => ran.push('half tick, dropped'), 50);
+    schedule('clock', 'frame', () => ran.push('tick'));
+    const drop = schedule('trend', 'frame', () => ran.push('trend'), 50);
+    vi.advanceTimersByTime(50);
+    drop();
+    makeFrame();
+    expect(ran).toEqual(['half tick', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('scheduleOnChange', () => {
   it('runs once after the frame however many announcements of its notifiers come; skips what is not wanted; stops', () => {
     const [a, b] = [new ChangeNotifier(), new ChangeNotifier()];

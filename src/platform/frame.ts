@@ -4,34 +4,63 @@ import { yieldToPage } from './yield_to_page';
 
 /**
  * When work asked for through `schedule` runs, in this order of urgency:
- * - `now`: at once, inside the announcement that asked for it (what the frame of a tap must show);
+ * - `now`: at once, inside the announcement that asked for it;
  * - `draw`: in the next frame's animation callbacks, before it is painted: a drawing that changes
  *   with the samples (the chart) shows in the same frame as the rest of the lap, not one or two
  *   frames after it; however many laps come before that frame, it draws once;
+ * - `frame`: in the next frame's animation callbacks too, all together: the texts a tap's frame must
+ *   show, written once however many taps and ticks came before it; 100 ms at the latest, since a
+ *   hidden page makes no frames;
  * - `afterFrame`: in one task after the next frame, all together, so the frame that shows a lap is
  *   not held back by them; 250 ms at the latest, since a hidden page makes no frames;
  * - `turn`: a task of its own each, one after another in the order asked for: a view long to build
  *   comes in pieces;
  * - `idle`: once the page is idle, one at a time, each once the one before has settled.
  */
-export type Phase = 'now' | 'draw' | 'afterFrame' | 'turn' | 'idle';
+export type Phase = 'now' | 'draw' | 'frame' | 'afterFrame' | 'turn' | 'idle';
 
 type Work = () => unknown;
 type Queued = Exclude<Phase, 'now'>;
 
 const queues: Record<Queued, Map<unknown, Work>> = {
   draw: new Map(),
+  frame: new Map(),
   afterFrame: new Map(),
   turn: new Map(),
   idle: new Map(),
 };
+// Walked at every request, which allocates nothing else.
+const QUEUED: readonly Queued[] = ['draw', 'frame', 'afterFrame', 'turn', 'idle'];
+
+// Requests made to wait a while before they join their phase, by key.
+const later = new Map<unknown, ReturnType<typeof setTimeout>>();
 
 /**
- * Runs `run` in `phase`. A request with the same `key` that has not run yet is replaced: it keeps
- * its place and runs the latest `run`. Returns a function that drops the request if it has not run.
+ * Runs `run` in `phase`; with `afterMs`, in that phase once that long has passed (a clock's text
+ * between its ticks). A request with the same `key` that has not run yet is replaced: in its phase it
+ * keeps its place and runs the latest `run`; one still waiting is dropped, so a burst of requests that
+ * wait runs once, when the burst pauses. Returns a function that drops the request if it has not run.
  */
-export function schedule(key: unknown, phase: Phase, run: Work): () => void {
-  for (const [other, queue] of Object.entries(queues)) if (other !== phase) queue.delete(key);
+export function schedule(key: unknown, phase: Phase, run: Work, afterMs = 0): () => void {
+  for (let i = 0; i < QUEUED.length; i++) if (QUEUED[i] !== phase) queues[QUEUED[i]].delete(key);
+  const waited = later.size > 0 ? later.get(key) : undefined;
+  if (waited !== undefined) {
+    clearTimeout(waited);
+    later.delete(key);
+  }
+  if (afterMs > 0) {
+    let drop: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      later.delete(key);
+      drop = schedule(key, phase, run);
+    }, afterMs);
+    later.set(key, timer);
+    return () => {
+      if (later.get(key) !== timer) return drop?.();
+      clearTimeout(timer);
+      later.delete(key);
+    };
+  }
   if (phase === 'now') {
     run();
     return () => {};
@@ -112,6 +141,25 @@ function afterNextFrame(run: () => void, atMostMs?: number): () => void {
   return cancel;
 }
 
+/** Runs `run` in the next frame's callbacks; after `atMostMs` at the latest. Returns its cancel. */
+function inFrameOrAfter(run: () => void, atMostMs: number): () => void {
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(latest);
+    run();
+  });
+  const latest = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    run();
+  }, atMostMs);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(latest);
+  };
+}
+
+// A frame is 16.7 ms at 60 Hz and 33 ms at 30 Hz; a page that makes none is hidden.
+const FRAME_AT_MOST_MS = 100;
+
 const waiting: Partial<Record<Queued, () => void>> = {};
 
 function inNextFrame(): void {
@@ -172,6 +220,12 @@ function runNextWhenIdle(): void {
 
 const start: Record<Queued, () => void> = {
   draw: inNextFrame,
+  frame: () => {
+    waiting.frame ??= inFrameOrAfter(() => {
+      waiting.frame = undefined;
+      runAll(queues.frame);
+    }, FRAME_AT_MOST_MS);
+  },
   afterFrame,
   turn: () => void takeTurns(),
   idle: () => {
@@ -184,6 +238,10 @@ const stop: Partial<Record<Queued, () => void>> = {
   draw: () => {
     waiting.draw?.();
     waiting.draw = undefined;
+  },
+  frame: () => {
+    waiting.frame?.();
+    waiting.frame = undefined;
   },
   afterFrame: () => {
     waiting.afterFrame?.();
