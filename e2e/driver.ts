@@ -86,9 +86,14 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<Ap
   if (clock === 'frozen') await page.clock.pauseAt(START + 10_000);
   const zero = ZERO[unit ?? '1'];
   await untilLive(page);
-  // The stored unit has been read once the running time shows its zero.
-  await expect(page.getByRole('timer')).toHaveText(zero);
   const app = new AppDriver(page, clock, await page.evaluate(() => document.documentElement.lang));
+  // The stored unit has been read once the running time shows its zero, written in a frame.
+  await expect
+    .poll(async () => {
+      await app.nextFrame();
+      return page.getByRole('timer').textContent();
+    })
+    .toBe(zero);
   await expect(app.timer).toHaveText(zero);
   return app;
 }
@@ -267,10 +272,6 @@ export class AppDriver {
       .toBe(true);
   }
 
-  /**
-   * Lets the frame after a change be made: the statistics and the analysis's figures are written
-   * after it, and the frozen clock holds frames back (a frame and the task after it: 17 ms at most).
-   */
   /** The analysis under the cards is built once the page is idle: waits for it, moving a frozen clock on. */
   async untilAnalysis(): Promise<void> {
     await expect
@@ -281,6 +282,10 @@ export class AppDriver {
       .toBe(1);
   }
 
+  /**
+   * Lets the frame after a change be made: the statistics, the analysis's figures, the last cycle and
+   * the table's rows are written in it, and the frozen clock holds frames back (17 ms at most).
+   */
   async nextFrame(): Promise<void> {
     if (this.clock === 'frozen') await this.page.clock.runFor(17);
     // A hidden page makes no frames: the app writes after 250 ms then.
@@ -309,7 +314,9 @@ export class AppDriver {
   }
 
   /** The samples table's rows as they read from the top (newest first): [n, partial, total, mean]. */
+  /** The table's body rows as they stand after the frame that follows a change, which places them. */
   async tableRows(): Promise<string[][]> {
+    await this.nextFrame();
     return this.table.evaluate((el) =>
       [...el.querySelectorAll('[role="row"]')]
         .filter((row) => row.querySelector('[role="cell"]'))

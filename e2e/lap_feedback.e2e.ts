@@ -21,8 +21,11 @@ test('after each lap the last cycle stands by the running time, with its differe
   await expect(lastLap(page)).toHaveText('');
   await app.start();
   await app.laps([1000]);
+  // Written in the lap's frame.
+  await app.nextFrame();
   await expect(lastLap(page)).toHaveText('#100:01.00±0.00');
   await app.laps([1500, 500]);
+  await app.nextFrame();
   // Mean 1000 ms: the third cycle lies half a second under it.
   await expect(lastLap(page)).toHaveText('#300:00.50−0.50');
   const box = (await lastLap(page).boundingBox())!;
@@ -31,7 +34,7 @@ test('after each lap the last cycle stands by the running time, with its differe
   expect((await vibrations()).filter((v) => v === 40)).toEqual([40, 40, 40]);
 
   // The hundredths move between the ticks of the display.
-  await app.advance(1234);
+  await app.advance(1234 - 17); // 1234 ms after the lap, its frame included
   const between = await app.timer.textContent();
   expect(between).toMatch(/^00:01\.[12]\d$/);
   await app.advance(45); // before the next tick, at 1300
@@ -45,6 +48,7 @@ test('after each lap the last cycle stands by the running time, with its differe
   await app.advance(400); // the dialog's closing transition
   await expect(lastLap(page)).toHaveText('#200:01.50+0.25');
   await app.reset();
+  await app.nextFrame();
   await expect(lastLap(page)).toHaveText('');
 });
 

@@ -342,6 +342,7 @@ test('rows stand one under the other, the newest on top, as laps and scrolling c
   await app.start();
   for (let i = 0; i < 40; i++) {
     await app.laps([600 + i]);
+    await app.nextFrame();
     await expect(bodyRows(app).first().getByRole('cell').first()).toHaveText(String(501 + i));
     await check();
   }

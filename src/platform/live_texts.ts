@@ -3,6 +3,16 @@ import type { ChangeNotifier } from '../notifiers/change_notifier';
 import { schedule, type Phase } from './frame';
 import { writeText } from './text_write';
 
+export interface LiveTextOptions {
+  /** Runs after each write that changed something, with the texts and the target. */
+  written?: (texts: readonly string[], target: Element) => void;
+  /**
+   * Asked after a write that an announcement asked for: read and write the texts once more this many
+   * ms later, unless another announcement comes first (a clock's text between its ticks); 0 for no.
+   */
+  againMs?: () => number;
+}
+
 /**
  * Keeps the texts of a view that renders once in step with its notifiers, written outside a render:
  * the elements `selector` finds in `target` (the target itself for null) take `texts()`, one each,
@@ -10,7 +20,6 @@ import { writeText } from './text_write';
  * is false; the view catches up when it shows again. `texts` returns null where nothing is to be
  * written now, and `texts`' identity changing writes at once (a new unit, a new language): the caller
  * memoises it. Texts whose number differs from the elements' are left to the render that follows.
- * `written` runs after each write that changed something, with the texts and the target.
  */
 export function useLiveTexts(
   target: RefObject<Element | null>,
@@ -19,7 +28,7 @@ export function useLiveTexts(
   texts: () => readonly string[] | null,
   phase: Phase,
   shown: boolean,
-  written?: (texts: readonly string[], target: Element) => void,
+  { written, againMs }: LiveTextOptions = {},
 ): void {
   useEffect(() => {
     if (!shown) return;
@@ -42,12 +51,17 @@ export function useLiveTexts(
     write();
     const key = {};
     let cancel: (() => void) | undefined;
+    const announced = () => {
+      write();
+      const ms = againMs?.() ?? 0;
+      if (ms > 0) cancel = schedule(key, phase, write, ms);
+    };
     // An announcement that changes none of the texts (a tick, for most) costs no write and no task.
+    // In phase `frame` the texts are read in the frame, once for every announcement before it: that
+    // frame is made anyway, for the running time. Any announcement drops a write still waiting.
     const onChange = () => {
-      const now = texts();
-      if (!changed(now)) return;
-      if (phase === 'now') put(now);
-      else cancel = schedule(key, phase, write);
+      if (phase === 'now' || phase === 'frame') cancel = schedule(key, phase, announced);
+      else if (changed(texts())) cancel = schedule(key, phase, announced);
     };
     for (const n of sources) n.addListener(onChange);
     return () => {
@@ -56,5 +70,5 @@ export function useLiveTexts(
     };
     // The sources are spread: a new array of the same notifiers is the same subscription.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, target, selector, phase, texts, written, ...sources]);
+  }, [shown, target, selector, phase, texts, written, againMs, ...sources]);
 }

@@ -103,7 +103,7 @@ function valuesOf(timer: TimerNotifier, records: TimeRecordNotifier, language: s
 }
 
 /**
- * The cards render once; after a lap's frame, the values that changed are written into their text
+ * The cards render once; in a lap's frame, the values that changed are written into their text
  * nodes, so a lap costs no render, and lays out only the cards it changed. Nothing is written while
  * another page is on view: the page catches up when it is shown.
  */
@@ -119,9 +119,9 @@ export const StatisticsPage = memo(function StatisticsPage() {
     const now = valuesOf(timer, records, language);
     return CARDS.map(([, key]) => String(now[key]));
   }, [timer, records, language]);
-  // The count moves with the samples, the figures with the controller's recomputation after them;
-  // both follow in the frame after the lap's, which shows the running time and the last cycle.
-  useLiveTexts(list, 'dd', [records, timer], texts, 'afterFrame', shown);
+  // The count moves with the samples, the figures with the controller's recomputation after them:
+  // both are written in the lap's own frame, once for however many laps came before it.
+  useLiveTexts(list, 'dd', [records, timer], texts, 'frame', shown);
   // Should it not arrive (offline, a stale version), the cards stand alone; the debug log says why.
   const { Component: Analysis, prefetch: prefetchAnalysis } = useFetchedMui(loadAnalysis, noop);
   useEffect(() => {

@@ -80,7 +80,7 @@ function neededTexts(
 
 /**
  * "Samples needed" as taken / needed with a bar, and the coefficient of variation beside it; below the
- * minimum of kept cycles, "at least" that minimum. After a lap's frame, the figures and the bar's width
+ * minimum of kept cycles, "at least" that minimum. In a lap's frame, the figures and the bar's width
  * are written, no render; nothing while its page is off view (it catches up when shown).
  */
 export const SamplesNeededView = memo(function SamplesNeededView() {
@@ -117,9 +117,9 @@ export const SamplesNeededView = memo(function SamplesNeededView() {
     '[data-live]',
     [timeRecordNotifier, elementTiming, studyDetailsNotifier],
     current,
-    'afterFrame',
+    'frame',
     shown,
-    written,
+    { written },
   );
   return (
     <div ref={root} style={{ ...card, display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
@@ -496,7 +496,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({ takt = false }: 
     'timeRecordNotifier',
     useHeldWhileHidden(() => has(objects)),
   );
-  // New inputs render at once, as typed; a lap's figures are written after its frame.
+  // New inputs render at once, as typed; a lap's figures are written in its frame.
   useNotifier('studyDetailsNotifier', (d) => d.analysis);
   useNotifier('elementTiming', () => has(objects));
   const unit = useNotifier('timerNotifier', (timer) => timer.mUnitsPref);
@@ -514,7 +514,7 @@ const StandardTimeFigures = memo(function StandardTimeFigures({ takt = false }: 
     '[data-live]',
     [timeRecordNotifier, elementTiming, studyDetailsNotifier],
     current,
-    'afterFrame',
+    'frame',
     shown,
   );
   countRender('standard time');

@@ -55,8 +55,8 @@ export const LastLap = memo(function LastLap() {
   const timer = useShared('timerNotifier');
   const texts = lastLapTexts(records, timer.mUnitsPref);
   const line = useRef<HTMLDivElement>(null);
-  // Renders once: a lap writes the texts that changed, in its own announcement, and lays out this
-  // box alone.
+  // Renders once: a lap writes the texts that changed, in its own frame (once for the laps before
+  // it), and lays out this box alone.
   const seen = useRef({ changes: -1, unit: '' });
   const current = useCallback(() => {
     // The timer announces at every tick too; only the samples and the unit change the texts.
@@ -65,7 +65,7 @@ export const LastLap = memo(function LastLap() {
     seen.current = { changes: records.changeCount, unit: timer.mUnitsPref };
     return lastLapTexts(records, timer.mUnitsPref);
   }, [records, timer]);
-  useLiveTexts(line, ':scope > span', [records, timer], current, 'now', usePageShown());
+  useLiveTexts(line, ':scope > span', [records, timer], current, 'frame', usePageShown());
   // The set the samples were loaded from or saved under, until RESET (which clears it).
   const name = useNotifier('studyDetailsNotifier', (d) => d.name);
   return (

@@ -14,6 +14,7 @@ import type { ElementTiming } from '../notifiers/element_timing';
 import type { FilmNotifier } from '../notifiers/film_notifier';
 import type { TimeRecordNotifier } from '../notifiers/time_record_notifier';
 import { useHeldWhileHidden, usePageShown } from '../platform/page_shown';
+import { schedule } from '../platform/frame';
 import { countRender } from '../platform/render_count';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -274,7 +275,13 @@ function useDrawWhileShown(
   });
   useLayoutEffect(() => {
     if (!shown) return;
-    return listenToAll([records, elements], draw);
+    // Placed in the frame that shows a lap, once for however many laps came before it.
+    let cancel: (() => void) | undefined;
+    const stop = listenToAll([records, elements], () => (cancel = schedule(draw, 'frame', draw)));
+    return () => {
+      stop();
+      cancel?.();
+    };
   }, [draw, shown, records, elements]);
   useLayoutEffect(() => {
     const observer = new ResizeObserver(([entry]) => {
