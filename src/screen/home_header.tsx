@@ -1,10 +1,10 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useMemo, useRef, type CSSProperties } from 'react';
 import { useTranslation } from '../i18n';
 import { ICON_PATHS, SvgIcon } from '../platform/svg_icon';
 import { countRender } from '../platform/render_count';
-import { writeText } from '../platform/text_write';
+import { useLiveTexts } from '../platform/live_texts';
 import { Cons } from '../cons';
-import { TICK_MS } from '../notifiers/timer_notifier';
+import { TICK_MS, type TimerNotifier } from '../notifiers/timer_notifier';
 import { useNotifier, useShared } from '../shared_objects';
 import { Later } from './later';
 import { colors } from '../colors';
@@ -60,10 +60,39 @@ export const Header = memo(function Header({
 const LONG_TEXT = 'min(52px, 11vw)';
 
 /**
- * The running time. It renders once: one writer puts the reading into its text node, at each of the
- * controller's announcements (its ticks, ten a second, and a lap, which shows the new cycle in its
- * own frame) and once between two ticks, so the hundredths move for the eye; a lap makes no frame of
- * the display's own. A tick costs no render, and only this box, whose size never follows its text, is
+ * The running time's text: a tick's reading as the controller formatted it; otherwise (a lap, START,
+ * between two ticks) the watch read now; the controller's text while the watch stands. `again` says
+ * when to read it once more: half a tick after a tick, so the hundredths move for the eye.
+ */
+export function runningTime(timer: TimerNotifier): { texts: () => readonly string[]; again: () => number } {
+  let ticked = timer.elapsedTimeValue;
+  let tick = false;
+  return {
+    texts: () => {
+      tick = timer.isStarted && timer.elapsedTimeValue !== ticked;
+      if (!timer.isStarted || tick) {
+        ticked = timer.elapsedTimeValue;
+        return [ticked];
+      }
+      return [Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref)];
+    },
+    again: () => (tick ? TICK_MS / 2 : 0),
+  };
+}
+
+// Hours make the text longer: it shrinks on narrow screens rather than being cut.
+const fitLength = (texts: readonly string[], box: Element) => {
+  const long = texts[0].length > 8;
+  const style = (box as HTMLElement).style;
+  const size = long ? LONG_TEXT : '52px';
+  if (style.fontSize !== size) style.fontSize = size;
+};
+
+/**
+ * The running time. It renders once: its text is written at each of the controller's announcements
+ * (its ticks, ten a second, and a lap, which shows the new cycle in the lap's own frame), and once
+ * more half a tick after a tick, so the hundredths move for the eye; a lap makes no frame of the
+ * display's own. A tick costs no render, and only this box, whose size never follows its text, is
  * laid out and painted again. Timers, not a frame loop: a loop would have the page build a frame at
  * every display refresh.
  */
@@ -74,45 +103,8 @@ function RunningTime({ label }: { label: string }) {
   const current = timer.elapsedTimeValue;
   const box = useRef<HTMLDivElement>(null);
   countRender('running time');
-
-  useEffect(() => {
-    const el = box.current!;
-    let long = (el.textContent ?? '').length > 8;
-    const write = (text: string) => {
-      writeText(el, text);
-      // Hours make the text longer: shrink it on narrow screens rather than cut it.
-      if (text.length > 8 !== long) {
-        long = text.length > 8;
-        el.style.fontSize = long ? LONG_TEXT : '52px';
-      }
-    };
-    const writeReading = () =>
-      write(Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref));
-    let between: ReturnType<typeof setTimeout> | undefined;
-    let ticked = timer.elapsedTimeValue;
-    const follow = () => {
-      clearTimeout(between);
-      if (!timer.isStarted) {
-        write(timer.elapsedTimeValue);
-        return;
-      }
-      // Only a tick sets the reading's text, which it has formatted already; a lap is read from the
-      // watch, and restarts the ticks, the next of which comes soon enough.
-      if (timer.elapsedTimeValue === ticked) {
-        writeReading();
-        return;
-      }
-      ticked = timer.elapsedTimeValue;
-      write(ticked);
-      between = setTimeout(writeReading, TICK_MS / 2);
-    };
-    follow();
-    timer.addListener(follow);
-    return () => {
-      timer.removeListener(follow);
-      clearTimeout(between);
-    };
-  }, [timer]);
+  const { texts, again } = useMemo(() => runningTime(timer), [timer]);
+  useLiveTexts(box, null, [timer], texts, 'now', true, { written: fitLength, againMs: again });
 
   return (
     <div

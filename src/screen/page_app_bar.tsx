@@ -5,10 +5,11 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowBackIosIcon from '@mui/icons-material/ArrowBackIos';
 import { usePageBack } from '../platform/navigator';
-import { useEffect, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { useTranslation } from '../i18n';
 import { Cons } from '../cons';
-import { writeText } from '../platform/text_write';
+import { useLiveTexts } from '../platform/live_texts';
+import { runningTime } from './home_header';
 import { useNotifier, useShared } from '../shared_objects';
 import { colors } from '../colors';
 
@@ -56,16 +57,8 @@ function BarRunningTime({ page }: { page: string }) {
   const timer = useShared('timerNotifier');
   const running = useNotifier('timerNotifier', (n) => n.isStarted);
   const box = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    if (!running) return;
-    const write = () => {
-      if (box.current)
-        writeText(box.current, Cons.transformMilliseconds(timer.watch.elapsedMilliseconds, timer.mUnitsPref));
-    };
-    write();
-    timer.addListener(write);
-    return () => timer.removeListener(write);
-  }, [running, timer]);
+  const { texts } = useMemo(() => runningTime(timer), [timer]);
+  useLiveTexts(box, null, [timer], texts, 'now', running);
   if (!running) return null;
   return (
     <span
