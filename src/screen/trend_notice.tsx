@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../i18n';
-import { schedule, scheduleOnChange } from '../platform/frame';
+import { schedule } from '../platform/frame';
 import { usePageShown } from '../platform/page_shown';
 import { useShared } from '../shared_objects';
 import { colors } from '../colors';
@@ -9,10 +9,13 @@ import '../notifiers/time_record_analysis'; // the figures of the samples that t
 
 /**
  * Beside "Samples needed": says so while the kept cycles still get faster (a Mann–Kendall test at
- * 5 %), with the learning rate fitted to them; nothing otherwise. The test runs over every kept
- * cycle (tens of milliseconds on a phone at 100,000): once the page is idle, never in a lap's task,
- * and once for a burst of laps; not while the page is out of view.
+ * 5 %), with the learning rate fitted to them; nothing otherwise. The test runs over the latest
+ * kept cycles: once the page is idle, never in a lap's task, and once for a burst of laps, when they
+ * pause; not while the page is out of view.
  */
+// Laps closer together than this are one burst.
+const TREND_SETTLE_MS = 500;
+
 export const TrendNotice = memo(function TrendNotice() {
   const { t, i18n } = useTranslation();
   const records = useShared('timeRecordNotifier');
@@ -25,10 +28,13 @@ export const TrendNotice = memo(function TrendNotice() {
       const { test, curve } = records.trend();
       setText(trendTexts(test, curve, (k, v) => t(k, v), i18n.language)?.[1] ?? null);
     };
-    const cancel = schedule(key, 'idle', update);
-    const stop = scheduleOnChange([records], key, 'idle', update);
+    let cancel = schedule(key, 'idle', update);
+    // A burst of laps is tested once, when the laps pause: each test walks thousands of cycles and
+    // leaves as much behind for the collector, which would otherwise run inside the laps.
+    const onLap = () => (cancel = schedule(key, 'idle', update, TREND_SETTLE_MS));
+    records.addListener(onLap);
     return () => {
-      stop();
+      records.removeListener(onLap);
       cancel();
     };
   }, [records, t, i18n.language, shown, key]);
