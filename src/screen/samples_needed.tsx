@@ -3,26 +3,38 @@ import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import type { StudyFigures } from '../model/standard_time';
 import { vibrate } from '../platform/vibrate';
-import { shallowEqual, useNotifier, useShared, type SharedObjects } from '../shared_objects';
+import type { TimerNotifier } from '../notifiers/timer_notifier';
+import { useNotifier, useShared, type SharedObjects } from '../shared_objects';
 import { figuresOf } from './study_figures';
 
 type Objects = Pick<SharedObjects, 'timeRecordNotifier' | 'elementTiming' | 'studyDetailsNotifier'>;
 
 /** The stored confidence, accuracy and minimum of kept cycles; the view renders when they change. */
-export function useLevels() {
-  return useNotifier(
-    'timerNotifier',
-    (timer) => ({
-      confidence: timer.confidence,
-      accuracy: timer.accuracy,
-      minimumSamples: timer.minimumSamples,
-      samplesMethod: timer.samplesMethod,
-    }),
-    shallowEqual,
-  );
+export function useLevels(): Levels {
+  return useNotifier('timerNotifier', levelsOf);
 }
 
-export type Levels = ReturnType<typeof useLevels>;
+export type Levels = Pick<TimerNotifier, 'confidence' | 'accuracy' | 'minimumSamples' | 'samplesMethod'>;
+
+let lastLevels: Levels | undefined;
+
+/** The same object while the levels stand: a tick or a lap, which the timer announces, makes none. */
+function levelsOf(timer: TimerNotifier): Levels {
+  const l = lastLevels;
+  if (
+    l?.confidence === timer.confidence &&
+    l.accuracy === timer.accuracy &&
+    l.minimumSamples === timer.minimumSamples &&
+    l.samplesMethod === timer.samplesMethod
+  )
+    return l;
+  return (lastLevels = {
+    confidence: timer.confidence,
+    accuracy: timer.accuracy,
+    minimumSamples: timer.minimumSamples,
+    samplesMethod: timer.samplesMethod,
+  });
+}
 
 /** The study's figures now, as the core gives them. */
 export function currentFigures(objects: Objects, levels: Levels): StudyFigures {

@@ -9,19 +9,17 @@ import '../notifiers/time_record_analysis'; // the figures of the samples that t
 type Levels = Pick<TimerNotifier, 'confidence' | 'accuracy' | 'minimumSamples'> &
   Partial<Pick<TimerNotifier, 'samplesMethod'>>;
 
-let last: { key: unknown[]; figures: StudyFigures } | undefined;
+// What the figures were computed from, compared field by field: each view asks at every lap and tick.
+type Key = readonly unknown[];
+let last: { key: Key; figures: StudyFigures } | undefined;
 
-/**
- * The study's figures as the core computes them, for every view that shows one: kept once per change,
- * so the views that show them at a lap share one computation.
- */
-export function figuresOf(
+function keyOf(
   records: TimeRecordNotifier,
   elements: ElementTiming,
   inputs: StudyAnalysisInputs,
   levels: Levels,
-): StudyFigures {
-  const key = [
+): Key {
+  return [
     records,
     records.changeCount,
     elements,
@@ -34,7 +32,42 @@ export function figuresOf(
     levels.minimumSamples,
     levels.samplesMethod,
   ];
-  if (last && last.key.every((k, i) => k === key[i])) return last.figures;
+}
+
+function sameKey(
+  key: Key,
+  records: TimeRecordNotifier,
+  elements: ElementTiming,
+  inputs: StudyAnalysisInputs,
+  levels: Levels,
+): boolean {
+  return (
+    key[0] === records &&
+    key[1] === records.changeCount &&
+    key[2] === elements &&
+    key[3] === (elements.enabled ? elements.cyclesRevision : -1) &&
+    key[4] === elements.names &&
+    key[5] === elements.ratings &&
+    key[6] === inputs &&
+    key[7] === levels.confidence &&
+    key[8] === levels.accuracy &&
+    key[9] === levels.minimumSamples &&
+    key[10] === levels.samplesMethod
+  );
+}
+
+/**
+ * The study's figures as the core computes them, for every view that shows one: kept once per change,
+ * so the views that show them at a lap share one computation.
+ */
+export function figuresOf(
+  records: TimeRecordNotifier,
+  elements: ElementTiming,
+  inputs: StudyAnalysisInputs,
+  levels: Levels,
+): StudyFigures {
+  if (last && sameKey(last.key, records, elements, inputs, levels)) return last.figures;
+  const key = keyOf(records, elements, inputs, levels);
   let withElements;
   if (elements.enabled) {
     const keptCycles: CycleElements[] = [];
