@@ -14,7 +14,6 @@ import { installIncomingFiles } from './platform/incoming_files';
 import { exposeRenderHooks } from './platform/render_count';
 import { takeFirstPaintMenu, takeFirstPaintPresses } from './platform/first_paint_presses';
 import { yieldToPage } from './platform/yield_to_page';
-import { resumeStudyUndo } from './notifiers/undo_offers';
 import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
 import { loadLater } from './screen/later';
@@ -72,7 +71,7 @@ const registerWhenIdle = () =>
   schedule('service worker', 'idle', async () => {
     void toasts();
     const { registerServiceWorker } = await import('./platform/pwa');
-    registerServiceWorker(shared, async () => (await session)?.write(shared.study) ?? false);
+    registerServiceWorker(shared, async () => (await session)?.snapshot.write(shared.study) ?? false);
   });
 // Browser tests and benchmarks reach the shared objects; the product build has no such door.
 if (testBuild) {
@@ -80,13 +79,13 @@ if (testBuild) {
   exposeRenderHooks();
 }
 
-void Promise.all([texts, session]).then(async () => {
+void Promise.all([texts, session]).then(async ([, started]) => {
   // Not in the task that ends the restore or brings the texts: each has work of its own there.
   await yieldToPage();
   // A restored study with elements shows them from the first frame: their parts come first.
   if (shared.elementTiming.enabled) await loadLater().catch(logFailure('Home screen parts failed'));
   // An edit whose undo time had not run out before the reload is offered again.
-  void resumeStudyUndo(shared.study);
+  void started?.resumeUndo();
   const { language } = await texts;
   const container = document.getElementById('root')!;
   // The live screen is built in pieces (StartStages), out of sight, while the page's built-in screen

@@ -1,11 +1,11 @@
-import type { UndoKeeper } from '../notifiers/undo_offers';
+import type { UndoStore } from '../notifiers/kept_undo';
 import type { SessionSnapshot } from './session_snapshot';
 
 /**
  * The undo record is kept beside the tab's session snapshot, in the same IndexedDB store: it holds
  * a study of any size, with its element times, and goes with the tab.
  */
-export function snapshotUndoKeeper(snapshot: SessionSnapshot): UndoKeeper {
+export function snapshotUndoStore(snapshot: SessionSnapshot): UndoStore {
   // Earlier versions kept the record in sessionStorage, where a large one did not fit.
   try {
     if (typeof sessionStorage !== 'undefined') sessionStorage.removeItem('lapwise.undo');
