@@ -1,22 +1,11 @@
-import {
-  Suspense,
-  useCallback,
-  type ComponentType,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { Suspense, useCallback, type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../i18n';
 import { Cons, ToastType } from '../cons';
 import { logFailure } from '../debug_log';
-import type { Record as SavedSet } from '../db/records_table';
 import { tKey } from '../i18n';
 import { useStopwatchKeys } from '../platform/keyboard';
-import { useMarkOpen, useNavigator } from '../platform/navigator';
+import { useMarkOpen } from '../platform/navigator';
 import { AtStage } from '../platform/start_stages';
-import type { Close } from '../platform/page_stack';
 import { followPageLifecycle } from '../platform/page_lifecycle';
 import { PageView, type PageViewPage } from '../platform/page_view';
 import { countRender } from '../platform/render_count';
@@ -24,7 +13,6 @@ import { readIgnoreWithin, SettingsStore } from '../prefs/settings_store';
 import type { Study } from '../notifiers/study';
 import { buzzForLap, reloadLapVibration } from '../platform/vibration';
 import { schedule } from '../platform/frame';
-import { yieldToPage } from '../platform/yield_to_page';
 import { keepScreenOn } from '../platform/wake_lock';
 import { incomingFiles } from '../platform/incoming_files';
 import { followNoticeLift } from '../platform/notice_lift';
@@ -34,36 +22,18 @@ import { ButtonRow } from './button_row';
 import './home_screen.css';
 import { Header } from './home_header';
 import { Later } from './later';
-import type { MenuValue } from './home_menu';
 import {
-  ElementsScreen,
-  KeysHelp,
-  PrivacyScreen,
-  CompareScreen,
-  LineBalanceScreen,
-  ReportDialog,
-  ReviewScreen,
-  FilmTimingScreen,
   SamplesChart,
-  SaveDialog,
-  SavedLoadScreen,
-  SamplingScreen,
-  SettingsScreen,
-  loadSampling,
-  StudyDetailsDialog,
   prefetchChart,
   prefetchMenuScreens,
   useHomeMenu,
   useSamplesTable,
 } from './lazy_screens';
 import { calculationWidget } from './statistics_page';
-import { downloadCsv, launchEmailURL, loadSavedSet } from './study_operations';
 import { LastLap } from '../views/last_lap';
 import { LoadBar } from '../views/load_bar';
 import { offerStudyUndo } from '../notifiers/undo_offers';
-import { isolate } from './user_text';
 import { FilmSlot } from './film_slot';
-import { useLatest } from '../platform/use_latest';
 
 const PAGE_LABELS = [tKey('Statistics'), tKey('Table'), tKey('Chart')] as const;
 const VISUALLY_HIDDEN = {
@@ -96,17 +66,12 @@ export function HomeScreen() {
   const records = useShared('timeRecordNotifier');
   const timer = useShared('timerNotifier');
   const study = useShared('study');
-  const database = useShared('appDatabase');
-  const nav = useNavigator();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuButton = useRef<HTMLElement | null>(null);
-  const [saveName, setSaveName] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<'study_details' | 'report' | null>(null);
   const { SamplesTable, fetchTable, prefetchTable } = useSamplesTable();
   const [chartWanted, setChartWanted] = useState(false);
   const controls = useRef<HTMLDivElement>(null);
   useEffect(() => followNoticeLift(controls.current!), []);
-  const [keysOpen, setKeysOpen] = useState(false);
   countRender('home');
 
   // Set-up: the stored unit, the wake lock, and the page lifecycle for the stopwatch.
@@ -115,7 +80,7 @@ export function HomeScreen() {
   }, [timer, records]);
   useEffect(() => keepScreenOn(), []);
   const {
-    HomeMenu,
+    HomeMenuHost,
     fetch: fetchMenu,
     prefetch: prefetchMenu,
   } = useHomeMenu(() => {
@@ -164,9 +129,9 @@ export function HomeScreen() {
     if (before.samples.length > 0) offerStudyUndo(study, before, { key: tKey('Samples cleared') });
   }, [study, timer, refuseWhileLoading]);
 
-  // Also while the dialog's code is still being fetched.
+  // A saved set on its way in.
   const [loading, setLoading] = useState(false);
-  useMarkOpen('dialog', saveName !== null || dialog !== null || loading);
+  useMarkOpen('dialog', loading);
   const { reloadVolumeKeys } = useStopwatchKeys({
     startOrLap,
     stop,
@@ -174,183 +139,27 @@ export function HomeScreen() {
     isRunning: () => timer.isStarted,
   });
 
-  // Every page opens from the menu, and gives the focus back to its button, wherever the closing
-  // menu left it.
-  const savedSetsOpen = useRef(false);
-  const pushFromMenu = <T,>(render: (close: Close<T>) => ReactNode) =>
-    nav.push<T>(render, menuButton.current);
-
-  const handleSettingRoute = async () => {
-    await pushFromMenu<string>((close) => (
-      <Suspense fallback={null}>
-        <SettingsScreen close={close} />
-      </Suspense>
-    ));
+  const onLoading = useCallback((on: boolean) => {
+    // Once per load: a burst of presses gets one notice.
+    if (on) refusedThisLoad.current = false;
+    setLoading(on);
+  }, []);
+  const onSettingsClosed = useCallback(() => {
     timer.getUnitValue(records).catch(logFailure('Unit load failed'));
     reloadVolumeKeys();
     void reloadLapVibration();
     void reloadIgnoreWithin(study);
-  };
-
-  const openSampling = () =>
-    void pushFromMenu<void>((close) => (
-      <Suspense fallback={null}>
-        <SamplingScreen close={() => close()} />
-      </Suspense>
-    ));
-
-  const openSavedSets = async () => {
-    savedSetsOpen.current = true;
-    let set: SavedSet | undefined;
-    try {
-      set = await pushFromMenu<SavedSet>((close) => (
-        <Suspense fallback={null}>
-          <SavedLoadScreen close={close} />
-        </Suspense>
-      ));
-    } finally {
-      savedSetsOpen.current = false;
-    }
-    if (!set) return;
-    // A work-sampling study opens on its own screen; the cycle study stays as it is.
-    try {
-      const sampling = await database.store.getSamplingStudy(set.toRow());
-      if (sampling) {
-        // With a study under way, the offer to take the load back says it is loaded.
-        if (!(await loadSampling()).loadSamplingStudy(sampling, set.name))
-          Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
-        openSampling();
-        return;
-      }
-    } catch (e) {
-      console.debug('Loading a saved set failed', e);
-      Cons.showToast(t('Could not load'), ToastType.FAILED);
-      return;
-    }
-    // Laps made while the set arrives would be replaced by it: START and LAP wait for the load.
-    setLoading(true);
-    refusedThisLoad.current = false;
-    try {
-      // A load is one of the study's edits that the start does without.
-      await import('../notifiers/study_edits');
-      // What the set replaces can be brought back, as after RESET.
-      const before = study.beforeLoad();
-      const loaded = await loadSavedSet(set, database, study);
-      // The toast lays the page out anew: not in the task that put a long list on screen.
-      await yieldToPage();
-      if (loaded && before.samples.length > 0)
-        offerStudyUndo(study, before, { key: tKey('is loaded'), prefix: isolate(set.name) });
-      else if (loaded) Cons.showToast(isolate(set.name) + ' ' + t('is loaded'), ToastType.SUCCESS);
-      else
-        Cons.showToast(
-          isolate(set.name) + ' ' + t('is no longer saved: nothing was loaded'),
-          ToastType.FAILED,
-        );
-    } catch (e) {
-      console.debug('Loading a saved set failed', e);
-      Cons.showToast(t('Could not load'), ToastType.FAILED);
-    } finally {
-      setLoading(false);
-    }
-  };
-
-  const handleMenu = (value: MenuValue) => {
-    switch (value) {
-      case 'settings':
-        void handleSettingRoute();
-        break;
-      case 'elements':
-        void pushFromMenu<void>((close) => (
-          <Suspense fallback={null}>
-            <ElementsScreen close={() => close()} />
-          </Suspense>
-        ));
-        break;
-      case 'sampling':
-        openSampling();
-        break;
-      case 'database':
-        void openSavedSets();
-        break;
-      case 'save_load':
-        if (records.timeRecords.length === 0) Cons.showToast(t('No records to save'), ToastType.FAILED);
-        else setSaveName(Cons.lapwiseStamp(new Date()));
-        break;
-      case 'study_details':
-        setDialog('study_details');
-        break;
-      case 'share':
-        if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
-        else void downloadCsv(records, timer.mUnitsPref, t, study.film.film?.file);
-        break;
-      case 'report':
-        if (records.timeRecords.length === 0) Cons.showToast(t('No Data'), ToastType.FAILED);
-        else setDialog('report');
-        break;
-      case 'compare':
-        void pushFromMenu<void>((close) => (
-          <Suspense fallback={null}>
-            <CompareScreen close={() => close()} />
-          </Suspense>
-        ));
-        break;
-      case 'line_balance':
-        void pushFromMenu<void>((close) => (
-          <Suspense fallback={null}>
-            <LineBalanceScreen close={() => close()} />
-          </Suspense>
-        ));
-        break;
-      case 'review':
-        if (!study.film.film) Cons.showToast(t('This study has no film'), ToastType.FAILED);
-        else
-          void pushFromMenu<void>((close) => (
-            <Suspense fallback={null}>
-              <ReviewScreen close={() => close()} />
-            </Suspense>
-          ));
-        break;
-      case 'time_film':
-        void pushFromMenu<void>((close) => (
-          <Suspense fallback={null}>
-            <FilmTimingScreen close={() => close()} />
-          </Suspense>
-        ));
-        break;
-      case 'keys':
-        setKeysOpen(true);
-        break;
-      case 'bug_feature':
-        void launchEmailURL(t);
-        break;
-      case 'policy':
-        void pushFromMenu<void>((close) => (
-          <Suspense fallback={null}>
-            <PrivacyScreen close={() => close()} />
-          </Suspense>
-        ));
-        break;
-    }
-  };
-
-  const latestHandleMenu = useLatest(handleMenu);
-  // Files opened with the app or shared to it are imported on the Database screen, opened for them.
+  }, [timer, records, study, reloadVolumeKeys]);
+  // Files opened with the app or shared to it are imported on the Database screen, which the menu's
+  // code opens for them.
   useEffect(() => {
     const open = () => {
-      if (incomingFiles.count && !savedSetsOpen.current) latestHandleMenu.current('database');
+      if (incomingFiles.count) void fetchMenu();
     };
     open();
     incomingFiles.addListener(open);
     return () => incomingFiles.removeListener(open);
-  }, [latestHandleMenu]);
-  const chooseMenuEntry = useCallback(
-    (value: MenuValue) => {
-      setMenuAnchor(null);
-      // Once the menu's closing is rendered: what the entry opens comes over a menu on its way out.
-      queueMicrotask(() => latestHandleMenu.current(value));
-    },
-    [latestHandleMenu],
-  );
+  }, [fetchMenu]);
   const closeMenu = useCallback(() => setMenuAnchor(null), []);
 
   const openMenu = useCallback(
@@ -419,31 +228,19 @@ export function HomeScreen() {
             <ButtonRow startOrLap={startOrLap} stop={stop} reset={reset} disabled={loading} />
           </AtStage>
         </div>
-        {HomeMenu && <HomeMenu anchor={menuAnchor} onClose={closeMenu} onChoose={chooseMenuEntry} />}
+        {HomeMenuHost && (
+          <HomeMenuHost
+            anchor={menuAnchor}
+            menuButton={menuButton}
+            onCloseMenu={closeMenu}
+            onLoading={onLoading}
+            onSettingsClosed={onSettingsClosed}
+          />
+        )}
         <AtStage stage={4}>
           <Later part="SamplesNeededNotice" />
         </AtStage>
       </main>
-      {saveName !== null && (
-        <Suspense fallback={null}>
-          <SaveDialog defaultName={saveName} records={records} onClose={() => setSaveName(null)} />
-        </Suspense>
-      )}
-      {dialog === 'study_details' && (
-        <Suspense fallback={null}>
-          <StudyDetailsDialog onClose={() => setDialog(null)} />
-        </Suspense>
-      )}
-      {dialog === 'report' && (
-        <Suspense fallback={null}>
-          <ReportDialog study={study} onClose={() => setDialog(null)} />
-        </Suspense>
-      )}
-      {keysOpen && (
-        <Suspense fallback={null}>
-          <KeysHelp onClose={() => setKeysOpen(false)} />
-        </Suspense>
-      )}
     </div>
   );
 }
