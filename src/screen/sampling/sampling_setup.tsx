@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useTranslation } from '../../i18n';
+import { useTranslation, type TFunction } from '../../i18n';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -107,7 +107,6 @@ const sectionTitle = { fontSize: 18, margin: '16px 0 8px' } as const;
  */
 export function SamplingSetup({ onBegin }: { onBegin: (plan: SamplingPlan, schedule: number[]) => void }) {
   const { t, i18n } = useTranslation();
-  const database = useShared('appDatabase');
   const [categories, setCategories] = useState<string[]>(['', '']);
   const [subjects, setSubjects] = useState<string[]>([]);
   const [mode, setMode] = useState<'clock' | 'length'>('length');
@@ -118,15 +117,7 @@ export function SamplingSetup({ onBegin }: { onBegin: (plan: SamplingPlan, sched
   const [gap, setGap] = useState(String(DEFAULT_MIN_GAP_MS / MINUTE));
   const [problem, setProblem] = useState<string | null>(null);
   const [drawn, setDrawn] = useState<{ plan: SamplingPlan; schedule: number[] } | null>(null);
-  const [templates, setTemplates] = useState<ElementTemplate[]>([]);
-
-  const reloadTemplates = useCallback(() => {
-    database.store.getCategoryTemplates().then(setTemplates, (e: unknown) => {
-      console.debug('Category templates not read', e);
-      Cons.showToast(t('Could not load'), ToastType.FAILED);
-    });
-  }, [database, t]);
-  useEffect(reloadTemplates, [reloadTemplates]);
+  const { templates, saveTemplate, deleteTemplate } = useCategoryTemplates();
 
   // Any change makes the drawn schedule stale.
   const edit =
@@ -142,77 +133,13 @@ export function SamplingSetup({ onBegin }: { onBegin: (plan: SamplingPlan, sched
 
   const draw = () => {
     setDrawn(null);
-    if (checkCategories(filledCategories).length) {
-      setProblem(t('Name at least two categories, each one differently'));
-      return;
-    }
-    if (checkSubjects(filledSubjects).length) {
-      setProblem(t('Name each subject differently'));
-      return;
-    }
-    const count = Number(rounds);
-    if (!Number.isInteger(count) || count < 1 || count > ROUNDS_MAX) {
-      setProblem(t('The number of rounds must be 1 to {{max}}', { max: ROUNDS_MAX }));
-      return;
-    }
-    const gapMinutes = Number(gap);
-    if (gap.trim() === '' || !(gapMinutes >= 0)) {
-      setProblem(t('The gap between rounds must be 0 minutes or more'));
-      return;
-    }
-    const minGap = Math.round(gapMinutes * MINUTE);
-    const period = periodOf(mode === 'clock' ? { mode, start, end } : { mode, minutes }, wallClock());
-    if (!period) {
-      setProblem(t('Give the period a start and an end, or a length'));
-      return;
-    }
-    const seed = randomSeed();
-    try {
-      const schedule = drawSchedule(period.start, period.end, count, minGap, seed);
-      const plan: SamplingPlan = {
-        categories: filledCategories,
-        subjects: filledSubjects,
-        periodStart: period.start,
-        periodEnd: period.end,
-        rounds: count,
-        minGap,
-        seed,
-      };
-      setProblem(null);
-      setDrawn({ plan, schedule });
-    } catch (e) {
-      if (!(e instanceof ScheduleError)) throw e;
-      const need = Math.ceil(shortestPeriod(count, minGap) / MINUTE);
-      setProblem(
-        e.reason === 'too-short'
-          ? t('The period is too short: {{rounds}} rounds at least {{gap}} min apart need {{need}} min', {
-              rounds: count,
-              gap: numberFormat(i18n.language).format(gapMinutes),
-              need,
-            })
-          : t('Give the period a start and an end, or a length'),
-      );
-    }
-  };
-
-  const saveTemplate = () => {
-    database.store.saveCategoryTemplate(filledCategories, wallClock()).then(
-      () => {
-        Cons.showToast(t('Template saved'), ToastType.SUCCESS);
-        reloadTemplates();
-      },
-      (e: unknown) => {
-        console.debug('Category template not saved', e);
-        Cons.showToast(t('Could not save'), ToastType.FAILED);
-      },
+    const result = drawnPlan(
+      { categories: filledCategories, subjects: filledSubjects, rounds, gap, mode, start, end, minutes },
+      t,
+      i18n.language,
     );
-  };
-
-  const deleteTemplate = (id: number) => {
-    database.store.deleteCategoryTemplate(id).then(reloadTemplates, (e: unknown) => {
-      console.debug('Category template not deleted', e);
-      Cons.showToast(t('Could not delete'), ToastType.FAILED);
-    });
+    setProblem('problem' in result ? result.problem : null);
+    if (!('problem' in result)) setDrawn(result);
   };
 
   return (
@@ -229,37 +156,16 @@ export function SamplingSetup({ onBegin }: { onBegin: (plan: SamplingPlan, sched
         variant="outlined"
         color="accent"
         disabled={checkCategories(filledCategories).length > 0}
-        onClick={saveTemplate}
+        onClick={() => saveTemplate(filledCategories)}
         sx={{ mb: 1, ml: 1 }}
       >
         {t('Save as template')}
       </Button>
-      {templates.length > 0 && (
-        <ul aria-label={t('Templates')} style={{ listStyle: 'none', padding: 0, margin: '4px 0' }}>
-          {templates.map((tpl) => (
-            <li key={tpl.id} style={{ display: 'flex', alignItems: 'center' }}>
-              <Button
-                color="accent"
-                onClick={() => edit(setCategories)([...tpl.names])}
-                sx={{
-                  textTransform: 'none',
-                  justifyContent: 'flex-start',
-                  textAlign: 'start',
-                  flex: '1 1 auto',
-                }}
-              >
-                {tpl.names.join(' · ')}
-              </Button>
-              <IconButton
-                aria-label={`${t('Delete')} ${tpl.names.join(', ')}`}
-                onClick={() => deleteTemplate(tpl.id)}
-              >
-                <DeleteIcon />
-              </IconButton>
-            </li>
-          ))}
-        </ul>
-      )}
+      <CategoryTemplates
+        templates={templates}
+        onUse={(names) => edit(setCategories)([...names])}
+        onDelete={deleteTemplate}
+      />
 
       <h2 style={sectionTitle}>{t('Subjects')}</h2>
       <p style={{ margin: '0 0 8px', color: colors.secondaryText }}>
@@ -274,45 +180,13 @@ export function SamplingSetup({ onBegin }: { onBegin: (plan: SamplingPlan, sched
       />
 
       <h2 style={sectionTitle}>{t('Observation period')}</h2>
-      <RadioGroup
-        aria-label={t('Observation period')}
-        value={mode}
-        onChange={(e) => edit(setMode)(e.target.value as 'clock' | 'length')}
-      >
-        <FormControlLabel value="length" control={<Radio />} label={t('A length from now')} />
-        <FormControlLabel value="clock" control={<Radio />} label={t('From a time of day to another')} />
-      </RadioGroup>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', margin: '8px 0' }}>
-        {mode === 'length' ? (
-          <TextField
-            label={t('Length (min)')}
-            type="number"
-            value={minutes}
-            onChange={(e) => edit(setMinutes)(e.target.value)}
-            slotProps={{ htmlInput: { min: 1, step: 1, inputMode: 'numeric' } }}
-            size="small"
-          />
-        ) : (
-          <>
-            <TextField
-              label={t('Start')}
-              type="time"
-              value={start}
-              onChange={(e) => edit(setStart)(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-              size="small"
-            />
-            <TextField
-              label={t('End')}
-              type="time"
-              value={end}
-              onChange={(e) => edit(setEnd)(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-              size="small"
-            />
-          </>
-        )}
-      </div>
+      <PeriodFields
+        period={{ mode, start, end, minutes }}
+        onMode={edit(setMode)}
+        onStart={edit(setStart)}
+        onEnd={edit(setEnd)}
+        onMinutes={edit(setMinutes)}
+      />
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', margin: '8px 0' }}>
         <TextField
           label={t('Rounds')}
@@ -348,6 +222,210 @@ export function SamplingSetup({ onBegin }: { onBegin: (plan: SamplingPlan, sched
       </div>
       {drawn && <ScheduleList schedule={drawn.schedule} seed={drawn.plan.seed} language={i18n.language} />}
     </div>
+  );
+}
+
+/** What the setup page's fields give. */
+interface SetupInput {
+  categories: string[];
+  subjects: string[];
+  rounds: string;
+  gap: string;
+  mode: 'clock' | 'length';
+  start: string;
+  end: string;
+  minutes: string;
+}
+
+/** The plan and its schedule drawn from the fields, or what is wrong with them. */
+function drawnPlan(
+  input: SetupInput,
+  t: TFunction,
+  language: string,
+): { plan: SamplingPlan; schedule: number[] } | { problem: string } {
+  if (checkCategories(input.categories).length) {
+    return { problem: t('Name at least two categories, each one differently') };
+  }
+  if (checkSubjects(input.subjects).length) {
+    return { problem: t('Name each subject differently') };
+  }
+  const count = Number(input.rounds);
+  if (!Number.isInteger(count) || count < 1 || count > ROUNDS_MAX) {
+    return { problem: t('The number of rounds must be 1 to {{max}}', { max: ROUNDS_MAX }) };
+  }
+  const gapMinutes = Number(input.gap);
+  if (input.gap.trim() === '' || !(gapMinutes >= 0)) {
+    return { problem: t('The gap between rounds must be 0 minutes or more') };
+  }
+  const minGap = Math.round(gapMinutes * MINUTE);
+  const period = periodOf(
+    input.mode === 'clock'
+      ? { mode: input.mode, start: input.start, end: input.end }
+      : { mode: input.mode, minutes: input.minutes },
+    wallClock(),
+  );
+  if (!period) {
+    return { problem: t('Give the period a start and an end, or a length') };
+  }
+  const seed = randomSeed();
+  try {
+    const schedule = drawSchedule(period.start, period.end, count, minGap, seed);
+    const plan: SamplingPlan = {
+      categories: input.categories,
+      subjects: input.subjects,
+      periodStart: period.start,
+      periodEnd: period.end,
+      rounds: count,
+      minGap,
+      seed,
+    };
+    return { plan, schedule };
+  } catch (e) {
+    if (!(e instanceof ScheduleError)) throw e;
+    const need = Math.ceil(shortestPeriod(count, minGap) / MINUTE);
+    return {
+      problem:
+        e.reason === 'too-short'
+          ? t('The period is too short: {{rounds}} rounds at least {{gap}} min apart need {{need}} min', {
+              rounds: count,
+              gap: numberFormat(language).format(gapMinutes),
+              need,
+            })
+          : t('Give the period a start and an end, or a length'),
+    };
+  }
+}
+
+/** The saved lists of categories, read again after each change. */
+function useCategoryTemplates() {
+  const { t } = useTranslation();
+  const database = useShared('appDatabase');
+  const [templates, setTemplates] = useState<ElementTemplate[]>([]);
+
+  const reloadTemplates = useCallback(() => {
+    database.store.getCategoryTemplates().then(setTemplates, (e: unknown) => {
+      console.debug('Category templates not read', e);
+      Cons.showToast(t('Could not load'), ToastType.FAILED);
+    });
+  }, [database, t]);
+  useEffect(reloadTemplates, [reloadTemplates]);
+
+  const saveTemplate = (names: readonly string[]) => {
+    database.store.saveCategoryTemplate(names, wallClock()).then(
+      () => {
+        Cons.showToast(t('Template saved'), ToastType.SUCCESS);
+        reloadTemplates();
+      },
+      (e: unknown) => {
+        console.debug('Category template not saved', e);
+        Cons.showToast(t('Could not save'), ToastType.FAILED);
+      },
+    );
+  };
+
+  const deleteTemplate = (id: number) => {
+    database.store.deleteCategoryTemplate(id).then(reloadTemplates, (e: unknown) => {
+      console.debug('Category template not deleted', e);
+      Cons.showToast(t('Could not delete'), ToastType.FAILED);
+    });
+  };
+  return { templates, saveTemplate, deleteTemplate };
+}
+
+/** The saved lists of categories: one press puts a list in place. */
+function CategoryTemplates({
+  templates,
+  onUse,
+  onDelete,
+}: {
+  templates: readonly ElementTemplate[];
+  onUse: (names: readonly string[]) => void;
+  onDelete: (id: number) => void;
+}) {
+  const { t } = useTranslation();
+  if (templates.length === 0) return null;
+  return (
+    <ul aria-label={t('Templates')} style={{ listStyle: 'none', padding: 0, margin: '4px 0' }}>
+      {templates.map((tpl) => (
+        <li key={tpl.id} style={{ display: 'flex', alignItems: 'center' }}>
+          <Button
+            color="accent"
+            onClick={() => onUse(tpl.names)}
+            sx={{
+              textTransform: 'none',
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              flex: '1 1 auto',
+            }}
+          >
+            {tpl.names.join(' · ')}
+          </Button>
+          <IconButton aria-label={`${t('Delete')} ${tpl.names.join(', ')}`} onClick={() => onDelete(tpl.id)}>
+            <DeleteIcon />
+          </IconButton>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The observation period: a length from now, or from a time of day to another. */
+function PeriodFields({
+  period,
+  onMode,
+  onStart,
+  onEnd,
+  onMinutes,
+}: {
+  period: { mode: 'clock' | 'length'; start: string; end: string; minutes: string };
+  onMode: (mode: 'clock' | 'length') => void;
+  onStart: (start: string) => void;
+  onEnd: (end: string) => void;
+  onMinutes: (minutes: string) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <RadioGroup
+        aria-label={t('Observation period')}
+        value={period.mode}
+        onChange={(e) => onMode(e.target.value as 'clock' | 'length')}
+      >
+        <FormControlLabel value="length" control={<Radio />} label={t('A length from now')} />
+        <FormControlLabel value="clock" control={<Radio />} label={t('From a time of day to another')} />
+      </RadioGroup>
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', margin: '8px 0' }}>
+        {period.mode === 'length' ? (
+          <TextField
+            label={t('Length (min)')}
+            type="number"
+            value={period.minutes}
+            onChange={(e) => onMinutes(e.target.value)}
+            slotProps={{ htmlInput: { min: 1, step: 1, inputMode: 'numeric' } }}
+            size="small"
+          />
+        ) : (
+          <>
+            <TextField
+              label={t('Start')}
+              type="time"
+              value={period.start}
+              onChange={(e) => onStart(e.target.value)}
+              slotProps={{ inputLabel: { shrink: true } }}
+              size="small"
+            />
+            <TextField
+              label={t('End')}
+              type="time"
+              value={period.end}
+              onChange={(e) => onEnd(e.target.value)}
+              slotProps={{ inputLabel: { shrink: true } }}
+              size="small"
+            />
+          </>
+        )}
+      </div>
+    </>
   );
 }
 
