@@ -44,57 +44,7 @@ export function SamplingResultsView({
       <h2 id="sampling-results" style={{ fontSize: 18, margin: '16px 0 8px' }}>
         {t('Results')}
       </h2>
-      <table aria-label={t('Shares by category')} style={{ borderCollapse: 'collapse', width: '100%' }}>
-        <thead>
-          <tr>
-            <th scope="col" style={{ ...head, textAlign: 'start' }}>
-              {t('Category')}
-            </th>
-            <th scope="col" style={head}>
-              {t('Count')}
-            </th>
-            <th scope="col" style={head}>
-              {t('Proportion')}
-            </th>
-            <th scope="col" style={head}>
-              ±
-            </th>
-          </tr>
-        </thead>
-        <tbody style={{ fontVariantNumeric: 'tabular-nums' }}>
-          {categories.map((name, i) => {
-            const c = results.categories[i];
-            return (
-              <tr key={i} style={{ borderTop: `1px solid ${colors.divider}` }}>
-                <th scope="row" style={{ ...cell, textAlign: 'start', fontWeight: 400 }}>
-                  <span
-                    aria-hidden
-                    style={{
-                      display: 'inline-block',
-                      width: 10,
-                      height: 10,
-                      marginInlineEnd: 6,
-                      background: categoryColor(i),
-                    }}
-                  />
-                  <span dir="auto">{name}</span>
-                </th>
-                <td style={cell}>{c.count}</td>
-                <td style={cell}>{percent(c.p, language)}</td>
-                <td style={cell}>{percent(c.halfWidth, language)}</td>
-              </tr>
-            );
-          })}
-          <tr style={{ borderTop: `1px solid ${colors.divider}` }}>
-            <th scope="row" style={{ ...cell, textAlign: 'start' }}>
-              {t('Observations')}
-            </th>
-            <td style={cell}>{results.total}</td>
-            <td style={cell} />
-            <td style={cell} />
-          </tr>
-        </tbody>
-      </table>
+      <SharesTable categories={categories} results={results} />
 
       <ShareBar categories={categories} results={results} />
 
@@ -172,6 +122,65 @@ export function SamplingResultsView({
         <p style={{ margin: 0 }}>{t('No observations yet')}</p>
       )}
     </section>
+  );
+}
+
+/** Each category's count, share and its margin, and the observations in all. */
+function SharesTable({ categories, results }: { categories: readonly string[]; results: SamplingResults }) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  return (
+    <table aria-label={t('Shares by category')} style={{ borderCollapse: 'collapse', width: '100%' }}>
+      <thead>
+        <tr>
+          <th scope="col" style={{ ...head, textAlign: 'start' }}>
+            {t('Category')}
+          </th>
+          <th scope="col" style={head}>
+            {t('Count')}
+          </th>
+          <th scope="col" style={head}>
+            {t('Proportion')}
+          </th>
+          <th scope="col" style={head}>
+            ±
+          </th>
+        </tr>
+      </thead>
+      <tbody style={{ fontVariantNumeric: 'tabular-nums' }}>
+        {categories.map((name, i) => {
+          const c = results.categories[i];
+          return (
+            <tr key={i} style={{ borderTop: `1px solid ${colors.divider}` }}>
+              <th scope="row" style={{ ...cell, textAlign: 'start', fontWeight: 400 }}>
+                <span
+                  aria-hidden
+                  style={{
+                    display: 'inline-block',
+                    width: 10,
+                    height: 10,
+                    marginInlineEnd: 6,
+                    background: categoryColor(i),
+                  }}
+                />
+                <span dir="auto">{name}</span>
+              </th>
+              <td style={cell}>{c.count}</td>
+              <td style={cell}>{percent(c.p, language)}</td>
+              <td style={cell}>{percent(c.halfWidth, language)}</td>
+            </tr>
+          );
+        })}
+        <tr style={{ borderTop: `1px solid ${colors.divider}` }}>
+          <th scope="row" style={{ ...cell, textAlign: 'start' }}>
+            {t('Observations')}
+          </th>
+          <td style={cell}>{results.total}</td>
+          <td style={cell} />
+          <td style={cell} />
+        </tr>
+      </tbody>
+    </table>
   );
 }
 
