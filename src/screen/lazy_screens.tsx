@@ -51,7 +51,13 @@ export function useSamplesTable() {
   return { SamplesTable: Component, fetchTable: fetch, prefetchTable: prefetch };
 }
 
+/**
+ * When the menu opens, the code of the screens it opens, so the entry chosen opens at once. Once the
+ * service worker serves the app, that code is on the phone already: each screen's is evaluated when it
+ * opens, and none is held in memory before (about 1 MB for all of them).
+ */
 export function prefetchMenuScreens(): void {
+  if (navigator.serviceWorker?.controller) return;
   for (const load of [
     loadSettings,
     loadSavedSets,
