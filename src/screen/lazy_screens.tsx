@@ -54,7 +54,7 @@ export function useSamplesTable() {
 /**
  * When the menu opens, the code of the screens it opens, so the entry chosen opens at once. Once the
  * service worker serves the app, that code is on the phone already: each screen's is evaluated when it
- * opens, and none is held in memory before (about 1 MB for all of them).
+ * opens, and the others' is not held in memory (a quarter of a megabyte for all of them).
  */
 export function prefetchMenuScreens(): void {
   if (navigator.serviceWorker?.controller) return;
