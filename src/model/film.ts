@@ -32,10 +32,7 @@ export interface StudyFilm {
 export const FILM_CONSENT = ['yes', 'no', 'not_asked'] as const;
 export type FilmConsent = (typeof FILM_CONSENT)[number];
 
-/** The film's clock: `anchor` is the monotonic moment of the film's first frame. */
-export function mediaTimeOf(at: number, anchor: number): number {
-  return Math.round((at - anchor) * 10) / 10;
-}
+export { mediaTimeOf } from './film_clock';
 
 /** The shortest cycle a mark edit may leave: a cycle of nothing is a mark on top of another. */
 export const MIN_CYCLE_MS = 1;

@@ -1,16 +1,12 @@
 import { normalQuantile, studentTQuantileUpper } from './distributions';
-
-/** The tests that point at a sample to look at again; neither sets one aside. */
-export const OUTLIER_TESTS = ['grubbs', 'chauvenet'] as const;
-export type OutlierTest = (typeof OUTLIER_TESTS)[number];
-
-/**
- * What marks a sample "Suspect": the individuals chart's control limits (every sample outside them),
- * or one of the tests (the single most extreme sample, if it fails the test).
- */
-export const SUSPECT_RULES = ['limits', ...OUTLIER_TESTS] as const;
-export type SuspectRule = (typeof SUSPECT_RULES)[number];
-export const DEFAULT_SUSPECT_RULE: SuspectRule = 'limits';
+import type { OutlierTest } from './setting_choices';
+export {
+  DEFAULT_SUSPECT_RULE,
+  OUTLIER_TESTS,
+  SUSPECT_RULES,
+  type OutlierTest,
+  type SuspectRule,
+} from './setting_choices';
 
 /** Below three samples the most extreme one cannot stand apart from the rest. */
 export const OUTLIER_MIN_SAMPLES = 3;

@@ -1,13 +1,5 @@
 import { studentTTwoSided } from './distributions';
-
-/**
- * How many cycles to time. `normal` is the normal-approximation formula the app has always shown;
- * `student_t` uses Student's t at the kept samples' n − 1 degrees of freedom and their sample
- * standard deviation, which is what a small pilot study calls for.
- */
-export const SAMPLES_METHODS = ['normal', 'student_t'] as const;
-export type SamplesMethod = (typeof SAMPLES_METHODS)[number];
-export const DEFAULT_SAMPLES_METHOD: SamplesMethod = 'normal';
+export { DEFAULT_SAMPLES_METHOD, SAMPLES_METHODS, type SamplesMethod } from './setting_choices';
 
 export interface StudentTSamplesNeeded {
   /** n′ rounded up to a whole cycle. */

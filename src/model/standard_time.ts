@@ -9,6 +9,8 @@ import {
 import type { StudyAnalysisInputs } from './study_inputs';
 import { ceilCycles, type SamplesMethod } from './sample_size';
 import { studentTTwoSided } from './distributions';
+import { DEFAULT_MINIMUM_SAMPLES } from './setting_choices';
+export { DEFAULT_MINIMUM_SAMPLES, MINIMUM_SAMPLES_CHOICES } from './setting_choices';
 
 /**
  * The study's one standard time and the "Samples needed" that goes with it. Every screen and report
@@ -24,10 +26,6 @@ import { studentTTwoSided } from './distributions';
 
 export type TimeSelection = 'mean' | 'median';
 export const TIME_SELECTIONS = ['mean', 'median'] as const satisfies readonly TimeSelection[];
-
-/** Below this many kept cycles "enough" is never said, whatever the formula gives. */
-export const DEFAULT_MINIMUM_SAMPLES = 10;
-export const MINIMUM_SAMPLES_CHOICES = [5, 10, 15, 20, 30] as const;
 
 /** What the kept cycle times reduce to, in ms: the deviation is the population one. */
 export interface CycleSummary {

@@ -1,12 +1,13 @@
 import type { StudyAnalysisInputs } from './study_inputs';
-
-export const CONFIDENCE_LEVELS = [90, 95, 99] as const;
-export type ConfidenceLevel = (typeof CONFIDENCE_LEVELS)[number];
-export const ACCURACY_LEVELS = [5, 10] as const;
-export type AccuracyLevel = (typeof ACCURACY_LEVELS)[number];
-
-export const DEFAULT_CONFIDENCE: ConfidenceLevel = 95;
-export const DEFAULT_ACCURACY: AccuracyLevel = 5;
+import type { AccuracyLevel, ConfidenceLevel } from './setting_choices';
+export {
+  ACCURACY_LEVELS,
+  CONFIDENCE_LEVELS,
+  DEFAULT_ACCURACY,
+  DEFAULT_CONFIDENCE,
+  type AccuracyLevel,
+  type ConfidenceLevel,
+} from './setting_choices';
 
 /** Two-sided standard normal quantiles. */
 export const Z_SCORES: Readonly<Record<ConfidenceLevel, number>> = { 90: 1.645, 95: 1.96, 99: 2.576 };

@@ -5,7 +5,7 @@ import {
   type ElementEvent,
   type ElementState,
   type StudyElements,
-} from '../model/elements';
+} from '../model/element_cycles';
 import type { TimeRecordModel } from '../model/time_record_model';
 import type { WestinghouseRating } from '../model/westinghouse';
 import { ChangeNotifier } from './change_notifier';

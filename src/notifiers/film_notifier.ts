@@ -1,11 +1,5 @@
-import {
-  mediaTimeOf,
-  type FilmConsent,
-  type FilmPress,
-  type FilmSpan,
-  type StudyFilm,
-  type StudyFilmRecord,
-} from '../model/film';
+import { mediaTimeOf } from '../model/film_clock';
+import type { FilmConsent, FilmPress, FilmSpan, StudyFilm, StudyFilmRecord } from '../model/film';
 import type { TimeRecordModel } from '../model/time_record_model';
 import { ChangeNotifier } from './change_notifier';
 

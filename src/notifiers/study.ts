@@ -7,21 +7,20 @@ import {
   type CycleElements,
   type ElementEvent,
   type StudyElements,
-} from '../model/elements';
+} from '../model/element_cycles';
 import { TimeRecordModel } from '../model/time_record_model';
+import { DEFAULT_IGNORE_WITHIN_MS, type IgnoreWithin } from '../model/setting_choices';
 import {
-  DEFAULT_IGNORE_WITHIN_MS,
   exclusionsByPosition,
   isDefaultAnalysis,
   isEmptyHeader,
   type PositionedExclusion,
   type SampleExclusion,
   type StudyAnalysisInputs,
-  type StudyExtras,
-  type IgnoreWithin,
   type StudyHeader,
-} from '../model/study_inputs';
-import { type FilmSpan, type StudyFilm, type StudyFilmRecord, type FilmConsent } from '../model/film';
+} from '../model/study_values';
+import type { StudyExtras } from '../model/study_inputs';
+import type { FilmSpan, StudyFilm, StudyFilmRecord, FilmConsent } from '../model/film';
 import { ChangeNotifier } from './change_notifier';
 import { ElementTiming } from './element_timing';
 import { FilmNotifier } from './film_notifier';

@@ -3,7 +3,7 @@ import {
   EMPTY_HEADER,
   type StudyAnalysisInputs,
   type StudyHeader,
-} from '../model/study_inputs';
+} from '../model/study_values';
 import { ChangeNotifier } from './change_notifier';
 
 /**

@@ -1,7 +1,8 @@
 import type { SampleStatistics } from '../cons';
 import type { TimeRecordModel } from '../model/time_record_model';
-import type { PositionedExclusion, SampleExclusion } from '../model/study_inputs';
-import { DEFAULT_SUSPECT_RULE, type OutlierOutcome, type SuspectRule } from '../model/outliers';
+import type { PositionedExclusion, SampleExclusion } from '../model/study_values';
+import { DEFAULT_SUSPECT_RULE, type SuspectRule } from '../model/setting_choices';
+import type { OutlierOutcome } from '../model/outliers';
 import type { LearningCurve, TrendOutcome } from '../model/trend';
 import { ChangeNotifier } from './change_notifier';
 import type { Pacer } from './pacer';

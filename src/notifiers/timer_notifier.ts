@@ -2,7 +2,6 @@ import { Cons } from '../cons';
 import { logFailure } from '../debug_log';
 import { TimeRecordModel } from '../model/time_record_model';
 import { readSamplesMethod, readSuspectRule } from '../prefs/settings_store';
-import { DEFAULT_SAMPLES_METHOD, type SamplesMethod } from '../model/sample_size';
 import {
   readAccuracy,
   readConfidence,
@@ -10,13 +9,15 @@ import {
   UNIT_TYPE,
   type SettingsStore,
 } from '../prefs/settings_store';
-import { DEFAULT_MINIMUM_SAMPLES } from '../model/standard_time';
 import {
   DEFAULT_ACCURACY,
   DEFAULT_CONFIDENCE,
+  DEFAULT_MINIMUM_SAMPLES,
+  DEFAULT_SAMPLES_METHOD,
   type AccuracyLevel,
   type ConfidenceLevel,
-} from '../model/study_analysis';
+  type SamplesMethod,
+} from '../model/setting_choices';
 import { ChangeNotifier } from './change_notifier';
 import { Stopwatch } from './stopwatch';
 import type { TimeRecordNotifier } from './time_record_notifier';

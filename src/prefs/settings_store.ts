@@ -3,13 +3,20 @@ import {
   CONFIDENCE_LEVELS,
   DEFAULT_ACCURACY,
   DEFAULT_CONFIDENCE,
+  DEFAULT_IGNORE_WITHIN_MS,
+  DEFAULT_MINIMUM_SAMPLES,
+  DEFAULT_SAMPLES_METHOD,
+  DEFAULT_SUSPECT_RULE,
+  IGNORE_WITHIN_LEVELS,
+  MINIMUM_SAMPLES_CHOICES,
+  SAMPLES_METHODS,
+  SUSPECT_RULES,
   type AccuracyLevel,
   type ConfidenceLevel,
-} from '../model/study_analysis';
-import { DEFAULT_SAMPLES_METHOD, SAMPLES_METHODS, type SamplesMethod } from '../model/sample_size';
-import { DEFAULT_SUSPECT_RULE, SUSPECT_RULES, type SuspectRule } from '../model/outliers';
-import { DEFAULT_IGNORE_WITHIN_MS, IGNORE_WITHIN_LEVELS, type IgnoreWithin } from '../model/study_inputs';
-import { DEFAULT_MINIMUM_SAMPLES, MINIMUM_SAMPLES_CHOICES } from '../model/standard_time';
+  type IgnoreWithin,
+  type SamplesMethod,
+  type SuspectRule,
+} from '../model/setting_choices';
 
 /** Preference keys, exactly as stored. */
 export const UNIT_TYPE = 'unit_type';
