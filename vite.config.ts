@@ -206,7 +206,13 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
-      modulePreload: false,
+      // The chunk that the start waits for (the session's) is fetched with its imports at once, not one
+      // level at a time; the others' imports are not listed, which would cost the start kilobytes.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (file, deps, { hostType }) =>
+          hostType === 'js' && file.includes('session_start') ? deps : [],
+      },
       rolldownOptions: {
         input,
         // jsPDF's optional helpers for HTML and SVG, which the report never calls: left out of the
