@@ -374,7 +374,7 @@ test('the chart on view is its latest drawing: after a lap, under the tooltip an
   await expect.poll(() => shownAsDrawn(app)).toBe(true);
 });
 
-test("a lap's new point is drawn and handed over in the frame that shows the rest of the lap", async ({
+test("a lap's new point is drawn in the lap's own frame; in a run of laps the frames go out first", async ({
   page,
 }) => {
   const app = await openApp(page, { clock: 'real' });
@@ -411,7 +411,25 @@ test("a lap's new point is drawn and handed over in the frame that shows the res
   for (const lapped of [151, 152]) {
     await app.lap();
     await expect.poll(handovers).toEqual([{ inFrame: true, drawn: lapped }]);
+    // Laps on their own, as a hand takes them.
+    await page.waitForTimeout(150);
   }
+  // Two laps in a run: the second comes right after the first one's drawing.
+  await page.evaluate(async () => {
+    const { study } = window.__lapwise;
+    const handed = () => (window as unknown as { handovers: unknown[] }).handovers.length;
+    const drawnFor = async (n: number) => {
+      while (handed() < n) await new Promise((done) => setTimeout(done));
+    };
+    study.lap();
+    await drawnFor(1);
+    study.lap();
+    await drawnFor(2);
+  });
+  expect(await handovers()).toEqual([
+    { inFrame: true, drawn: 153 },
+    { inFrame: false, drawn: 154 },
+  ]);
   expect(await shownAsDrawn(app)).toBe(true);
 });
 

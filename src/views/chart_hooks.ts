@@ -81,11 +81,16 @@ export function useAllSamples(records: TimeRecordNotifier): (instance: LineChart
   );
 }
 
+/** Laps closer together than this are a run of taps, under which the frames go out first. */
+const RUN_OF_LAPS_MS = 100;
+
 /**
  * When `chart` is drawn by `draw`. A change of the samples (a lap) is drawn in the frame that shows
- * the rest of the lap, before it is painted; laps in the meantime make one drawing. A new `look` (a
- * zoom, a switch, the unit, the language, the scheme) is drawn at once. While another page is on
- * view, a change only marks the chart stale; it is drawn when its page shows.
+ * the rest of the lap, before it is painted. In a run of laps a drawing in every frame would hold
+ * each frame back by as long (a third of a frame at 1x CPU, more than a frame at 4x): then the
+ * frame that shows a lap goes out first and the chart is drawn after it. Laps in the meantime make
+ * one drawing. A new `look` (a zoom, a switch, the unit, the language, the scheme) is drawn at once.
+ * While another page is on view, a change only marks the chart stale; it is drawn when it shows.
  */
 export function useChartDrawing(
   chart: RefObject<LineChart | null>,
@@ -113,10 +118,14 @@ export function useChartDrawing(
     else stale.current = true;
   }, [drawNow, records, look]);
   useEffect(() => {
+    let lastChange = -Infinity;
     const onChange = () => {
+      const at = performance.now();
+      const phase = at - lastChange < RUN_OF_LAPS_MS ? 'afterFrame' : 'draw';
+      lastChange = at;
       if (!onView.current) stale.current = true;
       else
-        lapDraw.current ??= schedule(lapDraw, 'draw', () => {
+        lapDraw.current ??= schedule(lapDraw, phase, () => {
           lapDraw.current = null;
           latestRedraw.current();
         });
