@@ -1,5 +1,7 @@
-import { checkStudyElements, type ElementEvent, type StudyElements } from '../model/elements';
-import { checkFilmRecord, type StudyFilmRecord } from '../model/film';
+import { checkStudyElements } from '../model/element_checks';
+import type { ElementEvent, StudyElements } from '../model/elements';
+import { checkFilmRecord } from '../model/film_checks';
+import type { StudyFilmRecord } from '../model/film';
 import {
   CHUNK_SIZE,
   chunkCount,
