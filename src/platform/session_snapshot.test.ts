@@ -492,6 +492,30 @@ describe('a store wiped while the tab is open', () => {
   });
 });
 
+describe('a store wiped while the tab is open, with a film', () => {
+  it('gets the film written again with the samples, and a reload finds it', async () => {
+    const film = {
+      file: 'film-0c5a1f2e-3b4d-4e6f-8a9b-0c1d2e3f4a5b.webm',
+      mimeType: 'video/webm',
+      sizeBytes: 1_000,
+      durationMs: 60_000,
+    };
+    const store = new MemoryStore();
+    const page = new Page(store);
+    await page.restore();
+    expect(page.study.openFilm(film)).toBe(true);
+    page.records.replaceTimeRecords(samples(3));
+    page.save();
+    store.states.clear();
+    store.chunks.clear();
+    store.onReset!();
+    await vi.waitFor(() => expect(page.back).toHaveBeenCalledTimes(1));
+    const again = page.reload();
+    expect(await again.restore()).toBe(true);
+    expect([again.records.timeRecords.length, again.study.film.film]).toEqual([3, film]);
+  });
+});
+
 describe('installSessionSnapshot', () => {
   it('restores first, then writes at START, LAP, STOP and RESET but not at every tick', async () => {
     const store = new MemoryStore();
