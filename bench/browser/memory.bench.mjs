@@ -9,14 +9,12 @@
 //
 // MEMORY_BREAKDOWN=1 prints, under each app row, where the heap goes (from a heap snapshot).
 import { loadavg } from 'node:os';
+import { evaluate, touch, until, withText } from './cdp_page.mjs';
 import { fill, PHONE, replaceSamples } from './views.bench.mjs';
 
 const SIZES = (process.env.MEMORY_SIZES?.split(',') ?? ['10', '100000', '1000000']).map(Number);
 // What the page fetches and builds once idle, and what the set-up left to collect.
 const SETTLE_MS = 3000;
-const READY_LIMIT_MS = 60_000;
-
-const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function heapAtRest(page, cdp) {
   await page.waitForTimeout(SETTLE_MS);
@@ -28,50 +26,18 @@ async function heapAtRest(page, cdp) {
   return usedSize / (1024 * 1024);
 }
 
-async function evaluate(cdp, expression) {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description}`);
-  return result.value;
-}
-
-/** Touches the button whose text is `name`, as a finger does. */
-async function touchButton(cdp, name) {
-  const at = await evaluate(
-    cdp,
-    `(() => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(name)});
-      const box = button?.getBoundingClientRect();
-      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })()`,
-  );
-  if (!at) throw new Error(`No ${name} button`);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function until(cdp, expression) {
-  for (const began = Date.now(); !(await evaluate(cdp, expression)); await pause(100))
-    if (Date.now() - began > READY_LIMIT_MS) throw new Error(`Not reached: ${expression}`);
-}
-
 /** START, one lap, `count` samples put in, STOP: with no script of the harness in the page. */
-async function fillOverCdp(page, cdp, count) {
+export async function fillOverCdp(page, cdp, count) {
   await page.goto('./');
-  const live = `!document.querySelector('[data-first-paint]')`;
-  const button = (name) =>
-    `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === ${JSON.stringify(name)})`;
-  await until(cdp, `${live} && ${button('START')}`);
-  await touchButton(cdp, 'START');
-  await until(cdp, button('LAP'));
-  await touchButton(cdp, 'LAP');
+  const button = (name) => withText('button', name);
+  await until(cdp, `!document.querySelector('[data-first-paint]') && !!${button('START')}`);
+  await touch(cdp, button('START'));
+  await until(cdp, `!!${button('LAP')}`);
+  await touch(cdp, button('LAP'));
   await until(cdp, 'window.__lapwise.timeRecordNotifier.timeRecords.length > 0');
   await evaluate(cdp, `(${replaceSamples})(${count})`);
-  await touchButton(cdp, 'STOP');
-  await until(cdp, button('START'));
+  await touch(cdp, button('STOP'));
+  await until(cdp, `!!${button('START')}`);
 }
 
 async function fillThroughLocators(page, count) {
