@@ -4,6 +4,10 @@ export type Listener = () => void;
 let batchDepth = 0;
 const changedInBatch = new Set<ChangeNotifier>();
 
+// The announcements being delivered now, one inside another's listener, and each one's list.
+let deliveries = 0;
+const listsAt: (Listener | undefined)[][] = [];
+
 /** Observable base: listeners hear every announcement made after they were added. */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
@@ -55,14 +59,31 @@ export class ChangeNotifier {
   }
 
   private static deliver(changed: readonly ChangeNotifier[]): void {
-    const heard = new Set<Listener>();
-    for (const n of changed) {
-      for (const listener of [...n.listeners]) {
-        // A listener removed by an earlier one during this announcement is not called.
-        if (heard.has(listener) || !n.listeners.has(listener)) continue;
-        heard.add(listener);
-        listener();
+    // A lap announces from inside the press: the list is kept for the next announcement, one for
+    // each announcement made from inside another's listener. At its front, the listeners called so
+    // far; after them, the listeners of the notifier whose turn it is, as they stood at its turn.
+    const depth = deliveries++;
+    const list = (listsAt[depth] ??= []);
+    let called = 0;
+    let used = 0;
+    try {
+      for (const n of changed) {
+        const before = called;
+        let end = called;
+        for (const listener of n.listeners) list[end++] = listener;
+        used = Math.max(used, end);
+        for (let i = before; i < end; i++) {
+          const listener = list[i]!;
+          // Not one removed by an earlier listener, nor one that heard this announcement already.
+          if (!n.listeners.has(listener)) continue;
+          if (before > 0 && list.lastIndexOf(listener, before - 1) >= 0) continue;
+          list[called++] = listener;
+          listener();
+        }
       }
+    } finally {
+      list.fill(undefined, 0, used);
+      deliveries--;
     }
   }
 

@@ -34,6 +34,30 @@ describe('ChangeNotifier', () => {
     expect(second).not.toHaveBeenCalled();
     expect(late).not.toHaveBeenCalled();
   });
+
+  it('delivers an announcement made inside a listener whole, then goes on with the one around it', () => {
+    const [a, b, c] = [new ChangeNotifier(), new ChangeNotifier(), new ChangeNotifier()];
+    const heard: string[] = [];
+    const shared = () => heard.push('shared');
+    a.addListener(() => {
+      heard.push('a');
+      ChangeNotifier.batch(() => {
+        b.notifyListeners();
+        c.notifyListeners();
+      });
+    });
+    a.addListener(shared);
+    b.addListener(() => heard.push('b'));
+    b.addListener(shared);
+    c.addListener(shared);
+    c.addListener(() => heard.push('c'));
+    ChangeNotifier.batch(() => {
+      a.notifyListeners();
+      c.notifyListeners();
+    });
+    // Inside: b and c, the shared listener once; outside: a's rest, then c's, the shared one not again.
+    expect(heard).toEqual(['a', 'b', 'shared', 'c', 'shared', 'c']);
+  });
 });
 
 describe('TimeRecordNotifier', () => {

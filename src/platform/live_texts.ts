@@ -51,17 +51,24 @@ export function useLiveTexts(
     write();
     const key = {};
     let cancel: (() => void) | undefined;
+    // Asked for in its phase and not yet run: the laps before it need not ask again.
+    let asked = false;
     const announced = () => {
+      asked = false;
       write();
       const ms = againMs?.() ?? 0;
       if (ms > 0) cancel = schedule(key, phase, write, ms);
+    };
+    const ask = () => {
+      if (asked) return;
+      asked = phase !== 'now';
+      cancel = schedule(key, phase, announced);
     };
     // An announcement that changes none of the texts (a tick, for most) costs no write and no task.
     // In phase `frame` the texts are read in the frame, once for every announcement before it: that
     // frame is made anyway, for the running time. Any announcement drops a write still waiting.
     const onChange = () => {
-      if (phase === 'now' || phase === 'frame') cancel = schedule(key, phase, announced);
-      else if (changed(texts())) cancel = schedule(key, phase, announced);
+      if (phase === 'now' || phase === 'frame' || changed(texts())) ask();
     };
     for (const n of sources) n.addListener(onChange);
     return () => {
