@@ -174,51 +174,15 @@ export function SamplingRun({
           />
         )}
         {!finished &&
-          subjects.map((name, s) => {
-            const seen = seenNow.get(s);
-            return (
-              <div key={s} role="group" aria-label={name ?? t('Categories')} style={{ margin: '8px 0 12px' }}>
-                {name !== null && (
-                  <h2 dir="auto" style={{ fontSize: 16, margin: '4px 0' }}>
-                    {name}
-                  </h2>
-                )}
-                {seen !== undefined ? (
-                  <p style={{ margin: 0, minHeight: 64, display: 'flex', alignItems: 'center' }}>
-                    ✓ {plan.categories[seen]}
-                  </p>
-                ) : (
-                  <div
-                    style={{
-                      display: 'grid',
-                      gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))',
-                      gap: 8,
-                    }}
-                  >
-                    {plan.categories.map((category, c) => (
-                      <Button
-                        key={c}
-                        variant="contained"
-                        onClick={() => observe(s, c)}
-                        sx={{
-                          minHeight: 64,
-                          fontSize: 18,
-                          textTransform: 'none',
-                          bgcolor: 'lapwise.paper',
-                          color: 'lapwise.ink',
-                          border: `1px solid ${colors.outline}`,
-                          borderInlineStart: `8px solid ${categoryColorOf(c)}`,
-                          '&:hover': { bgcolor: 'lapwise.pressed' },
-                        }}
-                      >
-                        {category}
-                      </Button>
-                    ))}
-                  </div>
-                )}
-              </div>
-            );
-          })}
+          subjects.map((name, s) => (
+            <SubjectCategories
+              key={s}
+              name={name}
+              seen={seenNow.get(s)}
+              categories={plan.categories}
+              onObserve={(c) => observe(s, c)}
+            />
+          ))}
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' }}>
           {!finished && (
             <TextField
@@ -247,5 +211,63 @@ export function SamplingRun({
         <ScheduleList schedule={schedule} seed={plan.seed} language={language} taken={round} />
       </div>
     </>
+  );
+}
+
+/** One subject at this round: a button per category, or the category already seen. */
+function SubjectCategories({
+  name,
+  seen,
+  categories,
+  onObserve,
+}: {
+  /** Null when the study names no subjects. */
+  name: string | null;
+  seen: number | undefined;
+  categories: readonly string[];
+  onObserve: (category: number) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div role="group" aria-label={name ?? t('Categories')} style={{ margin: '8px 0 12px' }}>
+      {name !== null && (
+        <h2 dir="auto" style={{ fontSize: 16, margin: '4px 0' }}>
+          {name}
+        </h2>
+      )}
+      {seen !== undefined ? (
+        <p style={{ margin: 0, minHeight: 64, display: 'flex', alignItems: 'center' }}>
+          ✓ {categories[seen]}
+        </p>
+      ) : (
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))',
+            gap: 8,
+          }}
+        >
+          {categories.map((category, c) => (
+            <Button
+              key={c}
+              variant="contained"
+              onClick={() => onObserve(c)}
+              sx={{
+                minHeight: 64,
+                fontSize: 18,
+                textTransform: 'none',
+                bgcolor: 'lapwise.paper',
+                color: 'lapwise.ink',
+                border: `1px solid ${colors.outline}`,
+                borderInlineStart: `8px solid ${categoryColorOf(c)}`,
+                '&:hover': { bgcolor: 'lapwise.pressed' },
+              }}
+            >
+              {category}
+            </Button>
+          ))}
+        </div>
+      )}
+    </div>
   );
 }
