@@ -3,7 +3,8 @@ import { lazyMui, useFetched, useFetchedMui } from '../platform/lazy_or';
 
 /**
  * What the start does not need is fetched when it is about to be used: the chart (and chart.js) when
- * its page comes near, the other screens and the CSV export when the menu opens.
+ * its page comes near, the other screens and the CSV export when the menu opens (each when it opens,
+ * once the service worker serves the app).
  */
 export const loadChart = () => import('../views/samples_chart');
 const loadTableComponent = () => import('../views/samples_table').then((m) => m.SamplesTable);
