@@ -37,6 +37,7 @@ declare global {
     __lapwise: Doors['__lapwise'];
     __lapwiseRenders?: Doors['__lapwiseRenders'];
     __lapwiseTaskMs?: Doors['__lapwiseTaskMs'];
+    __lapwiseSessionReady?: Doors['__lapwiseSessionReady'];
   }
 }
 
@@ -76,6 +77,9 @@ export async function untilLive(page: Page): Promise<void> {
   await expect(page.locator('[data-first-paint]')).toHaveCount(0, { timeout: 20_000 });
   // The study's edits past the bare watch follow the start: tests that reach them through the doors wait.
   await page.waitForFunction(() => typeof window.__lapwise?.study.load === 'function');
+  // A first visit goes live before the session snapshot's code comes: tests reload as soon as they
+  // have timed, so they wait for it.
+  await page.waitForFunction(() => window.__lapwiseSessionReady === true);
 }
 
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<AppDriver> {

@@ -58,24 +58,23 @@ test('a running study reloaded while the snapshot code is slow comes back whole,
   expect(await partials(page)).toEqual(after);
 });
 
-test('a first visit whose snapshot code is slow: START on the built-in screen starts the watch, and the laps after it are kept for a reload', async ({
+test('a first visit goes live without the snapshot code: what is timed while it is on its way is kept for a reload once it comes', async ({
   page,
 }) => {
   const release = await holdSessionCode(page);
   await page.goto('./');
-  const primary = page.locator('[data-first-paint] .lapwise-press-primary');
-  await expect(primary).toBeVisible();
-  await primary.tap();
-  await page.waitForTimeout(300);
-  await expect(page.locator('[data-first-paint]')).toHaveCount(1);
-  release();
-  await untilLive(page);
+  // Nothing to bring back: the app goes live and START answers, the code still held.
+  await expect(page.locator('[data-first-paint]')).toHaveCount(0);
   const app = new AppDriver(page, 'real', 'en');
-  expect(await app.isStarted()).toBe(true);
-  await app.laps([200]);
+  await app.button('START').tap();
+  await expect.poll(() => app.isStarted()).toBe(true);
+  await app.laps([200, 300]);
+  expect(await page.evaluate(() => window.__lapwiseSessionReady)).toBeUndefined();
+  release();
+  await page.waitForFunction(() => window.__lapwiseSessionReady === true);
   await page.unroute(SESSION_CODE);
   await app.reload();
-  expect(await partials(page)).toHaveLength(1);
+  expect(await partials(page)).toHaveLength(2);
   expect(await app.isStarted()).toBe(true);
 });
 

@@ -13,6 +13,7 @@ import { runEffectsAfterRender } from './platform/effect_timing';
 import { installIncomingFiles } from './platform/incoming_files';
 import { exposeRenderHooks } from './platform/render_count';
 import { takeFirstPaintMenu, takeFirstPaintPresses } from './platform/first_paint_presses';
+import { tabMayHoldSession } from './platform/session_keys';
 import { yieldToPage } from './platform/yield_to_page';
 import { numberFormat } from './views/number_format';
 import { SharedObjects } from './shared_objects';
@@ -44,28 +45,36 @@ const texts = setUpI18n(navigator.language);
 const shared = new SharedObjects();
 installIncomingFiles();
 // A reload or a discarded tab comes back with its study; before the first render, so nothing flickers.
-// The snapshot, its store and the undo's storage are no part of the code that answers START: asked
-// for now, beside the language table, while the page's built-in screen keeps the presses made on it.
+// The snapshot, its store and the undo's storage are no part of the code that answers START.
 const onLost = () =>
   void texts.then((i18n) =>
     Cons.showToast(i18n.t('This browser cannot keep the samples through a reload'), ToastType.FAILED),
   );
-const session = import('./platform/session_start')
-  .then(({ startSession }) =>
-    startSession(shared.study, {
-      onLost,
-      onBack: () =>
-        void texts.then((i18n) =>
-          Cons.showToast(i18n.t('The samples are kept through a reload again'), ToastType.SUCCESS),
-        ),
-    }),
-  )
-  .catch((e: unknown) => {
-    // Without its code the app still starts, and says that a reload would lose the study.
-    console.debug('Session snapshot not loaded', e);
-    onLost();
-    return undefined;
-  });
+const startSessionCode = (afterStart: boolean) => {
+  const started = import('./platform/session_start')
+    .then(({ startSession }) =>
+      startSession(shared.study, {
+        afterStart,
+        onLost,
+        onBack: () =>
+          void texts.then((i18n) =>
+            Cons.showToast(i18n.t('The samples are kept through a reload again'), ToastType.SUCCESS),
+          ),
+      }),
+    )
+    .catch((e: unknown) => {
+      // Without its code the app still starts, and says that a reload would lose the study.
+      console.debug('Session snapshot not loaded', e);
+      onLost();
+      return undefined;
+    });
+  if (testBuild) void started.then(() => (testDoors.__lapwiseSessionReady = true));
+  return started;
+};
+// A tab with a study to bring back asks for that code now, beside the language table, and goes live
+// once the study is back (its built-in screen keeps the presses made meanwhile). A first visit or a
+// new tab has none: it goes live without it, and the code follows at once.
+let session = tabMayHoldSession() ? startSessionCode(false) : undefined;
 // Its install downloads every file of the app: not while the app starts, but once it is live.
 const registerWhenIdle = () =>
   schedule('service worker', 'idle', async () => {
@@ -100,6 +109,8 @@ void Promise.all([texts, session]).then(async ([, started]) => {
     for (const node of [...container.childNodes]) if (node !== live) node.remove();
     live.style.cssText = 'display: contents';
     shared.study.replayPresses(takeFirstPaintPresses());
+    // What is timed from now on is kept for a reload once the snapshot's code is here.
+    session ??= yieldToPage().then(() => startSessionCode(true));
     // What a bare watch does not show, asked for once the watch answers.
     void yieldToPage().then(loadLater).catch(logFailure('Home screen parts failed'));
     // Once the live screen is in place: its menu button opens the menu asked for meanwhile.

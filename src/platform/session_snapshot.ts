@@ -21,6 +21,7 @@ import { TimeRecordModel } from '../model/time_record_model';
 import type { Study } from '../notifiers/study';
 import { IndexedDbSnapshotStore, type SnapshotState, type SnapshotStore } from './snapshot_store';
 import { schedule } from './frame';
+import { LEGACY_SESSION_PREFIX, SESSION_ID_KEY } from './session_keys';
 
 /*
  * A reload or a discarded background tab is not a restart the user chose: the tab comes back where it
@@ -32,7 +33,7 @@ import { schedule } from './frame';
  * last chunk, not the whole list.
  */
 
-const ID_KEY = 'lapwise.session.id';
+const ID_KEY = SESSION_ID_KEY;
 export { CHUNK_SIZE };
 /** A running cycle is continued across a reload only when the snapshot is at most this old. */
 export const MAX_AWAY_MS = 12 * 60 * 60 * 1000;
@@ -133,7 +134,7 @@ function positionOf(list: readonly TimeRecordModel[], sample: TimeRecordModel): 
 }
 
 /** The sessionStorage snapshot of earlier versions, read once so that an update's reload keeps the study. */
-const LEGACY = 'lapwise.session.';
+const LEGACY = LEGACY_SESSION_PREFIX;
 function takeLegacy(tab: TabStorage): Found | undefined {
   const raw = tab.getItem(`${LEGACY}state`);
   if (raw === null) return undefined;

@@ -14,6 +14,8 @@ export interface TestDoors {
   __lapwiseRenders?: Record<string, number>;
   /** A task length for sliced work, so that a test's small set is cut up as a large one is. */
   __lapwiseTaskMs?: number;
+  /** The session snapshot's code has come (or failed to): what is timed from now on is kept for a reload. */
+  __lapwiseSessionReady?: boolean;
   /** Preact's options, where the benchmarks hook their render counter. */
   __preactOptions?: unknown;
 }
