@@ -205,6 +205,8 @@ test('the samples-needed notice comes once, the dialogs and chart marks pass axe
   expect(await analysis(app)).toMatchObject({ needed: '4 / at least 5' });
   await expect.poll(() => app.toastTexts()).toEqual([]);
   await app.laps([900]);
+  // Told in the lap's frame.
+  await app.nextFrame();
   await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 5 of 4 needed']);
   expect(await analysis(app)).toMatchObject({ needed: '5 / 4', note: '' });
   // Stopped while the toast runs out, so the cycle does not run on meanwhile.
@@ -283,6 +285,7 @@ test('off view, the cards and the analysis do no work for a lap and catch up whe
   await app.showPage('Chart');
   // At 1,100 ms each, the twelfth sample makes 11 enough.
   await app.laps(Array.from({ length: 7 }, () => 1_100));
+  await app.nextFrame();
   await expect.poll(() => app.toastTexts()).toEqual(['Enough samples: 12 of 11 needed']);
 
   // On view, a lap writes the figures that follow the mean, without a render.

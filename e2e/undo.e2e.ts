@@ -189,6 +189,8 @@ test('notices stack: a toast stands above the undo offer, whichever came first, 
   await app.start();
   // Ten cycles: fewer are never enough, whatever the formula says.
   await app.laps(Array.from({ length: 10 }, () => 1000));
+  // Told in the lap's frame.
+  await app.nextFrame();
   await expect(app.toast('Enough samples')).toBeVisible();
   await app.stop();
   // The offer comes while the toast stands.

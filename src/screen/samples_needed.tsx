@@ -4,6 +4,8 @@ import { Cons, ToastType } from '../cons';
 import type { StudyFigures } from '../model/standard_time';
 import { vibrate } from '../platform/vibrate';
 import type { TimerNotifier } from '../notifiers/timer_notifier';
+import { listenToAll } from '../notifiers/change_notifier';
+import { schedule } from '../platform/frame';
 import { useNotifier, useShared, type SharedObjects } from '../shared_objects';
 import { figuresOf } from './study_figures';
 
@@ -60,25 +62,36 @@ export function useFigureObjects(): Objects {
  */
 export function SamplesNeededNotice() {
   const { t } = useTranslation();
-  const objects = useFigureObjects();
+  const { timeRecordNotifier, elementTiming, studyDetailsNotifier } = useFigureObjects();
   const levels = useLevels();
-  // Only the crossing renders this; a lap that leaves it where it was does not.
-  const enough = (o: Objects) => currentFigures(o, levels).samples.enough;
-  useNotifier('timeRecordNotifier', () => enough(objects));
-  useNotifier('elementTiming', () => enough(objects));
-  useNotifier('studyDetailsNotifier', () => enough(objects));
-  const reached = enough(objects);
-  const was = useRef(reached);
+  const was = useRef<boolean | null>(null);
   useEffect(() => {
-    if (reached && !was.current) {
-      const { taken, needed } = currentFigures(objects, levels).samples;
-      Cons.showToast(
-        t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
-        ToastType.SUCCESS,
-      );
-      vibrate(200);
-    }
-    was.current = reached;
-  });
+    const objects = { timeRecordNotifier, elementTiming, studyDetailsNotifier };
+    // Checked in the frame after a change, once for the laps before it: the figures are then
+    // computed once for all the views that show them, and not inside the press.
+    const check = () => {
+      const { enough, taken, needed } = currentFigures(objects, levels).samples;
+      if (enough && was.current === false) {
+        Cons.showToast(
+          t('Enough samples: {{taken}} of {{needed}} needed', { taken, needed }),
+          ToastType.SUCCESS,
+        );
+        vibrate(200);
+      }
+      was.current = enough;
+    };
+    // New levels may cross at once.
+    check();
+    const key = {};
+    let cancel: (() => void) | undefined;
+    const stop = listenToAll(
+      [timeRecordNotifier, elementTiming, studyDetailsNotifier],
+      () => (cancel = schedule(key, 'frame', check)),
+    );
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [timeRecordNotifier, elementTiming, studyDetailsNotifier, levels, t]);
   return null;
 }
