@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS, INSTALL_HINT } from './chromium.mjs';
 import { buildAndServe } from './serve_build.mjs';
+import { printFigures } from '../bench/browser/figures.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -48,6 +49,7 @@ try {
   } finally {
     await browser.close();
   }
+  printFigures();
 } finally {
   served.stop();
 }

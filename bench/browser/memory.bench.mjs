@@ -10,6 +10,7 @@
 // MEMORY_BREAKDOWN=1 prints, under each app row, where the heap goes (from a heap snapshot).
 import { loadavg } from 'node:os';
 import { evaluate, touch, until, withText } from './cdp_page.mjs';
+import { record } from './figures.mjs';
 import { fill, PHONE, replaceSamples } from './views.bench.mjs';
 
 const SIZES = (process.env.MEMORY_SIZES?.split(',') ?? ['10', '100000', '1000000']).map(Number);
@@ -47,26 +48,30 @@ async function fillThroughLocators(page, count) {
   await page.getByRole('button', { name: 'STOP', exact: true }).click();
 }
 
-async function measureApp(browser, baseURL, label, setUp, report) {
+async function measureApp(browser, baseURL, label, setUp, report, figure) {
   const app = await browser.newContext({ baseURL, ...PHONE });
   try {
     const page = await app.newPage();
     const cdp = await app.newCDPSession(page);
     await setUp(page, cdp);
-    report(label, await heapAtRest(page, cdp), 'MB');
+    const mb = await heapAtRest(page, cdp);
+    report(label, mb, 'MB');
+    if (figure) record('Lapwise against the empty page', figure, 'Lapwise', mb.toFixed(1));
     if (process.env.MEMORY_BREAKDOWN) printBreakdown(await snapshot(cdp));
   } finally {
     await app.close();
   }
 }
 
-async function measureEmpty(browser, report) {
+async function measureEmpty(browser, report, figure) {
   const empty = await browser.newContext(PHONE);
   try {
     const page = await empty.newPage();
     const cdp = await empty.newCDPSession(page);
     await page.setContent('<button>LAP</button>');
-    report('empty page', await heapAtRest(page, cdp), 'MB');
+    const mb = await heapAtRest(page, cdp);
+    report('empty page', mb, 'MB');
+    record('Lapwise against the empty page', figure, 'empty page', mb.toFixed(1));
   } finally {
     await empty.close();
   }
@@ -83,8 +88,9 @@ export async function run({ browser, baseURL, report }) {
       `Lapwise, ${samples}`,
       (page, cdp) => fillOverCdp(page, cdp, size),
       report,
+      `JS heap after GC at ${samples}, MB`,
     );
-    await measureEmpty(browser, report);
+    await measureEmpty(browser, report, `JS heap after GC at ${samples}, MB`);
   }
   await measureApp(
     browser,

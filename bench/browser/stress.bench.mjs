@@ -4,6 +4,8 @@
 // the app (a fresh study, just started, the statistics page on view) and then on an empty page (one
 // button that counts its touches), so the two are measured under the same load.
 import { loadavg } from 'node:os';
+import { EMPTY_PAGE } from './empty_page.mjs';
+import { record } from './figures.mjs';
 import { PHONE } from './views.bench.mjs';
 
 const ROWS = [
@@ -55,10 +57,12 @@ async function tasksDuring(cdp, page, during) {
 /** Sends the row's taps at `at`; returns the laps counted and the time from the last tap to the last lap. */
 async function storm(page, cdp, at, { taps, gapMs }, count) {
   await page.evaluate(() => {
-    const gaps = (globalThis.__gaps = { last: 0, longest: 0, on: true });
+    const gaps = (globalThis.__gaps = { first: 0, last: 0, longest: 0, frames: 0, on: true });
     const frame = (now) => {
       if (gaps.last) gaps.longest = Math.max(gaps.longest, now - gaps.last);
+      else gaps.first = now;
       gaps.last = now;
+      gaps.frames++;
       if (gaps.on) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -83,11 +87,13 @@ async function storm(page, cdp, at, { taps, gapMs }, count) {
     laps = (await count()) - before;
   }
   const settled = (Date.now() - lastTap) / 1000;
-  const gap = await page.evaluate(() => {
-    globalThis.__gaps.on = false;
-    return globalThis.__gaps.longest;
+  // Frames per second from the first tap until the laps were all in.
+  const { gap, fps } = await page.evaluate(() => {
+    const gaps = globalThis.__gaps;
+    gaps.on = false;
+    return { gap: gaps.longest, fps: ((gaps.frames - 1) * 1000) / (gaps.last - gaps.first) };
   });
-  return { laps, settled, gap };
+  return { laps, settled, gap, fps };
 }
 
 async function onApp(browser, baseURL, row) {
@@ -115,16 +121,7 @@ async function onEmptyPage(browser, row) {
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.setContent(`<meta name="viewport" content="width=device-width">
-      <p id="n" style="contain: strict; height: 40px; font: 28px sans-serif">0</p>
-      <button id="b" style="position: fixed; inset: auto 12px 12px; height: 76px">LAP</button>
-      <script>
-        const text = document.getElementById('n').firstChild;
-        document.getElementById('b').addEventListener('touchstart', (e) => {
-          e.preventDefault();
-          text.data = String(Number(text.data) + 1);
-        }, { passive: false });
-      </script>`);
+    await page.setContent(EMPTY_PAGE);
     const box = await page.locator('#b').boundingBox();
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: row.rate });
@@ -150,6 +147,13 @@ export async function run({ browser, baseURL, report }) {
         's',
       );
       report(`${who}: longest task; longest frame gap`, `${r.longest.toFixed(1)}; ${r.gap.toFixed(1)}`, 'ms');
+      report(`${who}: frames per second`, r.fps, 'fps');
+      record(
+        'Lapwise against the empty page',
+        `${row.taps} taps at ${row.gapMs} ms, ${row.rate}x: laps; settled s; fps; longest task ms; longest frame gap ms`,
+        who,
+        `${r.laps}/${row.taps}; ${r.settled.toFixed(2)}; ${r.fps.toFixed(0)}; ${r.longest.toFixed(1)}; ${r.gap.toFixed(1)}`,
+      );
     }
   }
 }

@@ -10,6 +10,8 @@
 // Renders are every component React ran (render_counter.mjs); views are the test build's own count of
 // the app's views (src/platform/render_count.ts), which shows which of them a lap rebuilt.
 // Each CPU rate begins with the floor: the same taps on a page without the app (measureFloor).
+import { EMPTY_PAGE } from './empty_page.mjs';
+import { record } from './figures.mjs';
 import { installRenderCounter, readRenders } from './render_counter.mjs';
 import { fill, PHONE, putSamples } from './views.bench.mjs';
 import { loadavg } from 'node:os';
@@ -393,16 +395,7 @@ async function measureFloor(browser, rate) {
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.setContent(`<meta name="viewport" content="width=device-width">
-      <p id="n" style="contain: strict; height: 40px; font: 28px sans-serif">0</p>
-      <button id="b" style="position: fixed; inset: auto 12px 12px; height: 76px">LAP</button>
-      <script>
-        const text = document.getElementById('n').firstChild;
-        document.getElementById('b').addEventListener('touchstart', (e) => {
-          e.preventDefault();
-          text.data = String(Number(text.data) + 1);
-        }, { passive: false });
-      </script>`);
+    await page.setContent(EMPTY_PAGE);
     const box = await page.locator('#b').boundingBox();
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -425,6 +418,8 @@ async function measureFloor(browser, rate) {
     ];
     printRow('floor (no app)', cells);
     printStages(presses);
+    // What the floor's page costs the main thread at rest, beside a running watch's tick.
+    return { frameMean: mean(presses.map((p) => p.whole)), idlePerSecond: idle.ms / (idle.span / 1e6) };
   } finally {
     await context.close();
   }
@@ -459,6 +454,25 @@ function printRow(label, cells) {
   console.log(`  ${label.padEnd(22)}${cells.map((c) => String(c).padStart(14)).join('')}`);
 }
 
+const LAST_CHANGE =
+  'Touch to the frame that shows the last visible change of a lap, mean ms (+ over the floor)';
+
+/** The row's figures for the summary at the end of the run, beside the floor's. */
+function recordRow(floor, rate, size, name, r) {
+  const samples = `${size.toLocaleString('en')} samples`;
+  if (size >= 10_000 && r.viewDrawn) {
+    const over = floor ? ` (+${(r.viewMean - floor.frameMean).toFixed(1)})` : '';
+    const figure = `${name.toLowerCase()}, ${rate}x, ${samples}`;
+    record(LAST_CHANGE, figure, 'Lapwise', `${r.viewMean.toFixed(1)}${over}`);
+    if (floor) record(LAST_CHANGE, figure, 'empty page', floor.frameMean.toFixed(1));
+  }
+  if (size === 100_000) {
+    const figure = `tick, main-thread ms per second at ${samples}, ${name.toLowerCase()}, ${rate}x`;
+    record('Lapwise against the empty page', figure, 'Lapwise', (r.busyPerTick * 10).toFixed(1));
+    if (floor) record('Lapwise against the empty page', figure, 'empty page', floor.idlePerSecond.toFixed(1));
+  }
+}
+
 export async function run({ browser, baseURL }) {
   for (const rate of RATES) {
     const load = loadavg().map((l) => l.toFixed(1));
@@ -469,7 +483,7 @@ export async function run({ browser, baseURL }) {
       '',
       COLUMNS.map(([name]) => name),
     );
-    if (process.env.TAPS_FLOOR !== '0') await measureFloor(browser, rate);
+    const floor = process.env.TAPS_FLOOR !== '0' ? await measureFloor(browser, rate) : undefined;
     for (const size of SIZES) {
       const context = await browser.newContext({
         baseURL,
@@ -496,6 +510,7 @@ export async function run({ browser, baseURL }) {
               COLUMNS.map(([, f]) => f(r)),
             );
             printStages(r.presses);
+            recordRow(floor, rate, size, name, r);
           }
         }
       } finally {
