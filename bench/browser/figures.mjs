@@ -6,16 +6,24 @@ import { loadavg } from 'node:os';
 export const WHO = ['Lapwise', 'empty page'];
 const tables = new Map();
 
-/** Records `value` (shown as given) for `who` (one of WHO) on the row `figure` of `table`. */
-export function record(table, figure, who, value) {
+/**
+ * Records `value` (shown as given) for `who` (one of WHO) on the row `figure` of `table`, with the
+ * load now, or the loads given (when the figure comes from runs done earlier).
+ */
+export function record(table, figure, who, value, loads = [loadavg()[0]]) {
   if (!WHO.includes(who)) throw new Error(`Not a column: ${who}`);
   if (!tables.has(table)) tables.set(table, new Map());
   const rows = tables.get(table);
   if (!rows.has(figure)) rows.set(figure, { cells: {}, loads: [] });
   const row = rows.get(figure);
   row.cells[who] = String(value);
-  row.loads.push(loadavg()[0].toFixed(1));
+  row.loads.push(...loads);
 }
+
+const range = (loads) => {
+  const [low, high] = [Math.min(...loads), Math.max(...loads)].map((l) => l.toFixed(1));
+  return low === high ? low : `${low}–${high}`;
+};
 
 /** The recorded tables as rows "figure | Lapwise | empty page | load"; nothing when none was recorded. */
 export function printFigures(print = console.log) {
@@ -25,7 +33,7 @@ export function printFigures(print = console.log) {
     print(`\n  ${table}`);
     const lines = [['figure', ...WHO, 'load']];
     for (const [figure, { cells, loads }] of rows)
-      lines.push([figure, ...WHO.map((who) => cells[who] ?? '-'), [...new Set(loads)].join('–')]);
+      lines.push([figure, ...WHO.map((who) => cells[who] ?? '-'), range(loads)]);
     const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
     for (const line of lines) print(`  ${line.map((c, i) => c.padEnd(widths[i])).join(' | ')}`);
   }

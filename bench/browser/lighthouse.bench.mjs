@@ -37,10 +37,12 @@ export async function run({ report }) {
       ['empty page', empty.url],
     ];
     const runs = new Map(pages.map(([who]) => [who, []]));
+    const loads = new Map(pages.map(([who]) => [who, []]));
     for (let i = 0; i < RUNS; i++)
       for (const [who, url] of pages) {
         const lhr = await audit(url, chromePath);
         runs.get(who).push(lhr);
+        loads.get(who).push(loadavg()[0]);
         const figures = METRICS.map(([name, read, show]) => `${name} ${show(read(lhr))}`).join(', ');
         console.log(`  ${who}, run ${i + 1}: ${figures}; load ${loadavg()[0].toFixed(1)}`);
       }
@@ -54,12 +56,19 @@ export async function run({ report }) {
         report(`${who}: ${name} (${range})`, show(median(values)), '');
         const figure =
           name === 'score' ? `Lighthouse performance, median of ${RUNS}` : `${name}, median of ${RUNS}`;
-        record('Lapwise against the empty page', figure, who, show(median(values)));
+        record('Lapwise against the empty page', figure, who, show(median(values)), loads.get(who));
       }
     for (const [who, url] of pages) {
       const js = await javaScriptBeforeStart(url, chromePath);
       const kB = (n) => (n / 1024).toFixed(1);
-      const each = [...js.byScript].map(([path, bytes]) => `${path.split('/').pop()} ${kB(bytes)}`);
+      // A chunk by its name, without the hash the build gives it.
+      const each = [...js.byScript].map(
+        ([path, bytes]) =>
+          `${path
+            .split('/')
+            .pop()
+            .replace(/(-[\w-]{8})?\.js$/, '')} ${kB(bytes)}`,
+      );
       report(`${who}: JavaScript before START answers (gzip -9)`, kB(js.gzip), 'kB');
       for (const line of each) console.log(`      ${line} kB`);
       record(
