@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../notifiers/change_notifier';
-import { schedule, scheduleOnChange } from './frame';
+import { schedule } from './frame';
 import { fakeFrames } from './test_support';
 
 const { makeFrame, frames } = fakeFrames();
@@ -108,35 +107,6 @@ describe('schedule in the frame', () => {
     makeFrame();
     expect(ran).toEqual(['half tick', 'tick']);
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('scheduleOnChange', () => {
-  it('runs once after the frame however many announcements of its notifiers come; skips what is not wanted; stops', () => {
-    const [a, b] = [new ChangeNotifier(), new ChangeNotifier()];
-    const write = vi.fn();
-    let wanted = true;
-    const stop = scheduleOnChange([a, b], 'view', 'afterFrame', write, () => wanted);
-    a.notifyListeners();
-    b.notifyListeners();
-    a.notifyListeners();
-    makeFrame();
-    expect(write).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
-    expect(write).toHaveBeenCalledTimes(1);
-
-    wanted = false;
-    a.notifyListeners();
-    vi.advanceTimersByTime(250);
-    expect(write).toHaveBeenCalledTimes(1);
-
-    wanted = true;
-    a.notifyListeners();
-    stop();
-    vi.advanceTimersByTime(250);
-    a.notifyListeners();
-    vi.advanceTimersByTime(250);
-    expect(write).toHaveBeenCalledTimes(1);
   });
 });
 

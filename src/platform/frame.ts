@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { listenToAll, type ChangeNotifier } from '../notifiers/change_notifier';
 import { yieldToPage } from './yield_to_page';
 
 /**
@@ -72,28 +71,6 @@ export function schedule(key: unknown, phase: Phase, run: Work, afterMs = 0): ()
     if (queue.get(key) !== run) return;
     queue.delete(key);
     if (queue.size === 0) stop[phase]?.();
-  };
-}
-
-/**
- * Listens to `notifiers` and schedules `run` under `key` at each announcement (when `wanted` says
- * so): however many come before it runs, it runs once. Returns the unsubscribe, which also drops a
- * request still waiting.
- */
-export function scheduleOnChange(
-  notifiers: readonly ChangeNotifier[],
-  key: unknown,
-  phase: Phase,
-  run: Work,
-  wanted: () => boolean = () => true,
-): () => void {
-  let cancel: (() => void) | undefined;
-  const stopListening = listenToAll(notifiers, () => {
-    if (wanted()) cancel = schedule(key, phase, run);
-  });
-  return () => {
-    stopListening();
-    cancel?.();
   };
 }
 
