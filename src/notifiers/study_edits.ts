@@ -35,6 +35,20 @@ import './time_record_analysis'; // the outlier test that an edit runs again
 // Study's own methods (see `StudyLaterEdits`), defined here so that the start does without their code:
 // this module comes with every view that makes them, and once the app is live.
 
+/** A sample set aside (or back, with null), with the statistics after it; the edit, for `undo`. */
+function setExclusion(study: Study, sample: TimeRecordModel, exclusion: SampleExclusion | null): StudyEdit {
+  const before = taken(
+    study,
+    'exclusion',
+    study.records.timeRecords.indexOf(sample),
+    [sample],
+    sample.number,
+  );
+  study.records.setExclusion(sample, exclusion);
+  study.timer.processValues(study.records);
+  return before;
+}
+
 /** Methods whose `this` is the study. */
 const studyMethods = <M>(methods: M & ThisType<Study>): M => methods;
 
@@ -303,30 +317,12 @@ const laterEdits = studyMethods({
 
   /** Sets a sample aside: it stays in the list and counts in no statistic. Returns the edit, for `undo`. */
   exclude(sample: TimeRecordModel, exclusion: SampleExclusion): StudyEdit {
-    const before = taken(
-      this,
-      'exclusion',
-      this.records.timeRecords.indexOf(sample),
-      [sample],
-      sample.number,
-    );
-    this.records.setExclusion(sample, exclusion);
-    this.timer.processValues(this.records);
-    return before;
+    return setExclusion(this, sample, exclusion);
   },
 
   /** Takes an excluded sample back into the statistics. Returns the edit, for `undo`. */
   include(sample: TimeRecordModel): StudyEdit {
-    const before = taken(
-      this,
-      'exclusion',
-      this.records.timeRecords.indexOf(sample),
-      [sample],
-      sample.number,
-    );
-    this.records.setExclusion(sample, null);
-    this.timer.processValues(this.records);
-    return before;
+    return setExclusion(this, sample, null);
   },
 
   /**

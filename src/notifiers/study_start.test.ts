@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TimeRecordModel } from '../model/time_record_model';
-import { Stopwatch } from './stopwatch';
-import { Study } from './study';
-import { TimeRecordNotifier } from './time_record_notifier';
-import { TimerNotifier } from './timer_notifier';
+import { setUpBareStudy } from './bare_test_study';
+import type { Study } from './study';
 
 // This file never loads study_edits.ts: the study here is the one the app starts with, before the
 // chunk with the other edits has come. Whatever the watch offers at once must work with it alone.
 
-function bareStudy() {
-  let now = 1_000;
-  const clocks = { monotonic: () => now, wall: () => now };
-  const timer = new TimerNotifier({
-    watch: new Stopwatch(clocks),
-    ticker: () => () => {},
-    obtainSettings: async () => ({ getString: () => '2' }),
-  });
-  const study = new Study(new TimeRecordNotifier(), timer);
-  study.ignoreWithinMs = { cycles: 0, elements: 0 };
-  return { study, advance: (ms: number) => (now += ms) };
-}
+const bareStudy = setUpBareStudy;
 
 const partials = (study: Study) => study.records.timeRecords.map((s) => s.partialTime);
 
